@@ -1,0 +1,76 @@
+// SQLite storage with versioned migrations. Each area keeps its own list of migrations;
+// ids are applied once, in the order the areas are listed.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { allMigrations } from './migrations';
+
+export type DB = Database.Database;
+
+export interface Migration {
+	/** unique and stable, e.g. "users-001" */
+	id: string;
+	up: (db: DB) => void;
+}
+
+export function openDatabase(file: string): DB {
+	if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+	const db = new Database(file);
+	db.pragma('journal_mode = WAL');
+	db.pragma('foreign_keys = ON');
+	migrate(db);
+	return db;
+}
+
+export function migrate(db: DB, migrations: Migration[] = allMigrations()): void {
+	db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+		id TEXT PRIMARY KEY,
+		applied_at INTEGER NOT NULL
+	)`);
+	const done = new Set(
+		(db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id)
+	);
+	const seen = new Set<string>();
+	for (const m of migrations) {
+		if (seen.has(m.id)) throw new Error(`duplicate migration id ${m.id}`);
+		seen.add(m.id);
+		if (done.has(m.id)) continue;
+		db.transaction(() => {
+			m.up(db);
+			db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(m.id, Date.now());
+		})();
+	}
+}
+
+/** Empties every table but the migration record (test mode reset). */
+export function clearAllTables(db: DB): void {
+	const tables = db
+		.prepare(
+			"SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'"
+		)
+		.all() as { name: string }[];
+	db.pragma('foreign_keys = OFF');
+	db.transaction(() => {
+		for (const t of tables) db.prepare(`DELETE FROM "${t.name.replace(/"/g, '""')}"`).run();
+	})();
+	db.pragma('foreign_keys = ON');
+}
+
+/** Server-wide settings, one JSON value per key. */
+export function getSetting<T>(db: DB, key: string, fallback: T): T {
+	const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+		| { value: string }
+		| undefined;
+	if (!row) return fallback;
+	try {
+		return JSON.parse(row.value) as T;
+	} catch {
+		return fallback;
+	}
+}
+
+export function setSetting(db: DB, key: string, value: unknown): void {
+	db.prepare(
+		'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value'
+	).run(key, JSON.stringify(value));
+}

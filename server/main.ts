@@ -1,0 +1,23 @@
+// `npm run serve`: the whole stand-in with the built app on the main origin.
+import path from 'node:path';
+import { startSystem } from './system';
+
+const system = await startSystem({ buildDir: path.resolve('build'), logger: false });
+const { urls } = system;
+console.log(`Voxmere is running at ${urls.main}/`);
+console.log(
+	`  chat nodes: ${Object.values(urls.regions).join(', ')}\n  file analysis: ${urls.fileAnalysis}\n  explorer: ${urls.explorer}\n  chain: ${system.ctx.chain?.rpcUrl ?? 'off'}`
+);
+if (!process.env.ADMIN_EMAIL || !process.env.ADMIN_PASSWORD)
+	console.log('  no administrator seeded (set ADMIN_EMAIL and ADMIN_PASSWORD)');
+
+let stopping = false;
+async function shutdown(signal: string) {
+	if (stopping) return;
+	stopping = true;
+	console.log(`\n${signal}: stopping`);
+	await system.stop();
+	process.exit(0);
+}
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));

@@ -1,0 +1,31 @@
+// Every area's migrations, in the order they apply. An area adds its tables in its own file.
+import type { Migration } from '../db';
+import { coreMigrations } from './core';
+import { usersMigrations } from './users';
+import { chatsMigrations } from './chats';
+import { authsMigrations } from './auths';
+import { modelsMigrations } from './models';
+import { mediaMigrations } from './media';
+import { workspaceMigrations } from './workspace';
+import { rewardsMigrations } from './rewards';
+import { utilsMigrations } from './utils';
+import { ragMigrations } from './rag';
+import { memoriesMigrations } from './memories';
+import { chainMigrations } from './chain';
+
+export function allMigrations(): Migration[] {
+	return [
+		...coreMigrations,
+		...usersMigrations,
+		...chatsMigrations,
+		...authsMigrations,
+		...modelsMigrations,
+		...mediaMigrations,
+		...workspaceMigrations,
+		...rewardsMigrations,
+		...utilsMigrations,
+		...ragMigrations,
+		...memoriesMigrations,
+		...chainMigrations
+	];
+}

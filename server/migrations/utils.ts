@@ -1,0 +1,3 @@
+import type { Migration } from '../db';
+
+export const utilsMigrations: Migration[] = [];

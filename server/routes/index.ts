@@ -1,0 +1,42 @@
+// Every area of the backend API. Each module registers its own routes.
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import config from './config';
+import errorlog from './errorlog';
+import users from './users';
+import chats from './chats';
+import auths from './auths';
+import ollama from './ollama';
+import openai from './openai';
+import audio from './audio';
+import images from './images';
+import modelfiles from './modelfiles';
+import prompts from './prompts';
+import rewards from './rewards';
+import utils from './utils';
+import rag from './rag';
+import memories from './memories';
+import litellm from './litellm';
+import third from './third';
+
+export type RouteArea = (app: FastifyInstance, ctx: Ctx) => void;
+
+export const routeAreas: RouteArea[] = [
+	config,
+	errorlog,
+	users,
+	chats,
+	auths,
+	ollama,
+	openai,
+	audio,
+	images,
+	modelfiles,
+	prompts,
+	rewards,
+	utils,
+	rag,
+	memories,
+	litellm,
+	third
+];

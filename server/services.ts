@@ -1,0 +1,13 @@
+// The listeners besides the backend. Each starts on the port it was given in ctx.urls.
+import type { Ctx } from './context';
+import { startChatNodes } from './chat-node';
+import { startFileAnalysis } from './outside/file-analysis';
+import { startExplorer } from './explorer';
+
+export interface Running {
+	stop(): Promise<void>;
+}
+
+export type ServiceStarter = (ctx: Ctx) => Promise<Running>;
+
+export const services: ServiceStarter[] = [startChatNodes, startFileAnalysis, startExplorer];

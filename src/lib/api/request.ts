@@ -1,0 +1,156 @@
+// The one request helper that every backend client uses: headers, JSON bodies, and the six
+// ways a failure reaches the caller.
+
+export type FailureStyle =
+	/** throws the body's `detail`; otherwise resolves to null */
+	| 'detail'
+	/** throws the body's `detail`; otherwise "Server connection failed" */
+	| 'detailOrConnection'
+	/** throws the whole parsed error body, the parse error, or the network error */
+	| 'wholeBody'
+	/** never throws; null on any failure */
+	| 'empty'
+	/** the HTTP answer unread; throws only when no answer arrived */
+	| 'raw'
+	/** the JSON body whatever the status; null when no answer or no JSON */
+	| 'anyStatus';
+
+export type AuthMode = 'bearer' | 'optional' | 'none';
+
+export interface RequestSpec {
+	method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+	/** full address: base plus a path built with `path` */
+	url: string;
+	token?: string;
+	auth?: AuthMode;
+	/** JSON body */
+	body?: unknown;
+	/** multipart body: only the Authorization header is sent with it */
+	form?: FormData;
+	/** send Accept: application/json */
+	accept?: boolean;
+	/** leave out Content-Type on a body-less request */
+	noContentType?: boolean;
+	style: FailureStyle;
+	/** resolve to this one field of the answer */
+	pick?: string;
+	/** raw style: throw the network error's `detail` when it has one */
+	rawDetail?: boolean;
+	signal?: AbortSignal;
+}
+
+export const connectionFailed = 'Server connection failed';
+
+/**
+ * Builds a path whose interpolated parts are each URL-encoded, so an id like
+ * "../auths/x" stays one segment and cannot steer the request elsewhere.
+ */
+export function path(strings: TemplateStringsArray, ...values: unknown[]): string {
+	let out = strings[0];
+	values.forEach((v, i) => {
+		out += encodeURIComponent(String(v)) + strings[i + 1];
+	});
+	return out;
+}
+
+/** "?a=1&b=x%20y" from the defined entries; "" when none. */
+export function query(params: Record<string, unknown>): string {
+	const parts = Object.entries(params)
+		.filter(([, v]) => v !== undefined && v !== null)
+		.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+	return parts.length ? `?${parts.join('&')}` : '';
+}
+
+function headersFor(spec: RequestSpec): Record<string, string> {
+	const h: Record<string, string> = {};
+	if (!spec.form) {
+		if (spec.body !== undefined || !spec.noContentType) h['Content-Type'] = 'application/json';
+		if (spec.accept) h['Accept'] = 'application/json';
+	}
+	const auth = spec.auth ?? 'bearer';
+	if (auth === 'bearer' || (auth === 'optional' && spec.token)) {
+		h['Authorization'] = `Bearer ${spec.token ?? ''}`;
+	}
+	return h;
+}
+
+async function readJson(res: Response): Promise<{ ok: true; value: any } | { ok: false; error: unknown }> {
+	try {
+		return { ok: true, value: await res.json() };
+	} catch (error) {
+		return { ok: false, error };
+	}
+}
+
+function detailOf(body: unknown): unknown {
+	if (body && typeof body === 'object' && 'detail' in body) {
+		const d = (body as { detail: unknown }).detail;
+		if (d !== undefined && d !== null) return d;
+	}
+	return undefined;
+}
+
+function pickField(value: any, pick?: string): any {
+	return pick ? value?.[pick] : value;
+}
+
+/** One backend call in the shared convention. */
+export async function request<T = any>(spec: RequestSpec): Promise<T> {
+	let res: Response;
+	try {
+		res = await fetch(spec.url, {
+			method: spec.method ?? 'GET',
+			headers: headersFor(spec),
+			body: spec.form ?? (spec.body === undefined ? undefined : JSON.stringify(spec.body)),
+			signal: spec.signal
+		});
+	} catch (err) {
+		console.error(err);
+		switch (spec.style) {
+			case 'detail':
+			case 'empty':
+			case 'anyStatus':
+				return null as T;
+			case 'detailOrConnection':
+				throw connectionFailed;
+			case 'raw': {
+				const d = spec.rawDetail ? detailOf(err) : undefined;
+				throw d ?? err;
+			}
+			case 'wholeBody':
+				throw err;
+		}
+	}
+
+	if (spec.style === 'raw') return res as T;
+
+	const parsed = await readJson(res);
+	if (spec.style === 'anyStatus') {
+		if (!parsed.ok) {
+			console.error(parsed.error);
+			return null as T;
+		}
+		return pickField(parsed.value, spec.pick);
+	}
+
+	if (res.ok && parsed.ok) return pickField(parsed.value, spec.pick);
+
+	const failure = parsed.ok ? parsed.value : parsed.error;
+	console.error(failure);
+	switch (spec.style) {
+		case 'detail': {
+			const d = parsed.ok && !res.ok ? detailOf(parsed.value) : undefined;
+			if (d !== undefined) throw d;
+			return null as T;
+		}
+		case 'detailOrConnection': {
+			const d = parsed.ok && !res.ok ? detailOf(parsed.value) : undefined;
+			throw d ?? connectionFailed;
+		}
+		case 'empty':
+			return null as T;
+		case 'wholeBody':
+			throw failure;
+	}
+	return null as T;
+}

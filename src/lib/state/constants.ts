@@ -1,0 +1,75 @@
+import { deployment } from './deployment';
+
+export const productName = 'Voxmere';
+
+export const backendOrigin = deployment.backendOrigin;
+export const apiBaseUrl = `${backendOrigin}/api/v1`;
+export const liteLlmBaseUrl = `${backendOrigin}/litellm/api`;
+export const ollamaBaseUrl = `${backendOrigin}/ollama`;
+export const openAiBaseUrl = `${backendOrigin}/openai/api`;
+export const audioBaseUrl = `${backendOrigin}/audio/api/v1`;
+export const imagesBaseUrl = `${backendOrigin}/images/api/v1`;
+export const ragBaseUrl = `${backendOrigin}/rag/api/v1`;
+
+export const appVersion = '0.1.125';
+export const appVersionCode = 5;
+
+export const acceptedMimeTypes: readonly string[] = [
+	'application/epub+zip',
+	'application/msword',
+	'application/pdf',
+	'text/plain',
+	'text/csv',
+	'text/xml',
+	'text/html',
+	'text/x-python',
+	'text/css',
+	'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+	'application/octet-stream',
+	'application/x-javascript',
+	'text/markdown',
+	'audio/mpeg',
+	'audio/wav'
+];
+
+export const acceptedFileExtensions: readonly string[] = [
+	'pdf', 'ppt', 'pptx', 'doc', 'docx', 'rtf', 'xls', 'xlsx', 'csv', 'txt', 'log', 'ini', 'json',
+	'md', 'html', 'htm', 'css', 'ts', 'js', 'cpp', 'asp', 'aspx', 'config', 'sql', 'plsql', 'py',
+	'go', 'php', 'vue', 'java', 'c', 'cs', 'h', 'hsc', 'bash', 'swift', 'svelte', 'env', 'r', 'lua',
+	'm', 'mm', 'perl', 'rb', 'rs', 'db2', 'scala', 'dockerfile', 'yml'
+];
+
+export interface WalletPrice {
+	hlv: number;
+	sbl: number;
+}
+
+export interface WalletState {
+	/** the wallet record of the signed-in wallet user */
+	walletInfo: any | null;
+	/** balances as decimal texts so 18-decimal amounts keep their digits */
+	hlvBalance: string;
+	ktrBalance: string;
+	price: WalletPrice;
+}
+
+export const defaultWalletState: WalletState = Object.freeze({
+	walletInfo: null,
+	hlvBalance: '0',
+	ktrBalance: '0',
+	price: Object.freeze({ hlv: 0, sbl: 0 })
+}) as WalletState;
+
+export const rewardConstants = Object.freeze({
+	regist: '10,000',
+	invite: '10,000',
+	ipeoples: 20,
+	itimes: 3,
+	clockin: '1,000',
+	clockinall: '30,000',
+	civalid: 180,
+	citimes: 30,
+	endtime: '2025-08-16 00:00:00'
+});
+
+export const receiverAddress = deployment.receiverAddress;

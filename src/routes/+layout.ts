@@ -1,0 +1,3 @@
+// browser-only single-page app
+export const ssr = false;
+export const prerender = false;
