@@ -15,6 +15,7 @@ export default defineConfig({
 					name: 'client',
 					environment: 'jsdom',
 					include: ['src/**/*.test.ts'],
+					globalSetup: ['./vitest-standin.ts'],
 					setupFiles: ['./vitest-setup-client.ts']
 				}
 			},

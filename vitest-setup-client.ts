@@ -1,2 +1,13 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
+import { inject } from 'vitest';
+
+// point the app's deployment settings at the test stand-in before any app module loads
+const urls = inject('standinUrls');
+window.__DEPLOYMENT__ = {
+	backendOrigin: urls.main,
+	chatRegions: urls.regions,
+	fileAnalysisOrigin: urls.fileAnalysis,
+	explorerUrl: urls.explorer,
+	chainRpcUrl: urls.chainRpc
+};

@@ -16,7 +16,12 @@ export function allowedOrigins(ctx: Ctx): string[] {
 		.map((s) => s.trim())
 		.filter(Boolean);
 	const main = new URL(ctx.urls.main);
-	const local = [ctx.urls.main, `http://localhost:${main.port}`, 'http://127.0.0.1:5173', 'http://localhost:5173'];
+	const local = [
+		ctx.urls.main,
+		`http://localhost:${main.port}`,
+		'http://127.0.0.1:5173',
+		'http://localhost:5173'
+	];
 	return [...new Set([...local, ...extra])];
 }
 
@@ -24,9 +29,12 @@ export function allowedOrigins(ctx: Ctx): string[] {
 export function installErrorHandling(app: FastifyInstance): void {
 	app.setErrorHandler((err: any, req, reply) => {
 		if (err instanceof HttpError) return reply.status(err.status).send({ detail: err.detail });
-		const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
+		const status =
+			typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
 		if (status >= 500) req.log.error(err);
-		return reply.status(status).send({ detail: status >= 500 ? 'Internal server error' : err.message });
+		return reply
+			.status(status)
+			.send({ detail: status >= 500 ? 'Internal server error' : err.message });
 	});
 }
 
@@ -45,7 +53,13 @@ export function deploymentScript(ctx: Ctx): string {
 		verifyScriptUrl: ctx.env.VERIFY_SCRIPT_URL ?? '',
 		captchaScriptUrl: `${ctx.urls.main}/outside/captcha.js`,
 		faceVerifyUrl: `${ctx.urls.main}/outside/face`,
-		importOrigins: [ctx.urls.main, ...(ctx.env.IMPORT_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean)],
+		importOrigins: [
+			ctx.urls.main,
+			...(ctx.env.IMPORT_ORIGINS ?? '')
+				.split(',')
+				.map((s) => s.trim())
+				.filter(Boolean)
+		],
 		communitySites: {
 			twitter: ctx.env.COMMUNITY_TWITTER ?? '',
 			telegram: ctx.env.COMMUNITY_TELEGRAM ?? ''
@@ -54,7 +68,17 @@ export function deploymentScript(ctx: Ctx): string {
 	return `window.__DEPLOYMENT__ = ${JSON.stringify(settings).replace(/</g, '\\u003c')};\n`;
 }
 
-const apiPrefixes = ['/api/', '/ollama', '/openai/', '/litellm/', '/audio/', '/images/', '/rag/', '/_test/', '/outside/'];
+const apiPrefixes = [
+	'/api/',
+	'/ollama',
+	'/openai/',
+	'/litellm/',
+	'/audio/',
+	'/images/',
+	'/rag/',
+	'/_test/',
+	'/outside/'
+];
 
 export async function buildBackend(ctx: Ctx, opts: { buildDir?: string; logger?: boolean } = {}) {
 	const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 64 * 1024 * 1024 });
@@ -66,7 +90,10 @@ export async function buildBackend(ctx: Ctx, opts: { buildDir?: string; logger?:
 	});
 
 	app.get('/deployment.js', async (_req, reply) =>
-		reply.header('content-type', 'application/javascript; charset=utf-8').header('cache-control', 'no-store').send(deploymentScript(ctx))
+		reply
+			.header('content-type', 'application/javascript; charset=utf-8')
+			.header('cache-control', 'no-store')
+			.send(deploymentScript(ctx))
 	);
 
 	for (const area of routeAreas) area(app, ctx);
@@ -81,7 +108,10 @@ export async function buildBackend(ctx: Ctx, opts: { buildDir?: string; logger?:
 	// client-side routes: any other page address gets the app shell
 	app.setNotFoundHandler((req, reply) => {
 		const url = req.url.split('?')[0];
-		const isPage = req.method === 'GET' && !apiPrefixes.some((p) => url.startsWith(p)) && !/\.[a-z0-9]+$/i.test(url);
+		const isPage =
+			req.method === 'GET' &&
+			!apiPrefixes.some((p) => url.startsWith(p)) &&
+			!/\.[a-z0-9]+$/i.test(url);
 		if (!indexHtml || !isPage) return reply.status(404).send({ detail: 'Not found' });
 		return reply.type('text/html; charset=utf-8').send(indexHtml);
 	});

@@ -37,7 +37,10 @@ export function migrate(db: DB, migrations: Migration[] = allMigrations()): void
 		if (done.has(m.id)) continue;
 		db.transaction(() => {
 			m.up(db);
-			db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(m.id, Date.now());
+			db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(
+				m.id,
+				Date.now()
+			);
 		})();
 	}
 }
@@ -59,8 +62,7 @@ export function clearAllTables(db: DB): void {
 /** Server-wide settings, one JSON value per key. */
 export function getSetting<T>(db: DB, key: string, fallback: T): T {
 	const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-		| { value: string }
-		| undefined;
+		{ value: string } | undefined;
 	if (!row) return fallback;
 	try {
 		return JSON.parse(row.value) as T;

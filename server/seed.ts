@@ -15,5 +15,13 @@ export async function seedAccounts(ctx: Ctx): Promise<void> {
 			`INSERT INTO users (id, name, email, password_hash, role, profile_image_url, created_at, updated_at, last_active_at)
 			 VALUES (?, ?, ?, ?, 'admin', '', ?, ?, ?)`
 		)
-		.run(randomUUID(), ctx.env.ADMIN_NAME?.trim() || 'Administrator', email, await hashPassword(password), now, now, now);
+		.run(
+			randomUUID(),
+			ctx.env.ADMIN_NAME?.trim() || 'Administrator',
+			email,
+			await hashPassword(password),
+			now,
+			now,
+			now
+		);
 }

@@ -41,8 +41,13 @@ export async function allocateUrls(env: NodeJS.ProcessEnv): Promise<Urls> {
 		const set = portSetting(env, name);
 		return freePort(set ?? (main === 0 ? 0 : mainPort + 1), taken);
 	};
-	const regionList = (env.REGION_PORTS ?? '').split(',').map((s) => s.trim()).filter(Boolean).map(Number);
-	const region = async (i: number) => freePort(regionList[i] ?? (main === 0 ? 0 : mainPort + 1), taken);
+	const regionList = (env.REGION_PORTS ?? '')
+		.split(',')
+		.map((s) => s.trim())
+		.filter(Boolean)
+		.map(Number);
+	const region = async (i: number) =>
+		freePort(regionList[i] ?? (main === 0 ? 0 : mainPort + 1), taken);
 	const host = 'http://127.0.0.1';
 	const america = await region(0);
 	const singapore = await region(1);

@@ -18,7 +18,12 @@ export function registerTestRoutes(app: FastifyInstance, ctx: Ctx): void {
 
 	// a user of any role with a fresh token, for tests that need a caller
 	app.post('/_test/users', async (req) => {
-		const b = (req.body ?? {}) as { role?: string; name?: string; email?: string; password?: string };
+		const b = (req.body ?? {}) as {
+			role?: string;
+			name?: string;
+			email?: string;
+			password?: string;
+		};
 		const role = b.role ?? 'user';
 		if (typeof role !== 'string') throw badRequest('role');
 		const id = randomUUID();
@@ -28,7 +33,16 @@ export function registerTestRoutes(app: FastifyInstance, ctx: Ctx): void {
 				`INSERT INTO users (id, name, email, password_hash, role, profile_image_url, created_at, updated_at, last_active_at)
 				 VALUES (?, ?, ?, ?, ?, '', ?, ?, ?)`
 			)
-			.run(id, b.name ?? `Test ${role}`, b.email?.toLowerCase() ?? null, b.password ? await hashPassword(b.password) : null, role, now, now, now);
+			.run(
+				id,
+				b.name ?? `Test ${role}`,
+				b.email?.toLowerCase() ?? null,
+				b.password ? await hashPassword(b.password) : null,
+				role,
+				now,
+				now,
+				now
+			);
 		return { id, role, token: issueToken(ctx, id) };
 	});
 }

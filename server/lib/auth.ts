@@ -36,7 +36,12 @@ export function parseDuration(v: string): number | null {
 export function issueToken(ctx: Ctx, userId: string, lifetime = tokenLifetimeSeconds(ctx)): string {
 	const now = Math.floor(Date.now() / 1000);
 	const payload = b64url(
-		JSON.stringify({ sub: userId, iat: now, exp: lifetime === null ? null : now + lifetime, jti: randomUUID() })
+		JSON.stringify({
+			sub: userId,
+			iat: now,
+			exp: lifetime === null ? null : now + lifetime,
+			jti: randomUUID()
+		})
 	);
 	const sig = b64url(createHmac('sha256', ctx.secret).update(payload).digest());
 	return `${payload}.${sig}`;
@@ -77,7 +82,8 @@ export function callerOf(ctx: Ctx, req: FastifyRequest): UserRow | null {
 
 export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {
 	const u = callerOf(ctx, req);
-	if (!u) throw unauthorized('Your session has expired or the token is invalid. Please sign in again.');
+	if (!u)
+		throw unauthorized('Your session has expired or the token is invalid. Please sign in again.');
 	return u;
 }
 
@@ -87,7 +93,10 @@ export const isAdmin = (u: { role: string }) => u.role === 'admin' || u.role ===
 export function requireRole(ctx: Ctx, req: FastifyRequest, ...roles: string[]): UserRow {
 	const u = requireUser(ctx, req);
 	const ok = roles.some((r) => u.role === r || (r === 'admin' && u.role === 'superadmin'));
-	if (!ok) throw forbidden('You do not have permission to access this resource. Please contact your administrator for assistance.');
+	if (!ok)
+		throw forbidden(
+			'You do not have permission to access this resource. Please contact your administrator for assistance.'
+		);
 	return u;
 }
 

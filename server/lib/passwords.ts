@@ -10,7 +10,10 @@ export async function hashPassword(password: string): Promise<string> {
 	return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
-export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+export async function verifyPassword(
+	password: string,
+	stored: string | null | undefined
+): Promise<boolean> {
 	if (!stored) return false;
 	const [kind, saltHex, hashHex] = stored.split('$');
 	if (kind !== 'scrypt' || !saltHex || !hashHex) return false;

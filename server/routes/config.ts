@@ -38,7 +38,11 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
 	app.post('/api/config/model/filter', async (req) => {
 		requireAdmin(ctx, req);
 		const b = (req.body ?? {}) as { enabled?: unknown; models?: unknown };
-		if (typeof b.enabled !== 'boolean' || !Array.isArray(b.models) || b.models.some((m) => typeof m !== 'string'))
+		if (
+			typeof b.enabled !== 'boolean' ||
+			!Array.isArray(b.models) ||
+			b.models.some((m) => typeof m !== 'string')
+		)
 			throw badRequest('enabled must be a boolean and models a list of texts');
 		const value = { enabled: b.enabled, models: b.models as string[] };
 		setSetting(ctx.db, 'model_filter', value);
@@ -55,7 +59,8 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
 		requireAdmin(ctx, req);
 		const url = (req.body as { url?: unknown } | null)?.url;
 		if (typeof url !== 'string') throw badRequest('url must be a text');
-		if (url !== '' && !/^https?:\/\//i.test(url)) throw badRequest('url must be an http or https address');
+		if (url !== '' && !/^https?:\/\//i.test(url))
+			throw badRequest('url must be an http or https address');
 		setSetting(ctx.db, 'webhook_url', url);
 		return { url };
 	});

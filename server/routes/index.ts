@@ -18,6 +18,7 @@ import rag from './rag';
 import memories from './memories';
 import litellm from './litellm';
 import third from './third';
+import chatNodeControl from '../chat-node/control';
 
 export type RouteArea = (app: FastifyInstance, ctx: Ctx) => void;
 
@@ -38,5 +39,6 @@ export const routeAreas: RouteArea[] = [
 	rag,
 	memories,
 	litellm,
-	third
+	third,
+	chatNodeControl
 ];

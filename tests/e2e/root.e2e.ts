@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-test('the served app renders its root page with the deployment settings loaded', async ({ page }) => {
+test('the served app renders its root page with the deployment settings loaded', async ({
+	page
+}) => {
 	const errors: string[] = [];
 	page.on('pageerror', (e) => errors.push(e.message));
 	const deployment = page.waitForResponse((r) => r.url().endsWith('/deployment.js'));

@@ -8,7 +8,8 @@ export interface ErrorReport {
 
 /** Posts a client failure to the backend error log; its own failure only reaches the console. */
 export async function reportClientError(name: string, err: unknown): Promise<any> {
-	const text = err instanceof Error ? err.message : typeof err === 'string' ? err : JSON.stringify(err);
+	const text =
+		err instanceof Error ? err.message : typeof err === 'string' ? err : JSON.stringify(err);
 	try {
 		return await request({
 			method: 'POST',

@@ -74,7 +74,9 @@ function headersFor(spec: RequestSpec): Record<string, string> {
 	return h;
 }
 
-async function readJson(res: Response): Promise<{ ok: true; value: any } | { ok: false; error: unknown }> {
+async function readJson(
+	res: Response
+): Promise<{ ok: true; value: any } | { ok: false; error: unknown }> {
 	try {
 		return { ok: true, value: await res.json() };
 	} catch (error) {

@@ -46,7 +46,8 @@ declare global {
 }
 
 function pageOrigin(): string {
-	if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin;
+	if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol))
+		return location.origin;
 	return 'http://127.0.0.1:8080';
 }
 
@@ -87,11 +88,12 @@ export function defaultDeployment(origin = pageOrigin()): DeploymentSettings {
 }
 
 /** Lays the host's settings over the defaults; wrong-typed values are ignored. */
-export function resolveDeployment(
-	given: unknown,
-	origin = pageOrigin()
-): DeploymentSettings {
-	const base = defaultDeployment(typeof (given as any)?.backendOrigin === 'string' && (given as any).backendOrigin ? (given as any).backendOrigin : origin);
+export function resolveDeployment(given: unknown, origin = pageOrigin()): DeploymentSettings {
+	const base = defaultDeployment(
+		typeof (given as any)?.backendOrigin === 'string' && (given as any).backendOrigin
+			? (given as any).backendOrigin
+			: origin
+	);
 	if (!given || typeof given !== 'object') return base;
 	const g = given as Record<string, unknown>;
 	const out: any = { ...base };
@@ -100,7 +102,8 @@ export function resolveDeployment(
 		const d = base[key];
 		if (v === undefined || v === null) continue;
 		if (typeof d === 'string' && typeof v === 'string') out[key] = v.replace(/\/+$/, '');
-		else if (Array.isArray(d) && Array.isArray(v)) out[key] = v.filter((x) => typeof x === 'string');
+		else if (Array.isArray(d) && Array.isArray(v))
+			out[key] = v.filter((x) => typeof x === 'string');
 		else if (typeof d === 'object' && typeof v === 'object' && !Array.isArray(v)) {
 			const merged: any = { ...d };
 			for (const [k, x] of Object.entries(v as object)) if (typeof x === 'string') merged[k] = x;

@@ -94,7 +94,10 @@ export const settingsDefaults = Object.freeze({
 type Defaulted = typeof settingsDefaults;
 
 /** One field of the settings, or its default when absent. */
-export function settingOf<K extends keyof Defaulted>(s: AppSettings | undefined, key: K): Defaulted[K] {
+export function settingOf<K extends keyof Defaulted>(
+	s: AppSettings | undefined,
+	key: K
+): Defaulted[K] {
 	const v = s?.[key];
 	return (v === undefined || v === null ? settingsDefaults[key] : v) as Defaulted[K];
 }

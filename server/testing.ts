@@ -1,0 +1,56 @@
+// Test helpers: a stand-in on free ports with an in-memory database, and a small client.
+import { startSystem, type RunningSystem, type SystemOptions } from './system';
+
+export const testAdmin = { email: 'admin@example.test', password: 'admin-test-password' };
+
+export async function startTestSystem(opts: SystemOptions = {}): Promise<RunningSystem> {
+	return startSystem({
+		chain: false,
+		...opts,
+		env: {
+			STANDIN_TEST: '1',
+			PORT: '0',
+			ADMIN_EMAIL: testAdmin.email,
+			ADMIN_PASSWORD: testAdmin.password,
+			...(opts.env ?? {})
+		}
+	});
+}
+
+export interface CallOptions {
+	method?: string;
+	token?: string;
+	body?: unknown;
+	headers?: Record<string, string>;
+}
+
+/** A JSON call on the main origin; answers {status, body}. */
+export async function call(sys: RunningSystem, path: string, o: CallOptions = {}) {
+	const headers: Record<string, string> = { ...(o.headers ?? {}) };
+	if (o.body !== undefined) headers['content-type'] = 'application/json';
+	if (o.token) headers.authorization = `Bearer ${o.token}`;
+	const res = await fetch(sys.urls.main + path, {
+		method: o.method ?? (o.body === undefined ? 'GET' : 'POST'),
+		headers,
+		body: o.body === undefined ? undefined : JSON.stringify(o.body)
+	});
+	const text = await res.text();
+	let body: any = text;
+	try {
+		body = JSON.parse(text);
+	} catch {
+		// not JSON
+	}
+	return { status: res.status, body };
+}
+
+/** A user of the given role with a token (test control API). */
+export async function makeUser(
+	sys: RunningSystem,
+	role = 'user',
+	extra: { name?: string; email?: string; password?: string } = {}
+): Promise<{ id: string; role: string; token: string }> {
+	const r = await call(sys, '/_test/users', { body: { role, ...extra } });
+	if (r.status !== 200) throw new Error(`makeUser: ${r.status}`);
+	return r.body;
+}

@@ -1,0 +1,17 @@
+// One stand-in for the client test project; its addresses reach the tests through `inject`.
+import type { TestProject } from 'vitest/node';
+import { startTestSystem } from './server/testing';
+
+declare module 'vitest' {
+	export interface ProvidedContext {
+		standinUrls: import('./server/context').Urls;
+	}
+}
+
+export default async function setup(project: TestProject) {
+	const sys = await startTestSystem();
+	project.provide('standinUrls', sys.urls);
+	return async () => {
+		await sys.stop();
+	};
+}
