@@ -16,6 +16,17 @@ export function registerTestRoutes(app: FastifyInstance, ctx: Ctx): void {
 		return { ok: true };
 	});
 
+	// an answer of the asked status and body type, for tests of failure handling
+	app.all('/_test/respond', async (req, reply) => {
+		const q = req.query as { status?: string; kind?: string; detail?: string };
+		const status = Number(q.status ?? 200);
+		if (!Number.isInteger(status) || status < 200 || status > 599) throw badRequest('status');
+		reply.status(status);
+		if (q.kind === 'text') return reply.type('text/plain').send('plain failure text');
+		if (q.kind === 'nodetail') return { error: 'no detail here', status };
+		return { detail: q.detail ?? 'scripted detail', status };
+	});
+
 	// a user of any role with a fresh token, for tests that need a caller
 	app.post('/_test/users', async (req) => {
 		const b = (req.body ?? {}) as {

@@ -10,6 +10,7 @@ export async function startTestSystem(opts: SystemOptions = {}): Promise<Running
 		env: {
 			STANDIN_TEST: '1',
 			PORT: '0',
+			DATABASE_PATH: ':memory:',
 			ADMIN_EMAIL: testAdmin.email,
 			ADMIN_PASSWORD: testAdmin.password,
 			...(opts.env ?? {})
