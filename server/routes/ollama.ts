@@ -1,4 +1,379 @@
-import type { FastifyInstance } from 'fastify';
+// /ollama: the model-runner proxy. The runner instances are simulated: instance addresses are
+// stored but never contacted, pulls and model files are paced progress streams, and no route
+// fetches a user-given address.
+import multipart from '@fastify/multipart';
+import { createHash, randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { Ctx } from '../context';
+import { getSetting, setSetting } from '../db';
+import { requireAdmin, requireUser } from '../lib/auth';
+import { badRequest, HttpError, notFound } from '../lib/errors';
+import { ndjsonStream, pause, percent, progressSteps } from '../lib/ndjson';
+import { answerCompletion } from '../lib/proxy-completion';
+import { textList } from '../lib/text-list';
 
-export default function register(_app: FastifyInstance, _ctx: Ctx): void {}
+type Line = Record<string, unknown>;
+
+interface Job {
+	id: string;
+	controller: AbortController;
+	/** set by the cancel route, so the stream can say why it stopped */
+	cancelled: boolean;
+}
+
+const urlsKey = 'ollama_base_urls';
+
+export function ollamaUrls(ctx: Ctx): string[] {
+	const fallback = (ctx.env.OLLAMA_BASE_URLS ?? 'http://localhost:11434')
+		.split(',')
+		.map((s) => s.trim())
+		.filter(Boolean);
+	return getSetting(ctx.db, urlsKey, fallback);
+}
+
+function jobs(ctx: Ctx): Map<string, Job> {
+	return (ctx.state.ollamaJobs ??= new Map<string, Job>());
+}
+
+/** Milliseconds between progress lines (tests shorten it). */
+function paceOf(ctx: Ctx): number {
+	const n = Number(ctx.env.PROGRESS_PACE_MS ?? 60);
+	return Number.isFinite(n) && n >= 0 ? n : 60;
+}
+
+/** The instance a path index names; no index means the first one. */
+function instanceIndex(ctx: Ctx, raw: string | undefined): number {
+	const urls = ollamaUrls(ctx);
+	let idx = 0;
+	if (raw !== undefined && raw !== '') {
+		if (!/^\d{1,4}$/.test(raw)) throw badRequest('The instance index must be a whole number');
+		idx = Number(raw);
+	}
+	if (!urls.length) throw badRequest('No Ollama instance is configured');
+	if (idx >= urls.length) throw badRequest(`There is no Ollama instance with index ${idx}`);
+	return idx;
+}
+
+/** A model name or tag: any text without control characters, as runners accept. */
+function modelName(value: unknown): string {
+	if (typeof value !== 'string' || value.trim() === '') throw badRequest('A model name is required');
+	if (value.length > 300 || /[\u0000-\u001f\u007f]/.test(value))
+		throw badRequest('The model name is not valid');
+	return value;
+}
+
+const sha = (text: string) => `sha256:${createHash('sha256').update(text).digest('hex')}`;
+
+/** A base name for a model made from a file: its name without folders or extension. */
+function baseNameOf(fileName: string): string {
+	const last = fileName.split(/[\\/]/).pop() ?? '';
+	const bare = last.replace(/\.(gguf|safetensors|bin)$/i, '');
+	const clean = bare
+		.toLowerCase()
+		.replace(/[^a-z0-9._-]+/g, '-')
+		.replace(/^[-.]+|[-.]+$/g, '')
+		.slice(0, 100);
+	return clean || 'model';
+}
+
+/** Starts a cancellable job whose stream ends when the client leaves or the job is cancelled. */
+function startJob(ctx: Ctx, reply: FastifyReply): Job {
+	const job: Job = { id: randomUUID(), controller: new AbortController(), cancelled: false };
+	jobs(ctx).set(job.id, job);
+	reply.raw.on('close', () => {
+		job.controller.abort();
+		jobs(ctx).delete(job.id);
+	});
+	return job;
+}
+
+function sendLines(ctx: Ctx, reply: FastifyReply, job: Job, lines: AsyncIterable<Line>) {
+	const all = (async function* () {
+		try {
+			yield* lines;
+		} finally {
+			jobs(ctx).delete(job.id);
+		}
+	})();
+	return reply
+		.header('content-type', 'application/x-ndjson; charset=utf-8')
+		.header('cache-control', 'no-cache')
+		.send(ndjsonStream(all));
+}
+
+const stopped = (job: Job, what: string): Line => ({
+	error: job.cancelled ? `${what} was cancelled` : `${what} was interrupted`
+});
+
+async function* pullLines(ctx: Ctx, job: Job, name: string, idx: number): AsyncGenerator<Line> {
+	const now = Math.floor(Date.now() / 1000);
+	const layers = [
+		{ digest: sha(`${name}\0weights`), total: 1_000_000_000 + (parseInt(sha(name).slice(7, 13), 16) % 3_000_000_000) },
+		{ digest: sha(`${name}\0params`), total: 480 + (name.length % 97) }
+	];
+	const size = layers.reduce((s, l) => s + l.total, 0);
+	const existing = ctx.db
+		.prepare('SELECT status FROM ollama_models WHERE name = ? AND url_idx = ?')
+		.get(name, idx) as { status: string } | undefined;
+	if (!existing)
+		ctx.db
+			.prepare(
+				`INSERT INTO ollama_models (name, url_idx, digest, size, status, created_at) VALUES (?, ?, ?, ?, 'partial', ?)`
+			)
+			.run(name, idx, layers[0].digest, size, now);
+	const pace = paceOf(ctx);
+	yield { id: job.id, status: 'pulling manifest' };
+	for (const layer of layers) {
+		for (const completed of progressSteps(layer.total, 5)) {
+			if (!(await pause(pace, job.controller.signal))) {
+				yield stopped(job, `The pull of ${name}`);
+				return;
+			}
+			yield {
+				status: `pulling ${layer.digest.slice(7, 19)}`,
+				digest: layer.digest,
+				total: layer.total,
+				completed
+			};
+		}
+	}
+	ctx.db
+		.prepare(`UPDATE ollama_models SET status = 'ready', digest = ?, size = ? WHERE name = ? AND url_idx = ?`)
+		.run(layers[0].digest, size, name, idx);
+	yield { status: 'success' };
+}
+
+async function* createLines(ctx: Ctx, job: Job, name: string, modelfile: string): AsyncGenerator<Line> {
+	const from = /^[ \t]*FROM[ \t]+(.*)$/im.exec(modelfile)?.[1]?.trim();
+	if (!from) {
+		yield { error: 'The modelfile needs a FROM line naming a base model or a model file' };
+		return;
+	}
+	let size = 0;
+	let baseDigest = sha(from);
+	if (from.startsWith('@')) {
+		const blob = ctx.db
+			.prepare('SELECT size FROM ollama_blobs WHERE digest = ? LIMIT 1')
+			.get(from.slice(1)) as { size: number } | undefined;
+		if (!blob) {
+			yield { error: `The model file ${from.slice(1)} was not found; upload it first` };
+			return;
+		}
+		size = blob.size;
+		baseDigest = from.slice(1);
+	} else {
+		const base = ctx.db
+			.prepare(`SELECT size, digest FROM ollama_models WHERE name = ? AND status = 'ready' LIMIT 1`)
+			.get(from) as { size: number; digest: string } | undefined;
+		if (base) {
+			size = base.size;
+			baseDigest = base.digest;
+		}
+	}
+	const own = sha(modelfile);
+	const pace = paceOf(ctx);
+	for (const status of [`using existing layer ${baseDigest}`, `creating new layer ${own}`, 'writing manifest']) {
+		if (!(await pause(pace, job.controller.signal))) {
+			yield stopped(job, `The creation of ${name}`);
+			return;
+		}
+		yield { status };
+	}
+	ctx.db
+		.prepare(
+			`INSERT INTO ollama_models (name, url_idx, digest, size, status, modelfile, created_at)
+			 VALUES (?, 0, ?, ?, 'ready', ?, ?)
+			 ON CONFLICT(name, url_idx) DO UPDATE SET digest = excluded.digest, size = excluded.size,
+			   status = 'ready', modelfile = excluded.modelfile`
+		)
+		.run(name, own, size + modelfile.length, modelfile, Math.floor(Date.now() / 1000));
+	yield { status: 'success' };
+}
+
+/** Hands a model file to an instance: progress lines, then the finishing line with its blob. */
+async function* fileLines(
+	ctx: Ctx,
+	job: Job,
+	file: { digest: string; size: number; name: string; idx: number },
+	status: string,
+	steps: number
+): AsyncGenerator<Line> {
+	const pace = paceOf(ctx);
+	for (const completed of progressSteps(file.size, steps)) {
+		if (!(await pause(pace, job.controller.signal))) {
+			yield stopped(job, `The transfer of ${file.name}`);
+			return;
+		}
+		yield {
+			status,
+			digest: file.digest,
+			total: file.size,
+			completed,
+			progress: percent(completed, file.size)
+		};
+	}
+	ctx.db
+		.prepare(
+			`INSERT INTO ollama_blobs (digest, url_idx, name, size, created_at) VALUES (?, ?, ?, ?, ?)
+			 ON CONFLICT(digest, url_idx) DO UPDATE SET name = excluded.name`
+		)
+		.run(file.digest, file.idx, file.name, file.size, Math.floor(Date.now() / 1000));
+	yield { status: 'success', done: true, blob: file.digest, name: file.name };
+}
+
+function uploadLimit(ctx: Ctx): number {
+	const n = Number(ctx.env.MODEL_UPLOAD_MAX_BYTES);
+	return Number.isFinite(n) && n > 0 ? n : 64 * 1024 ** 3;
+}
+
+export default function register(app: FastifyInstance, ctx: Ctx): void {
+	ctx.onReset.push(() => {
+		for (const job of jobs(ctx).values()) job.controller.abort();
+		jobs(ctx).clear();
+	});
+
+	app.get('/ollama/urls', async (req) => {
+		requireAdmin(ctx, req);
+		return { OLLAMA_BASE_URLS: ollamaUrls(ctx) };
+	});
+
+	app.post('/ollama/urls/update', async (req) => {
+		requireAdmin(ctx, req);
+		const urls = textList((req.body as { urls?: unknown } | null)?.urls, 'urls');
+		setSetting(ctx.db, urlsKey, urls);
+		return { OLLAMA_BASE_URLS: urls };
+	});
+
+	app.get('/ollama/cancel/:id', async (req) => {
+		requireAdmin(ctx, req);
+		const job = jobs(ctx).get((req.params as { id: string }).id);
+		if (!job) throw notFound('No running request has this id');
+		job.cancelled = true;
+		job.controller.abort();
+		return { status: true };
+	});
+
+	app.post('/ollama/api/pull/:idx?', async (req, reply) => {
+		requireAdmin(ctx, req);
+		const idx = instanceIndex(ctx, (req.params as { idx?: string }).idx);
+		const name = modelName((req.body as { name?: unknown } | null)?.name);
+		const job = startJob(ctx, reply);
+		return sendLines(ctx, reply, job, pullLines(ctx, job, name, idx));
+	});
+
+	app.post('/ollama/api/create', async (req, reply) => {
+		requireAdmin(ctx, req);
+		const b = (req.body ?? {}) as { name?: unknown; modelfile?: unknown };
+		const name = modelName(b.name);
+		if (typeof b.modelfile !== 'string') throw badRequest('modelfile must be a text');
+		if (b.modelfile.length > 1024 * 1024) throw badRequest('The modelfile is too long');
+		const job = startJob(ctx, reply);
+		return sendLines(ctx, reply, job, createLines(ctx, job, name, b.modelfile));
+	});
+
+	app.delete('/ollama/api/delete/:idx?', async (req) => {
+		requireAdmin(ctx, req);
+		const raw = (req.params as { idx?: string }).idx;
+		const name = modelName((req.body as { name?: unknown } | null)?.name);
+		// without an index the model leaves every instance that holds it
+		const r =
+			raw === undefined || raw === ''
+				? ctx.db.prepare('DELETE FROM ollama_models WHERE name = ?').run(name)
+				: ctx.db
+						.prepare('DELETE FROM ollama_models WHERE name = ? AND url_idx = ?')
+						.run(name, instanceIndex(ctx, raw));
+		if (!r.changes) throw notFound(`Model '${name}' was not found`);
+		return true;
+	});
+
+	// a download is simulated: the address is checked for its form and never fetched
+	app.post('/ollama/models/download/:idx?', async (req, reply) => {
+		requireAdmin(ctx, req);
+		const idx = instanceIndex(ctx, (req.params as { idx?: string }).idx);
+		const url = (req.body as { url?: unknown } | null)?.url;
+		let parsed: URL | null = null;
+		try {
+			if (typeof url === 'string' && url.length <= 4096) parsed = new URL(url);
+		} catch {
+			parsed = null;
+		}
+		if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:'))
+			throw badRequest('The model address must be an http or https URL');
+		let fileName = '';
+		try {
+			fileName = decodeURIComponent(parsed.pathname.split('/').pop() ?? '');
+		} catch {
+			fileName = parsed.pathname.split('/').pop() ?? '';
+		}
+		const digest = sha(parsed.href);
+		const size = 500_000_000 + (parseInt(digest.slice(7, 13), 16) % 4_000_000_000);
+		const job = startJob(ctx, reply);
+		return sendLines(
+			ctx,
+			reply,
+			job,
+			fileLines(ctx, job, { digest, size, name: baseNameOf(fileName), idx }, 'downloading', 8)
+		);
+	});
+
+	app.register(async (scope) => {
+		await scope.register(multipart, { limits: { files: 1, fields: 4, parts: 5 } });
+
+		// the file goes to a temporary file while it arrives, never into memory
+		scope.post('/ollama/models/upload/:idx?', async (req, reply) => {
+			requireAdmin(ctx, req);
+			const idx = instanceIndex(ctx, (req.params as { idx?: string }).idx);
+			if (!req.isMultipart()) throw badRequest('Send the model as a multipart form with a part "file"');
+			const part = await req.file({ limits: { fileSize: uploadLimit(ctx) } });
+			if (!part || part.fieldname !== 'file') throw badRequest('The form needs a part "file"');
+			const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'model-upload-'));
+			const drop = () => fs.promises.rm(dir, { recursive: true, force: true }).catch(() => {});
+			const hash = createHash('sha256');
+			let size = 0;
+			try {
+				await pipeline(
+					part.file,
+					new Transform({
+						transform(chunk: Buffer, _enc, done) {
+							hash.update(chunk);
+							size += chunk.length;
+							done(null, chunk);
+						}
+					}),
+					fs.createWriteStream(path.join(dir, 'upload.part'))
+				);
+			} catch (err: any) {
+				await drop();
+				if (err?.statusCode === 413 || err?.code === 'FST_REQ_FILE_TOO_LARGE')
+					throw new HttpError(413, 'The model file is larger than the upload limit');
+				throw err;
+			}
+			if (size === 0) {
+				await drop();
+				throw badRequest('The model file is empty');
+			}
+			const file = { digest: `sha256:${hash.digest('hex')}`, size, name: baseNameOf(part.filename ?? ''), idx };
+			const job = startJob(ctx, reply);
+			reply.raw.on('close', drop);
+			// the temporary file is dropped once the instance has it (or the client left)
+			const lines = (async function* () {
+				try {
+					yield* fileLines(ctx, job, file, 'uploading', 5);
+				} finally {
+					await drop();
+				}
+			})();
+			return sendLines(ctx, reply, job, lines);
+		});
+	});
+
+	app.post('/ollama/v1/chat/completions', async (req, reply) => {
+		requireUser(ctx, req);
+		return answerCompletion(req, reply);
+	});
+}

@@ -1,0 +1,60 @@
+// The chat-completion answer of the model-runner and OpenAI-compatible proxies, for the
+// playground: a short deterministic reply in the OpenAI chunk format, streamed or whole.
+import { randomUUID } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
+import { badRequest } from './errors';
+import { pause } from './ndjson';
+
+interface CompletionBody {
+	model?: unknown;
+	messages?: unknown;
+	stream?: unknown;
+}
+
+function replyText(model: string, messages: { role?: unknown; content?: unknown }[]): string {
+	const last = [...messages].reverse().find((m) => typeof m?.content === 'string' && m.content);
+	const said = typeof last?.content === 'string' ? last.content.slice(0, 200) : '';
+	return said
+		? `This is ${model} on the stand-in. You wrote: "${said}"`
+		: `This is ${model} on the stand-in.`;
+}
+
+export async function answerCompletion(req: FastifyRequest, reply: FastifyReply) {
+	const b = (req.body ?? {}) as CompletionBody;
+	if (typeof b.model !== 'string' || !b.model) throw badRequest('model is required');
+	if (!Array.isArray(b.messages)) throw badRequest('messages must be a list');
+	const model = b.model;
+	const text = replyText(model, b.messages as { role?: unknown; content?: unknown }[]);
+	const id = `chatcmpl-${randomUUID()}`;
+	const created = Math.floor(Date.now() / 1000);
+	if (b.stream !== true) {
+		return {
+			id,
+			object: 'chat.completion',
+			created,
+			model,
+			choices: [{ index: 0, message: { role: 'assistant', content: text }, finish_reason: 'stop' }]
+		};
+	}
+	const gone = new AbortController();
+	reply.raw.on('close', () => gone.abort());
+	const pieces = text.match(/\S+\s*/g) ?? [text];
+	const chunk = (delta: Record<string, unknown>, finish: string | null = null) =>
+		`data: ${JSON.stringify({ id, object: 'chat.completion.chunk', created, model, choices: [{ index: 0, delta, finish_reason: finish }] })}\n\n`;
+	const body = Readable.from(
+		(async function* () {
+			yield chunk({ role: 'assistant', content: '' });
+			for (const p of pieces) {
+				if (!(await pause(15, gone.signal))) return;
+				yield chunk({ content: p });
+			}
+			yield chunk({}, 'stop');
+			yield 'data: [DONE]\n\n';
+		})()
+	);
+	return reply
+		.header('content-type', 'text/event-stream; charset=utf-8')
+		.header('cache-control', 'no-cache')
+		.send(body);
+}
