@@ -1,7 +1,325 @@
+// The local EVM node (hardhat's, in a child process) with the KTR token deployed and the
+// seeded accounts funded. Keys come from settings or are made for this run; they are shown
+// only in test mode.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+	Contract,
+	ContractFactory,
+	JsonRpcProvider,
+	Network,
+	Wallet,
+	parseUnits,
+	toBeHex
+} from 'ethers';
 import type { ChainInfo, Ctx } from '../context';
 import type { Running } from '../services';
+import { compileToken, type TokenArtifact } from './compile';
+
+export const chainId = 19880818;
+const hardfork = 'cancun';
+const here = path.dirname(fileURLToPath(import.meta.url));
+const runnerPath = path.join(here, 'node-runner.cjs');
+
+const coin = (text: string) => parseUnits(text, 18);
+const seed = {
+	maxSupply: coin('10000000000'),
+	initSupply: coin('1000000000'),
+	deployerHlv: coin('1000'),
+	treasuryHlv: coin('1000000'),
+	receiverHlv: coin('1'),
+	feeSampleHlv: coin('1'),
+	testUserHlv: coin('100'),
+	testUserKtr: coin('100000')
+};
+
+export interface ChainAccounts {
+	deployer: Wallet;
+	treasury: Wallet;
+	receiver: Wallet;
+	feeSample: Wallet;
+	testUsers: Wallet[];
+}
+
+export interface ChainState {
+	info: ChainInfo;
+	/** the node's process */
+	pid: number;
+	provider: JsonRpcProvider;
+	accounts: ChainAccounts;
+	token: Contract;
+	artifact: TokenArtifact;
+	/** runs chain work one after another, so treasury nonces never collide */
+	serial<T>(work: () => Promise<T>): Promise<T>;
+}
+
+function parseKey(value: string, label: string): Wallet {
+	try {
+		return new Wallet(value.startsWith('0x') ? value : `0x${value}`);
+	} catch {
+		// the value itself is never repeated: it is a secret
+		throw new Error(`${label} is not a private key`);
+	}
+}
+
+function keyFrom(env: NodeJS.ProcessEnv, name: string): Wallet {
+	const given = env[name]?.trim();
+	return given ? parseKey(given, name) : new Wallet(Wallet.createRandom().privateKey);
+}
+
+/** The seeded accounts: from CHAIN_*_KEY settings, or made afresh for this run. */
+export function chainAccounts(env: NodeJS.ProcessEnv, test: boolean): ChainAccounts {
+	const listed = (env.CHAIN_TEST_USER_KEYS ?? '')
+		.split(',')
+		.map((s) => s.trim())
+		.filter(Boolean);
+	const count = Number(env.CHAIN_TEST_USERS ?? 3);
+	if (!Number.isInteger(count) || count < 0 || count > 100)
+		throw new Error('CHAIN_TEST_USERS must be a whole number up to 100');
+	// without keys from settings, test users exist only in test mode, where their keys are shown
+	const testUsers = listed.length
+		? listed.map((k, i) => parseKey(k, `CHAIN_TEST_USER_KEYS entry ${i + 1}`))
+		: Array.from({ length: test ? count : 0 }, () => new Wallet(Wallet.createRandom().privateKey));
+	return {
+		deployer: keyFrom(env, 'CHAIN_DEPLOYER_KEY'),
+		treasury: keyFrom(env, 'CHAIN_TREASURY_KEY'),
+		receiver: keyFrom(env, 'CHAIN_RECEIVER_KEY'),
+		feeSample: keyFrom(env, 'CHAIN_FEE_SAMPLE_KEY'),
+		testUsers
+	};
+}
+
+/** The running chain of this stand-in, or undefined when it is off. */
+export function chainState(ctx: Ctx): ChainState | undefined {
+	return ctx.state.chain as ChainState | undefined;
+}
+
+function requireChain(ctx: Ctx): ChainState {
+	const state = chainState(ctx);
+	if (!state) throw new Error('the chain is not running');
+	return state;
+}
+
+async function setBalance(provider: JsonRpcProvider, address: string, wei: bigint) {
+	await provider.send('hardhat_setBalance', [address, toBeHex(wei)]);
+}
+
+/** Adds HLV (set on the node) and KTR (sent by the treasury) to an address. */
+export async function fundAddress(
+	ctx: Ctx,
+	address: string,
+	amounts: { hlv?: bigint; ktr?: bigint }
+): Promise<void> {
+	const chain = requireChain(ctx);
+	await chain.serial(async () => {
+		if (amounts.hlv) {
+			const now = await chain.provider.getBalance(address);
+			await setBalance(chain.provider, address, now + amounts.hlv);
+		}
+		if (amounts.ktr) {
+			const token = chain.token.connect(chain.accounts.treasury) as Contract;
+			const tx = await token.transfer(address, amounts.ktr);
+			await tx.wait();
+		}
+	});
+}
+
+/** Sets the HLV balance of an address exactly. */
+export async function setHlvBalance(ctx: Ctx, address: string, hlv: bigint): Promise<void> {
+	const chain = requireChain(ctx);
+	await chain.serial(() => setBalance(chain.provider, address, hlv));
+}
+
+// hardhat reads HARDHAT_* variables as arguments: only the runner's own may reach it
+function childEnv(): NodeJS.ProcessEnv {
+	const env: NodeJS.ProcessEnv = {};
+	for (const [k, v] of Object.entries(process.env)) if (!k.startsWith('HARDHAT_')) env[k] = v;
+	return env;
+}
+
+interface NodeProcess {
+	child: ChildProcess;
+	port: number;
+	exited: Promise<void>;
+	stderr: () => string;
+}
+
+function startNodeProcess(dir: string, port: number): Promise<NodeProcess> {
+	const configPath = path.join(dir, 'hardhat.config.cjs');
+	const config = {
+		paths: { root: dir, cache: path.join(dir, 'cache'), artifacts: path.join(dir, 'artifacts') },
+		networks: {
+			hardhat: {
+				chainId,
+				hardfork,
+				// no built-in accounts: seeded accounts sign locally and are funded by balance
+				accounts: [],
+				loggingEnabled: false,
+				mining: { auto: true }
+			}
+		}
+	};
+	fs.writeFileSync(configPath, `module.exports = ${JSON.stringify(config, null, 2)};\n`);
+	const child = spawn(
+		process.execPath,
+		[runnerPath, JSON.stringify({ configPath, hostname: '127.0.0.1', port })],
+		{ cwd: dir, stdio: ['pipe', 'pipe', 'pipe'], env: childEnv() }
+	);
+	let errText = '';
+	child.stderr!.on('data', (d) => {
+		errText = (errText + String(d)).slice(-4000);
+	});
+	const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+	return new Promise((resolve, reject) => {
+		let out = '';
+		const timer = setTimeout(() => {
+			child.kill('SIGKILL');
+			reject(new Error('the chain node did not start within 60 s'));
+		}, 60_000);
+		child.stdout!.on('data', (d) => {
+			out += String(d);
+			const m = /READY (\d+)/.exec(out);
+			if (!m) return;
+			clearTimeout(timer);
+			child.stdout!.removeAllListeners('data');
+			child.stdout!.resume();
+			resolve({ child, port: Number(m[1]), exited, stderr: () => errText });
+		});
+		child.once('exit', (code, signal) => {
+			clearTimeout(timer);
+			reject(new Error(`the chain node stopped (${code ?? signal}): ${errText.trim()}`));
+		});
+		child.once('error', (e) => {
+			clearTimeout(timer);
+			reject(e);
+		});
+	});
+}
+
+async function stopNodeProcess(node: NodeProcess): Promise<void> {
+	const { child } = node;
+	if (child.exitCode !== null || child.signalCode !== null) return;
+	child.stdin?.end();
+	child.kill('SIGTERM');
+	const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
+	await node.exited;
+	clearTimeout(killer);
+}
+
+function printAccounts(accounts: ChainAccounts, info: ChainInfo) {
+	const line = (label: string, w: Wallet) => `  ${label.padEnd(12)} ${w.address}  ${w.privateKey}`;
+	console.log(
+		[
+			`chain ${info.chainId} at ${info.rpcUrl}, KTR at ${info.ktrContractAddress} (test mode keys):`,
+			line('deployer', accounts.deployer),
+			line('treasury', accounts.treasury),
+			line('receiver', accounts.receiver),
+			line('fee sample', accounts.feeSample),
+			...accounts.testUsers.map((w, i) => line(`test user ${i + 1}`, w))
+		].join('\n')
+	);
+}
 
 /** The local EVM node with the KTR token deployed (ctx.urls.chainRpc). */
-export async function startChain(_ctx: Ctx): Promise<(Running & { info?: ChainInfo }) | null> {
-	return null;
+export async function startChain(ctx: Ctx): Promise<(Running & { info?: ChainInfo }) | null> {
+	const accounts = chainAccounts(ctx.env, ctx.test);
+	const artifact = compileToken();
+	const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'voxmere-chain-'));
+	const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
+	let node: NodeProcess;
+	try {
+		node = await startNodeProcess(dir, Number(new URL(ctx.urls.chainRpc).port));
+	} catch (e) {
+		removeDir();
+		throw e;
+	}
+	const rpcUrl = `http://127.0.0.1:${node.port}`;
+	const network = new Network('hlvTestnet', chainId);
+	// cacheTimeout -1: nonces and balances always come fresh from the node
+	const provider = new JsonRpcProvider(rpcUrl, network, {
+		staticNetwork: network,
+		cacheTimeout: -1
+	});
+	let stopped: Promise<void> | undefined;
+	const stop = () =>
+		(stopped ??= (async () => {
+			delete ctx.state.chain;
+			provider.destroy();
+			await stopNodeProcess(node);
+			removeDir();
+		})());
+	node.child.once('exit', (code, signal) => {
+		if (!stopped) console.error(`chain node exited unexpectedly (${code ?? signal})`);
+	});
+
+	try {
+		const { deployer, treasury, receiver, feeSample, testUsers } = accounts;
+		await setBalance(provider, deployer.address, seed.deployerHlv);
+		await setBalance(provider, treasury.address, seed.treasuryHlv);
+		await setBalance(provider, receiver.address, seed.receiverHlv);
+		await setBalance(provider, feeSample.address, seed.feeSampleHlv);
+		for (const u of testUsers) await setBalance(provider, u.address, seed.testUserHlv);
+
+		// the deployer's first transaction: the token's address follows from the deployer alone
+		const signer = deployer.connect(provider);
+		const factory = new ContractFactory(artifact.abi, artifact.bytecode, signer);
+		const deployed = await factory.deploy({ nonce: 0 });
+		await deployed.waitForDeployment();
+		const token = new Contract(await deployed.getAddress(), artifact.abi, provider);
+		const init = await (token.connect(signer) as Contract).initialize(
+			'KTR',
+			'KTR',
+			deployer.address,
+			treasury.address,
+			seed.maxSupply,
+			seed.initSupply,
+			{ nonce: 1 }
+		);
+		await init.wait();
+
+		const treasuryToken = token.connect(treasury.connect(provider)) as Contract;
+		let nonce = await provider.getTransactionCount(treasury.address);
+		const sent = [];
+		for (const u of testUsers)
+			sent.push(await treasuryToken.transfer(u.address, seed.testUserKtr, { nonce: nonce++ }));
+		await Promise.all(sent.map((tx) => tx.wait()));
+
+		const info: ChainInfo = {
+			chainId,
+			rpcUrl,
+			ktrContractAddress: await token.getAddress(),
+			receiverAddress: receiver.address,
+			treasuryAddress: treasury.address,
+			feeSampleAddress: feeSample.address
+		};
+		let queue: Promise<unknown> = Promise.resolve();
+		const state: ChainState = {
+			info,
+			pid: node.child.pid!,
+			provider,
+			accounts: {
+				deployer: deployer.connect(provider),
+				treasury: treasury.connect(provider),
+				receiver: receiver.connect(provider),
+				feeSample: feeSample.connect(provider),
+				testUsers: testUsers.map((u) => u.connect(provider))
+			},
+			token,
+			artifact,
+			serial: <T>(work: () => Promise<T>) => {
+				const run = queue.then(work, work);
+				queue = run.catch(() => {});
+				return run;
+			}
+		};
+		ctx.state.chain = state;
+		if (ctx.test && !process.env.VITEST) printAccounts(accounts, info);
+		return { info, stop };
+	} catch (e) {
+		await stop();
+		throw e;
+	}
 }

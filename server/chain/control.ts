@@ -1,0 +1,83 @@
+// Test-mode control of the chain, under /_test/chain/ on the main origin: the seeded test
+// accounts, and funding any address with HLV and KTR.
+import type { FastifyInstance } from 'fastify';
+import { formatUnits, isAddress } from 'ethers';
+import { toBaseUnits } from '../../src/lib/wallet/amounts';
+import type { Ctx } from '../context';
+import { HttpError, badRequest } from '../lib/errors';
+import { chainState, fundAddress, setHlvBalance } from './index';
+
+function runningChain(ctx: Ctx) {
+	const chain = chainState(ctx);
+	if (!chain) throw new HttpError(409, 'The chain is not running');
+	return chain;
+}
+
+function addressOf(body: any): string {
+	const address = body?.address;
+	if (typeof address !== 'string' || !isAddress(address))
+		throw badRequest('address must be a 0x address');
+	return address;
+}
+
+// amounts of whole coins as decimal text ("0.0000001") or a plain number
+function coinsOf(body: any, field: string): bigint | undefined {
+	const v = body?.[field];
+	if (v === undefined || v === null || v === '') return undefined;
+	try {
+		return toBaseUnits(v);
+	} catch {
+		throw badRequest(`${field} must be a non-negative amount with up to 18 decimals`);
+	}
+}
+
+async function balancesOf(ctx: Ctx, address: string) {
+	const chain = runningChain(ctx);
+	const [hlv, ktr] = await Promise.all([
+		chain.provider.getBalance(address),
+		chain.token.balanceOf(address) as Promise<bigint>
+	]);
+	return { address, hlvBalance: formatUnits(hlv, 18), ktrBalance: formatUnits(ktr, 18) };
+}
+
+export default function register(app: FastifyInstance, ctx: Ctx): void {
+	if (!ctx.test) return;
+
+	// the chain's addresses and the test users with their keys (test mode only)
+	app.get('/_test/chain', async () => {
+		const chain = runningChain(ctx);
+		return {
+			...chain.info,
+			testUsers: chain.accounts.testUsers.map((w) => ({
+				address: w.address,
+				privateKey: w.privateKey
+			}))
+		};
+	});
+
+	app.post('/_test/chain/balances', async (req) => balancesOf(ctx, addressOf(req.body)));
+
+	// adds {hlv, ktr} to an address; answers its balances afterwards
+	app.post('/_test/chain/fund', async (req) => {
+		const address = addressOf(req.body);
+		const hlv = coinsOf(req.body, 'hlv');
+		const ktr = coinsOf(req.body, 'ktr');
+		runningChain(ctx);
+		try {
+			await fundAddress(ctx, address, { hlv, ktr });
+		} catch (e: any) {
+			throw new HttpError(409, e?.shortMessage ?? e?.message ?? 'Funding failed');
+		}
+		return balancesOf(ctx, address);
+	});
+
+	// sets the HLV balance of an address exactly
+	app.post('/_test/chain/hlv', async (req) => {
+		const address = addressOf(req.body);
+		const hlv = coinsOf(req.body, 'hlv');
+		if (hlv === undefined) throw badRequest('hlv is required');
+		runningChain(ctx);
+		await setHlvBalance(ctx, address, hlv);
+		return balancesOf(ctx, address);
+	});
+}
