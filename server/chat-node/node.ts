@@ -1,0 +1,234 @@
+// One regional chat node: the completion proxy (streamed and not) and the transcription call,
+// each behind a token check, with CORS for the app's origins.
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import { randomUUID } from 'node:crypto';
+import { allowedOrigins, installErrorHandling } from '../app';
+import type { Ctx } from '../context';
+import { bearerOf, callerOf } from '../lib/auth';
+import { badRequest, HttpError, unauthorized } from '../lib/errors';
+import {
+	answerEvents,
+	describeClip,
+	localAnswer,
+	shortAnswer,
+	type IncomingCompletion,
+	type ModelAnswer
+} from './local-model';
+import { eventPayload, sseData, sseDone, streamError, type NodeEvent, type StreamMeta } from './sse';
+import {
+	recordRequest,
+	takeBehaviour,
+	takeScriptedAnswer,
+	type Behaviour,
+	type RegionName,
+	type ScriptedAnswer
+} from './state';
+import { upstreamComplete, upstreamOf, upstreamStream } from './upstream';
+
+/** Resolves after `ms`, or early (to false) once the client has gone. */
+function pause(res: ServerResponse, ms: number): Promise<boolean> {
+	if (res.destroyed || res.writableEnded) return Promise.resolve(false);
+	return new Promise((resolve) => {
+		const done = (v: boolean) => {
+			clearTimeout(timer);
+			res.off('close', onClose);
+			resolve(v);
+		};
+		const onClose = () => done(false);
+		const timer = setTimeout(() => done(true), ms);
+		res.once('close', onClose);
+	});
+}
+
+const gone = (res: ServerResponse) => res.destroyed || res.writableEnded;
+
+function dropConnection(req: FastifyRequest, reply: FastifyReply): void {
+	reply.hijack();
+	req.raw.socket.destroy();
+}
+
+function requireCaller(ctx: Ctx, req: FastifyRequest): void {
+	if (!callerOf(ctx, req))
+		throw unauthorized('Your session has expired or the token is invalid. Please sign in again.');
+}
+
+function completionOf(body: unknown): IncomingCompletion {
+	const b = body as IncomingCompletion | null;
+	if (!b || typeof b !== 'object' || !Array.isArray(b.messages))
+		throw badRequest('The request needs a list of messages');
+	for (const m of b.messages)
+		if (!m || typeof m !== 'object' || typeof (m as any).role !== 'string')
+			throw badRequest('Every message needs a role');
+	return b;
+}
+
+function scriptedModelAnswer(s: ScriptedAnswer): ModelAnswer {
+	return {
+		content: s.content ?? (s.chunks ?? []).join(''),
+		chunks: s.chunks,
+		reasoning: s.reasoning,
+		citations: s.citations,
+		audio: s.audio,
+		error: s.error
+	};
+}
+
+async function* listed(events: NodeEvent[]): AsyncGenerator<NodeEvent> {
+	yield* events;
+}
+
+/** Writes the events as the app's event stream. Headers go out at once. */
+async function writeEventStream(
+	reply: FastifyReply,
+	events: AsyncIterable<NodeEvent>,
+	meta: StreamMeta,
+	behaviour: Behaviour,
+	onGone: () => void
+): Promise<void> {
+	const res = reply.raw;
+	reply.hijack();
+	res.writeHead(200, {
+		...(reply.getHeaders() as Record<string, string>),
+		'content-type': 'text/event-stream; charset=utf-8',
+		'cache-control': 'no-cache, no-transform',
+		connection: 'keep-alive',
+		'x-accel-buffering': 'no'
+	});
+	res.flushHeaders();
+	res.once('close', () => {
+		if (!res.writableFinished) onGone();
+	});
+	const delay = behaviour.mode === 'slow' ? Math.max(0, behaviour.ms) : 0;
+	const dropAfter = behaviour.mode === 'drop' ? behaviour.afterEvents : undefined;
+	let sent = 0;
+	let failed = false;
+	try {
+		for await (const e of events) {
+			if (dropAfter !== undefined && sent >= dropAfter) {
+				res.socket?.destroy();
+				return;
+			}
+			if (delay && !(await pause(res, delay))) return;
+			if (gone(res)) return;
+			res.write(sseData(eventPayload(meta, e)));
+			sent++;
+			if (e.kind === 'error') {
+				failed = true;
+				break;
+			}
+			// let each event leave as its own write
+			await new Promise((r) => setImmediate(r));
+		}
+	} catch (err) {
+		if (gone(res)) return;
+		res.write(sseData({ error: streamError(`The answer failed: ${String((err as Error)?.message ?? err)}`) }));
+		failed = true;
+	}
+	if (dropAfter !== undefined && sent >= dropAfter) {
+		res.socket?.destroy();
+		return;
+	}
+	if (gone(res)) return;
+	if (!failed) res.write(sseDone);
+	res.end();
+}
+
+export function buildChatNode(ctx: Ctx, region: RegionName, base: string): FastifyInstance {
+	const app = Fastify({ logger: false, bodyLimit: 32 * 1024 * 1024, forceCloseConnections: true });
+	installErrorHandling(app);
+	const origins = allowedOrigins(ctx);
+	app.register(cors, {
+		origin: (origin, cb) => cb(null, !origin || origins.includes(origin)),
+		credentials: true
+	});
+
+	/** Logs the request and applies the region's scripted behaviour; false when answered. */
+	async function gate(req: FastifyRequest, reply: FastifyReply, path: string) {
+		recordRequest(ctx, { region, path, at: Date.now(), bearer: !!bearerOf(req), body: req.body });
+		const b = takeBehaviour(ctx, region);
+		if (b.mode === 'hold' && !(await pause(reply.raw, Math.max(0, b.ms)))) {
+			reply.hijack();
+			return null;
+		}
+		if (b.mode === 'drop' && b.afterEvents === undefined) {
+			dropConnection(req, reply);
+			return null;
+		}
+		if (b.mode === 'status') {
+			const status = Math.trunc(b.status);
+			if (!(status >= 200 && status <= 599)) throw badRequest('status');
+			reply.status(status);
+			if (status === 204 || status === 304) {
+				await reply.send();
+				return null;
+			}
+			if (b.text) await reply.type('text/plain').send(`Scripted answer ${status}`);
+			else await reply.send({ detail: `Scripted answer ${status}` });
+			return null;
+		}
+		return b;
+	}
+
+	app.post(`${base}/chat/completion/proxy`, async (req, reply) => {
+		const behaviour = await gate(req, reply, '/chat/completion/proxy');
+		if (!behaviour) return reply;
+		requireCaller(ctx, req);
+		const body = completionOf(req.body);
+		const stream = body.stream === true;
+		const model = typeof body.model === 'string' ? body.model : 'local';
+		const scripted = takeScriptedAnswer(ctx, region);
+		const up = scripted ? null : upstreamOf(ctx);
+
+		if (!stream) {
+			if (behaviour.mode === 'error')
+				return { error: streamError(behaviour.message ?? 'Scripted error') };
+			if (scripted?.json !== undefined) return scripted.json;
+			if (up) {
+				const ac = new AbortController();
+				reply.raw.once('close', () => ac.abort());
+				const r = await upstreamComplete(up, body, ac.signal);
+				if (!r.ok) throw new HttpError(502, r.detail);
+				return r.body;
+			}
+			const content = scripted ? scriptedModelAnswer(scripted).content : shortAnswer(body);
+			return {
+				id: `chatcmpl-${randomUUID()}`,
+				object: 'chat.completion',
+				created: Math.floor(Date.now() / 1000),
+				model,
+				choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }]
+			};
+		}
+
+		const meta: StreamMeta = {
+			id: `chatcmpl-${randomUUID()}`,
+			model,
+			created: Math.floor(Date.now() / 1000)
+		};
+		const ac = new AbortController();
+		let events: AsyncIterable<NodeEvent>;
+		if (behaviour.mode === 'error')
+			events = listed([{ kind: 'error', error: streamError(behaviour.message ?? 'Scripted error') }]);
+		else if (scripted) events = listed(answerEvents(scriptedModelAnswer(scripted)));
+		else if (up) events = upstreamStream(up, body, ac.signal);
+		else events = listed(answerEvents(localAnswer(body)));
+		await writeEventStream(reply, events, meta, behaviour, () => ac.abort());
+		return reply;
+	});
+
+	app.post(`${base}/chat/audiototext`, async (req, reply) => {
+		const behaviour = await gate(req, reply, '/chat/audiototext');
+		if (!behaviour) return reply;
+		requireCaller(ctx, req);
+		const data = (req.body as { data?: unknown } | null)?.data;
+		if (typeof data !== 'string') throw badRequest('data must be the recording as base64 text');
+		if (behaviour.mode === 'error') return { error: streamError(behaviour.message ?? 'Scripted error') };
+		const scripted = takeScriptedAnswer(ctx, region);
+		if (scripted?.json !== undefined) return scripted.json;
+		return { data: scripted?.transcript ?? describeClip(data) };
+	});
+
+	return app;
+}
