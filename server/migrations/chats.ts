@@ -1,3 +1,52 @@
 import type { Migration } from '../db';
 
-export const chatsMigrations: Migration[] = [];
+export const chatsMigrations: Migration[] = [
+	{
+		id: 'chats-001',
+		up: (db) => {
+			db.exec(`
+				CREATE TABLE chats (
+					id TEXT PRIMARY KEY,
+					user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+					title TEXT NOT NULL DEFAULT '',
+					chat TEXT NOT NULL,
+					share_id TEXT UNIQUE,
+					archived INTEGER NOT NULL DEFAULT 0,
+					created_at INTEGER NOT NULL,
+					updated_at INTEGER NOT NULL
+				);
+				CREATE INDEX chats_user ON chats(user_id, archived, updated_at);
+
+				-- published read-only copies; their id is the share id
+				CREATE TABLE chat_shares (
+					id TEXT PRIMARY KEY,
+					chat_id TEXT NOT NULL UNIQUE REFERENCES chats(id) ON DELETE CASCADE,
+					user_id TEXT NOT NULL,
+					title TEXT NOT NULL DEFAULT '',
+					chat TEXT NOT NULL,
+					created_at INTEGER NOT NULL,
+					updated_at INTEGER NOT NULL
+				);
+
+				CREATE TABLE chat_tags (
+					chat_id TEXT NOT NULL REFERENCES chats(id) ON DELETE CASCADE,
+					user_id TEXT NOT NULL,
+					name TEXT NOT NULL,
+					created_at INTEGER NOT NULL,
+					PRIMARY KEY (chat_id, name)
+				);
+				CREATE INDEX chat_tags_user ON chat_tags(user_id, name);
+
+				-- one row per accepted model check, for the plan and free allowances
+				CREATE TABLE conversation_usage (
+					id INTEGER PRIMARY KEY AUTOINCREMENT,
+					user_id TEXT NOT NULL,
+					model TEXT NOT NULL,
+					usage_type TEXT NOT NULL,
+					created_at INTEGER NOT NULL
+				);
+				CREATE INDEX conversation_usage_user ON conversation_usage(user_id, usage_type, created_at);
+			`);
+		}
+	}
+];

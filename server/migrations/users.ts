@@ -1,3 +1,39 @@
 import type { Migration } from '../db';
 
-export const usersMigrations: Migration[] = [];
+export const usersMigrations: Migration[] = [
+	{
+		id: 'users-001',
+		up: (db) => {
+			db.exec(`
+				ALTER TABLE users ADD COLUMN verified INTEGER NOT NULL DEFAULT 0;
+				ALTER TABLE users ADD COLUMN verified_at INTEGER;
+				ALTER TABLE users ADD COLUMN channel TEXT NOT NULL DEFAULT '';
+				ALTER TABLE users ADD COLUMN models TEXT NOT NULL DEFAULT '';
+				ALTER TABLE users ADD COLUMN language TEXT NOT NULL DEFAULT '';
+				ALTER TABLE users ADD COLUMN address TEXT;
+				ALTER TABLE users ADD COLUMN address_type TEXT;
+				ALTER TABLE users ADD COLUMN visitor_id TEXT;
+				ALTER TABLE users ADD COLUMN inviter_id TEXT;
+				-- one visitor account per browser-fingerprint id
+				CREATE UNIQUE INDEX users_visitor ON users(visitor_id) WHERE role = 'visitor';
+				CREATE UNIQUE INDEX users_address ON users(address) WHERE address IS NOT NULL;
+				CREATE INDEX users_created ON users(created_at);
+				CREATE INDEX users_channel ON users(channel);
+
+				-- one row per recorded VIP purchase; a plan is held while some row's end lies ahead
+				CREATE TABLE vip_purchases (
+					id INTEGER PRIMARY KEY AUTOINCREMENT,
+					user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+					vip TEXT NOT NULL,
+					viptime TEXT NOT NULL,
+					tx TEXT NOT NULL UNIQUE,
+					amount INTEGER NOT NULL,
+					starts_at INTEGER NOT NULL,
+					ends_at INTEGER NOT NULL,
+					created_at INTEGER NOT NULL
+				);
+				CREATE INDEX vip_purchases_user ON vip_purchases(user_id, vip, ends_at);
+			`);
+		}
+	}
+];

@@ -1,0 +1,77 @@
+// Checks of a wallet sign-in: the signed text is one of our sign-in nonces, the signature
+// recovers to the claimed address, and each nonce is spent once.
+import { getAddress, isAddress, verifyMessage } from 'ethers';
+import type { DB } from '../db';
+
+const ownWalletNonce = /^\u0019Ethereum Signed Message:\n66(0x[0-9a-fA-F]{64})$/;
+const bareNonce = /^0x[0-9a-fA-F]{64}$/;
+
+export type WalletKind = 'hlv' | 'threeSide';
+
+/**
+ * The text an outside wallet signs: each character of the nonce plus the character of the
+ * address at the same place (the address repeated), wrapped to one byte.
+ */
+export function combineNonce(nonce: string, address: string): string {
+	let out = '';
+	for (let i = 0; i < nonce.length; i++) {
+		out += String.fromCharCode(
+			(nonce.charCodeAt(i) + address.charCodeAt(i % address.length)) & 0xff
+		);
+	}
+	return out;
+}
+
+export type WalletCheck =
+	| { ok: true; address: string; nonce: string }
+	| { ok: false; status: number; detail: string };
+
+/** Verifies the signature; does not spend the nonce. */
+export function checkWalletSignature(body: {
+	address?: unknown;
+	nonce?: unknown;
+	signature?: unknown;
+	address_type?: unknown;
+}): WalletCheck {
+	const { address, nonce, signature, address_type } = body;
+	if (address_type !== 'hlv' && address_type !== 'threeSide')
+		return { ok: false, status: 400, detail: 'address_type must be "hlv" or "threeSide"' };
+	if (typeof address !== 'string' || !isAddress(address))
+		return { ok: false, status: 400, detail: 'address must be a wallet address' };
+	if (typeof nonce !== 'string' || typeof signature !== 'string' || signature.length > 200)
+		return { ok: false, status: 400, detail: 'nonce and signature are required' };
+
+	let message: string;
+	let inner: string;
+	if (address_type === 'hlv') {
+		const m = ownWalletNonce.exec(nonce);
+		if (!m) return { ok: false, status: 400, detail: 'This is not a sign-in nonce' };
+		message = nonce;
+		inner = m[1];
+	} else {
+		if (!bareNonce.test(nonce)) return { ok: false, status: 400, detail: 'This is not a sign-in nonce' };
+		message = combineNonce(nonce, address);
+		inner = nonce;
+	}
+	let recovered: string;
+	try {
+		recovered = verifyMessage(message, signature);
+	} catch {
+		return { ok: false, status: 401, detail: 'The wallet signature is invalid' };
+	}
+	const claimed = getAddress(address);
+	if (getAddress(recovered) !== claimed)
+		return { ok: false, status: 401, detail: 'The wallet signature is invalid' };
+	return { ok: true, address: claimed, nonce: inner.toLowerCase() };
+}
+
+/**
+ * Spends a nonce. The client makes nonces itself, so nothing dates them: a nonce once seen is
+ * refused for good, which also covers any later replay.
+ */
+export function spendNonce(db: DB, nonce: string, address: string, at: number): boolean {
+	const info = db
+		.prepare('INSERT OR IGNORE INTO wallet_nonces (nonce, address, used_at) VALUES (?, ?, ?)')
+		.run(nonce, address, at);
+	return info.changes === 1;
+}
