@@ -35,8 +35,7 @@ function memberNames(text: string): string[] {
 	return names;
 }
 
-const placeholders = (s: string) =>
-	[...s.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
+const placeholders = (s: string) => [...s.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
 const tags = (s: string) => [...s.matchAll(/<\/?[a-zA-Z][^>]*>/g)].map((m) => m[0]);
 const highlighted = (s: string) =>
 	splitMarkedText(s)
@@ -68,16 +67,19 @@ describe('locale resources', () => {
 		expect(keys.filter((k) => k.includes(highlightOpen))).toHaveLength(5);
 	});
 
-	it.each([...files.keys()])('%s is a flat object of texts with exactly the catalogue keys', (code) => {
-		const text = files.get(code)!;
-		const resource = parse(code);
-		expect(resource && typeof resource === 'object' && !Array.isArray(resource)).toBe(true);
-		const names = memberNames(text);
-		expect(names.length, 'no member is written twice').toBe(new Set(names).size);
-		expect(new Set(Object.keys(resource))).toEqual(new Set(keys));
-		const notText = Object.entries(resource).filter(([, v]) => typeof v !== 'string');
-		expect(notText).toEqual([]);
-	});
+	it.each([...files.keys()])(
+		'%s is a flat object of texts with exactly the catalogue keys',
+		(code) => {
+			const text = files.get(code)!;
+			const resource = parse(code);
+			expect(resource && typeof resource === 'object' && !Array.isArray(resource)).toBe(true);
+			const names = memberNames(text);
+			expect(names.length, 'no member is written twice').toBe(new Set(names).size);
+			expect(new Set(Object.keys(resource))).toEqual(new Set(keys));
+			const notText = Object.entries(resource).filter(([, v]) => typeof v !== 'string');
+			expect(notText).toEqual([]);
+		}
+	);
 
 	it.each([...files.keys()])('%s keeps placeholders and markup of every key', (code) => {
 		const resource = parse(code) as Record<string, string>;

@@ -57,7 +57,12 @@ describe('lookup and fallback', () => {
 		['en-US', 'Hi {{constructor}}', {}, 'Hi {{constructor}}'],
 		['en-US', 'Pay {{amount}}', { amount: '$& $1 $$' }, 'Pay $& $1 $$'], // no replace patterns
 		['en-US', 'A {{a}} B {{b}}', { a: '{{b}}', b: 'x' }, 'A {{b}} B x'], // one pass
-		['en-US', 'Hi {{name}}', { name: '<img src=x onerror=alert(1)>' }, 'Hi <img src=x onerror=alert(1)>'],
+		[
+			'en-US',
+			'Hi {{name}}',
+			{ name: '<img src=x onerror=alert(1)>' },
+			'Hi <img src=x onerror=alert(1)>'
+		],
 		['xx-XX', 'Hello', undefined, 'Hello'], // unknown code: en-US, then the key
 		['xx-XX', 'clock_in', undefined, 'Clock In']
 	] as const)('%s %j %j → %j', async (code, key, params, expected) => {

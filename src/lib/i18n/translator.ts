@@ -53,7 +53,11 @@ export function fillPlaceholders(text: string, params: TranslationParams): strin
 	});
 }
 
-export function createTranslator({ fallbackCode, fallback, loaders }: TranslatorOptions): Translator {
+export function createTranslator({
+	fallbackCode,
+	fallback,
+	loaders
+}: TranslatorOptions): Translator {
 	const fallbackTexts = toTexts(fallback);
 	const loaded = new Map<string, Texts>([[fallbackCode, fallbackTexts]]);
 

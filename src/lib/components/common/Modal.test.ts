@@ -1,0 +1,136 @@
+import { fireEvent, render, screen } from '@testing-library/svelte';
+import { tick } from 'svelte';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import ModalHarness from './__fixtures__/ModalHarness.svelte';
+import { stubAnimate } from './__fixtures__/animate';
+import { fadeTransition, flyScaleTransition } from './transitions';
+
+beforeAll(stubAnimate);
+beforeEach(() => {
+	document.body.style.overflow = '';
+});
+
+const state = () => screen.getByTestId('state').textContent;
+const backdrops = () => screen.queryAllByRole('dialog').map((panel) => panel.parentElement!);
+
+describe('Modal', () => {
+	it('closes on Escape and on a press on the backdrop, and tells the caller', async () => {
+		render(ModalHarness);
+		expect(screen.getByRole('dialog')).toBeInTheDocument();
+		expect(document.body.style.overflow).toBe('hidden');
+
+		await fireEvent.keyDown(window, { key: 'Enter' });
+		expect(state()).toBe('true/false');
+		await fireEvent.keyDown(window, { key: 'Escape' });
+		expect(state()).toBe('false/false');
+		expect(screen.queryByRole('dialog')).toBeNull();
+		expect(document.body.style.overflow).toBe('unset');
+
+		await fireEvent.click(screen.getByText('open first'));
+		expect(document.body.style.overflow).toBe('hidden');
+		await fireEvent.mouseDown(backdrops()[0]);
+		expect(state()).toBe('false/false');
+		expect(screen.queryByRole('dialog')).toBeNull();
+		expect(document.body.style.overflow).toBe('unset');
+	});
+
+	it('stays open when a press starts inside the panel, even if released on the backdrop', async () => {
+		render(ModalHarness);
+		const input = screen.getByLabelText('inside first');
+		await fireEvent.mouseDown(input);
+		await fireEvent.mouseUp(backdrops()[0]);
+		await fireEvent.click(backdrops()[0]);
+		await fireEvent.mouseDown(screen.getByRole('dialog'));
+		expect(state()).toBe('true/false');
+		expect(screen.getByRole('dialog')).toBeInTheDocument();
+	});
+
+	it('ignores the backdrop when mousedownValid is false, but not Escape', async () => {
+		render(ModalHarness, { mousedownValid: false });
+		await fireEvent.mouseDown(backdrops()[0]);
+		expect(state()).toBe('true/false');
+		await fireEvent.keyDown(window, { key: 'Escape' });
+		expect(state()).toBe('false/false');
+	});
+
+	it('closes both of two open dialogs on one Escape', async () => {
+		render(ModalHarness, { second: true });
+		expect(screen.getAllByRole('dialog')).toHaveLength(2);
+		await fireEvent.keyDown(window, { key: 'Escape' });
+		expect(state()).toBe('false/false');
+		expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+	});
+
+	it('keeps the page locked while any of two dialogs is still open', async () => {
+		render(ModalHarness, { second: true });
+		expect(document.body.style.overflow).toBe('hidden');
+		await fireEvent.mouseDown(backdrops()[1]);
+		expect(state()).toBe('true/false');
+		expect(document.body.style.overflow).toBe('hidden');
+		await fireEvent.mouseDown(backdrops()[0]);
+		expect(state()).toBe('false/false');
+		expect(document.body.style.overflow).toBe('unset');
+	});
+
+	it('a hidden dialog mounted beside an open one leaves the lock alone', () => {
+		render(ModalHarness, { first: true, second: false });
+		expect(document.body.style.overflow).toBe('hidden');
+	});
+
+	it.each([
+		['xs', 'w-[16rem]'],
+		['sm', 'w-[30rem]'],
+		['md', 'w-[48rem]'],
+		['big', 'w-[110rem]'],
+		['lg', 'w-[56rem]'],
+		['', 'w-[56rem]'],
+		['constructor', 'w-[56rem]']
+	])('size %j gives the panel %s', (size, width) => {
+		render(ModalHarness, { size });
+		const panel = screen.getByRole('dialog');
+		expect(panel.classList).toContain(width);
+		expect(panel.classList).toContain('max-w-full');
+	});
+
+	it('releases the scroll lock and the Escape handler when removed while open', async () => {
+		const view = render(ModalHarness);
+		expect(document.body.style.overflow).toBe('hidden');
+		view.unmount();
+		expect(document.body.style.overflow).toBe('unset');
+		document.body.style.overflow = 'hidden';
+		await fireEvent.keyDown(window, { key: 'Escape' });
+		await tick();
+		expect(document.body.style.overflow).toBe('hidden');
+	});
+});
+
+describe('transitions', () => {
+	it('flyScaleTransition keeps the element transform and runs from the offset to rest', () => {
+		const node = document.createElement('div');
+		node.style.transform = 'translateX(4px)';
+		document.body.append(node);
+		const config = flyScaleTransition(node, { y: -10 });
+		expect([config.duration, config.delay]).toEqual([200, 0]);
+		expect(config.easing?.(0.5)).toBeCloseTo(0.875);
+		const at = (t: number) => config.css!(t, 1 - t).replace(/\s+/g, ' ');
+		expect(at(0)).toBe(
+			'transform: translateX(4px) translate3d(0, -10px, 0) scale(0.95); opacity: 0;'
+		);
+		expect(at(1)).toBe('transform: translateX(4px) translate3d(0, 0px, 0) scale(1); opacity: 1;');
+		node.remove();
+	});
+
+	it('fadeTransition fades up to the element opacity', () => {
+		const node = document.createElement('div');
+		node.style.opacity = '0.5';
+		document.body.append(node);
+		const config = fadeTransition(node, { duration: 10 });
+		expect([config.delay, config.duration, config.css!(1, 0), config.css!(0.5, 0.5)]).toEqual([
+			0,
+			10,
+			'opacity: 0.5',
+			'opacity: 0.25'
+		]);
+		node.remove();
+	});
+});

@@ -1,0 +1,49 @@
+import { render, screen } from '@testing-library/svelte';
+import type { Instance } from 'tippy.js';
+import { describe, expect, it } from 'vitest';
+import TooltipHarness from './__fixtures__/TooltipHarness.svelte';
+
+const hostile = '<img src=x onerror="window.__pwned=1">';
+
+function hintOf(): Instance | undefined {
+	return (screen.getByText('target').parentElement as any)._tippy;
+}
+
+function shownText(instance: Instance): { text: string; images: number } {
+	instance.show();
+	const box = instance.popper.querySelector('.tippy-content')!;
+	return { text: box.textContent ?? '', images: box.querySelectorAll('img').length };
+}
+
+describe('Tooltip', () => {
+	it('attaches no hint while empty, then follows content and keeps the last text when emptied', async () => {
+		const view = render(TooltipHarness, { content: '' });
+		expect(hintOf()).toBeUndefined();
+		await view.rerender({ content: 'Copy' });
+		const hint = hintOf()!;
+		expect(hint.props.placement).toBe('bottom');
+		expect(shownText(hint).text).toBe('Copy');
+		expect(screen.getByText('target').parentElement).toHaveAttribute('aria-label', 'Copy');
+		await view.rerender({ content: 'Copied' });
+		expect(hintOf()).toBe(hint);
+		expect(shownText(hint).text).toBe('Copied');
+		await view.rerender({ content: '' });
+		expect(shownText(hint).text).toBe('Copied');
+		view.unmount();
+		expect(hint.state.isDestroyed).toBe(true);
+	});
+
+	it('shows data as text, line breaks kept, and markup only when the caller allows it', async () => {
+		const view = render(TooltipHarness, { content: `${hostile}\nsecond line` });
+		const hint = hintOf()!;
+		expect(shownText(hint)).toEqual({ text: `${hostile}\nsecond line`, images: 0 });
+		expect((window as any).__pwned).toBeUndefined();
+		view.unmount();
+
+		render(TooltipHarness, { content: 'a<br/>b', allowHTML: true });
+		const marked = hintOf()!;
+		marked.show();
+		expect(marked.popper.querySelector('.tippy-content br')).not.toBeNull();
+		expect(screen.getByText('target').parentElement).toHaveAttribute('aria-label', 'ab');
+	});
+});
