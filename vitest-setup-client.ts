@@ -11,3 +11,7 @@ window.__DEPLOYMENT__ = {
 	explorerUrl: urls.explorer,
 	chainRpcUrl: urls.chainRpc
 };
+
+// jsdom has no Web Animations; Svelte transitions need `animate`
+import { stubAnimate } from './src/lib/components/common/__fixtures__/animate';
+stubAnimate();
