@@ -1,0 +1,270 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+	createSplitStream,
+	isPageVisible,
+	readChatCompletionStream,
+	typeOutChunk,
+	type StreamEvent
+} from './stream';
+
+const enc = new TextEncoder();
+
+/** A body that delivers the bytes cut at the given offsets. */
+function bodyOf(bytes: Uint8Array, cuts: number[] = []): ReadableStream<Uint8Array> {
+	const bounds = [0, ...cuts.filter((c) => c > 0 && c < bytes.length).sort((a, b) => a - b), bytes.length];
+	let i = 0;
+	return new ReadableStream({
+		pull(controller) {
+			if (i + 1 >= bounds.length) return controller.close();
+			controller.enqueue(bytes.slice(bounds[i], bounds[i + 1]));
+			i++;
+		}
+	});
+}
+
+async function collect(body: ReadableStream<Uint8Array>, split = false): Promise<StreamEvent[]> {
+	const out: StreamEvent[] = [];
+	for await (const e of await readChatCompletionStream(body, split)) out.push(e);
+	return out;
+}
+
+const delta = (d: object) => `data: ${JSON.stringify({ choices: [{ delta: d }] })}\n\n`;
+
+// a recorded-style stream with the awkward parts of the format
+const fixture = [
+	'\uFEFF: a comment line\n\n',
+	'data: {"citations":[]}\n\n',
+	delta({ reasoning_content: 'Denke über „Ä“… ' }),
+	'event: message\nid: 7\n' + delta({ content: '你好，' }),
+	// one event over two data lines, joined by a line break
+	'data: {"choices":[{"delta":\ndata: {"content":"wörld 😀"}}]}\n\n',
+	'data: not json\n\n',
+	delta({ audio: { id: 'a1', data: 'AAA=' } }),
+	'data:{"choices":[{"delta":{"content":"crlf"}}]}\r\n\r\n',
+	delta({ reasoning_content: 'r', content: 'c' }),
+	'data: {"object":"usage"}\n\n',
+	delta({ content: null }),
+	'data: [DONE]\n\n',
+	delta({ content: 'after the end' })
+].join('');
+
+const expected: StreamEvent[] = [
+	{ done: false, value: '', citations: [] },
+	{ done: false, value: 'Denke über „Ä“… ', think: true },
+	{ done: false, value: '你好，' },
+	{ done: false, value: 'wörld 😀' },
+	{ done: false, value: '', audio: { id: 'a1', data: 'AAA=' } },
+	{ done: false, value: 'crlf' },
+	{ done: false, value: 'r', think: true },
+	{ done: false, value: '' },
+	{ done: false, value: '' },
+	{ done: true, value: '' }
+];
+
+describe('readChatCompletionStream', () => {
+	const bytes = enc.encode(fixture);
+	const text = fixture;
+	const byteAt = (s: string, offset = 0) => enc.encode(text.slice(0, text.indexOf(s))).length + offset;
+
+	it('reads the fixture whole', async () => {
+		vi.spyOn(console, 'log').mockImplementation(() => {});
+		expect(await collect(bodyOf(bytes))).toEqual(expected);
+	});
+
+	it.each([
+		['inside the byte-order mark', [1, 2]],
+		['inside a three-byte character', [byteAt('你', 1), byteAt('好', 2)]],
+		['inside a four-byte character', [byteAt('😀', 1), byteAt('😀', 3)]],
+		['inside "data:"', [byteAt('data: {"cit', 2), byteAt('data:{"choices', 4)]],
+		['across the blank line', [byteAt('\n\ndata: {"cit', 1)]],
+		['between CR and LF', [byteAt('\r\n\r\n', 1), byteAt('\r\n\r\n', 3)]],
+		['inside "[DONE]"', [byteAt('[DONE]', 3)]]
+	])('gives the same events when cut %s', async (_name, cuts) => {
+		vi.spyOn(console, 'log').mockImplementation(() => {});
+		expect(await collect(bodyOf(bytes, cuts))).toEqual(expected);
+	});
+
+	it('gives the same events at every two-piece cut and one byte at a time', async () => {
+		vi.spyOn(console, 'log').mockImplementation(() => {});
+		for (let cut = 1; cut < bytes.length; cut++) {
+			const got = await collect(bodyOf(bytes, [cut]));
+			if (JSON.stringify(got) !== JSON.stringify(expected)) expect({ cut, got }).toEqual({ cut, got: expected });
+		}
+		const everyByte = Array.from({ length: bytes.length }, (_, i) => i);
+		expect(await collect(bodyOf(bytes, everyByte))).toEqual(expected);
+	});
+
+	it.each([
+		['a stream that ends without [DONE]', delta({ content: 'a' }), [{ done: false, value: 'a' }, { done: true, value: '' }]],
+		['"[DONE]" followed by more text', delta({ content: 'a' }) + 'data: [DONE] and more\n\n' + delta({ content: 'b' }), [{ done: false, value: 'a' }, { done: true, value: '' }]],
+		['an event cut off before its blank line', delta({ content: 'a' }) + 'data: {"choices":[{"delta":{"content":"b"}}]}', [{ done: false, value: 'a' }, { done: true, value: '' }]],
+		[
+			'an error event, which ends the stream',
+			delta({ content: 'a' }) + 'data: {"error":{"message":"quota"}}\n\n' + delta({ content: 'b' }),
+			[{ done: false, value: 'a' }, { done: true, value: '', error: { message: 'quota' } }]
+		],
+		[
+			'error values that mean no error',
+			'data: {"error":null}\n\ndata: {"error":false}\n\ndata: {"error":0}\n\ndata: {"error":""}\n\n',
+			[...Array(4).fill({ done: false, value: '' }), { done: true, value: '' }]
+		],
+		['an empty body', '', [{ done: true, value: '' }]]
+	])('%s', async (_name, body, events) => {
+		expect(await collect(bodyOf(enc.encode(body)))).toEqual(events);
+	});
+
+	it('skips an unparseable event, says so on the console, and goes on', async () => {
+		const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+		const body = 'data: {oops\n\n' + delta({ content: 'still here' });
+		expect(await collect(bodyOf(enc.encode(body)))).toEqual([
+			{ done: false, value: 'still here' },
+			{ done: true, value: '' }
+		]);
+		expect(log).toHaveBeenCalledWith('Error extracting delta from SSE event:', expect.any(SyntaxError));
+	});
+
+	it('lets go of the body when the caller leaves early', async () => {
+		let cancelled = false;
+		const body = new ReadableStream<Uint8Array>({
+			start(c) {
+				c.enqueue(enc.encode(delta({ content: 'first' })));
+			},
+			cancel() {
+				cancelled = true;
+			}
+		});
+		for await (const e of await readChatCompletionStream(body)) {
+			expect(e.value).toBe('first');
+			break;
+		}
+		await vi.waitFor(() => expect(cancelled).toBe(true));
+	});
+});
+
+describe('re-cutting long pieces', () => {
+	afterEach(() => {
+		delete (document as any).visibilityState;
+	});
+
+	it('keeps short pieces, cuts long ones into 1 to 3 characters, keeps marks and parts whole', async () => {
+		const audio = { id: 'a', data: 'QUJD' };
+		const body =
+			delta({ content: 'abcd' }) +
+			delta({ content: '0123456789' }) +
+			delta({ reasoning_content: 'thinking…' }) +
+			delta({ audio }) +
+			'data: {"citations":[{"source":{"name":"n"},"document":["d"],"metadata":[{"source":"n"}]}]}\n\n' +
+			delta({ content: '😀😀😀😀😀😀😀' }) +
+			'data: [DONE]\n\n';
+		const events = await collect(bodyOf(enc.encode(body)), true);
+		const answer = events.filter((e) => !e.think && !e.audio && !e.citations && !e.done).map((e) => e.value);
+		const thinking = events.filter((e) => e.think).map((e) => e.value);
+
+		expect(answer[0]).toBe('abcd');
+		const digits = answer.slice(1).join('').slice(0, 10);
+		expect(digits).toBe('0123456789');
+		const digitPieces: string[] = [];
+		for (let joined = '', i = 1; joined.length < 10; i++) digitPieces.push(answer[i]), (joined += answer[i]);
+		expect(digitPieces.length).toBeGreaterThanOrEqual(4);
+		expect(digitPieces.length).toBeLessThanOrEqual(10);
+		for (const p of [...digitPieces, ...thinking]) expect(Array.from(p).length).toBeGreaterThanOrEqual(1);
+		for (const p of [...digitPieces, ...thinking]) expect(Array.from(p).length).toBeLessThanOrEqual(3);
+		expect(thinking.join('')).toBe('thinking…');
+		expect(events.find((e) => e.audio)).toEqual({ done: false, value: '', audio });
+		expect(events.find((e) => e.citations)?.citations).toHaveLength(1);
+		// emoji pieces are whole code points
+		const emoji = answer.slice(1 + digitPieces.length);
+		expect(emoji.join('')).toBe('😀😀😀😀😀😀😀');
+		for (const p of emoji) expect(p).toMatch(/^(😀){1,3}$/u);
+		expect(events[events.length - 1]).toEqual({ done: true, value: '' });
+	});
+
+	it('passes the error event on and stops', async () => {
+		const body = delta({ content: 'hello world' }) + 'data: {"error":{"code":1}}\n\n' + delta({ content: 'x' });
+		const events = await collect(bodyOf(enc.encode(body)), true);
+		expect(events.slice(0, -1).map((e) => e.value).join('')).toBe('hello world');
+		expect(events[events.length - 1]).toEqual({ done: true, value: '', error: { code: 1 } });
+	});
+});
+
+function setVisibility(state: string | undefined, prefixed?: string) {
+	Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+	if (prefixed !== undefined)
+		Object.defineProperty(document, 'webkitVisibilityState', { configurable: true, get: () => prefixed });
+}
+
+describe('typing pacer', () => {
+	afterEach(() => {
+		vi.useRealTimers();
+		delete (document as any).visibilityState;
+		delete (document as any).webkitVisibilityState;
+	});
+
+	it.each([
+		['visible', undefined, true],
+		['hidden', undefined, false],
+		['prerender', undefined, false],
+		[undefined, 'hidden', false],
+		[undefined, 'visible', true],
+		[undefined, undefined, true]
+	])('isPageVisible with state %s and prefixed state %s is %s', (state, prefixed, visible) => {
+		setVisibility(state as string | undefined, prefixed as string | undefined);
+		expect(isPageVisible()).toBe(visible);
+	});
+
+	it('types one code point per 12.5 ms while visible', async () => {
+		vi.spyOn(console, 'debug').mockImplementation(() => {});
+		vi.useFakeTimers();
+		setVisibility('visible');
+		const seen: string[] = [];
+		const done = typeOutChunk((t) => seen.push(t), 'So ', 'a😀b', 'deepseek-chat');
+		await vi.advanceTimersByTimeAsync(10);
+		expect(seen).toEqual([]);
+		await vi.advanceTimersByTimeAsync(3);
+		expect(seen).toEqual(['So a']);
+		await vi.advanceTimersByTimeAsync(26);
+		expect(await done).toBe('So a😀b');
+		expect(seen).toEqual(['So a', 'So a😀', 'So a😀b']);
+	});
+
+	it.each([
+		['a hidden page gets the chunk at once', 'hidden', 'abc', 'x abc'],
+		['an empty chunk changes nothing', 'visible', '', 'x ']
+	])('%s, without updates', async (_name, state, chunk, result) => {
+		const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+		setVisibility(state);
+		const onUpdate = vi.fn();
+		expect(await typeOutChunk(onUpdate, 'x ', chunk, 'key-1')).toBe(result);
+		expect(onUpdate).not.toHaveBeenCalled();
+		expect(log).toHaveBeenCalledWith(expect.any(String), 'key-1');
+	});
+});
+
+describe('createSplitStream', () => {
+	async function split(chunks: string[], separator: string): Promise<string[]> {
+		const input = new ReadableStream<string>({
+			start(c) {
+				for (const chunk of chunks) c.enqueue(chunk);
+				c.close();
+			}
+		});
+		const out: string[] = [];
+		const reader = input.pipeThrough(createSplitStream(separator)).getReader();
+		for (;;) {
+			const { done, value } = await reader.read();
+			if (done) return out;
+			out.push(value);
+		}
+	}
+
+	it.each([
+		[['a\nb', 'c\n', 'd'], '\n', ['a', 'bc', 'd']],
+		[['a\n\nb'], '\n', ['a', '', 'b']],
+		[['abc\n'], '\n', ['abc']],
+		[['ab', 'c'], '\n', ['abc']],
+		[['x<', '>y<>'], '<>', ['x', 'y']],
+		[[], '\n', []]
+	])('%j split at %j gives %j', async (chunks, separator, pieces) => {
+		expect(await split(chunks, separator)).toEqual(pieces);
+	});
+});
