@@ -1,0 +1,240 @@
+// The app start-up: runs each time the app layout mounts. It makes the page a fingerprint
+// visitor at once, then in the background restores a stored session (wallet or e-mail) or
+// signs in by fingerprint; meanwhile it loads the old browser chats, the model list and the
+// stored settings and installs the shortcuts. Only after that are the sidebar and page shown.
+import { get } from 'svelte/store';
+import {
+	chats,
+	config,
+	models,
+	registerChannel,
+	settings,
+	showChangelog,
+	tags,
+	user,
+	userReady
+} from '$lib/state/stores';
+import {
+	getToken,
+	mergeSettings,
+	readStoredSettings,
+	readStoredUser,
+	setToken,
+	storageKeys,
+	visitorRecord,
+	writeStoredUser,
+	type SessionUser,
+	type VipInfo
+} from '$lib/state/session';
+import type { LegacyChats } from './legacy-chats';
+
+/** The roles for which the start-up loads chats, models, settings and shortcuts. */
+export const appRoles = ['user', 'admin', 'walletUser', 'visitor'];
+
+export interface AppStartupDeps {
+	getVisitorId(): Promise<string>;
+	resetToFingerprintSignIn(channel: string): Promise<void>;
+	fetchUserInfo(token: string): Promise<Record<string, any> | null>;
+	fetchIsPro(token: string): Promise<VipInfo[] | null>;
+	/** the stored local wallet record, or undefined */
+	getStoredWallet(): Promise<{ privateKey?: string; [k: string]: unknown } | undefined>;
+	unlockWalletByPrivateKey(key: string): Promise<{ ok: boolean; data?: unknown }>;
+	refreshWalletInfo(wallet: unknown): unknown;
+	gatherModelList(token: string): Promise<unknown[]>;
+	listChats(token: string): Promise<unknown[] | null>;
+	changeLanguage(code: string): Promise<void>;
+	languageCodes(): Promise<string[]>;
+	browserLanguage(): string;
+	goto(url: string): Promise<void>;
+	loadLegacyChats(): Promise<LegacyChats>;
+	installKeyboardShortcuts(): void;
+}
+
+export interface AppStartupPage {
+	url(): URL;
+	onLegacyChats(legacy: LegacyChats): void;
+	doc?: Document;
+}
+
+export interface AppStartupRun {
+	/** the background restore or sign-in; exposed so that tests can wait for it */
+	session: Promise<void>;
+}
+
+function deferred() {
+	let resolve!: () => void;
+	const promise = new Promise<void>((r) => (resolve = r));
+	return { promise, resolve };
+}
+
+/** The user's saved models, else the configuration's defaults, into the settings. */
+export function applyUserDefaults(deps: Pick<AppStartupDeps, 'goto'>, doc: Document = document) {
+	const u = get(user);
+	const text = u?.models ? u.models : (get(config)?.default_models ?? '');
+	mergeSettings(settings, {
+		models: text.split(',').filter((m) => m !== '')
+	});
+	deps.goto('/').catch((e) => console.error(e));
+	// start a new chat, as the chat pages' own button would
+	const button = doc.getElementById('new-chat-button') as HTMLElement | null;
+	if (button) setTimeout(() => button.click(), 0);
+}
+
+/** The user's language, else the browser's when it is exactly one of the listed codes. */
+export async function applyUserLanguage(
+	deps: Pick<AppStartupDeps, 'changeLanguage' | 'languageCodes' | 'browserLanguage'>
+) {
+	const u = get(user);
+	if (u?.language) {
+		await deps.changeLanguage(u.language);
+		return;
+	}
+	const code = deps.browserLanguage();
+	if (code && (await deps.languageCodes()).includes(code)) await deps.changeLanguage(code);
+}
+
+export function loadChatList(deps: Pick<AppStartupDeps, 'listChats'>) {
+	const token = getToken();
+	if (!token) return;
+	chats.set([]);
+	tags.set([]);
+	deps
+		.listChats(token)
+		.then((list) => {
+			if (list) chats.set(list);
+		})
+		.catch((e) => console.error(e));
+}
+
+/** A stored session of someone who signed in with e-mail (not a wallet, not a visitor). */
+export function isEmailSession(u: SessionUser | undefined): u is SessionUser {
+	return !!u && !u.address_type && !!u.role && u.role !== 'visitor';
+}
+
+/**
+ * Checks a stored session against the backend: with a matching answer the stored record is
+ * brought up to date (renewed token, VIP plans, models, verification, language) and kept.
+ * Returns whether it matched.
+ */
+async function refreshStoredSession(
+	deps: AppStartupDeps,
+	stored: SessionUser,
+	extra: (info: Record<string, any>) => Partial<SessionUser> = () => ({})
+): Promise<boolean> {
+	const info = await deps.fetchUserInfo(getToken());
+	if (!info || info.id !== stored.id) return false;
+	if (typeof info.token === 'string' && info.token) setToken(info.token);
+	const vipInfo = await deps.fetchIsPro(getToken());
+	const next: SessionUser = {
+		...stored,
+		vipInfo: vipInfo ?? [],
+		models: info.models,
+		verified: info.verified,
+		language: info.language,
+		...extra(info)
+	};
+	user.set(next);
+	writeStoredUser(next);
+	return true;
+}
+
+async function reopenStoredWallet(deps: AppStartupDeps) {
+	let record: Awaited<ReturnType<AppStartupDeps['getStoredWallet']>>;
+	try {
+		record = await deps.getStoredWallet();
+	} catch {
+		record = undefined;
+	}
+	if (!record || Object.keys(record).length === 0) return;
+	// the key is never logged, not even on failure
+	const opened = await deps.unlockWalletByPrivateKey(String(record.privateKey ?? ''));
+	Promise.resolve(deps.refreshWalletInfo(opened.ok ? opened.data : undefined)).catch(() => {
+		console.error('Could not refresh the wallet');
+	});
+}
+
+async function restoreSession(deps: AppStartupDeps, settingsLoaded: Promise<void>, doc: Document) {
+	const token = getToken();
+	const stored = readStoredUser();
+	// merging models into settings that are not loaded yet would overwrite the stored ones
+	const finish = async (withChatList: boolean) => {
+		await settingsLoaded;
+		applyUserDefaults(deps, doc);
+		await applyUserLanguage(deps);
+		if (withChatList) loadChatList(deps);
+		userReady.set(true);
+	};
+
+	if (token && stored?.address_type === 'hlv') {
+		await refreshStoredSession(deps, stored);
+		await reopenStoredWallet(deps);
+		await finish(false);
+		return;
+	}
+	if (token && isEmailSession(stored)) {
+		const kept = await refreshStoredSession(deps, stored, (info) =>
+			typeof info.role === 'string' && info.role ? { role: info.role } : {}
+		);
+		if (kept) {
+			await finish(true);
+			return;
+		}
+	}
+	await deps.resetToFingerprintSignIn(get(registerChannel));
+	await finish(true);
+}
+
+export async function runAppStartup(
+	page: AppStartupPage,
+	deps: AppStartupDeps
+): Promise<AppStartupRun> {
+	const doc = page.doc ?? document;
+	const settingsLoaded = deferred();
+	let settingsRead = false;
+	let session: Promise<void> = Promise.resolve();
+
+	const channel = page.url().searchParams.get('channel');
+	if (channel) registerChannel.set(channel);
+
+	if (get(config)) {
+		const visitorId = await deps.getVisitorId();
+		localStorage.setItem(storageKeys.visitorId, visitorId);
+		user.set(visitorRecord(visitorId));
+		session = restoreSession(deps, settingsLoaded.promise, doc).catch((e) => {
+			// the visitor identity stays; userReady stays down for this run
+			console.error('Sign-in at start failed:', e);
+		});
+	}
+
+	try {
+		if (!get(user)) {
+			try {
+				await deps.resetToFingerprintSignIn(get(registerChannel));
+			} catch (e) {
+				console.error('Sign-in at start failed:', e);
+			}
+			models.set(await deps.gatherModelList(getToken()));
+		} else if (appRoles.includes(get(user)!.role)) {
+			try {
+				const legacy = await deps.loadLegacyChats();
+				if (legacy.chats.length > 0) page.onLegacyChats(legacy);
+			} catch {
+				// an unreadable old database is simply not offered
+			}
+			models.set(await deps.gatherModelList(getToken()));
+			settings.set(readStoredSettings());
+			settingsRead = true;
+			settingsLoaded.resolve();
+			deps.installKeyboardShortcuts();
+			// the identity as it stands now: the restore may have finished meanwhile
+			if (get(user)?.role === 'admin') {
+				showChangelog.set(localStorage.getItem(storageKeys.version) !== get(config)?.version);
+			}
+		}
+	} finally {
+		// never let the background merge into settings that were not read from storage
+		if (!settingsRead) settings.update((s) => ({ ...readStoredSettings(), ...s }));
+		settingsLoaded.resolve();
+	}
+	return { session };
+}

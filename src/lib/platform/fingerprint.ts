@@ -1,0 +1,72 @@
+// The browser-fingerprint source behind one call. The library runs in the page and sends
+// nothing anywhere (its usage ping is switched off). A source that fails or takes too long
+// must not leave the app without an identity, so it falls back to a random id that is kept
+// under `visitor_id` and reused on later starts.
+import { storageKeys } from '$lib/state/session';
+
+declare global {
+	interface Window {
+		/** browser tests pin the visitor id through this; absent in real use */
+		__TEST_VISITOR_ID__?: string;
+	}
+}
+
+export const fingerprintTimeoutMs = 4000;
+
+export type FingerprintAgentLoader = () => Promise<{ get(): Promise<{ visitorId: string }> }>;
+
+const libraryAgent: FingerprintAgentLoader = async () => {
+	const fp = await import('@fingerprintjs/fingerprintjs');
+	return fp.load({ monitoring: false });
+};
+
+function storedVisitorId(): string {
+	try {
+		return localStorage.getItem(storageKeys.visitorId) ?? '';
+	} catch {
+		return '';
+	}
+}
+
+/** 32 hex digits, the shape of the library's own ids. */
+export function randomVisitorId(): string {
+	const bytes = new Uint8Array(16);
+	crypto.getRandomValues(bytes);
+	return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
+	return new Promise<T>((resolve, reject) => {
+		const timer = setTimeout(() => reject(new Error('fingerprint source timed out')), ms);
+		p.then(
+			(v) => {
+				clearTimeout(timer);
+				resolve(v);
+			},
+			(e) => {
+				clearTimeout(timer);
+				reject(e);
+			}
+		);
+	});
+}
+
+/**
+ * The visitor id of this browser: the fingerprint when the source answers in time, else the
+ * id kept from an earlier fallback, else a new random one. Never throws.
+ */
+export async function getVisitorId(
+	opts: { timeoutMs?: number; loadAgent?: FingerprintAgentLoader } = {}
+): Promise<string> {
+	const pinned = typeof window !== 'undefined' ? window.__TEST_VISITOR_ID__ : undefined;
+	if (typeof pinned === 'string' && pinned) return pinned;
+	try {
+		const work = (opts.loadAgent ?? libraryAgent)().then((agent) => agent.get());
+		const { visitorId } = await withTimeout(work, opts.timeoutMs ?? fingerprintTimeoutMs);
+		if (typeof visitorId === 'string' && visitorId) return visitorId;
+		throw new Error('fingerprint source gave no id');
+	} catch (e) {
+		console.warn('Fingerprint unavailable, using a kept random id:', e);
+		return storedVisitorId() || randomVisitorId();
+	}
+}
