@@ -1,8 +1,12 @@
 // Child process that runs hardhat's in-memory EVM behind its JSON-RPC server.
 // Started by ./index.ts with one JSON argument: {configPath, hostname, port}.
 // It prints "READY <port>" once listening and ends when its stdin closes (so it never
-// outlives the stand-in that started it) or on SIGTERM/SIGINT.
+// outlives the stand-in that started it) or on SIGTERM/SIGINT, removing the folder of its
+// generated config.
 'use strict';
+
+const fs = require('node:fs');
+const path = require('node:path');
 
 const settings = JSON.parse(process.argv[2] ?? '{}');
 process.env.HARDHAT_CONFIG = settings.configPath;
@@ -17,6 +21,12 @@ async function shutdown(code) {
 		if (server) await server.close();
 	} catch {
 		// the process ends anyway
+	}
+	try {
+		if (settings.configPath)
+			fs.rmSync(path.dirname(settings.configPath), { recursive: true, force: true });
+	} catch {
+		// the starter removes it too
 	}
 	process.exit(code);
 }

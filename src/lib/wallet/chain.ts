@@ -1,7 +1,7 @@
 // The Halvorium chain as the app knows it: its definition for the wallet kit, the KTR token's
 // build file and contract object, and the unit conversions. Addresses come from the
 // deployment settings; nothing here touches the network until a call is made.
-import { Contract, JsonRpcProvider, Network } from 'ethers';
+import { Contract, JsonRpcProvider, Network, isAddress } from 'ethers';
 import { deployment } from '$lib/state/deployment';
 import { createWalletKitConfig, http, injected, type KitChain } from '$lib/platform/wallet-kit';
 import tokenArtifactJson from './ktr-artifact.json';
@@ -68,12 +68,16 @@ export const tokenArtifact: TokenArtifact = tokenArtifactJson as TokenArtifact;
 /** The token contract's own connection; wallets that pay or estimate KTR use it too. */
 export const tokenConnection: JsonRpcProvider = makeChainConnection();
 
+/**
+ * The token's address. Without a configured one it is "0x", which every call refuses as an
+ * invalid address (an empty text would start a name look-up as soon as the module loads).
+ */
+export const ktrContractAddress = isAddress(deployment.ktrContractAddress)
+	? deployment.ktrContractAddress
+	: '0x';
+
 /** Read-only KTR contract: balances, call encoding, and gas estimates once bound to a wallet. */
-export const ktrContract = new Contract(
-	deployment.ktrContractAddress,
-	tokenArtifact.abi,
-	tokenConnection
-);
+export const ktrContract = new Contract(ktrContractAddress, tokenArtifact.abi, tokenConnection);
 
 // the chain client's unit conversions, for the screens
 export { formatUnits, parseUnits };

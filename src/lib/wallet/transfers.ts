@@ -7,7 +7,6 @@ import {
 	type TransactionResponse
 } from 'ethers';
 import { chainProvider, getChainFeeSettings } from '$lib/api/local-wallet';
-import { deployment } from '$lib/state/deployment';
 import { getConnection } from '$lib/platform/wallet-kit';
 import { toBaseUnits, type CoinAmountInput } from './amounts';
 import { getHlvBalance, getKtrBalance } from './balances';
@@ -15,6 +14,7 @@ import {
 	chainNetwork,
 	coinDecimals,
 	ktrContract,
+	ktrContractAddress,
 	tokenArtifact,
 	tokenConnection,
 	walletKitConfig
@@ -82,7 +82,7 @@ export async function payKtrFromLocalWallet(
 	try {
 		const data = ktrContract.interface.encodeFunctionData('transfer', [receiver, value]);
 		const tx = await wallet.sendTransaction({
-			to: deployment.ktrContractAddress,
+			to: ktrContractAddress,
 			value: 0n,
 			data,
 			gasPrice
@@ -116,7 +116,7 @@ export async function payKtrFromConnectedWallet(
 		const browser = new BrowserProvider(outside, chainNetwork);
 		await browser.send('eth_requestAccounts', []);
 		const signer = await browser.getSigner();
-		const token = new Contract(deployment.ktrContractAddress, tokenArtifact.abi, signer);
+		const token = new Contract(ktrContractAddress, tokenArtifact.abi, signer);
 		const tx: TransactionResponse = await token.transfer(receiver, value);
 		const receipt = await tx.wait();
 		if (!receipt) throw new Error('The payment was dropped');
