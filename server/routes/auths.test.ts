@@ -1,4 +1,4 @@
-import { Wallet } from 'ethers';
+import { Wallet, type HDNodeWallet } from 'ethers';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyToken } from '../lib/auth';
@@ -23,7 +23,7 @@ function ownWalletNonce() {
 	return `\u0019Ethereum Signed Message:\n${nonce.length}${nonce}`;
 }
 
-async function walletBody(wallet: Wallet, extra: Record<string, unknown> = {}) {
+async function walletBody(wallet: Wallet | HDNodeWallet, extra: Record<string, unknown> = {}) {
 	const nonce = ownWalletNonce();
 	return {
 		address: wallet.address,
