@@ -102,6 +102,7 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
 					throw new HttpError(413, 'The audio file is larger than 25 MB');
 				throw err;
 			}
+			if (part.file.truncated) throw new HttpError(413, 'The audio file is larger than 25 MB');
 			if (size === 0) throw badRequest('The audio file is empty');
 			return { text: fixedTranscript };
 		});

@@ -353,6 +353,11 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
 					throw new HttpError(413, 'The model file is larger than the upload limit');
 				throw err;
 			}
+			// past the limit the part is cut short rather than failed
+			if (part.file.truncated) {
+				await drop();
+				throw new HttpError(413, 'The model file is larger than the upload limit');
+			}
 			if (size === 0) {
 				await drop();
 				throw badRequest('The model file is empty');
