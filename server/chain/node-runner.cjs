@@ -4,6 +4,7 @@
 // outlives the stand-in that started it) or on SIGTERM/SIGINT, removing the folder of its
 // generated config.
 'use strict';
+/* eslint-disable @typescript-eslint/no-require-imports -- a plain CommonJS script run by node */
 
 const fs = require('node:fs');
 const path = require('node:path');

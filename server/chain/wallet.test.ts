@@ -13,6 +13,7 @@ type ChainModule = typeof import('../../src/lib/wallet/chain');
 type BalancesModule = typeof import('../../src/lib/wallet/balances');
 type TransfersModule = typeof import('../../src/lib/wallet/transfers');
 type KitModule = typeof import('../../src/lib/platform/wallet-kit');
+type Eip1193Provider = import('../../src/lib/platform/wallet-kit').Eip1193Provider;
 
 let sys: RunningSystem;
 let info: ChainInfo;
@@ -251,8 +252,8 @@ describe('KTR payments from the local wallet', () => {
 
 describe('KTR payments from a connected wallet', () => {
 	async function connectWith(
-		w: Wallet,
-		wrap?: (p: KitModule['localKeyProvider'] extends (...a: any) => infer R ? R : never) => any
+		w: { privateKey: string },
+		wrap?: (p: ReturnType<KitModule['localKeyProvider']>) => Eip1193Provider
 	) {
 		const provider = kit.localKeyProvider(info.rpcUrl, w.privateKey);
 		providersToClose.push(provider);

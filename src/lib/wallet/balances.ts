@@ -3,6 +3,7 @@ import { formatUnits } from 'ethers';
 import { chainProvider } from '$lib/api/local-wallet';
 import { walletState } from '$lib/state/stores';
 import { coinDecimals, ktrContract } from './chain';
+import { currentRefreshEpoch, forgetPendingRefreshes } from './refresh-epoch';
 
 /** The native HLV balance of an address as decimal text ("0.0" for none). */
 export async function getHlvBalance(address: string): Promise<string> {
@@ -15,25 +16,20 @@ export async function getKtrBalance(address: string): Promise<string> {
 	return formatUnits(units, coinDecimals);
 }
 
-// Raised by a sign-out, so a refresh still reading balances cannot bring the wallet back.
-let walletEpoch = 0;
-
-/** Drops the results of every refresh still under way. */
-export function forgetPendingRefreshes(): void {
-	walletEpoch++;
-}
+export { forgetPendingRefreshes };
 
 /**
  * Shows the wallet at once, then its balances once read (HLV first). A failed read leaves the
  * old balances and rejects; most callers do not wait.
  */
 export async function refreshWalletInfo(wallet: { address: string } | null | undefined) {
-	const epoch = walletEpoch;
+	const epoch = currentRefreshEpoch();
 	const walletInfo = wallet ?? null;
 	walletState.update((s) => ({ ...s, walletInfo }));
 	const address = wallet?.address as string;
 	const hlvBalance = await getHlvBalance(address);
 	const ktrBalance = await getKtrBalance(address);
-	if (epoch !== walletEpoch) return;
+	// a sign-out meanwhile: the wallet must not come back
+	if (epoch !== currentRefreshEpoch()) return;
 	walletState.update((s) => ({ ...s, walletInfo, hlvBalance, ktrBalance }));
 }

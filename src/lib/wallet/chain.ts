@@ -80,4 +80,4 @@ export const ktrContractAddress = isAddress(deployment.ktrContractAddress)
 export const ktrContract = new Contract(ktrContractAddress, tokenArtifact.abi, tokenConnection);
 
 // the chain client's unit conversions, for the screens
-export { formatUnits, parseUnits };
+export { formatUnits, parseUnits } from 'ethers';

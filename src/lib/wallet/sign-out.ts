@@ -1,0 +1,30 @@
+// Signing a wallet user out to a visitor.
+import { goto } from '$app/navigation';
+import { resolve } from '$app/paths';
+import { signInWithFingerprint } from '$lib/api/auths';
+import { removeSecret, walletImportedKey } from '$lib/platform/secret-store';
+import { defaultWalletState } from '$lib/state/constants';
+import { storageKeys } from '$lib/state/session';
+import { signOutCounter, walletState } from '$lib/state/stores';
+import { forgetPendingRefreshes } from './refresh-epoch';
+
+/**
+ * Forgets the wallet and the session, signs the browser's visitor in with the channel, counts
+ * the sign-out and goes to "/". Stops at the first failing step: when the visitor sign-in
+ * fails, the wallet and session are already gone, the counter stays and the page stays.
+ */
+export async function signOutToVisitor(channel: string): Promise<void> {
+	forgetPendingRefreshes();
+	walletState.set(defaultWalletState);
+	try {
+		localStorage.removeItem(storageKeys.token);
+		localStorage.removeItem(storageKeys.user);
+	} catch {
+		// no storage: nothing kept to remove
+	}
+	removeSecret(walletImportedKey);
+	const visitor = await signInWithFingerprint(channel);
+	if (!visitor) throw new Error('The visitor sign-in was refused');
+	signOutCounter.update((n) => n + 1);
+	await goto(resolve('/'));
+}
