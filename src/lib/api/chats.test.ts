@@ -1,0 +1,167 @@
+import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { fetchSignupEnabled, signInWithEmail } from './auths';
+import {
+	addChatTag,
+	checkModelAccess,
+	createChat,
+	deleteAllChats,
+	deleteChat,
+	fetchChat,
+	fetchConversationTotal,
+	fetchSharedChat,
+	listAllChats,
+	listAllChatTags,
+	listArchivedChats,
+	listChatTags,
+	listChats,
+	listChatsByTag,
+	listChatsOfUser,
+	removeChatTag,
+	shareChat,
+	toggleChatArchive,
+	unshareChat,
+	updateChat
+} from './chats';
+
+const urls = inject('standinUrls');
+
+async function newUser(role = 'user') {
+	const r = await fetch(`${urls.main}/_test/users`, {
+		method: 'POST',
+		headers: { 'content-type': 'application/json' },
+		body: JSON.stringify({ role })
+	});
+	return (await r.json()) as { id: string; token: string };
+}
+
+const record = (title: string) => ({
+	id: '',
+	title,
+	models: ['deepseek-chat'],
+	system: undefined,
+	options: {},
+	messages: [],
+	history: { messages: {}, currentId: null },
+	tags: [],
+	timestamp: Date.now()
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('chats client against the stand-in', () => {
+	let owner: { id: string; token: string };
+	beforeAll(async () => {
+		owner = await newUser();
+	});
+
+	it('creates, lists with date labels, reads, updates and exports chats', async () => {
+		const a = await createChat(owner.token, record('Alpha'));
+		const b = await createChat(owner.token, record('Beta'));
+		expect(a).toMatchObject({ title: 'Alpha', user_id: owner.id, chat: { id: a.id } });
+
+		const rows = await listChats(owner.token);
+		expect(rows.map((r) => r.id)).toEqual(expect.arrayContaining([a.id, b.id]));
+		expect(rows.every((r) => r.time_range === 'Today')).toBe(true);
+
+		const upd = await updateChat(owner.token, a.id, { title: 'Alpha 2' });
+		expect(upd.chat).toMatchObject({ title: 'Alpha 2', models: ['deepseek-chat'] });
+		expect((await fetchChat(owner.token, a.id)).title).toBe('Alpha 2');
+		expect((await listAllChats(owner.token)).find((c) => c.id === a.id)?.chat?.title).toBe('Alpha 2');
+	});
+
+	it('archives, shares, tags and deletes', async () => {
+		const c = await createChat(owner.token, record('Gamma'));
+		expect((await toggleChatArchive(owner.token, c.id)).archived).toBe(true);
+		expect((await listArchivedChats(owner.token)).map((r) => r.id)).toContain(c.id);
+		await toggleChatArchive(owner.token, c.id);
+
+		const shared = await shareChat(owner.token, c.id);
+		expect(shared.id).not.toBe(c.id);
+		expect((await fetchChat(owner.token, c.id)).share_id).toBe(shared.id);
+		// readable without a token, and then no Authorization header is sent
+		const spy = vi.spyOn(globalThis, 'fetch');
+		expect((await fetchSharedChat('', shared.id)).chat?.title).toBe('Gamma');
+		expect((spy.mock.calls[0][1]!.headers as Record<string, string>).Authorization).toBeUndefined();
+		spy.mockRestore();
+		expect(await unshareChat(owner.token, c.id)).toBe(true);
+		await expect(fetchSharedChat('', shared.id)).rejects.toMatchObject({ detail: expect.any(String) });
+
+		await addChatTag(owner.token, c.id, 'client-tag');
+		expect((await listChatTags(owner.token, c.id)).map((t) => t.name)).toEqual(['client-tag']);
+		expect((await listAllChatTags(owner.token)).map((t) => t.name)).toContain('client-tag');
+		const tagged = await listChatsByTag(owner.token, 'client-tag');
+		expect(tagged.map((r) => [r.id, r.time_range])).toEqual([[c.id, 'Today']]);
+		const del = vi.spyOn(globalThis, 'fetch');
+		await removeChatTag(owner.token, c.id, 'client-tag');
+		expect(JSON.parse(del.mock.calls[0][1]!.body as string)).toEqual({ tag_name: 'client-tag', chat_id: c.id });
+		del.mockRestore();
+		expect(await listChatTags(owner.token, c.id)).toEqual([]);
+
+		expect(await deleteChat(owner.token, c.id)).toBe(true);
+		await expect(fetchChat(owner.token, c.id)).rejects.toMatchObject({ detail: 'Not found' });
+	});
+
+	it('keeps another user’s chat out of reach', async () => {
+		const c = await createChat(owner.token, record('Mine'));
+		const intruder = await newUser();
+		await expect(fetchChat(intruder.token, c.id)).rejects.toMatchObject({ detail: 'Not found' });
+		await expect(updateChat(intruder.token, c.id, { title: 'x' })).rejects.toMatchObject({ detail: 'Not found' });
+		await expect(shareChat(intruder.token, c.id)).rejects.toMatchObject({ detail: 'Not found' });
+		await expect(deleteChat(intruder.token, c.id)).rejects.toBe('Not found');
+		await expect(listChatsOfUser(intruder.token, owner.id)).rejects.toMatchObject({ detail: expect.any(String) });
+		expect((await fetchChat(owner.token, c.id)).title).toBe('Mine');
+	});
+
+	it('sends a crafted id as one segment, so it reaches no other route', async () => {
+		const admin = (await signInWithEmail('admin@example.test', 'admin-test-password'))!.token as string;
+		const before = await fetchSignupEnabled(admin);
+		const crafted = '../auths/signup/enabled/toggle';
+		await expect(fetchChat(admin, crafted)).rejects.toMatchObject({ detail: 'Not found' });
+		await expect(toggleChatArchive(admin, `../../auths/signup/enabled`)).rejects.toMatchObject({ detail: 'Not found' });
+		expect(await fetchSignupEnabled(admin)).toBe(before);
+	});
+
+	it.each(['.', '..'])('refuses the id %j before any request: the URL parser would fold it away', async (id) => {
+		const spy = vi.spyOn(globalThis, 'fetch');
+		await expect(deleteChat(owner.token, id)).rejects.toBe('Not found');
+		await expect(fetchChat(owner.token, id)).rejects.toMatchObject({ detail: 'Not found' });
+		await expect(fetchSharedChat('', id)).rejects.toMatchObject({ detail: 'Not found' });
+		expect(spy).not.toHaveBeenCalled();
+	});
+
+	it('sends no Authorization header when listing with an empty token', async () => {
+		const spy = vi.spyOn(globalThis, 'fetch');
+		await expect(listChats('')).rejects.toMatchObject({ detail: expect.any(String) });
+		const headers = spy.mock.calls[0][1]!.headers as Record<string, string>;
+		expect(headers.Authorization).toBeUndefined();
+		expect(headers.Accept).toBe('application/json');
+	});
+
+	it('deletes all of a user’s chats and nobody else’s', async () => {
+		const u = await newUser();
+		await createChat(u.token, record('One'));
+		await createChat(u.token, record('Two'));
+		expect(await deleteAllChats(u.token)).toBe(true);
+		expect(await listChats(u.token)).toEqual([]);
+		expect((await listChats(owner.token)).length).toBeGreaterThan(0);
+	});
+});
+
+describe('model access and usage', () => {
+	it('sends the stored visitor id and reads the verdicts; the usage call uses the stored token', async () => {
+		const u = await newUser('visitor');
+		localStorage.setItem('visitor_id', 'fp-client-check');
+		const spy = vi.spyOn(globalThis, 'fetch');
+		const check = await checkModelAccess(u.token, 'deepseek-chat');
+		expect(JSON.parse(spy.mock.calls[0][1]!.body as string)).toEqual({ model: 'deepseek-chat', equip_id: 'fp-client-check' });
+		expect(check?.passed).toBe(true);
+		expect(check?.data.find((d) => d.model === 'gpt-5-chat-latest')).toMatchObject({ passed: false });
+
+		localStorage.setItem('token', u.token);
+		const total = await fetchConversationTotal();
+		expect(total?.free_total).toMatchObject({ use: 1, total: 3 });
+		localStorage.setItem('token', 'not-a-token');
+		await expect(fetchConversationTotal()).rejects.toEqual(expect.any(String));
+		localStorage.clear();
+	});
+});

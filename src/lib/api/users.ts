@@ -1,0 +1,166 @@
+// Client of the backend's /users area: user records and permissions for administrators, the
+// user's own saved choices, VIP plans and the statistics totals.
+import { apiBaseUrl } from '$lib/state/constants';
+import type { VipInfo } from '$lib/state/session';
+import { path, query, request } from './request';
+
+export interface VipPurchaseRequest {
+	tx: string;
+	amount: number;
+	vip: string;
+	viptime: 'month' | 'year' | string;
+}
+
+export interface UserReportEntry {
+	id: string;
+	name: string;
+	email: string;
+	role: string;
+	verified: boolean;
+	channel?: string;
+	last_active_at: number;
+	created_at: number;
+	profile_image_url: string;
+}
+
+export interface UserReportPage {
+	users: UserReportEntry[];
+	total: number;
+}
+
+export interface UserPermissions {
+	chat: { deletion: boolean };
+	[key: string]: unknown;
+}
+
+export interface UserUpdateForm {
+	profile_image_url: string;
+	email: string;
+	name: string;
+	password: string;
+}
+
+export interface DistributionTotals {
+	total: number;
+	wallet_total: number;
+	channel_total: number;
+	vip_total: number;
+	kyc_total: number;
+}
+
+export interface DistributionTrend {
+	date_list: string[];
+	wallet_list: number[];
+	channel_list: number[];
+	kyc_list: number[];
+}
+
+export interface ChannelTotal {
+	channel: string;
+	total: number;
+}
+
+export interface VipDistribution {
+	vip_total: number;
+	expire_total: number;
+	renew_total: number;
+}
+
+export interface RegistrationRewardTotals {
+	regist_total: number;
+	reward_total: number;
+	issue_total: number;
+}
+
+const users = `${apiBaseUrl}/users`;
+
+// "." and ".." would be folded away by the URL parser and reach another route
+function checkedId(id: string): string {
+	if (id === '.' || id === '..') throw 'User not found';
+	return id;
+}
+
+export const fetchUserPermissions = (token: string): Promise<UserPermissions | null> =>
+	request({ url: `${users}/permissions/user`, token, style: 'detail' });
+
+export const saveUserPermissions = (token: string, permissions: UserPermissions) =>
+	request({
+		method: 'POST',
+		url: `${users}/permissions/user`,
+		token,
+		body: { ...permissions },
+		style: 'detail'
+	});
+
+export async function listUsers(
+	token: string,
+	skip: number | string,
+	role = '',
+	search = '',
+	verified = '',
+	channel = ''
+): Promise<UserReportPage | []> {
+	const answer = await request<UserReportPage | null>({
+		url: `${users}${query({ skip, limit: 10, role, search, verified, channel })}`,
+		token,
+		style: 'detail'
+	});
+	return answer ?? [];
+}
+
+export const fetchUserById = async (token: string, id: string): Promise<Record<string, any> | null> =>
+	request({ url: `${users}${path`/${checkedId(id)}`}`, token, style: 'detail' });
+
+export const updateUserById = async (token: string, id: string, form: UserUpdateForm) => {
+	const body: Partial<UserUpdateForm> = {
+		profile_image_url: form.profile_image_url,
+		email: form.email,
+		name: form.name
+	};
+	if (form.password !== '') body.password = form.password;
+	return request({
+		method: 'POST',
+		url: `${users}${path`/${checkedId(id)}/update`}`,
+		token,
+		body,
+		style: 'detail'
+	});
+};
+
+const second = (url: string, token: string, body?: unknown) =>
+	request({ method: 'POST', url: `${users}${url}`, token, body, accept: true, style: 'empty' });
+
+export const purchaseVip = (
+	token: string,
+	tx: string,
+	amount: number,
+	vip: string,
+	viptime: string
+): Promise<{ ok: boolean; data: VipInfo[] } | null> =>
+	second('/pro', token, { tx, amount, vip, viptime } satisfies VipPurchaseRequest);
+
+export const fetchIsPro = (token: string): Promise<VipInfo[] | null> => second('/is_pro', token);
+
+export const fetchUserInfo = (token: string): Promise<Record<string, any> | null> =>
+	second('/get_user_info', token);
+
+export const saveUserModels = (token: string, models: string[]) =>
+	second('/update/models', token, { models: models.join(',') });
+
+export const saveUserLanguage = (token: string, language: string) =>
+	second('/update/language', token, { language });
+
+export const fetchDistributionTotal = (token: string): Promise<DistributionTotals | null> =>
+	second('/disper/total', token);
+
+export const fetchDistributionByUser = (token: string): Promise<DistributionTrend | null> =>
+	second('/disper/user', token);
+
+export const fetchThirdPartyTotal = (token: string): Promise<ChannelTotal[] | null> =>
+	second('/third/total', token);
+
+export const fetchDistributionVip = (token: string): Promise<VipDistribution | null> =>
+	second('/disper/vip', token);
+
+export const fetchRegistrationTotal = (token: string): Promise<RegistrationRewardTotals | null> =>
+	second('/regist/total', token);
