@@ -2,6 +2,7 @@
 // app version, and base64 uploads kept as files.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -123,8 +124,10 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
 			throw err;
 		}
 		const stream = fs.createReadStream(file);
+		// the open file stays readable once its name is gone, so nothing outlives the answer
+		await once(stream, 'open');
+		await drop();
 		stream.on('close', drop);
-		reply.raw.on('close', drop);
 		return reply
 			.header('content-type', 'application/octet-stream')
 			.header('content-disposition', 'attachment; filename="tellwane.db"')
