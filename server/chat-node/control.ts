@@ -19,25 +19,34 @@ const isCount = (v: unknown) => v === undefined || (Number.isInteger(v) && (v as
 const isMs = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 600000;
 
 function behaviourOf(body: any): Behaviour {
-	if (!body || typeof body !== 'object' || !modes.includes(body.mode)) throw badRequest(`mode must be one of ${modes.join(', ')}`);
+	if (!body || typeof body !== 'object' || !modes.includes(body.mode))
+		throw badRequest(`mode must be one of ${modes.join(', ')}`);
 	if (!isCount(body.count)) throw badRequest('count must be a positive whole number');
 	const count = body.count === undefined ? {} : { count: body.count as number };
 	switch (body.mode) {
 		case 'normal':
 			return { mode: 'normal', ...count };
 		case 'status':
-			if (!Number.isInteger(body.status) || body.status < 200 || body.status > 599) throw badRequest('status must be 200 to 599');
+			if (!Number.isInteger(body.status) || body.status < 200 || body.status > 599)
+				throw badRequest('status must be 200 to 599');
 			return { mode: 'status', status: body.status, text: body.text === true, ...count };
 		case 'hold':
 		case 'slow':
 			if (!isMs(body.ms)) throw badRequest('ms must be 0 to 600000');
 			return { mode: body.mode, ms: body.ms, ...count };
 		case 'drop':
-			if (body.afterEvents !== undefined && !(Number.isInteger(body.afterEvents) && body.afterEvents >= 0))
+			if (
+				body.afterEvents !== undefined &&
+				!(Number.isInteger(body.afterEvents) && body.afterEvents >= 0)
+			)
 				throw badRequest('afterEvents must be a whole number');
 			return { mode: 'drop', afterEvents: body.afterEvents, ...count };
 		default:
-			return { mode: 'error', message: typeof body.message === 'string' ? body.message : undefined, ...count };
+			return {
+				mode: 'error',
+				message: typeof body.message === 'string' ? body.message : undefined,
+				...count
+			};
 	}
 }
 
@@ -50,7 +59,8 @@ function answerOf(body: any): ScriptedAnswer {
 		a[key] = body[key];
 	}
 	if (body.chunks !== undefined) {
-		if (!Array.isArray(body.chunks) || !body.chunks.every((c: unknown) => typeof c === 'string')) throw badRequest('chunks must be a list of texts');
+		if (!Array.isArray(body.chunks) || !body.chunks.every((c: unknown) => typeof c === 'string'))
+			throw badRequest('chunks must be a list of texts');
 		a.chunks = body.chunks;
 	}
 	if (body.citations !== undefined) {
@@ -65,7 +75,8 @@ function answerOf(body: any): ScriptedAnswer {
 
 function regionsOf(name: string, allWord: string): RegionName[] {
 	if (name === allWord) return [...regionNames];
-	if (!isRegionName(name)) throw badRequest(`region must be one of ${regionNames.join(', ')} or ${allWord}`);
+	if (!isRegionName(name))
+		throw badRequest(`region must be one of ${regionNames.join(', ')} or ${allWord}`);
 	return [name];
 }
 

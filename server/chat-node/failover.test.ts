@@ -1,9 +1,6 @@
 // Region failover against the real chat nodes of a test stand-in.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-	getChatRegions,
-	streamCompletionWithFailover
-} from '../../src/lib/api/completion';
+import { getChatRegions, streamCompletionWithFailover } from '../../src/lib/api/completion';
 import type { CompletionRequest } from '../../src/lib/chat/records';
 import { readChatCompletionStream } from '../../src/lib/chat/stream';
 import type { RunningSystem } from '../system';
@@ -62,7 +59,13 @@ const cases: {
 	outcome: Outcome;
 	tried: RegionName[];
 }[] = [
-	{ name: 'every region well: the preferred alone', preferred: 'Singapore', set: {}, outcome: 'answer', tried: ['Singapore'] },
+	{
+		name: 'every region well: the preferred alone',
+		preferred: 'Singapore',
+		set: {},
+		outcome: 'answer',
+		tried: ['Singapore']
+	},
 	{
 		name: 'a preferred address that matches no region keeps the list order',
 		preferred: 'none',
@@ -151,7 +154,10 @@ describe('streamCompletionWithFailover', () => {
 	it.each(cases)('$name', async (c) => {
 		for (const [region, b] of Object.entries(c.set)) await behave(region as RegionName, b);
 		const preferred = c.preferred === 'none' ? 'http://127.0.0.1:1/api/v0' : url(c.preferred);
-		const attempt = streamCompletionWithFailover(token, request, preferred, { regions: regions(), timeoutMs });
+		const attempt = streamCompletionWithFailover(token, request, preferred, {
+			regions: regions(),
+			timeoutMs
+		});
 		if (c.outcome === 'answer') {
 			const [res, controller] = await attempt;
 			expect(res.status).toBe(200);
@@ -176,7 +182,10 @@ describe('streamCompletionWithFailover', () => {
 			{ name: 'Singapore', url: url('Korea') },
 			{ name: 'Korea', url: url('Korea') }
 		];
-		const [res] = await streamCompletionWithFailover(token, request, url('Korea'), { regions: list, timeoutMs });
+		const [res] = await streamCompletionWithFailover(token, request, url('Korea'), {
+			regions: list,
+			timeoutMs
+		});
 		expect(res.status).toBe(200);
 		await res.body?.cancel();
 		// Singapore (pointing at the Korea node) first, then America answers
@@ -185,7 +194,9 @@ describe('streamCompletionWithFailover', () => {
 
 	it('always sends stream true and project "Quorvane", with the bearer token', async () => {
 		const body = { ...request, stream: false, project: 'Other' } as CompletionRequest;
-		const [res] = await streamCompletionWithFailover(token, body, url('America'), { regions: regions() });
+		const [res] = await streamCompletionWithFailover(token, body, url('America'), {
+			regions: regions()
+		});
 		await res.body?.cancel();
 		const [sent] = (await call(sys, '/_test/regions/requests')).body;
 		expect(sent).toMatchObject({ region: 'America', bearer: true });
@@ -194,16 +205,25 @@ describe('streamCompletionWithFailover', () => {
 
 	it('times only the headers: a stream slower than the timeout is read to its end', async () => {
 		await behave('America', { mode: 'slow', ms: 250 });
-		await call(sys, '/_test/regions/America/answer', { body: { chunks: ['one ', 'two ', 'three ', 'four'] } });
-		const [res] = await streamCompletionWithFailover(token, request, url('America'), { regions: regions(), timeoutMs });
+		await call(sys, '/_test/regions/America/answer', {
+			body: { chunks: ['one ', 'two ', 'three ', 'four'] }
+		});
+		const [res] = await streamCompletionWithFailover(token, request, url('America'), {
+			regions: regions(),
+			timeoutMs
+		});
 		expect(await textOf(res)).toBe('one two three four');
 		expect(await tried()).toEqual(['America']);
 	});
 
 	it('stops a streaming answer through the returned controller', async () => {
 		await behave('America', { mode: 'slow', ms: 200 });
-		await call(sys, '/_test/regions/America/answer', { body: { chunks: ['a', 'b', 'c', 'd', 'e', 'f'] } });
-		const [res, controller] = await streamCompletionWithFailover(token, request, url('America'), { regions: regions() });
+		await call(sys, '/_test/regions/America/answer', {
+			body: { chunks: ['a', 'b', 'c', 'd', 'e', 'f'] }
+		});
+		const [res, controller] = await streamCompletionWithFailover(token, request, url('America'), {
+			regions: regions()
+		});
 		const events = await readChatCompletionStream(res.body!);
 		const first = await events.next();
 		expect(first.value).toMatchObject({ done: false, value: 'a' });

@@ -62,7 +62,10 @@ const escapeMarkdown = (s: string) => s.replace(/([\\`*_[\]<>|$~#])/g, '\\$1');
 function topicOf(text: string): string {
 	const line = (text.split('\n').find((l) => l.trim()) ?? '')
 		.trim()
-		.replace(/^(please\s+)?(explain|describe|tell me about|what is|what are|show me|write about)\s+/i, '')
+		.replace(
+			/^(please\s+)?(explain|describe|tell me about|what is|what are|show me|write about)\s+/i,
+			''
+		)
 		.replace(/[\s,]*(please)?[\s?.!]*$/i, '');
 	const chars = Array.from(line);
 	return chars.length > 60 ? `${chars.slice(0, 57).join('')}...` : line;
@@ -165,12 +168,17 @@ function showcase(topic: string, prompt: string, model: string): string {
 	].join('\n');
 }
 
-function answerText(p: PromptInfo, model: string, continuing: boolean): string {
-	if (continuing) return '\n\nTo finish the thought: each step above can be repeated until the answer holds for every example you try.';
+function answerText(p: PromptInfo, model: string, continuing: boolean, spoken: boolean): string {
+	if (continuing)
+		return '\n\nTo finish the thought: each step above can be repeated until the answer holds for every example you try.';
 	if (p.voice)
 		return 'I received your voice message. This is the built-in local model answering with a short spoken reply.';
+	if (spoken)
+		return `Here is a short spoken answer about ${escapeMarkdown(topicOf(p.text) || 'your question')}. Ask a follow-up question any time.`;
 	const imageNote =
-		p.images > 0 ? `I can see ${p.images === 1 ? 'one image' : `${p.images} images`} in your message.\n\n` : '';
+		p.images > 0
+			? `I can see ${p.images === 1 ? 'one image' : `${p.images} images`} in your message.\n\n`
+			: '';
 	if (/^(hi|hello|hey|good (morning|afternoon|evening)|你好)\b/i.test(p.text))
 		return `${imageNote}Hello! I am the built-in local model of this stand-in. Ask me anything: I answer with **markdown**, code, tables and math.`;
 	const sum = arithmeticOf(p.text);
@@ -223,12 +231,17 @@ export function localAnswer(req: IncomingCompletion): ModelAnswer {
 	const user = lastUser(messages);
 	const p = promptOf(user);
 	if (!user || (!p.text && !p.images && !p.voice))
-		return { content: '', error: streamError('The request holds no prompt to answer', 'empty_prompt') };
+		return {
+			content: '',
+			error: streamError('The request holds no prompt to answer', 'empty_prompt')
+		};
 	const model = typeof req.model === 'string' ? req.model : 'local';
 	const continuing = messages[messages.length - 1]?.role === 'assistant';
-	const answer: ModelAnswer = { content: answerText(p, model, continuing) };
-	if (req.enable_thinking === true && thinkingModelIds().has(model)) answer.reasoning = reasoningText(p);
-	if (req.audio === true || p.voice) answer.audio = true;
+	const spoken = req.audio === true || p.voice;
+	const answer: ModelAnswer = { content: answerText(p, model, continuing, spoken) };
+	if (req.enable_thinking === true && thinkingModelIds().has(model))
+		answer.reasoning = reasoningText(p);
+	if (spoken) answer.audio = true;
 	if (/\b(cite|citations?|sources?|references?)\b/i.test(p.text)) answer.citations = citationsFor();
 	return answer;
 }
@@ -245,7 +258,8 @@ const wordsOf = (text: string) => text.match(/[\p{L}\p{N}][\p{L}\p{N}'-]*/gu) ??
 export function titleFor(instruction: string): string {
 	// the built-in instruction ends with ":" and then the query
 	const colon = instruction.lastIndexOf(':');
-	const query = colon >= 0 && colon < instruction.length - 1 ? instruction.slice(colon + 1) : instruction;
+	const query =
+		colon >= 0 && colon < instruction.length - 1 ? instruction.slice(colon + 1) : instruction;
 	const words = wordsOf(query);
 	const meaningful = words.filter((w) => !stopWords.has(w.toLowerCase()));
 	const chosen = (meaningful.length >= 2 ? meaningful : words).slice(0, 5);
@@ -273,7 +287,8 @@ export function shortAnswer(req: IncomingCompletion): string {
 export function answerEvents(answer: ModelAnswer): NodeEvent[] {
 	const out: NodeEvent[] = [];
 	if (answer.citations) out.push({ kind: 'citations', citations: answer.citations });
-	if (answer.reasoning) for (const text of pieces(answer.reasoning)) out.push({ kind: 'reasoning', text });
+	if (answer.reasoning)
+		for (const text of pieces(answer.reasoning)) out.push({ kind: 'reasoning', text });
 	for (const text of answer.chunks ?? pieces(answer.content)) out.push({ kind: 'content', text });
 	if (answer.audio) out.push(...audioEvents(answer.content));
 	if (answer.error !== undefined) out.push({ kind: 'error', error: answer.error });
@@ -321,7 +336,11 @@ function audioEvents(transcript: string): NodeEvent[] {
 export function describeClip(data: string): string {
 	const base64 = data.replace(/^data:[^,]*,/, '');
 	const bytes = Buffer.from(base64, 'base64');
-	if (bytes.length >= 44 && bytes.toString('ascii', 0, 4) === 'RIFF' && bytes.toString('ascii', 8, 12) === 'WAVE') {
+	if (
+		bytes.length >= 44 &&
+		bytes.toString('ascii', 0, 4) === 'RIFF' &&
+		bytes.toString('ascii', 8, 12) === 'WAVE'
+	) {
 		const byteRate = bytes.readUInt32LE(28);
 		const seconds = byteRate > 0 ? (bytes.length - 44) / byteRate : 0;
 		return `Voice message of ${seconds.toFixed(1)} seconds`;

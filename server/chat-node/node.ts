@@ -16,7 +16,14 @@ import {
 	type IncomingCompletion,
 	type ModelAnswer
 } from './local-model';
-import { eventPayload, sseData, sseDone, streamError, type NodeEvent, type StreamMeta } from './sse';
+import {
+	eventPayload,
+	sseData,
+	sseDone,
+	streamError,
+	type NodeEvent,
+	type StreamMeta
+} from './sse';
 import {
 	recordRequest,
 	takeBehaviour,
@@ -123,7 +130,11 @@ async function writeEventStream(
 		}
 	} catch (err) {
 		if (gone(res)) return;
-		res.write(sseData({ error: streamError(`The answer failed: ${String((err as Error)?.message ?? err)}`) }));
+		res.write(
+			sseData({
+				error: streamError(`The answer failed: ${String((err as Error)?.message ?? err)}`)
+			})
+		);
 		failed = true;
 	}
 	if (dropAfter !== undefined && sent >= dropAfter) {
@@ -210,7 +221,9 @@ export function buildChatNode(ctx: Ctx, region: RegionName, base: string): Fasti
 		const ac = new AbortController();
 		let events: AsyncIterable<NodeEvent>;
 		if (behaviour.mode === 'error')
-			events = listed([{ kind: 'error', error: streamError(behaviour.message ?? 'Scripted error') }]);
+			events = listed([
+				{ kind: 'error', error: streamError(behaviour.message ?? 'Scripted error') }
+			]);
 		else if (scripted) events = listed(answerEvents(scriptedModelAnswer(scripted)));
 		else if (up) events = upstreamStream(up, body, ac.signal);
 		else events = listed(answerEvents(localAnswer(body)));
@@ -224,7 +237,8 @@ export function buildChatNode(ctx: Ctx, region: RegionName, base: string): Fasti
 		requireCaller(ctx, req);
 		const data = (req.body as { data?: unknown } | null)?.data;
 		if (typeof data !== 'string') throw badRequest('data must be the recording as base64 text');
-		if (behaviour.mode === 'error') return { error: streamError(behaviour.message ?? 'Scripted error') };
+		if (behaviour.mode === 'error')
+			return { error: streamError(behaviour.message ?? 'Scripted error') };
 		const scripted = takeScriptedAnswer(ctx, region);
 		if (scripted?.json !== undefined) return scripted.json;
 		return { data: scripted?.transcript ?? describeClip(data) };

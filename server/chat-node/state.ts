@@ -59,7 +59,11 @@ const maxRecords = 500;
 
 function fresh(): ChatNodeState {
 	return {
-		behaviours: { America: { mode: 'normal' }, Singapore: { mode: 'normal' }, Korea: { mode: 'normal' } },
+		behaviours: {
+			America: { mode: 'normal' },
+			Singapore: { mode: 'normal' },
+			Korea: { mode: 'normal' }
+		},
 		answers: { America: [], Singapore: [], Korea: [], any: [] },
 		requests: []
 	};

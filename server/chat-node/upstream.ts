@@ -73,7 +73,12 @@ async function post(up: Upstream, body: unknown, signal: AbortSignal): Promise<R
 	});
 }
 
-const reasonOf = (e: unknown) => (e instanceof Error ? (e.cause instanceof Error ? `${e.message}: ${e.cause.message}` : e.message) : String(e));
+const reasonOf = (e: unknown) =>
+	e instanceof Error
+		? e.cause instanceof Error
+			? `${e.message}: ${e.cause.message}`
+			: e.message
+		: String(e);
 
 async function failureText(res: Response): Promise<string> {
 	const text = await res.text().catch(() => '');
@@ -95,7 +100,13 @@ export async function* upstreamStream(
 		try {
 			res = await post(up, upstreamBody(up, req, true), controller.signal);
 		} catch (e) {
-			yield { kind: 'error', error: streamError(`The upstream model server could not be reached (${reasonOf(e)})`, 'upstream_unreachable') };
+			yield {
+				kind: 'error',
+				error: streamError(
+					`The upstream model server could not be reached (${reasonOf(e)})`,
+					'upstream_unreachable'
+				)
+			};
 			return;
 		}
 		if (!res.ok || !res.body) {
@@ -118,16 +129,24 @@ export async function* upstreamStream(
 					return;
 				}
 				if (obj?.error) {
-					queue.push({ kind: 'error', error: typeof obj.error === 'object' ? obj.error : streamError(String(obj.error), 'upstream_error') });
+					queue.push({
+						kind: 'error',
+						error:
+							typeof obj.error === 'object'
+								? obj.error
+								: streamError(String(obj.error), 'upstream_error')
+					});
 					finished = true;
 					return;
 				}
 				const delta = obj?.choices?.[0]?.delta;
 				if (!delta) return;
 				const reasoning = delta.reasoning_content ?? delta.reasoning;
-				if (typeof reasoning === 'string' && reasoning) queue.push({ kind: 'reasoning', text: reasoning });
+				if (typeof reasoning === 'string' && reasoning)
+					queue.push({ kind: 'reasoning', text: reasoning });
 				if (delta.audio) queue.push({ kind: 'audio', audio: delta.audio });
-				if (typeof delta.content === 'string' && delta.content) queue.push({ kind: 'content', text: delta.content });
+				if (typeof delta.content === 'string' && delta.content)
+					queue.push({ kind: 'content', text: delta.content });
 			}
 		});
 		const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
@@ -138,7 +157,10 @@ export async function* upstreamStream(
 					chunk = await reader.read();
 				} catch (e) {
 					if (signal.aborted) return;
-					yield { kind: 'error', error: streamError(`The upstream answer broke off (${reasonOf(e)})`, 'upstream_broken') };
+					yield {
+						kind: 'error',
+						error: streamError(`The upstream answer broke off (${reasonOf(e)})`, 'upstream_broken')
+					};
 					return;
 				}
 				dog.kick();
@@ -173,7 +195,8 @@ export async function upstreamComplete(
 		const res = await post(up, upstreamBody(up, req, false), controller.signal);
 		if (!res.ok) return { ok: false, detail: await failureText(res) };
 		const body: any = await res.json();
-		if (!Array.isArray(body?.choices)) return { ok: false, detail: 'The upstream model server gave no choices' };
+		if (!Array.isArray(body?.choices))
+			return { ok: false, detail: 'The upstream model server gave no choices' };
 		return { ok: true, body };
 	} catch (e) {
 		return { ok: false, detail: `The upstream model server could not be reached (${reasonOf(e)})` };

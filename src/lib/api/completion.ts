@@ -19,7 +19,10 @@ export function getChatRegions(bases: RegionBases = deployment.chatRegions): Cha
 }
 
 /** The list with the first region whose `url` is exactly `preferredUrl` moved to the front. */
-export function preferredFirst(regions: ChatRegion[], preferredUrl: string | undefined): ChatRegion[] {
+export function preferredFirst(
+	regions: ChatRegion[],
+	preferredUrl: string | undefined
+): ChatRegion[] {
 	const list = [...regions];
 	const i = list.findIndex((r) => r.url === preferredUrl);
 	if (i > 0) list.unshift(...list.splice(i, 1));
@@ -37,7 +40,10 @@ export async function postToCompletionProxy(
 ): Promise<Response> {
 	const timer = withTimeout
 		? setTimeout(
-				() => controller.abort(new DOMException(`no answer from ${region.name} in time`, 'TimeoutError')),
+				() =>
+					controller.abort(
+						new DOMException(`no answer from ${region.name} in time`, 'TimeoutError')
+					),
 				timeoutMs
 			)
 		: undefined;
@@ -84,7 +90,14 @@ export async function streamCompletionWithFailover(
 		const controller = new AbortController();
 		opts.onTry?.(region, true);
 		try {
-			const res = await postToCompletionProxy(region, request, controller, true, token, opts.timeoutMs);
+			const res = await postToCompletionProxy(
+				region,
+				request,
+				controller,
+				true,
+				token,
+				opts.timeoutMs
+			);
 			if (res.status === 200) return [res, controller];
 			refused.add(region);
 		} catch {

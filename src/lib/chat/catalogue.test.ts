@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { gatherModelList, getBuiltinModelCatalog, imageModelOfTier, type ModelCatalogEntry } from './catalogue';
+import {
+	gatherModelList,
+	getBuiltinModelCatalog,
+	imageModelOfTier,
+	type ModelCatalogEntry
+} from './catalogue';
 
 describe('built-in model catalogue', () => {
 	it('lists fifteen entries in order, each with id = model and tip = name', async () => {
@@ -38,12 +43,33 @@ describe('built-in model catalogue', () => {
 	});
 
 	it.each<[string, Partial<ModelCatalogEntry>]>([
-		['qwen3-235b-a22b-think', { textmodel: 'qwen3-235b-a22b', imagemodel: 'qvq-max', support: 'image' }],
-		['claude-sonnet-4-5-20250929-think', { textmodel: 'claude-sonnet-4-5-20250929', imagemodel: 'claude-sonnet-4-5-20250929' }],
+		[
+			'qwen3-235b-a22b-think',
+			{ textmodel: 'qwen3-235b-a22b', imagemodel: 'qvq-max', support: 'image' }
+		],
+		[
+			'claude-sonnet-4-5-20250929-think',
+			{ textmodel: 'claude-sonnet-4-5-20250929', imagemodel: 'claude-sonnet-4-5-20250929' }
+		],
 		['qwen3-max-preview', { textmodel: 'qwen3-max-preview', imagemodel: 'qwen-vl-plus' }],
-		['gpt-4o-audio-preview', { textmodel: 'gpt-4o', audiomodel: 'gpt-4o-audio-preview', support: 'audio', imagemodel: undefined }],
+		[
+			'gpt-4o-audio-preview',
+			{
+				textmodel: 'gpt-4o',
+				audiomodel: 'gpt-4o-audio-preview',
+				support: 'audio',
+				imagemodel: undefined
+			}
+		],
 		['grok-4-0709', { name: 'Grok 4 (xAI)', textmodel: 'grok-4-0709', imagemodel: 'grok-4-0709' }],
-		['deepseek-chat', { name: 'DeepSeek V3.2', desc: 'Suitable for reasoning and writing', modelicon: '/static/icon/deepseek.png' }]
+		[
+			'deepseek-chat',
+			{
+				name: 'DeepSeek V3.2',
+				desc: 'Suitable for reasoning and writing',
+				modelicon: '/static/icon/deepseek.png'
+			}
+		]
 	])('%s sends the right ids', async (id, fields) => {
 		const e = (await getBuiltinModelCatalog()).find((x) => x.id === id)!;
 		const { imagemodel, ...rest } = fields;
@@ -53,6 +79,7 @@ describe('built-in model catalogue', () => {
 	});
 
 	it('hands out new records, so a caller cannot change the catalogue', async () => {
+		vi.spyOn(console, 'log').mockImplementation(() => {});
 		const a = await getBuiltinModelCatalog();
 		a[0].name = 'changed';
 		a.pop();

@@ -40,6 +40,7 @@ type Row = [
 
 const same = '';
 
+// prettier-ignore
 const rows: Row[] = [
 	['DeepSeek V3.2', 'deepseek-chat', same, same, false, 'text', 1, 'Suitable for reasoning and writing', 'deepseek'],
 	['DouBao 1.6 (TikTok)', 'doubao-seed-1-6-250615', same, same, false, 'image', 1, 'Multimodal graphics and text, suitable for daily tasks', 'doubao'],
@@ -76,7 +77,9 @@ function entryOf([name, model, textmodel, imagemodel, think, support, type, desc
 	return Object.freeze(entry);
 }
 
-const catalogue: readonly Readonly<Omit<ModelCatalogEntry, 'id'>>[] = Object.freeze(rows.map(entryOf));
+const catalogue: readonly Readonly<Omit<ModelCatalogEntry, 'id'>>[] = Object.freeze(
+	rows.map(entryOf)
+);
 
 /** The fifteen entries in catalogue order, each a new record with `id` = `model`. */
 export async function getBuiltinModelCatalog(_token = ''): Promise<ModelCatalogEntry[]> {

@@ -11,7 +11,11 @@ const enc = new TextEncoder();
 
 /** A body that delivers the bytes cut at the given offsets. */
 function bodyOf(bytes: Uint8Array, cuts: number[] = []): ReadableStream<Uint8Array> {
-	const bounds = [0, ...cuts.filter((c) => c > 0 && c < bytes.length).sort((a, b) => a - b), bytes.length];
+	const bounds = [
+		0,
+		...cuts.filter((c) => c > 0 && c < bytes.length).sort((a, b) => a - b),
+		bytes.length
+	];
 	let i = 0;
 	return new ReadableStream({
 		pull(controller) {
@@ -64,7 +68,8 @@ const expected: StreamEvent[] = [
 describe('readChatCompletionStream', () => {
 	const bytes = enc.encode(fixture);
 	const text = fixture;
-	const byteAt = (s: string, offset = 0) => enc.encode(text.slice(0, text.indexOf(s))).length + offset;
+	const byteAt = (s: string, offset = 0) =>
+		enc.encode(text.slice(0, text.indexOf(s))).length + offset;
 
 	it('reads the fixture whole', async () => {
 		vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -88,20 +93,45 @@ describe('readChatCompletionStream', () => {
 		vi.spyOn(console, 'log').mockImplementation(() => {});
 		for (let cut = 1; cut < bytes.length; cut++) {
 			const got = await collect(bodyOf(bytes, [cut]));
-			if (JSON.stringify(got) !== JSON.stringify(expected)) expect({ cut, got }).toEqual({ cut, got: expected });
+			if (JSON.stringify(got) !== JSON.stringify(expected))
+				expect({ cut, got }).toEqual({ cut, got: expected });
 		}
 		const everyByte = Array.from({ length: bytes.length }, (_, i) => i);
 		expect(await collect(bodyOf(bytes, everyByte))).toEqual(expected);
 	});
 
 	it.each([
-		['a stream that ends without [DONE]', delta({ content: 'a' }), [{ done: false, value: 'a' }, { done: true, value: '' }]],
-		['"[DONE]" followed by more text', delta({ content: 'a' }) + 'data: [DONE] and more\n\n' + delta({ content: 'b' }), [{ done: false, value: 'a' }, { done: true, value: '' }]],
-		['an event cut off before its blank line', delta({ content: 'a' }) + 'data: {"choices":[{"delta":{"content":"b"}}]}', [{ done: false, value: 'a' }, { done: true, value: '' }]],
+		[
+			'a stream that ends without [DONE]',
+			delta({ content: 'a' }),
+			[
+				{ done: false, value: 'a' },
+				{ done: true, value: '' }
+			]
+		],
+		[
+			'"[DONE]" followed by more text',
+			delta({ content: 'a' }) + 'data: [DONE] and more\n\n' + delta({ content: 'b' }),
+			[
+				{ done: false, value: 'a' },
+				{ done: true, value: '' }
+			]
+		],
+		[
+			'an event cut off before its blank line',
+			delta({ content: 'a' }) + 'data: {"choices":[{"delta":{"content":"b"}}]}',
+			[
+				{ done: false, value: 'a' },
+				{ done: true, value: '' }
+			]
+		],
 		[
 			'an error event, which ends the stream',
 			delta({ content: 'a' }) + 'data: {"error":{"message":"quota"}}\n\n' + delta({ content: 'b' }),
-			[{ done: false, value: 'a' }, { done: true, value: '', error: { message: 'quota' } }]
+			[
+				{ done: false, value: 'a' },
+				{ done: true, value: '', error: { message: 'quota' } }
+			]
 		],
 		[
 			'error values that mean no error',
@@ -120,7 +150,10 @@ describe('readChatCompletionStream', () => {
 			{ done: false, value: 'still here' },
 			{ done: true, value: '' }
 		]);
-		expect(log).toHaveBeenCalledWith('Error extracting delta from SSE event:', expect.any(SyntaxError));
+		expect(log).toHaveBeenCalledWith(
+			'Error extracting delta from SSE event:',
+			expect.any(SyntaxError)
+		);
 	});
 
 	it('lets go of the body when the caller leaves early', async () => {
@@ -146,43 +179,51 @@ describe('re-cutting long pieces', () => {
 		delete (document as any).visibilityState;
 	});
 
-	it('keeps short pieces, cuts long ones into 1 to 3 characters, keeps marks and parts whole', async () => {
-		const audio = { id: 'a', data: 'QUJD' };
-		const body =
-			delta({ content: 'abcd' }) +
-			delta({ content: '0123456789' }) +
-			delta({ reasoning_content: 'thinking…' }) +
-			delta({ audio }) +
-			'data: {"citations":[{"source":{"name":"n"},"document":["d"],"metadata":[{"source":"n"}]}]}\n\n' +
-			delta({ content: '😀😀😀😀😀😀😀' }) +
-			'data: [DONE]\n\n';
-		const events = await collect(bodyOf(enc.encode(body)), true);
-		const answer = events.filter((e) => !e.think && !e.audio && !e.citations && !e.done).map((e) => e.value);
-		const thinking = events.filter((e) => e.think).map((e) => e.value);
+	it.each([
+		['a 4-character piece', { content: 'abcd' }, 'abcd', false],
+		['a 10-character piece', { content: '0123456789' }, '0123456789', false],
+		['a reasoning piece', { reasoning_content: 'thinking…' }, 'thinking…', true],
+		['emoji', { content: '😀😀😀😀😀😀😀' }, '😀😀😀😀😀😀😀', false]
+	])('re-cuts %s into pieces of 1 to 3 whole characters', async (_name, d, text, think) => {
+		const events = await collect(bodyOf(enc.encode(delta(d) + 'data: [DONE]\n\n')), true);
+		expect(events.pop()).toEqual({ done: true, value: '' });
+		expect(events.map((e) => e.value).join('')).toBe(text);
+		for (const e of events)
+			expect(e).toEqual({ done: false, value: e.value, ...(think ? { think: true } : {}) });
+		const length = Array.from(text).length;
+		if (length < 5) expect(events).toHaveLength(1);
+		else {
+			expect(events.length).toBeGreaterThanOrEqual(Math.ceil(length / 3));
+			expect(events.length).toBeLessThanOrEqual(length);
+			for (const e of events) expect(Array.from(e.value).length).toBeLessThanOrEqual(3);
+		}
+	});
 
-		expect(answer[0]).toBe('abcd');
-		const digits = answer.slice(1).join('').slice(0, 10);
-		expect(digits).toBe('0123456789');
-		const digitPieces: string[] = [];
-		for (let joined = '', i = 1; joined.length < 10; i++) digitPieces.push(answer[i]), (joined += answer[i]);
-		expect(digitPieces.length).toBeGreaterThanOrEqual(4);
-		expect(digitPieces.length).toBeLessThanOrEqual(10);
-		for (const p of [...digitPieces, ...thinking]) expect(Array.from(p).length).toBeGreaterThanOrEqual(1);
-		for (const p of [...digitPieces, ...thinking]) expect(Array.from(p).length).toBeLessThanOrEqual(3);
-		expect(thinking.join('')).toBe('thinking…');
-		expect(events.find((e) => e.audio)).toEqual({ done: false, value: '', audio });
-		expect(events.find((e) => e.citations)?.citations).toHaveLength(1);
-		// emoji pieces are whole code points
-		const emoji = answer.slice(1 + digitPieces.length);
-		expect(emoji.join('')).toBe('😀😀😀😀😀😀😀');
-		for (const p of emoji) expect(p).toMatch(/^(😀){1,3}$/u);
-		expect(events[events.length - 1]).toEqual({ done: true, value: '' });
+	it('passes audio parts and citations on whole', async () => {
+		const audio = { id: 'a', data: 'QUJDREVGR0hJSktM' };
+		const citations = [
+			{ source: { name: 'n' }, document: ['a long passage of text'], metadata: [{ source: 'n' }] }
+		];
+		const body = delta({ audio }) + `data: ${JSON.stringify({ citations })}\n\n`;
+		expect(await collect(bodyOf(enc.encode(body)), true)).toEqual([
+			{ done: false, value: '', audio },
+			{ done: false, value: '', citations },
+			{ done: true, value: '' }
+		]);
 	});
 
 	it('passes the error event on and stops', async () => {
-		const body = delta({ content: 'hello world' }) + 'data: {"error":{"code":1}}\n\n' + delta({ content: 'x' });
+		const body =
+			delta({ content: 'hello world' }) +
+			'data: {"error":{"code":1}}\n\n' +
+			delta({ content: 'x' });
 		const events = await collect(bodyOf(enc.encode(body)), true);
-		expect(events.slice(0, -1).map((e) => e.value).join('')).toBe('hello world');
+		expect(
+			events
+				.slice(0, -1)
+				.map((e) => e.value)
+				.join('')
+		).toBe('hello world');
 		expect(events[events.length - 1]).toEqual({ done: true, value: '', error: { code: 1 } });
 	});
 });
@@ -190,7 +231,10 @@ describe('re-cutting long pieces', () => {
 function setVisibility(state: string | undefined, prefixed?: string) {
 	Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
 	if (prefixed !== undefined)
-		Object.defineProperty(document, 'webkitVisibilityState', { configurable: true, get: () => prefixed });
+		Object.defineProperty(document, 'webkitVisibilityState', {
+			configurable: true,
+			get: () => prefixed
+		});
 }
 
 describe('typing pacer', () => {

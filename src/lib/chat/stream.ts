@@ -45,7 +45,8 @@ function eventOf(data: string): StreamEvent | 'skip' {
 		return 'skip';
 	}
 	if (parsed?.error) return { done: true, value: '', error: parsed.error };
-	if (Array.isArray(parsed?.citations)) return { done: false, value: '', citations: parsed.citations };
+	if (Array.isArray(parsed?.citations))
+		return { done: false, value: '', citations: parsed.citations };
 	const delta = parsed?.choices?.[0]?.delta;
 	const reasoning = delta?.reasoning_content;
 	if (reasoning !== undefined && reasoning !== null)
@@ -114,7 +115,7 @@ async function* recutLargeDeltas(events: AsyncGenerator<StreamEvent>): AsyncGene
 				yield { done: false, value: event.value, ...mark };
 				continue;
 			}
-			for (let i = 0; i < chars.length; ) {
+			for (let i = 0; i < chars.length;) {
 				const n = Math.min(1 + Math.floor(Math.random() * 3), chars.length - i);
 				yield { done: false, value: chars.slice(i, i + n).join(''), ...mark };
 				i += n;

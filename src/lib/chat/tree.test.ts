@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { AssistantChatMessage, ChatHistory, ChatMessage, UserChatMessage } from './records';
-import { addMessage, deriveThread, emptyHistory, latestLeaf, newMessageId, siblingIds } from './tree';
+import {
+	addMessage,
+	deriveThread,
+	emptyHistory,
+	latestLeaf,
+	newMessageId,
+	siblingIds
+} from './tree';
 
 function prompt(parentId: string | null, content: string): UserChatMessage {
 	return {
@@ -84,7 +91,12 @@ describe('message tree', () => {
 		expect(siblingIds(h, first.p.id)).toEqual([first.p.id, edited.p.id]);
 		// browsing back to the first branch lands on its newest leaf
 		h.currentId = latestLeaf(h, first.p.id);
-		expect(contents(deriveThread(h))).toEqual(['first', first.answers[0].id, 'follow-up', expect.any(String)]);
+		expect(contents(deriveThread(h))).toEqual([
+			'first',
+			first.answers[0].id,
+			'follow-up',
+			expect.any(String)
+		]);
 	});
 
 	it('ends the thread at a broken link or a cycle instead of hanging', () => {
@@ -97,7 +109,9 @@ describe('message tree', () => {
 	});
 
 	it('makes version 4 UUIDs', () => {
-		expect(newMessageId()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+		expect(newMessageId()).toMatch(
+			/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
+		);
 		expect(newMessageId()).not.toBe(newMessageId());
 	});
 });

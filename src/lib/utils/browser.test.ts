@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { canvasPixelTest, generateInitialsImage, initialsOf, isInAppShell, legacyClipboardCopy, wrapBlobAsFile } from './browser';
+import {
+	canvasPixelTest,
+	generateInitialsImage,
+	initialsOf,
+	isInAppShell,
+	legacyClipboardCopy,
+	wrapBlobAsFile
+} from './browser';
 
 afterEach(() => {
 	vi.restoreAllMocks();
@@ -34,7 +41,12 @@ function fakeCanvas(spoof = false) {
 	const create = document.createElement.bind(document);
 	vi.spyOn(document, 'createElement').mockImplementation(((tag: string) => {
 		if (tag !== 'canvas') return create(tag);
-		return { width: 0, height: 0, getContext: () => ctx, toDataURL: () => 'data:image/png;base64,AAAA' };
+		return {
+			width: 0,
+			height: 0,
+			getContext: () => ctx,
+			toDataURL: () => 'data:image/png;base64,AAAA'
+		};
 	}) as typeof document.createElement);
 	return drawn;
 }
@@ -56,8 +68,14 @@ describe('avatars', () => {
 		vi.spyOn(console, 'log').mockImplementation(() => {});
 		const drawn = fakeCanvas();
 		expect(canvasPixelTest()).toBe(true);
-		expect(generateInitialsImage('0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed')).toBe('data:image/png;base64,AAAA');
-		expect(drawn).toMatchObject({ text: '5A', font: '40px Helvetica', fill: ['#b78e55', '#FFFFFF'] });
+		expect(generateInitialsImage('0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed')).toBe(
+			'data:image/png;base64,AAAA'
+		);
+		expect(drawn).toMatchObject({
+			text: '5A',
+			font: '40px Helvetica',
+			fill: ['#b78e55', '#FFFFFF']
+		});
 	});
 
 	it('falls back to /user.png when the canvas is spoofed or missing', () => {
@@ -121,7 +139,11 @@ describe('page helpers', () => {
 		expect(isInAppShell()).toBe(false);
 		(globalThis as any).Capacitor = { isNativePlatform: () => true };
 		expect(isInAppShell()).toBe(true);
-		(globalThis as any).Capacitor = { isNativePlatform: () => { throw new Error('x'); } };
+		(globalThis as any).Capacitor = {
+			isNativePlatform: () => {
+				throw new Error('x');
+			}
+		};
 		expect(isInAppShell()).toBe(false);
 	});
 });

@@ -37,11 +37,16 @@ describe('listToMessageTree', () => {
 });
 
 const node = (role: string | null, part: unknown, children: string[] = []): ForeignNode => ({
-	message: role === null ? null : { author: { role }, content: { content_type: 'text', parts: [part] } },
+	message:
+		role === null ? null : { author: { role }, content: { content_type: 'text', parts: [part] } },
 	children
 });
 
-function conversation(id: string, mapping: Record<string, ForeignNode>, title?: string): ForeignConversation {
+function conversation(
+	id: string,
+	mapping: Record<string, ForeignNode>,
+	title?: string
+): ForeignConversation {
 	return { id, title, create_time: 1700000000.5, timestamp: 1700000001, mapping };
 }
 
@@ -52,7 +57,10 @@ const linear = conversation(
 		sys: node('system', '', ['u1']),
 		u1: node('user', 'Hello?', ['a1']),
 		a1: node('assistant', 'Hi there.', ['u2']),
-		u2: { message: { author: { role: 'user' }, content: { content_type: 'text', text: 'From text' } }, children: ['a2'] },
+		u2: {
+			message: { author: { role: 'user' }, content: { content_type: 'text', text: 'From text' } },
+			children: ['a2']
+		},
 		a2: node('tool', 'Tool output', [])
 	},
 	'Greeting'
@@ -73,8 +81,18 @@ describe('foreign conversation import', () => {
 			['u2', 'a1', 'user', 'From text'],
 			['a2', 'u2', 'assistant', 'Tool output']
 		]);
-		expect(chat.messages[0]).toMatchObject({ childrenIds: ['a1'], model: 'gpt-3.5-turbo', done: true, context: null });
-		expect(chat).toMatchObject({ models: ['gpt-3.5-turbo'], options: {}, timestamp: 1700000000.5, title: 'Greeting' });
+		expect(chat.messages[0]).toMatchObject({
+			childrenIds: ['a1'],
+			model: 'gpt-3.5-turbo',
+			done: true,
+			context: null
+		});
+		expect(chat).toMatchObject({
+			models: ['gpt-3.5-turbo'],
+			options: {},
+			timestamp: 1700000000.5,
+			title: 'Greeting'
+		});
 		expect(chat.history.currentId).toBe('a2');
 		expect(Object.keys(chat.history.messages)).toEqual(['u1', 'a1', 'u2', 'a2']);
 		expect(isLinearChat(chat)).toBe(true);
@@ -84,10 +102,19 @@ describe('foreign conversation import', () => {
 	it('skips an unreadable node, logs it, and keeps the thread on a message that exists', () => {
 		const log = vi.spyOn(console, 'log').mockImplementation(() => {});
 		const chat = mapForeignConversation(
-			conversation('c', { u1: node('user', 'q', ['a1']), a1: node('assistant', 'a'), broken: { children: [] } })
+			conversation('c', {
+				u1: node('user', 'q', ['a1']),
+				a1: node('assistant', 'a'),
+				broken: { children: [] }
+			})
 		);
 		expect(chat.messages.map((m) => m.id)).toEqual(['u1', 'a1']);
-		expect(log).toHaveBeenCalledWith('Error with', { children: [] }, '\nError:', expect.any(TypeError));
+		expect(log).toHaveBeenCalledWith(
+			'Error with',
+			{ children: [] },
+			'\nError:',
+			expect.any(TypeError)
+		);
 		expect(chat.history.currentId).toBe('a1');
 	});
 
@@ -97,7 +124,10 @@ describe('foreign conversation import', () => {
 			u1: node('user', { content_type: 'image_asset_pointer', asset_pointer: 'file-1' }, ['a1']),
 			a1: node('assistant', 'A picture.')
 		});
-		const openEnded = conversation('open', { u1: node('user', 'q', ['a1']), a1: node('assistant', 'a', ['next']) });
+		const openEnded = conversation('open', {
+			u1: node('user', 'q', ['a1']),
+			a1: node('assistant', 'a', ['next'])
+		});
 		const twoAnswers = conversation('two', {
 			u1: node('user', 'q', ['a1', 'a2']),
 			a1: node('assistant', 'first'),
@@ -106,7 +136,12 @@ describe('foreign conversation import', () => {
 		const empty = conversation('empty', { root: node(null, undefined) });
 		const rows = importForeignChats([linear, image, openEnded, twoAnswers, empty]);
 		expect(rows.map((r) => r.id)).toEqual(['c1', 'two']);
-		expect(rows[0]).toMatchObject({ id: 'c1', user_id: '', title: 'Greeting', timestamp: 1700000001 });
+		expect(rows[0]).toMatchObject({
+			id: 'c1',
+			user_id: '',
+			title: 'Greeting',
+			timestamp: 1700000001
+		});
 		expect(rows[1].chat.messages.map((m) => [m.id, m.parentId])).toEqual([
 			['u1', null],
 			['a1', 'u1'],

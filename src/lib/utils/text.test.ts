@@ -132,13 +132,24 @@ describe('getTimeRange', () => {
 		Math.floor(new Date(p[0], p[1], p[2], p[3] ?? 0, p[4] ?? 0).getTime() / 1000);
 	const march1 = new Date(2024, 2, 1, 10, 0);
 	const march15 = new Date(2024, 2, 15, 10, 0);
-	const month = (y: number, m: number) => new Date(y, m, 10).toLocaleString(undefined, { month: 'long' });
+	const month = (y: number, m: number) =>
+		new Date(y, m, 10).toLocaleString(undefined, { month: 'long' });
 
 	it.each([
 		['earlier the same day', at(2024, 2, 15, 0, 1), march15, 'Today'],
 		['the day before in the same month', at(2024, 2, 14, 23, 59), march15, 'Yesterday'],
-		['the last day of the previous month, seen on the first', at(2024, 1, 29, 23, 0), march1, 'Previous 7 days'],
-		['new year’s eve, seen on the first of January', at(2023, 11, 31, 23, 0), new Date(2024, 0, 1, 9), 'Previous 7 days'],
+		[
+			'the last day of the previous month, seen on the first',
+			at(2024, 1, 29, 23, 0),
+			march1,
+			'Previous 7 days'
+		],
+		[
+			'new year’s eve, seen on the first of January',
+			at(2023, 11, 31, 23, 0),
+			new Date(2024, 0, 1, 9),
+			'Previous 7 days'
+		],
 		['exactly 7 days ago', at(2024, 2, 8, 10, 0), march15, 'Previous 7 days'],
 		['7 days and a minute ago', at(2024, 2, 8, 9, 59), march15, 'Previous 30 days'],
 		['exactly 30 days ago', at(2024, 1, 14, 10, 0), march15, 'Previous 30 days'],
