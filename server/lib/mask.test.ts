@@ -33,9 +33,16 @@ describe('key masks', () => {
 	});
 
 	it('follows masks to their keys when pairs were removed or moved', () => {
-		const keys = ['sk-aaaaaaaaaaaa1111', 'sk-bbbbbbbbbbbb2222', 'sk-cccccccccccc3333'].map((k) => sealKey(ctx, k));
+		const keys = ['sk-aaaaaaaaaaaa1111', 'sk-bbbbbbbbbbbb2222', 'sk-cccccccccccc3333'].map((k) =>
+			sealKey(ctx, k)
+		);
 		const next = updateKeyList(ctx, [keys[2].mask, 'sk-new-0000000000000', keys[0].mask, ''], keys);
-		expect(next.map((k) => openKey(ctx, k))).toEqual(['sk-cccccccccccc3333', 'sk-new-0000000000000', 'sk-aaaaaaaaaaaa1111', '']);
+		expect(next.map((k) => openKey(ctx, k))).toEqual([
+			'sk-cccccccccccc3333',
+			'sk-new-0000000000000',
+			'sk-aaaaaaaaaaaa1111',
+			''
+		]);
 		expect(next[0]).toBe(keys[2]);
 	});
 });

@@ -35,4 +35,5 @@ export function mediaFolder(ctx: Ctx, kind: 'uploads' | 'images'): string {
 }
 
 /** Server-made file names only: a UUID and a known extension. */
-export const storedNamePattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.[a-z0-9]{2,5}$/;
+export const storedNamePattern =
+	/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.[a-z0-9]{2,5}$/;

@@ -69,7 +69,14 @@ export function espeakWav(
 	timeoutMs = 20000
 ): Promise<Buffer | null> {
 	const v = voices[voice] ?? voices.alloy;
-	const args = ['--stdout', '--stdin', '-v', `${languageOf(text)}${v.variant}`, '-p', String(v.pitch)];
+	const args = [
+		'--stdout',
+		'--stdin',
+		'-v',
+		`${languageOf(text)}${v.variant}`,
+		'-p',
+		String(v.pitch)
+	];
 	return new Promise((resolve) => {
 		let child;
 		try {

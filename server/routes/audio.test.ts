@@ -40,20 +40,30 @@ function pcmSamples(wav: Buffer): number {
 describe('speech settings', () => {
 	it.each([
 		['GET', '/audio/api/v1/config', undefined],
-		['POST', '/audio/api/v1/config/update', { url: 'https://evil.test', key: 'k', model: 'm', speaker: 's' }]
+		[
+			'POST',
+			'/audio/api/v1/config/update',
+			{ url: 'https://evil.test', key: 'k', model: 'm', speaker: 's' }
+		]
 	])('%s %s is for administrators only', async (method, p, body) => {
 		expect((await call(sys, p, { method, body })).status).toBe(401);
 		for (const role of ['user', 'visitor', 'walletUser']) {
 			const u = await makeUser(sys, role);
 			expect((await call(sys, p, { method, body, token: u.token })).status).toBe(403);
 		}
-		expect((await call(sys, '/audio/api/v1/config', { token: admin })).body.OPENAI_API_BASE_URL).not.toBe('https://evil.test');
+		expect(
+			(await call(sys, '/audio/api/v1/config', { token: admin })).body.OPENAI_API_BASE_URL
+		).not.toBe('https://evil.test');
 	});
 });
 
 describe('speech', () => {
 	it.runIf(hasEspeak)('reads the text with espeak-ng', async () => {
-		const { res, wav } = await speech({ input: 'Good morning, how are you today?', voice: 'nova', model: 'tts-1' });
+		const { res, wav } = await speech({
+			input: 'Good morning, how are you today?',
+			voice: 'nova',
+			model: 'tts-1'
+		});
 		expect(res.headers.get('content-type')).toBe('audio/wav');
 		// espeak speaks at 22050 Hz: well over half a second of speech
 		expect(pcmSamples(wav)).toBeGreaterThan(11025);
@@ -72,7 +82,13 @@ describe('speech', () => {
 
 	it('passes hostile text to the program as text only', async () => {
 		const marker = path.join(os.tmpdir(), `speech-marker-${process.pid}`);
-		const inputs = [`--version`, `-w ${marker} hello`, `hi; touch ${marker}`, `$(touch ${marker}) \`touch ${marker}\``, `'"\n| touch ${marker}`];
+		const inputs = [
+			`--version`,
+			`-w ${marker} hello`,
+			`hi; touch ${marker}`,
+			`$(touch ${marker}) \`touch ${marker}\``,
+			`'"\n| touch ${marker}`
+		];
 		for (const input of inputs) {
 			const { res, wav } = await speech({ input });
 			expect(res.status).toBe(200);
@@ -99,12 +115,18 @@ describe('speech', () => {
 
 describe('transcriptions', () => {
 	const post = (form: FormData, token = user) =>
-		fetch(`${sys.urls.main}/audio/api/v1/transcriptions`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+		fetch(`${sys.urls.main}/audio/api/v1/transcriptions`, {
+			method: 'POST',
+			headers: { authorization: `Bearer ${token}` },
+			body: form
+		});
 
 	it('answers the fixed transcript for a file, and refuses a form without one', async () => {
 		const ok = new FormData();
 		ok.append('file', new Blob([new Uint8Array(1000)]), 'clip.wav');
-		expect(await (await post(ok)).json()).toEqual({ text: 'This is the transcript of your audio.' });
+		expect(await (await post(ok)).json()).toEqual({
+			text: 'This is the transcript of your audio.'
+		});
 		const none = new FormData();
 		none.append('other', 'x');
 		const r = await post(none);

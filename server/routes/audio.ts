@@ -82,7 +82,8 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
 
 		scope.post(`${base}/transcriptions`, async (req) => {
 			requireUser(ctx, req);
-			if (!req.isMultipart()) throw badRequest('Send the audio as a multipart form with a part "file"');
+			if (!req.isMultipart())
+				throw badRequest('Send the audio as a multipart form with a part "file"');
 			const part = await req.file();
 			if (!part || part.fieldname !== 'file') throw badRequest('The form needs a part "file"');
 			let size = 0;

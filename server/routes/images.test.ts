@@ -37,7 +37,9 @@ describe('image settings routes', () => {
 			const u = await makeUser(sys, role);
 			expect((await call(sys, path, { method, body, token: u.token })).status).toBe(403);
 		}
-		expect((await call(sys, `${b}/models/default`, { token: admin })).body.model).not.toBe('planted');
+		expect((await call(sys, `${b}/models/default`, { token: admin })).body.model).not.toBe(
+			'planted'
+		);
 	});
 
 	it.each([
@@ -76,7 +78,11 @@ describe('generations', () => {
 			expect(r.status).toBe(200);
 			return Buffer.from(await (await fetch(`${sys.urls.main}${r.body[0].url}`)).arrayBuffer());
 		};
-		const [a, again, other] = [await picture('red fox'), await picture('red fox'), await picture('blue whale')];
+		const [a, again, other] = [
+			await picture('red fox'),
+			await picture('red fox'),
+			await picture('blue whale')
+		];
 		expect([a.readUInt32BE(16), a.readUInt32BE(20)]).toEqual([1024, 512]);
 		expect(a.equals(again)).toBe(true);
 		expect(a.equals(other)).toBe(false);
@@ -86,10 +92,12 @@ describe('generations', () => {
 		expect(inflateSync(a.subarray(idat + 4, idat + 4 + len)).length).toBe((1024 * 3 + 1) * 512);
 	});
 
-	it.each(['../../package.json', '..%2F..%2Fpackage.json', 'nope.png', '00000000-0000-0000-0000-000000000000.png'])(
-		'serves only pictures it made: %s is not found',
-		async (name) => {
-			expect((await fetch(`${sys.urls.main}${b}/generated/${name}`)).status).toBe(404);
-		}
-	);
+	it.each([
+		'../../package.json',
+		'..%2F..%2Fpackage.json',
+		'nope.png',
+		'00000000-0000-0000-0000-000000000000.png'
+	])('serves only pictures it made: %s is not found', async (name) => {
+		expect((await fetch(`${sys.urls.main}${b}/generated/${name}`)).status).toBe(404);
+	});
 });

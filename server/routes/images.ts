@@ -43,12 +43,19 @@ function engineUrls(ctx: Ctx) {
 	const pictorwell = getSetting(ctx.db, 'images_pictorwell_url', '');
 	const comfyui = getSetting(ctx.db, 'images_comfyui_url', '');
 	// the address of the default engine is read under both spellings of its name
-	return { Pictorwell_BASE_URL: pictorwell, PICTORWELL_BASE_URL: pictorwell, COMFYUI_BASE_URL: comfyui };
+	return {
+		Pictorwell_BASE_URL: pictorwell,
+		PICTORWELL_BASE_URL: pictorwell,
+		COMFYUI_BASE_URL: comfyui
+	};
 }
 
 function openAiSettings(ctx: Ctx) {
 	const s = getSetting<{ url?: unknown; key?: unknown }>(ctx.db, 'images_openai', {});
-	return { url: typeof s.url === 'string' ? s.url : 'https://api.openai.com/v1', key: asStoredKey(s.key) };
+	return {
+		url: typeof s.url === 'string' ? s.url : 'https://api.openai.com/v1',
+		key: asStoredKey(s.key)
+	};
 }
 
 const sizeOf = (ctx: Ctx) => getSetting(ctx.db, 'images_size', '512x512');
@@ -77,7 +84,8 @@ function drawnSize(size: string) {
 
 function urlField(value: unknown, field: string): string | undefined {
 	const v = optionalText(value, field);
-	if (v !== undefined && !isHttpAddressOrEmpty(v)) throw badRequest(`${field} must be an http or https address`);
+	if (v !== undefined && !isHttpAddressOrEmpty(v))
+		throw badRequest(`${field} must be an http or https address`);
 	return v;
 }
 
@@ -107,7 +115,8 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
 		requireAdmin(ctx, req);
 		const b = (req.body ?? {}) as Record<string, unknown>;
 		const pictorwell =
-			urlField(b.Pictorwell_BASE_URL, 'Pictorwell_BASE_URL') ?? urlField(b.PICTORWELL_BASE_URL, 'PICTORWELL_BASE_URL');
+			urlField(b.Pictorwell_BASE_URL, 'Pictorwell_BASE_URL') ??
+			urlField(b.PICTORWELL_BASE_URL, 'PICTORWELL_BASE_URL');
 		const comfyui = urlField(b.COMFYUI_BASE_URL, 'COMFYUI_BASE_URL');
 		if (pictorwell !== undefined) setSetting(ctx.db, 'images_pictorwell_url', pictorwell);
 		if (comfyui !== undefined) setSetting(ctx.db, 'images_comfyui_url', comfyui);
@@ -139,7 +148,8 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
 	app.post(`${base}/size/update`, async (req) => {
 		requireAdmin(ctx, req);
 		const s = parseSize((req.body as { size?: unknown } | null)?.size);
-		if (!s) throw badRequest("Incorrect size format. Use 'WxH' (e.g. 512x512), each side 1 to 4096.");
+		if (!s)
+			throw badRequest("Incorrect size format. Use 'WxH' (e.g. 512x512), each side 1 to 4096.");
 		const size = `${s.width}x${s.height}`;
 		setSetting(ctx.db, 'images_size', size);
 		return { IMAGE_SIZE: size };
@@ -186,7 +196,10 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
 		if (!prompt?.trim()) throw badRequest('A prompt is required');
 		const { width, height } = drawnSize(sizeOf(ctx));
 		const file = `${randomUUID()}.png`;
-		await fs.promises.writeFile(path.join(mediaFolder(ctx, 'images'), file), drawPrompt(prompt, width, height));
+		await fs.promises.writeFile(
+			path.join(mediaFolder(ctx, 'images'), file),
+			drawPrompt(prompt, width, height)
+		);
 		ctx.db
 			.prepare(
 				'INSERT INTO generated_images (file, user_id, prompt, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?)'

@@ -35,7 +35,9 @@ describe('model-runner routes', () => {
 			const r = await call(sys, path, { method, body, token: u.token });
 			expect(r.status).toBe(403);
 		}
-		expect((await call(sys, '/ollama/urls', { token: admin })).body.OLLAMA_BASE_URLS).not.toContain('http://evil.test');
+		expect((await call(sys, '/ollama/urls', { token: admin })).body.OLLAMA_BASE_URLS).not.toContain(
+			'http://evil.test'
+		);
 	});
 
 	it('never contacts an instance or a download address', async () => {
@@ -51,7 +53,10 @@ describe('model-runner routes', () => {
 			const runs = [
 				call(sys, '/ollama/api/pull/0', { token: admin, body: { name: 'trap:1' } }),
 				call(sys, '/ollama/models/download/0', { token: admin, body: { url: `${at}/model.gguf` } }),
-				call(sys, '/ollama/api/create', { token: admin, body: { name: 'trap2:1', modelfile: 'FROM trap:1' } })
+				call(sys, '/ollama/api/create', {
+					token: admin,
+					body: { name: 'trap2:1', modelfile: 'FROM trap:1' }
+				})
 			];
 			const answers = await Promise.all(runs);
 			expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
@@ -67,7 +72,9 @@ describe('model-runner routes', () => {
 		try {
 			const r = await upload(2000);
 			expect(r.status).toBe(413);
-			expect(JSON.parse(r.body)).toEqual({ detail: 'The model file is larger than the upload limit' });
+			expect(JSON.parse(r.body)).toEqual({
+				detail: 'The model file is larger than the upload limit'
+			});
 		} finally {
 			delete sys.ctx.env.MODEL_UPLOAD_MAX_BYTES;
 		}
@@ -92,8 +99,16 @@ describe('model-runner routes', () => {
 			clearInterval(sampler);
 		}
 		expect(answer.status).toBe(200);
-		const lines = answer.body.trim().split('\n').map((l) => JSON.parse(l));
-		expect(lines.at(-1)).toEqual({ status: 'success', done: true, blob: `sha256:${answer.sha}`, name: 'big' });
+		const lines = answer.body
+			.trim()
+			.split('\n')
+			.map((l) => JSON.parse(l));
+		expect(lines.at(-1)).toEqual({
+			status: 'success',
+			done: true,
+			blob: `sha256:${answer.sha}`,
+			name: 'big'
+		});
 		// generous: a buffered upload would add at least the file's 200 MB
 		expect(peakRss - base.rss).toBeLessThan(size / 2);
 		expect(peakHeap - (base.heapUsed + base.arrayBuffers)).toBeLessThan(size / 2);
@@ -138,7 +153,11 @@ function upload(size: number): Promise<{ status: number; body: string; sha: stri
 		);
 		req.on('error', (e) => {
 			// the server may answer a refused upload before the body is sent
-			if ((e as NodeJS.ErrnoException).code !== 'EPIPE' && (e as NodeJS.ErrnoException).code !== 'ECONNRESET') reject(e);
+			if (
+				(e as NodeJS.ErrnoException).code !== 'EPIPE' &&
+				(e as NodeJS.ErrnoException).code !== 'ECONNRESET'
+			)
+				reject(e);
 		});
 		let sent = 0;
 		const pump = () => {

@@ -61,9 +61,9 @@ function instanceIndex(ctx: Ctx, raw: string | undefined): number {
 
 /** A model name or tag: any text without control characters, as runners accept. */
 function modelName(value: unknown): string {
-	if (typeof value !== 'string' || value.trim() === '') throw badRequest('A model name is required');
-	if (value.length > 300 || /[\u0000-\u001f\u007f]/.test(value))
-		throw badRequest('The model name is not valid');
+	if (typeof value !== 'string' || value.trim() === '')
+		throw badRequest('A model name is required');
+	if (value.length > 300 || /\p{Cc}/u.test(value)) throw badRequest('The model name is not valid');
 	return value;
 }
 
@@ -113,7 +113,10 @@ const stopped = (job: Job, what: string): Line => ({
 async function* pullLines(ctx: Ctx, job: Job, name: string, idx: number): AsyncGenerator<Line> {
 	const now = Math.floor(Date.now() / 1000);
 	const layers = [
-		{ digest: sha(`${name}\0weights`), total: 1_000_000_000 + (parseInt(sha(name).slice(7, 13), 16) % 3_000_000_000) },
+		{
+			digest: sha(`${name}\0weights`),
+			total: 1_000_000_000 + (parseInt(sha(name).slice(7, 13), 16) % 3_000_000_000)
+		},
 		{ digest: sha(`${name}\0params`), total: 480 + (name.length % 97) }
 	];
 	const size = layers.reduce((s, l) => s + l.total, 0);
@@ -143,12 +146,19 @@ async function* pullLines(ctx: Ctx, job: Job, name: string, idx: number): AsyncG
 		}
 	}
 	ctx.db
-		.prepare(`UPDATE ollama_models SET status = 'ready', digest = ?, size = ? WHERE name = ? AND url_idx = ?`)
+		.prepare(
+			`UPDATE ollama_models SET status = 'ready', digest = ?, size = ? WHERE name = ? AND url_idx = ?`
+		)
 		.run(layers[0].digest, size, name, idx);
 	yield { status: 'success' };
 }
 
-async function* createLines(ctx: Ctx, job: Job, name: string, modelfile: string): AsyncGenerator<Line> {
+async function* createLines(
+	ctx: Ctx,
+	job: Job,
+	name: string,
+	modelfile: string
+): AsyncGenerator<Line> {
 	const from = /^[ \t]*FROM[ \t]+(.*)$/im.exec(modelfile)?.[1]?.trim();
 	if (!from) {
 		yield { error: 'The modelfile needs a FROM line naming a base model or a model file' };
@@ -177,7 +187,11 @@ async function* createLines(ctx: Ctx, job: Job, name: string, modelfile: string)
 	}
 	const own = sha(modelfile);
 	const pace = paceOf(ctx);
-	for (const status of [`using existing layer ${baseDigest}`, `creating new layer ${own}`, 'writing manifest']) {
+	for (const status of [
+		`using existing layer ${baseDigest}`,
+		`creating new layer ${own}`,
+		'writing manifest'
+	]) {
 		if (!(await pause(pace, job.controller.signal))) {
 			yield stopped(job, `The creation of ${name}`);
 			return;
@@ -328,7 +342,8 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
 		scope.post('/ollama/models/upload/:idx?', async (req, reply) => {
 			requireAdmin(ctx, req);
 			const idx = instanceIndex(ctx, (req.params as { idx?: string }).idx);
-			if (!req.isMultipart()) throw badRequest('Send the model as a multipart form with a part "file"');
+			if (!req.isMultipart())
+				throw badRequest('Send the model as a multipart form with a part "file"');
 			const part = await req.file({ limits: { fileSize: uploadLimit(ctx) } });
 			if (!part || part.fieldname !== 'file') throw badRequest('The form needs a part "file"');
 			const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'model-upload-'));
@@ -362,7 +377,12 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
 				await drop();
 				throw badRequest('The model file is empty');
 			}
-			const file = { digest: `sha256:${hash.digest('hex')}`, size, name: baseNameOf(part.filename ?? ''), idx };
+			const file = {
+				digest: `sha256:${hash.digest('hex')}`,
+				size,
+				name: baseNameOf(part.filename ?? ''),
+				idx
+			};
 			const job = startJob(ctx, reply);
 			reply.raw.on('close', drop);
 			// the temporary file is dropped once the instance has it (or the client left)

@@ -51,10 +51,15 @@ describe('stored keys', () => {
 	it('are kept sealed: no answer, settings row or database copy holds them in the clear', async () => {
 		await call(sys, '/openai/api/keys/update', { token: admin, body: { keys: [keys.openai] } });
 		await call(sys, '/audio/api/v1/config/update', { token: admin, body: { key: keys.audio } });
-		await call(sys, '/images/api/v1/openai/config/update', { token: admin, body: { key: keys.images } });
+		await call(sys, '/images/api/v1/openai/config/update', {
+			token: admin,
+			body: { key: keys.images }
+		});
 
 		const answers = await Promise.all(
-			['/openai/api/keys', '/audio/api/v1/config', '/images/api/v1/openai/config'].map((p) => call(sys, p, { token: admin }))
+			['/openai/api/keys', '/audio/api/v1/config', '/images/api/v1/openai/config'].map((p) =>
+				call(sys, p, { token: admin })
+			)
 		);
 		expect(answers.map((a) => a.body)).toEqual([
 			{ OPENAI_API_KEYS: ['sk-********1111'] },
@@ -64,7 +69,11 @@ describe('stored keys', () => {
 
 		const rows = JSON.stringify(sys.ctx.db.prepare('SELECT * FROM settings').all());
 		const copy = Buffer.from(
-			await (await fetch(`${sys.urls.main}/api/v1/utils/db/download`, { headers: { authorization: `Bearer ${admin}` } })).arrayBuffer()
+			await (
+				await fetch(`${sys.urls.main}/api/v1/utils/db/download`, {
+					headers: { authorization: `Bearer ${admin}` }
+				})
+			).arrayBuffer()
 		);
 		expect(copy.subarray(0, 15).toString()).toBe('SQLite format 3');
 		for (const k of Object.values(keys)) {
@@ -74,10 +83,19 @@ describe('stored keys', () => {
 	});
 
 	it('keeps a key when its mask is sent back, and clears it when "" is sent', async () => {
-		await call(sys, '/openai/api/keys/update', { token: admin, body: { keys: [keys.openai, 'sk-other-key-4444444444'] } });
-		const kept = await call(sys, '/openai/api/keys/update', { token: admin, body: { keys: ['sk-********1111', ''] } });
+		await call(sys, '/openai/api/keys/update', {
+			token: admin,
+			body: { keys: [keys.openai, 'sk-other-key-4444444444'] }
+		});
+		const kept = await call(sys, '/openai/api/keys/update', {
+			token: admin,
+			body: { keys: ['sk-********1111', ''] }
+		});
 		expect(kept.body).toEqual({ OPENAI_API_KEYS: ['sk-********1111', ''] });
-		const stored = JSON.parse((sys.ctx.db.prepare("SELECT value FROM settings WHERE key = 'openai_keys'").get() as any).value);
+		const stored = JSON.parse(
+			(sys.ctx.db.prepare("SELECT value FROM settings WHERE key = 'openai_keys'").get() as any)
+				.value
+		);
 		expect(stored[0].sealed).not.toBe('');
 		expect(stored[1]).toEqual({ sealed: '', mask: '' });
 	});

@@ -16,7 +16,9 @@ function enabled(ctx: Ctx): boolean {
 }
 
 function baseUrls(ctx: Ctx): string[] {
-	return getSetting(ctx.db, 'openai_base_urls', [ctx.env.OPENAI_API_BASE_URL || 'https://api.openai.com/v1']);
+	return getSetting(ctx.db, 'openai_base_urls', [
+		ctx.env.OPENAI_API_BASE_URL || 'https://api.openai.com/v1'
+	]);
 }
 
 function storedKeys(ctx: Ctx): StoredKey[] {

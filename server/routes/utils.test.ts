@@ -17,12 +17,15 @@ beforeAll(async () => {
 afterAll(() => sys.stop());
 
 const download = (s: RunningSystem, token: string) =>
-	fetch(`${s.urls.main}/api/v1/utils/db/download`, { headers: { authorization: `Bearer ${token}` } });
+	fetch(`${s.urls.main}/api/v1/utils/db/download`, {
+		headers: { authorization: `Bearer ${token}` }
+	});
 
 describe('database copy', () => {
 	it('is for administrators only', async () => {
 		expect((await download(sys, '')).status).toBe(401);
-		for (const role of ['user', 'visitor', 'walletUser']) expect((await download(sys, (await makeUser(sys, role)).token)).status).toBe(403);
+		for (const role of ['user', 'visitor', 'walletUser'])
+			expect((await download(sys, (await makeUser(sys, role)).token)).status).toBe(403);
 	});
 
 	it('is a consistent SQLite copy named tellwane.db, and leaves no copy behind', async () => {
@@ -35,7 +38,9 @@ describe('database copy', () => {
 		try {
 			expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
 			const n = (copy.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
-			expect(n).toBe((sys.ctx.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n);
+			expect(n).toBe(
+				(sys.ctx.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n
+			);
 		} finally {
 			copy.close();
 			fs.rmSync(path.dirname(file), { recursive: true, force: true });
@@ -66,10 +71,20 @@ describe('address lookup and app version', () => {
 	});
 
 	it('answers the built-in version code until a newer one is set', async () => {
-		expect((await call(sys, '/api/v1/users/check/appversion')).body).toEqual({ versionCode: 5, versionName: '0.1.125', desc: '[]', url: '' });
+		expect((await call(sys, '/api/v1/users/check/appversion')).body).toEqual({
+			versionCode: 5,
+			versionName: '0.1.125',
+			desc: '[]',
+			url: ''
+		});
 		const desc = JSON.stringify([{ 'en-US': 'Faster answers' }]);
-		await call(sys, '/_test/utils/appversion', { body: { versionCode: 6, versionName: '0.1.126', desc } });
-		expect((await call(sys, '/api/v1/users/check/appversion')).body).toMatchObject({ versionCode: 6, desc });
+		await call(sys, '/_test/utils/appversion', {
+			body: { versionCode: 6, versionName: '0.1.126', desc }
+		});
+		expect((await call(sys, '/api/v1/users/check/appversion')).body).toMatchObject({
+			versionCode: 6,
+			desc
+		});
 	});
 });
 
@@ -88,7 +103,11 @@ describe('chat PDF', () => {
 			})
 		});
 		expect(res.headers.get('content-type')).toBe('application/pdf');
-		expect(Buffer.from(await res.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+		expect(
+			Buffer.from(await res.arrayBuffer())
+				.subarray(0, 5)
+				.toString()
+		).toBe('%PDF-');
 	});
 
 	it.each([
@@ -101,18 +120,25 @@ describe('chat PDF', () => {
 });
 
 describe('base64 uploads', () => {
-	const upload = (data: string, token = user) => call(sys, '/api/v1/upload/base', { token, body: { data } });
+	const upload = (data: string, token = user) =>
+		call(sys, '/api/v1/upload/base', { token, body: { data } });
 
 	it('names files itself, whatever the data address claims, and serves them as stored', async () => {
-		const r = await upload(`data:text/html;name=../../evil.html;base64,${Buffer.from('<script>alert(1)</script>').toString('base64')}`);
+		const r = await upload(
+			`data:text/html;name=../../evil.html;base64,${Buffer.from('<script>alert(1)</script>').toString('base64')}`
+		);
 		expect(r.status).toBe(200);
-		expect(r.body).toMatch(new RegExp(`^${sys.urls.main}/api/v1/upload/files/[0-9a-f-]{36}\\.bin$`));
+		expect(r.body).toMatch(
+			new RegExp(`^${sys.urls.main}/api/v1/upload/files/[0-9a-f-]{36}\\.bin$`)
+		);
 		const res = await fetch(r.body);
 		expect(res.headers.get('content-type')).toBe('application/octet-stream');
 		expect(res.headers.get('content-disposition')).toBe('attachment');
 		expect(res.headers.get('x-content-type-options')).toBe('nosniff');
 		expect(await res.text()).toBe('<script>alert(1)</script>');
-		const row = sys.ctx.db.prepare('SELECT * FROM uploads WHERE file = ?').get(r.body.split('/').pop()) as any;
+		const row = sys.ctx.db
+			.prepare('SELECT * FROM uploads WHERE file = ?')
+			.get(r.body.split('/').pop()) as any;
 		expect(row).toMatchObject({ mime: 'application/octet-stream', size: 25 });
 	});
 
@@ -125,7 +151,10 @@ describe('base64 uploads', () => {
 		expect((await upload(data, who ? user : '')).status).toBe(status);
 	});
 
-	it.each(['../../package.json', '..%2Fpackage.json', '00000000-0000-0000-0000-000000000000.wav'])('serves no other file: %s', async (name) => {
-		expect((await fetch(`${sys.urls.main}/api/v1/upload/files/${name}`)).status).toBe(404);
-	});
+	it.each(['../../package.json', '..%2Fpackage.json', '00000000-0000-0000-0000-000000000000.wav'])(
+		'serves no other file: %s',
+		async (name) => {
+			expect((await fetch(`${sys.urls.main}/api/v1/upload/files/${name}`)).status).toBe(404);
+		}
+	);
 });

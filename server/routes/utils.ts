@@ -50,7 +50,10 @@ function chatPdf(title: string, messages: { role: string; name: string; text: st
 	doc.moveDown();
 	for (const m of messages) {
 		doc.fontSize(10).fillColor('#666666').text(m.name);
-		doc.fontSize(11).fillColor('#000000').text(m.text || ' ');
+		doc
+			.fontSize(11)
+			.fillColor('#000000')
+			.text(m.text || ' ');
 		doc.moveDown();
 	}
 	doc.end();
@@ -64,10 +67,12 @@ function kindOf(data: Buffer): { mime: string; ext: string } {
 	if (head(0, 3) === 'ID3' || (data[0] === 0xff && (data[1] & 0xe0) === 0xe0))
 		return { mime: 'audio/mpeg', ext: 'mp3' };
 	if (head(0, 4) === 'OggS') return { mime: 'audio/ogg', ext: 'ogg' };
-	if (data.length >= 4 && data.readUInt32BE(0) === 0x1a45dfa3) return { mime: 'audio/webm', ext: 'webm' };
+	if (data.length >= 4 && data.readUInt32BE(0) === 0x1a45dfa3)
+		return { mime: 'audio/webm', ext: 'webm' };
 	if (head(4, 8) === 'ftyp') return { mime: 'audio/mp4', ext: 'm4a' };
 	if (head(0, 8) === '\x89PNG\r\n\x1a\n') return { mime: 'image/png', ext: 'png' };
-	if (data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' };
+	if (data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff)
+		return { mime: 'image/jpeg', ext: 'jpg' };
 	return { mime: 'application/octet-stream', ext: 'bin' };
 }
 
@@ -84,7 +89,8 @@ export function decodeBase64Data(text: string): Buffer | null {
 export default function register(app: FastifyInstance, ctx: Ctx): void {
 	app.post(`${base}/utils/pdf`, async (req, reply) => {
 		const b = (req.body ?? {}) as { title?: unknown; messages?: unknown };
-		if (b.title !== undefined && typeof b.title !== 'string') throw badRequest('title must be a text');
+		if (b.title !== undefined && typeof b.title !== 'string')
+			throw badRequest('title must be a text');
 		if (!Array.isArray(b.messages)) throw badRequest('messages must be a list');
 		let total = 0;
 		const messages = b.messages.map((m: any) => {
@@ -168,8 +174,7 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
 		const file = (req.params as { file: string }).file;
 		if (!storedNamePattern.test(file)) throw notFound();
 		const row = ctx.db.prepare('SELECT mime FROM uploads WHERE file = ?').get(file) as
-			| { mime: string }
-			| undefined;
+			{ mime: string } | undefined;
 		const full = path.join(mediaFolder(ctx, 'uploads'), file);
 		if (!row || !fs.existsSync(full)) throw notFound();
 		reply

@@ -29,7 +29,10 @@ const down = () => whileBackendDown(() => import('./images'));
 
 describe('image settings (detail or connection)', () => {
 	it('stores engine, switch, addresses, size, steps and default model', async () => {
-		expect(await images.saveImageConfig(admin, 'comfyui', false)).toEqual({ engine: 'comfyui', enabled: false });
+		expect(await images.saveImageConfig(admin, 'comfyui', false)).toEqual({
+			engine: 'comfyui',
+			enabled: false
+		});
 		expect(await images.fetchImageConfig(admin)).toEqual({ engine: 'comfyui', enabled: false });
 
 		const urls = await images.saveImageUrl(admin, { COMFYUI_BASE_URL: 'http://127.0.0.1:8188' });
@@ -60,16 +63,29 @@ describe('image settings (detail or connection)', () => {
 		});
 		const read = await images.fetchImageOpenAiConfig(admin);
 		expect(read.OPENAI_API_KEY).toBe('sk-********0042');
-		expect((await images.saveImageOpenAiConfig(admin, 'https://img.test/v1', read.OPENAI_API_KEY)).OPENAI_API_KEY).toBe(
-			'sk-********0042'
-		);
+		expect(
+			(await images.saveImageOpenAiConfig(admin, 'https://img.test/v1', read.OPENAI_API_KEY))
+				.OPENAI_API_KEY
+		).toBe('sk-********0042');
 	});
 
 	it.each([
 		['refused', () => images.fetchImageUrl(user), expect.stringMatching(/permission/)],
-		['refused without a token', () => images.saveImageSteps('', 10), expect.stringMatching(/session/i)],
-		['failed', () => images.saveImageSize(admin, 'big'), expect.stringMatching(/^Incorrect size format/)],
-		['failed address', () => images.saveImageUrl(admin, { COMFYUI_BASE_URL: 'javascript:alert(1)' }), 'COMFYUI_BASE_URL must be an http or https address'],
+		[
+			'refused without a token',
+			() => images.saveImageSteps('', 10),
+			expect.stringMatching(/session/i)
+		],
+		[
+			'failed',
+			() => images.saveImageSize(admin, 'big'),
+			expect.stringMatching(/^Incorrect size format/)
+		],
+		[
+			'failed address',
+			() => images.saveImageUrl(admin, { COMFYUI_BASE_URL: 'javascript:alert(1)' }),
+			'COMFYUI_BASE_URL must be an http or https address'
+		],
 		['unreachable', async () => (await down()).fetchImageConfig(admin), connectionFailed]
 	])('%s: throws the text', async (_case, run, text) => {
 		expect(await outcome(run())).toEqual({ throws: text });
@@ -81,7 +97,9 @@ describe('generateImage', () => {
 		await images.saveImageConfig(admin, '', true);
 		await images.saveImageSize(admin, '64x48');
 		const list = await images.generateImage(user, 'a lighthouse at dusk');
-		expect(list).toEqual([{ url: expect.stringMatching(/^\/images\/api\/v1\/generated\/[0-9a-f-]{36}\.png$/) }]);
+		expect(list).toEqual([
+			{ url: expect.stringMatching(/^\/images\/api\/v1\/generated\/[0-9a-f-]{36}\.png$/) }
+		]);
 		const res = await fetch(`${standin().main}${list[0].url}`);
 		expect(res.headers.get('content-type')).toBe('image/png');
 		const png = new Uint8Array(await res.arrayBuffer());

@@ -28,7 +28,13 @@ export interface ImageModel {
 	name: string;
 }
 
-const call = (method: 'GET' | 'POST', where: string, token: string, body?: unknown, pick?: string) =>
+const call = (
+	method: 'GET' | 'POST',
+	where: string,
+	token: string,
+	body?: unknown,
+	pick?: string
+) =>
 	request({
 		method,
 		url: `${imagesBaseUrl}${where}`,
@@ -42,21 +48,30 @@ const call = (method: 'GET' | 'POST', where: string, token: string, body?: unkno
 
 export const fetchImageConfig = (token = ''): Promise<ImageConfig> => call('GET', '/config', token);
 
-export const saveImageConfig = (token = '', engine: ImageEngine | string, enabled: boolean): Promise<ImageConfig> =>
-	call('POST', '/config/update', token, { engine, enabled });
+export const saveImageConfig = (
+	token = '',
+	engine: ImageEngine | string,
+	enabled: boolean
+): Promise<ImageConfig> => call('POST', '/config/update', token, { engine, enabled });
 
 export const fetchImageOpenAiConfig = (token = ''): Promise<ImageOpenAiConfig> =>
 	call('GET', '/openai/config', token);
 
-export const saveImageOpenAiConfig = (token = '', url: string, key: string): Promise<ImageOpenAiConfig> =>
-	call('POST', '/openai/config/update', token, { url, key });
+export const saveImageOpenAiConfig = (
+	token = '',
+	url: string,
+	key: string
+): Promise<ImageOpenAiConfig> => call('POST', '/openai/config/update', token, { url, key });
 
 export const fetchImageUrl = (token = ''): Promise<ImageEngineUrls> => call('GET', '/url', token);
 
-export const saveImageUrl = (token = '', fields: Partial<ImageEngineUrls> = {}): Promise<ImageEngineUrls> =>
-	call('POST', '/url/update', token, { ...fields });
+export const saveImageUrl = (
+	token = '',
+	fields: Partial<ImageEngineUrls> = {}
+): Promise<ImageEngineUrls> => call('POST', '/url/update', token, { ...fields });
 
-export const fetchImageSize = (token = ''): Promise<string> => call('GET', '/size', token, undefined, 'IMAGE_SIZE');
+export const fetchImageSize = (token = ''): Promise<string> =>
+	call('GET', '/size', token, undefined, 'IMAGE_SIZE');
 
 export const saveImageSize = (token = '', size: string): Promise<string> =>
 	call('POST', '/size/update', token, { size }, 'IMAGE_SIZE');

@@ -73,7 +73,9 @@ export const nodeFile = (parts: (string | Uint8Array)[], name: string, type = ''
 	new NodeFile(parts, name, { type }) as unknown as File;
 
 /** The outcome of a call: what it resolved to, or what it threw. */
-export async function outcome(p: Promise<unknown>): Promise<{ resolves: unknown } | { throws: unknown }> {
+export async function outcome(
+	p: Promise<unknown>
+): Promise<{ resolves: unknown } | { throws: unknown }> {
 	try {
 		return { resolves: await p };
 	} catch (e) {

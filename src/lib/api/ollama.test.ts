@@ -11,7 +11,15 @@ import {
 	saveOllamaUrls,
 	uploadModelFile
 } from './ollama';
-import { lines, nodeFile, outcome, readLines, tokenOf, useNodeForms, whileBackendDown } from './media-test-kit';
+import {
+	lines,
+	nodeFile,
+	outcome,
+	readLines,
+	tokenOf,
+	useNodeForms,
+	whileBackendDown
+} from './media-test-kit';
 
 let admin: string;
 let user: string;
@@ -40,7 +48,11 @@ describe('instance addresses (detail or connection)', () => {
 	it.each([
 		['refused', () => fetchOllamaUrls(user), expect.stringMatching(/permission/)],
 		['refused without a token', () => saveOllamaUrls('', ['x']), expect.stringMatching(/session/i)],
-		['failed', () => saveOllamaUrls(admin, 'not a list' as unknown as string[]), 'urls must be a list of texts'],
+		[
+			'failed',
+			() => saveOllamaUrls(admin, 'not a list' as unknown as string[]),
+			'urls must be a list of texts'
+		],
 		['unreachable', async () => (await down()).fetchOllamaUrls(admin), connectionFailed]
 	])('%s: throws the text', async (_case, run, text) => {
 		expect(await outcome(run())).toEqual({ throws: text });
@@ -77,7 +89,9 @@ describe('pulls (raw progress streams)', () => {
 		expect((await readLines(refused))[0].detail).toEqual(expect.any(String));
 		const failed = await pullOllamaModel(admin, 'mistral:7b', 7);
 		expect(failed.status).toBe(400);
-		expect(await readLines(failed)).toEqual([{ detail: 'There is no Ollama instance with index 7' }]);
+		expect(await readLines(failed)).toEqual([
+			{ detail: 'There is no Ollama instance with index 7' }
+		]);
 	});
 
 	it('throws only when no answer comes', async () => {
@@ -88,7 +102,9 @@ describe('pulls (raw progress streams)', () => {
 			() => m.createOllamaModel(admin, 'x', 'FROM x'),
 			() => m.cancelOllamaRequest(admin, 'id')
 		])
-			expect((await outcome(run())) as { throws: unknown }).toMatchObject({ throws: expect.any(TypeError) });
+			expect((await outcome(run())) as { throws: unknown }).toMatchObject({
+				throws: expect.any(TypeError)
+			});
 	});
 
 	it('cancels a running pull by its request id; the partial model can then be deleted', async () => {
@@ -125,14 +141,20 @@ describe('deleting models', () => {
 
 	it.each([
 		['refused', () => deleteOllamaModel(user, 'x'), expect.stringMatching(/permission/)],
-		['failed', () => deleteOllamaModel(admin, 'never-pulled:1'), "Model 'never-pulled:1' was not found"]
+		[
+			'failed',
+			() => deleteOllamaModel(admin, 'never-pulled:1'),
+			"Model 'never-pulled:1' was not found"
+		]
 	])('%s: throws the detail', async (_case, run, detail) => {
 		expect(await outcome(run())).toEqual({ throws: detail });
 	});
 
 	it('unreachable: throws the network failure', async () => {
 		const m = await down();
-		expect(await outcome(m.deleteOllamaModel(admin, 'x'))).toMatchObject({ throws: expect.any(TypeError) });
+		expect(await outcome(m.deleteOllamaModel(admin, 'x'))).toMatchObject({
+			throws: expect.any(TypeError)
+		});
 	});
 });
 
@@ -154,9 +176,13 @@ describe('model files and model creation', () => {
 			expect(got.slice(0, -1).every((l) => l.progress > 0 && l.total === 300_000)).toBe(true);
 
 			const name = `${last.name}:latest`;
-			const created = await readLines(await createOllamaModel(admin, name, `FROM @${last.blob}\nPARAMETER num_ctx 4096`));
+			const created = await readLines(
+				await createOllamaModel(admin, name, `FROM @${last.blob}\nPARAMETER num_ctx 4096`)
+			);
 			expect(created.at(-1)).toEqual({ status: 'success' });
-			expect(created.filter((l) => l.status !== 'success').every((l) => /sha256|writing/.test(l.status))).toBe(true);
+			expect(
+				created.filter((l) => l.status !== 'success').every((l) => /sha256|writing/.test(l.status))
+			).toBe(true);
 			expect(await deleteOllamaModel(admin, name)).toBe(true);
 		} finally {
 			restore();
@@ -174,17 +200,35 @@ describe('model files and model creation', () => {
 	});
 
 	it.each([
-		['no FROM line', 'PARAMETER num_ctx 1', 'The modelfile needs a FROM line naming a base model or a model file'],
-		['an unknown blob', `FROM @sha256:${'0'.repeat(64)}`, `The model file sha256:${'0'.repeat(64)} was not found; upload it first`]
+		[
+			'no FROM line',
+			'PARAMETER num_ctx 1',
+			'The modelfile needs a FROM line naming a base model or a model file'
+		],
+		[
+			'an unknown blob',
+			`FROM @sha256:${'0'.repeat(64)}`,
+			`The model file sha256:${'0'.repeat(64)} was not found; upload it first`
+		]
 	])('creation with %s ends in an error line', async (_case, modelfile, error) => {
-		expect(await readLines(await createOllamaModel(admin, unique('bad'), modelfile))).toEqual([{ error }]);
+		expect(await readLines(await createOllamaModel(admin, unique('bad'), modelfile))).toEqual([
+			{ error }
+		]);
 	});
 
 	it('simulates a download by address, naming the model after the file', async () => {
-		const res = await downloadModelFromUrl(admin, 'https://models.test/org/resolve/main/Llama%203.Q8_0.gguf?download=true', 0);
+		const res = await downloadModelFromUrl(
+			admin,
+			'https://models.test/org/resolve/main/Llama%203.Q8_0.gguf?download=true',
+			0
+		);
 		const got = await readLines(res);
 		expect(got[0].progress).toBeGreaterThan(0);
-		expect(got.at(-1)).toMatchObject({ done: true, name: 'llama-3.q8_0', blob: expect.stringMatching(/^sha256:/) });
+		expect(got.at(-1)).toMatchObject({
+			done: true,
+			name: 'llama-3.q8_0',
+			blob: expect.stringMatching(/^sha256:/)
+		});
 		const bad = await downloadModelFromUrl(admin, 'file:///etc/passwd');
 		expect(bad.status).toBe(400);
 		expect((await bad.json()).detail).toBe('The model address must be an http or https URL');

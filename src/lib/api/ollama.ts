@@ -43,7 +43,11 @@ export const cancelOllamaRequest = (token = '', requestId: string): Promise<Resp
 		style: 'raw'
 	});
 
-export const createOllamaModel = (token: string, name: string, modelfile: string): Promise<Response> =>
+export const createOllamaModel = (
+	token: string,
+	name: string,
+	modelfile: string
+): Promise<Response> =>
 	request({
 		method: 'POST',
 		url: `${ollamaBaseUrl}/api/create`,

@@ -60,7 +60,11 @@ describe('OpenAI-compatible settings (detail or connection)', () => {
 	it.each([
 		['refused', () => fetchOpenAiKeys(user), expect.stringMatching(/permission/)],
 		['refused without a token', () => fetchOpenAiConfig(''), expect.stringMatching(/session/i)],
-		['failed', () => saveOpenAiConfig(admin, 'yes' as unknown as boolean), 'enable_openai_api must be true or false'],
+		[
+			'failed',
+			() => saveOpenAiConfig(admin, 'yes' as unknown as boolean),
+			'enable_openai_api must be true or false'
+		],
 		['unreachable', async () => (await down()).fetchOpenAiUrls(admin), connectionFailed]
 	])('%s: throws the text', async (_case, run, text) => {
 		expect(await outcome(run())).toEqual({ throws: text });
@@ -71,13 +75,20 @@ describe('startChatCompletion (raw)', () => {
 	it('hands back the streamed answer unread, with its abort controller', async () => {
 		const [res, controller] = await startChatCompletion(
 			user,
-			{ model: 'playground-model', stream: true, messages: [{ role: 'user', content: 'Hi there' }] },
+			{
+				model: 'playground-model',
+				stream: true,
+				messages: [{ role: 'user', content: 'Hi there' }]
+			},
 			`${standin().main}/openai/api`
 		);
 		expect(controller).toBeInstanceOf(AbortController);
 		expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
 		const text = await res.text();
-		const data = text.split('\n').filter((l) => l.startsWith('data: ')).map((l) => l.slice(6));
+		const data = text
+			.split('\n')
+			.filter((l) => l.startsWith('data: '))
+			.map((l) => l.slice(6));
 		expect(data.at(-1)).toBe('[DONE]');
 		const content = data
 			.slice(0, -1)
@@ -87,7 +98,11 @@ describe('startChatCompletion (raw)', () => {
 	});
 
 	it('goes to the runner proxy when given its base', async () => {
-		const [res] = await startChatCompletion(user, { model: 'm', messages: [] }, `${standin().main}/ollama/v1`);
+		const [res] = await startChatCompletion(
+			user,
+			{ model: 'm', messages: [] },
+			`${standin().main}/ollama/v1`
+		);
 		expect((await res.json()).choices[0].message.content).toBe('This is m on the stand-in.');
 	});
 
@@ -109,6 +124,8 @@ describe('startChatCompletion (raw)', () => {
 		const [failed] = await startChatCompletion(user, { messages: [] });
 		expect(failed.status).toBe(400);
 		const m = await down();
-		expect(await outcome(m.startChatCompletion(user, {}))).toMatchObject({ throws: expect.any(TypeError) });
+		expect(await outcome(m.startChatCompletion(user, {}))).toMatchObject({
+			throws: expect.any(TypeError)
+		});
 	});
 });

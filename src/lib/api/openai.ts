@@ -7,7 +7,13 @@ export interface OpenAiConfig {
 	[key: string]: unknown;
 }
 
-const settingsCall = (method: 'GET' | 'POST', where: string, token: string, body?: unknown, pick?: string) =>
+const settingsCall = (
+	method: 'GET' | 'POST',
+	where: string,
+	token: string,
+	body?: unknown,
+	pick?: string
+) =>
 	request({
 		method,
 		url: `${openAiBaseUrl}${where}`,
@@ -19,7 +25,8 @@ const settingsCall = (method: 'GET' | 'POST', where: string, token: string, body
 		pick
 	});
 
-export const fetchOpenAiConfig = (token = ''): Promise<OpenAiConfig> => settingsCall('GET', '/config', token);
+export const fetchOpenAiConfig = (token = ''): Promise<OpenAiConfig> =>
+	settingsCall('GET', '/config', token);
 
 export const saveOpenAiConfig = (token = '', enabled: boolean): Promise<OpenAiConfig> =>
 	settingsCall('POST', '/config/update', token, { enable_openai_api: enabled });

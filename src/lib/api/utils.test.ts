@@ -19,7 +19,8 @@ beforeAll(async () => {
 
 const down = () => whileBackendDown(() => import('./utils'));
 
-const text = async (b: Blob, n: number) => new TextDecoder().decode(new Uint8Array(await b.arrayBuffer()).slice(0, n));
+const text = async (b: Blob, n: number) =>
+	new TextDecoder().decode(new Uint8Array(await b.arrayBuffer()).slice(0, n));
 
 describe('requestChatPdf (empty)', () => {
 	it('answers the chat as a PDF document', async () => {
@@ -48,13 +49,22 @@ describe('saveDatabaseCopy (detail)', () => {
 	it('offers the database as "tellwane.db" through a temporary address', async () => {
 		const made: Blob[] = [];
 		const revoked: string[] = [];
-		vi.stubGlobal('URL', Object.assign(URL, {
-			createObjectURL: (b: Blob) => (made.push(b), 'blob:db-copy'),
-			revokeObjectURL: (u: string) => revoked.push(u)
-		}));
+		vi.stubGlobal(
+			'URL',
+			Object.assign(URL, {
+				createObjectURL: (b: Blob) => (made.push(b), 'blob:db-copy'),
+				revokeObjectURL: (u: string) => revoked.push(u)
+			})
+		);
 		const clicked: { download: string; href: string; inPage: boolean }[] = [];
-		const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-			clicked.push({ download: this.download, href: this.href, inPage: document.body.contains(this) });
+		const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+			this: HTMLAnchorElement
+		) {
+			clicked.push({
+				download: this.download,
+				href: this.href,
+				inPage: document.body.contains(this)
+			});
 		});
 		expect(await saveDatabaseCopy(admin)).toBeUndefined();
 		click.mockRestore();
@@ -66,7 +76,11 @@ describe('saveDatabaseCopy (detail)', () => {
 
 	it.each([
 		['refused', () => saveDatabaseCopy(user), { throws: expect.stringMatching(/permission/) }],
-		['refused without a token', () => saveDatabaseCopy(''), { throws: expect.stringMatching(/session/i) }],
+		[
+			'refused without a token',
+			() => saveDatabaseCopy(''),
+			{ throws: expect.stringMatching(/session/i) }
+		],
 		['unreachable', async () => (await down()).saveDatabaseCopy(admin), { resolves: undefined }]
 	])('%s', async (_case, run, want) => {
 		expect(await outcome(run())).toEqual(want);
@@ -85,10 +99,13 @@ describe('region countries', () => {
 		expect(getRegionCountries().Korea).toHaveLength(11);
 	});
 
-	it.each(['United States', 'Germany', 'korea', 'Hong Kong'])('%s is in neither list', (country) => {
-		const t = getRegionCountries();
-		expect(t.Singapore.includes(country) || t.Korea.includes(country)).toBe(false);
-	});
+	it.each(['United States', 'Germany', 'korea', 'Hong Kong'])(
+		'%s is in neither list',
+		(country) => {
+			const t = getRegionCountries();
+			expect(t.Singapore.includes(country) || t.Korea.includes(country)).toBe(false);
+		}
+	);
 });
 
 describe('lookupClientIp and fetchLatestAppVersion (empty)', () => {

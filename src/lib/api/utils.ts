@@ -20,7 +20,10 @@ export interface ClientIpInfo {
 export type RegionCountries = { Singapore: string[]; Korea: string[]; America: string[] };
 
 /** A PDF of the chat, made by the backend; null on any failure. */
-export async function requestChatPdf(chat: { title?: string; messages?: unknown[] }): Promise<Blob | null> {
+export async function requestChatPdf(chat: {
+	title?: string;
+	messages?: unknown[];
+}): Promise<Blob | null> {
 	try {
 		const res: Response = await request({
 			method: 'POST',
@@ -134,4 +137,10 @@ export const fetchLatestAppVersion = (): Promise<AppVersionInfo | null> =>
 
 /** Stores base64 data (or a data address) on the backend; the answer is its address, or null. */
 export const uploadBase64Data = (token: string, data: string): Promise<string | null> =>
-	request({ method: 'POST', url: `${apiBaseUrl}/upload/base`, token, body: { data }, style: 'empty' });
+	request({
+		method: 'POST',
+		url: `${apiBaseUrl}/upload/base`,
+		token,
+		body: { data },
+		style: 'empty'
+	});
