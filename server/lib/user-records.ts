@@ -38,8 +38,7 @@ export function findUser(db: DB, id: string): UserRow | undefined {
 
 export function findUserByEmail(db: DB, email: string): UserRow | undefined {
 	return db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim().toLowerCase()) as
-		| UserRow
-		| undefined;
+		UserRow | undefined;
 }
 
 export interface NewUser {

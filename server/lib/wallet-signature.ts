@@ -3,7 +3,8 @@
 import { getAddress, isAddress, verifyMessage } from 'ethers';
 import type { DB } from '../db';
 
-const ownWalletNonce = /^\u0019Ethereum Signed Message:\n66(0x[0-9a-fA-F]{64})$/;
+// the own wallet signs the prefixed text itself: U+0019, the prefix words, "66" and the nonce
+const ownWalletPrefix = '\u0019Ethereum Signed Message:\n66';
 const bareNonce = /^0x[0-9a-fA-F]{64}$/;
 
 export type WalletKind = 'hlv' | 'threeSide';
@@ -23,8 +24,7 @@ export function combineNonce(nonce: string, address: string): string {
 }
 
 export type WalletCheck =
-	| { ok: true; address: string; nonce: string }
-	| { ok: false; status: number; detail: string };
+	{ ok: true; address: string; nonce: string } | { ok: false; status: number; detail: string };
 
 /** Verifies the signature; does not spend the nonce. */
 export function checkWalletSignature(body: {
@@ -44,12 +44,14 @@ export function checkWalletSignature(body: {
 	let message: string;
 	let inner: string;
 	if (address_type === 'hlv') {
-		const m = ownWalletNonce.exec(nonce);
-		if (!m) return { ok: false, status: 400, detail: 'This is not a sign-in nonce' };
+		const bare = nonce.startsWith(ownWalletPrefix) ? nonce.slice(ownWalletPrefix.length) : '';
+		if (!bareNonce.test(bare))
+			return { ok: false, status: 400, detail: 'This is not a sign-in nonce' };
 		message = nonce;
-		inner = m[1];
+		inner = bare;
 	} else {
-		if (!bareNonce.test(nonce)) return { ok: false, status: 400, detail: 'This is not a sign-in nonce' };
+		if (!bareNonce.test(nonce))
+			return { ok: false, status: 400, detail: 'This is not a sign-in nonce' };
 		message = combineNonce(nonce, address);
 		inner = nonce;
 	}

@@ -41,7 +41,12 @@ describe('e-mail sign-up and sign-in', () => {
 	it('signs up, signs in with any letter case, and refuses a wrong password with a detail', async () => {
 		const email = uniqueEmail();
 		const up = await call(sys, `${A}/signup`, {
-			body: { name: 'Ada', email: email.toUpperCase(), password: ' pass word ', profile_image_url: '/user.png' }
+			body: {
+				name: 'Ada',
+				email: email.toUpperCase(),
+				password: ' pass word ',
+				profile_image_url: '/user.png'
+			}
 		});
 		expect(up.status).toBe(200);
 		expect(up.body).toMatchObject({ name: 'Ada', email, role: 'user', token: expect.any(String) });
@@ -57,7 +62,9 @@ describe('e-mail sign-up and sign-in', () => {
 			expect(bad.status).toBe(400);
 			expect(bad.body.detail).toMatch(/incorrect/);
 		}
-		const unknown = await call(sys, `${A}/signin`, { body: { email: uniqueEmail(), password: 'x' } });
+		const unknown = await call(sys, `${A}/signin`, {
+			body: { email: uniqueEmail(), password: 'x' }
+		});
 		expect(unknown.body.detail).toBe(
 			(await call(sys, `${A}/signin`, { body: { email, password: 'nope' } })).body.detail
 		);
@@ -67,7 +74,10 @@ describe('e-mail sign-up and sign-in', () => {
 		[{ name: '', email: 'a@b.example', password: 'x' }, /name/],
 		[{ name: 'A', email: 'not an email', password: 'x' }, /valid email/],
 		[{ name: 'A', email: 'a@b.example', password: '' }, /password/],
-		[{ name: 'A', email: 'a@b.example', password: 'x', profile_image_url: 'javascript:alert(1)' }, /profile_image_url/]
+		[
+			{ name: 'A', email: 'a@b.example', password: 'x', profile_image_url: 'javascript:alert(1)' },
+			/profile_image_url/
+		]
 	])('refuses a bad sign-up %#', async (body, detail) => {
 		const r = await call(sys, `${A}/signup`, { body });
 		expect(r.status).toBe(400);
@@ -77,7 +87,9 @@ describe('e-mail sign-up and sign-in', () => {
 	it('refuses a second account for one address', async () => {
 		const email = uniqueEmail();
 		await call(sys, `${A}/signup`, { body: { name: 'A', email, password: 'x' } });
-		const again = await call(sys, `${A}/signup`, { body: { name: 'B', email: ` ${email.toUpperCase()} `, password: 'y' } });
+		const again = await call(sys, `${A}/signup`, {
+			body: { name: 'B', email: ` ${email.toUpperCase()} `, password: 'y' }
+		});
 		expect(again.status).toBe(400);
 		expect(again.body.detail).toBe('This email is already registered.');
 	});
@@ -95,14 +107,23 @@ describe('e-mail sign-up and sign-in', () => {
 
 		expect((await call(sys, `${A}/signup/enabled`, { token: admin })).body).toBe(true);
 		expect((await call(sys, `${A}/signup/enabled/toggle`, { token: admin })).body).toBe(false);
-		const closed = await call(sys, `${A}/signup`, { body: { name: 'C', email: uniqueEmail(), password: 'x' } });
+		const closed = await call(sys, `${A}/signup`, {
+			body: { name: 'C', email: uniqueEmail(), password: 'x' }
+		});
 		expect(closed.status).toBe(403);
 		expect((await call(sys, `${A}/signup/enabled/toggle`, { token: admin })).body).toBe(true);
 
 		expect((await call(sys, `${A}/signup/user/role`, { token: admin })).body).toBe('user');
-		expect((await call(sys, `${A}/signup/user/role`, { body: { role: 'superadmin' }, token: admin })).status).toBe(400);
-		expect((await call(sys, `${A}/signup/user/role`, { body: { role: 'pending' }, token: admin })).body).toBe('pending');
-		const pending = await call(sys, `${A}/signup`, { body: { name: 'P', email: uniqueEmail(), password: 'x' } });
+		expect(
+			(await call(sys, `${A}/signup/user/role`, { body: { role: 'superadmin' }, token: admin }))
+				.status
+		).toBe(400);
+		expect(
+			(await call(sys, `${A}/signup/user/role`, { body: { role: 'pending' }, token: admin })).body
+		).toBe('pending');
+		const pending = await call(sys, `${A}/signup`, {
+			body: { name: 'P', email: uniqueEmail(), password: 'x' }
+		});
 		expect(pending.body.role).toBe('pending');
 		await call(sys, `${A}/signup/user/role`, { body: { role: 'user' }, token: admin });
 	});
@@ -113,14 +134,20 @@ describe('e-mail sign-up and sign-in', () => {
 			return p.exp === null ? null : p.exp - p.iat;
 		};
 		expect((await call(sys, `${A}/token/expires`, { token: admin })).body).toBe('30d');
-		for (const [duration, seconds] of [['2h', 7200], ['-1', null], ['45m', 2700]] as const) {
+		for (const [duration, seconds] of [
+			['2h', 7200],
+			['-1', null],
+			['45m', 2700]
+		] as const) {
 			const r = await call(sys, `${A}/token/expires/update`, { body: { duration }, token: admin });
 			expect(r.body).toBe(duration);
 			const t = (await call(sys, `${A}/signin`, { body: testAdmin })).body.token;
 			expect(lifetimeOf(t)).toBe(seconds);
 		}
 		for (const duration of ['3 parsecs', '', '0', 'h', 12]) {
-			expect((await call(sys, `${A}/token/expires/update`, { body: { duration }, token: admin })).status).toBe(400);
+			expect(
+				(await call(sys, `${A}/token/expires/update`, { body: { duration }, token: admin })).status
+			).toBe(400);
 		}
 		await call(sys, `${A}/token/expires/update`, { body: { duration: '30d' }, token: admin });
 	});
@@ -133,11 +160,18 @@ describe('visitor sign-in', () => {
 		const second = await call(sys, `${A}/printSignIn`, { body: { id, channel: 'other' } });
 		const other = await call(sys, `${A}/printSignIn`, { body: { id: `${id}-2`, channel: '' } });
 		expect(first.status).toBe(200);
-		expect(first.body).toMatchObject({ role: 'visitor', name: id, channel: 'spring', token: expect.any(String) });
+		expect(first.body).toMatchObject({
+			role: 'visitor',
+			name: id,
+			channel: 'spring',
+			token: expect.any(String)
+		});
 		expect(second.body.id).toBe(first.body.id);
 		expect(second.body.channel).toBe('spring');
 		expect(other.body.id).not.toBe(first.body.id);
-		const rows = sys.ctx.db.prepare('SELECT count(*) AS n FROM users WHERE visitor_id = ?').get(id) as { n: number };
+		const rows = sys.ctx.db
+			.prepare('SELECT count(*) AS n FROM users WHERE visitor_id = ?')
+			.get(id) as { n: number };
 		expect(rows.n).toBe(1);
 	});
 
@@ -151,7 +185,9 @@ describe('visitor sign-in', () => {
 
 	it('never signs a visitor id in as an account of another kind', async () => {
 		const email = uniqueEmail();
-		const up = await call(sys, `${A}/signup`, { body: { name: 'E', email, password: 'x', id: 'shared-device' } });
+		const up = await call(sys, `${A}/signup`, {
+			body: { name: 'E', email, password: 'x', id: 'shared-device' }
+		});
 		const v = await call(sys, `${A}/printSignIn`, { body: { id: 'shared-device', channel: '' } });
 		expect(v.body.role).toBe('visitor');
 		expect(v.body.id).not.toBe(up.body.id);
@@ -173,7 +209,9 @@ describe('wallet sign-in', () => {
 			channel: 'spring',
 			token: expect.any(String)
 		});
-		const again = await call(sys, `${A}/walletSignIn`, { body: await walletBody(w, { address: w.address.toLowerCase() }) });
+		const again = await call(sys, `${A}/walletSignIn`, {
+			body: await walletBody(w, { address: w.address.toLowerCase() })
+		});
 		expect(again.status).toBe(200);
 		expect(again.body.id).toBe(w.address);
 	});
@@ -196,7 +234,11 @@ describe('wallet sign-in', () => {
 			['forged', forged, 401],
 			['altered', altered, 401],
 			['garbage signature', { ...(await walletBody(w)), signature: '0x1234' }, 401],
-			['not a nonce', { ...(await walletBody(w)), nonce: anyText, signature: await w.signMessage(anyText) }, 400],
+			[
+				'not a nonce',
+				{ ...(await walletBody(w)), nonce: anyText, signature: await w.signMessage(anyText) },
+				400
+			],
 			['bad address', { ...(await walletBody(w)), address: '0x123' }, 400],
 			['bad kind', { ...(await walletBody(w)), address_type: 'email' }, 400]
 		];
@@ -205,7 +247,9 @@ describe('wallet sign-in', () => {
 			expect(r.status, label).toBe(status);
 			expect(r.body.token, label).toBeUndefined();
 		}
-		expect(sys.ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(other.address)).toBeUndefined();
+		expect(
+			sys.ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(other.address)
+		).toBeUndefined();
 	});
 
 	it('accepts an outside wallet that signed the nonce combined with its address, once', async () => {
@@ -237,7 +281,11 @@ describe('wallet sign-in', () => {
 		await call(sys, `${A}/walletSignIn`, { body: await walletBody(a, { inviter_id: inviter.id }) });
 		await call(sys, `${A}/walletSignIn`, { body: await walletBody(b, { inviter_id: 'nobody' }) });
 		const inviterOf = (id: string) =>
-			(sys.ctx.db.prepare('SELECT inviter_id FROM users WHERE id = ?').get(id) as { inviter_id: string | null }).inviter_id;
+			(
+				sys.ctx.db.prepare('SELECT inviter_id FROM users WHERE id = ?').get(id) as {
+					inviter_id: string | null;
+				}
+			).inviter_id;
 		expect(inviterOf(a.address)).toBe(inviter.id);
 		expect(inviterOf(b.address)).toBeNull();
 	});
@@ -246,10 +294,19 @@ describe('wallet sign-in', () => {
 describe('profile and accounts made by an admin', () => {
 	it('changes the caller’s own name and picture only', async () => {
 		const u = await makeUser(sys, 'user', { email: uniqueEmail() });
-		const r = await call(sys, `${A}/update/profile`, { body: { name: 'New Name', profile_image_url: 'data:image/png;base64,AAAA' }, token: u.token });
-		expect(r.body).toMatchObject({ id: u.id, name: 'New Name', profile_image_url: 'data:image/png;base64,AAAA' });
+		const r = await call(sys, `${A}/update/profile`, {
+			body: { name: 'New Name', profile_image_url: 'data:image/png;base64,AAAA' },
+			token: u.token
+		});
+		expect(r.body).toMatchObject({
+			id: u.id,
+			name: 'New Name',
+			profile_image_url: 'data:image/png;base64,AAAA'
+		});
 		expect((await call(sys, `${A}/update/profile`, { body: { name: 'X' } })).status).toBe(401);
-		expect((await call(sys, `${A}/update/profile`, { body: { name: ' ' }, token: u.token })).status).toBe(400);
+		expect(
+			(await call(sys, `${A}/update/profile`, { body: { name: ' ' }, token: u.token })).status
+		).toBe(400);
 	});
 
 	it('lets only an admin add accounts, with a known role; one without a password cannot sign in', async () => {
@@ -257,45 +314,72 @@ describe('profile and accounts made by an admin', () => {
 		const email = uniqueEmail();
 		const body = { name: 'Added', email, password: '', role: 'pending' };
 		expect((await call(sys, `${A}/add`, { body, token: user.token })).status).toBe(403);
-		expect((await call(sys, `${A}/add`, { body: { ...body, role: 'walletUser' }, token: admin })).status).toBe(400);
+		expect(
+			(await call(sys, `${A}/add`, { body: { ...body, role: 'walletUser' }, token: admin })).status
+		).toBe(400);
 		const r = await call(sys, `${A}/add`, { body, token: admin });
 		expect(r.body).toMatchObject({ name: 'Added', email, role: 'pending' });
 		expect((await call(sys, `${A}/signin`, { body: { email, password: '' } })).status).toBe(400);
-		expect((await call(sys, `${A}/add`, { body, token: admin })).body.detail).toBe('This email is already registered.');
+		expect((await call(sys, `${A}/add`, { body, token: admin })).body.detail).toBe(
+			'This email is already registered.'
+		);
 
 		const withPassword = uniqueEmail();
-		await call(sys, `${A}/add`, { body: { name: 'Second', email: withPassword, password: 'pw' }, token: admin });
+		await call(sys, `${A}/add`, {
+			body: { name: 'Second', email: withPassword, password: 'pw' },
+			token: admin
+		});
 		const s = await call(sys, `${A}/signin`, { body: { email: withPassword, password: 'pw' } });
 		expect(s.body.role).toBe('user');
 	});
 });
 
 describe('e-mail codes', () => {
-	const lastCode = async (email: string) => (await call(sys, `/_test/auths/last-code?email=${encodeURIComponent(email)}`)).body.code as string;
+	const lastCode = async (email: string) =>
+		(await call(sys, `/_test/auths/last-code?email=${encodeURIComponent(email)}`)).body
+			.code as string;
 
 	it('accepts the code that was sent once, and refuses wrong, reused and other users’ codes', async () => {
 		const u = await makeUser(sys, 'walletUser');
 		const other = await makeUser(sys, 'walletUser');
 		const email = uniqueEmail();
-		const sent = await call(sys, `${A}/send_code`, { body: { email, language: 'en-US' }, token: u.token });
+		const sent = await call(sys, `${A}/send_code`, {
+			body: { email, language: 'en-US' },
+			token: u.token
+		});
 		expect(sent.body).toEqual({ pass: true, message: '' });
 		const code = await lastCode(email);
 		expect(code).toMatch(/^\d{6}$/);
-		expect(JSON.stringify(sys.ctx.db.prepare('SELECT * FROM email_codes').all())).not.toContain(`"${code}"`);
+		expect(JSON.stringify(sys.ctx.db.prepare('SELECT * FROM email_codes').all())).not.toContain(
+			`"${code}"`
+		);
 
 		const wrong = code === '000000' ? '000001' : '000000';
-		const bad = await call(sys, `${A}/verify_code`, { body: { email, code: wrong }, token: u.token });
+		const bad = await call(sys, `${A}/verify_code`, {
+			body: { email, code: wrong },
+			token: u.token
+		});
 		expect(bad.status).toBe(400);
 		expect(bad.body.detail).toBe('The verification code is invalid');
-		expect((await call(sys, `${A}/verify_code`, { body: { email, code }, token: other.token })).status).toBe(400);
+		expect(
+			(await call(sys, `${A}/verify_code`, { body: { email, code }, token: other.token })).status
+		).toBe(400);
 
 		const ok = await call(sys, `${A}/verify_code`, { body: { email, code }, token: u.token });
 		expect(ok.status).toBe(200);
-		expect((await call(sys, `${A}/verify_code`, { body: { email, code }, token: u.token })).status).toBe(400);
+		expect(
+			(await call(sys, `${A}/verify_code`, { body: { email, code }, token: u.token })).status
+		).toBe(400);
 
 		// the address now belongs to this user's verification
-		const taken = await call(sys, `${A}/send_code`, { body: { email, language: 'en-US' }, token: other.token });
-		expect(taken.body).toEqual({ pass: false, message: 'One email can only be used for KYC verification once' });
+		const taken = await call(sys, `${A}/send_code`, {
+			body: { email, language: 'en-US' },
+			token: other.token
+		});
+		expect(taken.body).toEqual({
+			pass: false,
+			message: 'One email can only be used for KYC verification once'
+		});
 	});
 
 	it('voids a code after five wrong tries and refuses an expired one', async () => {
@@ -304,18 +388,28 @@ describe('e-mail codes', () => {
 		await call(sys, `${A}/send_code`, { body: { email, language: 'en-US' }, token: u.token });
 		const code = await lastCode(email);
 		const wrong = code === '111111' ? '222222' : '111111';
-		for (let i = 0; i < 5; i++) await call(sys, `${A}/verify_code`, { body: { email, code: wrong }, token: u.token });
-		expect((await call(sys, `${A}/verify_code`, { body: { email, code }, token: u.token })).status).toBe(400);
+		for (let i = 0; i < 5; i++)
+			await call(sys, `${A}/verify_code`, { body: { email, code: wrong }, token: u.token });
+		expect(
+			(await call(sys, `${A}/verify_code`, { body: { email, code }, token: u.token })).status
+		).toBe(400);
 
 		await call(sys, `${A}/send_code`, { body: { email, language: 'en-US' }, token: u.token });
 		sys.ctx.db.prepare('UPDATE email_codes SET expires_at = 0 WHERE user_id = ?').run(u.id);
-		const expired = await call(sys, `${A}/verify_code`, { body: { email, code: await lastCode(email) }, token: u.token });
+		const expired = await call(sys, `${A}/verify_code`, {
+			body: { email, code: await lastCode(email) },
+			token: u.token
+		});
 		expect(expired.body.detail).toBe('The verification code has expired');
 	});
 
 	it('needs a signed-in caller', async () => {
-		expect((await call(sys, `${A}/send_code`, { body: { email: 'a@b.example', language: 'en' } })).status).toBe(401);
-		expect((await call(sys, `${A}/verify_code`, { body: { email: 'a@b.example', code: '1' } })).status).toBe(401);
+		expect(
+			(await call(sys, `${A}/send_code`, { body: { email: 'a@b.example', language: 'en' } })).status
+		).toBe(401);
+		expect(
+			(await call(sys, `${A}/verify_code`, { body: { email: 'a@b.example', code: '1' } })).status
+		).toBe(401);
 	});
 });
 
@@ -335,7 +429,11 @@ describe('server time and the face check', () => {
 		['GET', `${A}/get_liveness`],
 		['POST', `${A}/faceliveness_bind`]
 	])('%s %s says the face check is not available', async (method, path) => {
-		const r = await call(sys, path, { method, body: method === 'POST' ? {} : undefined, token: admin });
+		const r = await call(sys, path, {
+			method,
+			body: method === 'POST' ? {} : undefined,
+			token: admin
+		});
 		expect(r.status).toBe(501);
 		expect(r.body.detail).toBe('Face verification is not available yet.');
 	});

@@ -134,7 +134,10 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
 		const inviter = optionalId(b.inviter_id, 'inviter_id');
 		const row = ctx.db.transaction(() => {
 			if (!spendNonce(ctx.db, check.nonce, check.address, now()))
-				throw new HttpError(401, 'This sign-in request has already been used. Please sign in again.');
+				throw new HttpError(
+					401,
+					'This sign-in request has already been used. Please sign in again.'
+				);
 			const found = findUser(ctx.db, check.address);
 			if (found) return found;
 			const inviterId =
@@ -157,7 +160,8 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
 		const u = requireUser(ctx, req);
 		const b = (req.body ?? {}) as Record<string, unknown>;
 		const name = textOf(b.name, 'name', 200, true).trim();
-		const image = b.profile_image_url === undefined ? u.profile_image_url : imageUrlOf(b.profile_image_url);
+		const image =
+			b.profile_image_url === undefined ? u.profile_image_url : imageUrlOf(b.profile_image_url);
 		ctx.db
 			.prepare('UPDATE users SET name = ?, profile_image_url = ?, updated_at = ? WHERE id = ?')
 			.run(name, image, now(), u.id);
@@ -253,8 +257,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
 				'SELECT * FROM email_codes WHERE user_id = ? AND email = ? AND used = 0 ORDER BY id DESC LIMIT 1'
 			)
 			.get(u.id, email) as
-			| { id: number; code_hash: string; attempts: number; expires_at: number }
-			| undefined;
+			{ id: number; code_hash: string; attempts: number; expires_at: number } | undefined;
 		if (!row || row.attempts >= codeAttempts || !code) throw badRequest(texts.codeInvalid);
 		if (row.expires_at <= now()) throw badRequest(texts.codeExpired);
 		const given = Buffer.from(codeHash(ctx, u.id, email, code), 'hex');
@@ -265,7 +268,9 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
 		}
 		ctx.db.transaction(() => {
 			ctx.db.prepare('UPDATE email_codes SET used = 1 WHERE id = ?').run(row.id);
-			ctx.db.prepare('UPDATE users SET verified_email = ?, updated_at = ? WHERE id = ?').run(email, now(), u.id);
+			ctx.db
+				.prepare('UPDATE users SET verified_email = ?, updated_at = ? WHERE id = ?')
+				.run(email, now(), u.id);
 		})();
 		return { ok: true, email };
 	});
@@ -283,7 +288,9 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
 
 	if (ctx.test) {
 		app.get('/_test/auths/last-code', async (req) => {
-			const email = String((req.query as { email?: unknown }).email ?? '').trim().toLowerCase();
+			const email = String((req.query as { email?: unknown }).email ?? '')
+				.trim()
+				.toLowerCase();
 			const code = lastCodes(ctx).get(email);
 			if (!code) throw notFound('No code was sent to this address');
 			return { email, code };

@@ -20,7 +20,9 @@ const record = (title: string) => ({
 	title,
 	models: ['deepseek-chat'],
 	options: {},
-	messages: [{ id: 'm1', parentId: null, childrenIds: [], role: 'user', content: 'hi', timestamp: 1 }],
+	messages: [
+		{ id: 'm1', parentId: null, childrenIds: [], role: 'user', content: 'hi', timestamp: 1 }
+	],
 	history: { messages: {}, currentId: 'm1' },
 	tags: [],
 	timestamp: Date.now()
@@ -36,7 +38,12 @@ describe('a user’s own chats', () => {
 	it('creates, reads, lists newest first and merges updates into the stored record', async () => {
 		const u = await makeUser(sys, 'user');
 		const a = await newChat(u.token, 'First');
-		expect(a).toMatchObject({ user_id: u.id, title: 'First', share_id: null, chat: { id: a.id, title: 'First' } });
+		expect(a).toMatchObject({
+			user_id: u.id,
+			title: 'First',
+			share_id: null,
+			chat: { id: a.id, title: 'First' }
+		});
 		const b = await newChat(u.token, 'Second');
 		sys.ctx.db.prepare('UPDATE chats SET updated_at = updated_at - 100 WHERE id = ?').run(a.id);
 		sys.ctx.db.prepare('UPDATE chats SET updated_at = updated_at - 50 WHERE id = ?').run(b.id);
@@ -45,13 +52,26 @@ describe('a user’s own chats', () => {
 		expect(list.map((c: { id: string }) => c.id)).toEqual([b.id, a.id]);
 		expect(list[0]).not.toHaveProperty('chat');
 
-		const upd = await call(sys, `${C}/${a.id}`, { body: { chat: { title: 'Renamed', messages: [] } }, token: u.token });
+		const upd = await call(sys, `${C}/${a.id}`, {
+			body: { chat: { title: 'Renamed', messages: [] } },
+			token: u.token
+		});
 		expect(upd.body.title).toBe('Renamed');
-		expect(upd.body.chat).toMatchObject({ id: a.id, title: 'Renamed', messages: [], models: ['deepseek-chat'], history: { currentId: 'm1' } });
+		expect(upd.body.chat).toMatchObject({
+			id: a.id,
+			title: 'Renamed',
+			messages: [],
+			models: ['deepseek-chat'],
+			history: { currentId: 'm1' }
+		});
 		expect((await call(sys, `${C}/${a.id}`, { token: u.token })).body.chat.title).toBe('Renamed');
 		expect((await call(sys, `${C}/`, { token: u.token })).body[0].id).toBe(a.id);
 
-		expect((await call(sys, `${C}/all`, { token: u.token })).body.map((c: { chat: { title: string } }) => c.chat.title)).toEqual(['Renamed', 'Second']);
+		expect(
+			(await call(sys, `${C}/all`, { token: u.token })).body.map(
+				(c: { chat: { title: string } }) => c.chat.title
+			)
+		).toEqual(['Renamed', 'Second']);
 	});
 
 	it('archives and restores with one call, and keeps archived chats out of the main list', async () => {
@@ -59,7 +79,9 @@ describe('a user’s own chats', () => {
 		const a = await newChat(u.token);
 		expect((await call(sys, `${C}/${a.id}/archive`, { token: u.token })).body.archived).toBe(true);
 		expect((await call(sys, `${C}/`, { token: u.token })).body).toEqual([]);
-		expect((await call(sys, `${C}/archived`, { token: u.token })).body.map((c: { id: string }) => c.id)).toEqual([a.id]);
+		expect(
+			(await call(sys, `${C}/archived`, { token: u.token })).body.map((c: { id: string }) => c.id)
+		).toEqual([a.id]);
 		expect((await call(sys, `${C}/${a.id}/archive`, { token: u.token })).body.archived).toBe(false);
 		expect((await call(sys, `${C}/archived`, { token: u.token })).body).toEqual([]);
 	});
@@ -70,7 +92,10 @@ describe('a user’s own chats', () => {
 		await newChat(u.token);
 		await newChat(u.token);
 		const del = (p: string) =>
-			fetch(`${sys.urls.main}${p}`, { method: 'DELETE', headers: { 'content-type': 'application/json', authorization: `Bearer ${u.token}` } });
+			fetch(`${sys.urls.main}${p}`, {
+				method: 'DELETE',
+				headers: { 'content-type': 'application/json', authorization: `Bearer ${u.token}` }
+			});
 		expect(await (await del(`${C}/${a.id}`)).json()).toBe(true);
 		expect((await call(sys, `${C}/${a.id}`, { token: u.token })).status).toBe(404);
 		expect((await call(sys, `${C}/`, { token: u.token })).body).toHaveLength(2);
@@ -84,9 +109,13 @@ describe('a user’s own chats', () => {
 		const adminChat = await newChat(admin);
 		setSetting(sys.ctx.db, 'user_permissions', { chat: { deletion: false } });
 		try {
-			expect((await call(sys, `${C}/${a.id}`, { method: 'DELETE', token: u.token })).status).toBe(403);
+			expect((await call(sys, `${C}/${a.id}`, { method: 'DELETE', token: u.token })).status).toBe(
+				403
+			);
 			expect((await call(sys, `${C}/`, { method: 'DELETE', token: u.token })).status).toBe(403);
-			expect((await call(sys, `${C}/${adminChat.id}`, { method: 'DELETE', token: admin })).status).toBe(200);
+			expect(
+				(await call(sys, `${C}/${adminChat.id}`, { method: 'DELETE', token: admin })).status
+			).toBe(200);
 		} finally {
 			setSetting(sys.ctx.db, 'user_permissions', { chat: { deletion: true } });
 		}
@@ -124,17 +153,29 @@ describe('another user’s chat', () => {
 		const after = (await call(sys, `${C}/${c.id}`, { token: owner.token })).body;
 		expect(after).toMatchObject({ title: 'Private', share_id: null, archived: false });
 		expect((await call(sys, `${C}/`, { token: intruder.token })).body).toEqual([]);
-		expect((await call(sys, `${C}/tags`, { body: { name: 'x' }, token: intruder.token })).body).toEqual([]);
+		expect(
+			(await call(sys, `${C}/tags`, { body: { name: 'x' }, token: intruder.token })).body
+		).toEqual([]);
 	});
 
 	it('is listed to an admin only', async () => {
 		const owner = await makeUser(sys, 'user');
 		const c = await newChat(owner.token);
 		const other = await makeUser(sys, 'user');
-		expect((await call(sys, `${C}/list/user/${owner.id}`, { token: other.token })).status).toBe(403);
+		expect((await call(sys, `${C}/list/user/${owner.id}`, { token: other.token })).status).toBe(
+			403
+		);
 		expect((await call(sys, `${C}/all/db`, { token: other.token })).status).toBe(403);
-		expect((await call(sys, `${C}/list/user/${owner.id}`, { token: admin })).body.map((r: { id: string }) => r.id)).toEqual([c.id]);
-		expect((await call(sys, `${C}/all/db`, { token: admin })).body.some((r: { id: string; chat: object }) => r.id === c.id && r.chat)).toBe(true);
+		expect(
+			(await call(sys, `${C}/list/user/${owner.id}`, { token: admin })).body.map(
+				(r: { id: string }) => r.id
+			)
+		).toEqual([c.id]);
+		expect(
+			(await call(sys, `${C}/all/db`, { token: admin })).body.some(
+				(r: { id: string; chat: object }) => r.id === c.id && r.chat
+			)
+		).toBe(true);
 	});
 
 	it.each([
@@ -144,10 +185,16 @@ describe('another user’s chat', () => {
 	])('a crafted id %s reaches no other route', async (crafted) => {
 		const u = await makeUser(sys, 'user');
 		for (const method of ['GET', 'POST', 'DELETE']) {
-			const r = await call(sys, `${C}/${crafted}`, { method, body: method === 'POST' ? { chat: {} } : undefined, token: admin });
+			const r = await call(sys, `${C}/${crafted}`, {
+				method,
+				body: method === 'POST' ? { chat: {} } : undefined,
+				token: admin
+			});
 			expect(r.status).toBe(404);
 		}
-		expect((await call(sys, `${C}/${crafted}/share`, { method: 'POST', token: u.token })).status).toBe(404);
+		expect(
+			(await call(sys, `${C}/${crafted}/share`, { method: 'POST', token: u.token })).status
+		).toBe(404);
 		expect((await call(sys, '/api/v1/auths/signup/enabled', { token: admin })).body).toBe(true);
 	});
 });
@@ -157,7 +204,9 @@ describe('literal path segments', () => {
 		const u = await makeUser(sys, 'user');
 		await newChat(u.token);
 		const shapes = await Promise.all(
-			['archived', 'all', 'tags/all'].map(async (p) => (await call(sys, `${C}/${p}`, { token: u.token })).body)
+			['archived', 'all', 'tags/all'].map(
+				async (p) => (await call(sys, `${C}/${p}`, { token: u.token })).body
+			)
 		);
 		expect(shapes.every(Array.isArray)).toBe(true);
 		expect((await call(sys, `${C}/share/not-a-share`, { token: u.token })).status).toBe(404);
@@ -182,7 +231,9 @@ describe('sharing', () => {
 		expect(again.body.id).toBe(s.body.id);
 		expect((await call(sys, `${C}/share/${s.body.id}`)).body.chat.title).toBe('Changed later');
 
-		expect((await call(sys, `${C}/${c.id}/share`, { method: 'DELETE', token: u.token })).body).toBe(true);
+		expect((await call(sys, `${C}/${c.id}/share`, { method: 'DELETE', token: u.token })).body).toBe(
+			true
+		);
 		expect((await call(sys, `${C}/share/${s.body.id}`)).status).toBe(404);
 		expect((await call(sys, `${C}/${c.id}`, { token: u.token })).body.share_id).toBeNull();
 	});
@@ -199,20 +250,35 @@ describe('tags', () => {
 		const u = await makeUser(sys, 'user');
 		const a = await newChat(u.token, 'A');
 		const b = await newChat(u.token, 'B');
-		const add = (id: string, tag_name: string) => call(sys, `${C}/${id}/tags`, { body: { tag_name, chat_id: id }, token: u.token });
+		const add = (id: string, tag_name: string) =>
+			call(sys, `${C}/${id}/tags`, { body: { tag_name, chat_id: id }, token: u.token });
 		await add(a.id, 'work');
 		await add(a.id, ' work ');
 		await add(b.id, 'work');
 		await add(b.id, "it's");
 		expect((await add(a.id, '  ')).status).toBe(400);
 
-		expect((await call(sys, `${C}/${a.id}/tags`, { token: u.token })).body.map((t: { name: string }) => t.name)).toEqual(['work']);
-		expect((await call(sys, `${C}/tags/all`, { token: u.token })).body.map((t: { name: string }) => t.name)).toEqual(["it's", 'work']);
+		expect(
+			(await call(sys, `${C}/${a.id}/tags`, { token: u.token })).body.map(
+				(t: { name: string }) => t.name
+			)
+		).toEqual(['work']);
+		expect(
+			(await call(sys, `${C}/tags/all`, { token: u.token })).body.map(
+				(t: { name: string }) => t.name
+			)
+		).toEqual(["it's", 'work']);
 		const byTag = (name: string) => call(sys, `${C}/tags`, { body: { name }, token: u.token });
-		expect((await byTag('work')).body.map((c: { id: string }) => c.id).sort()).toEqual([a.id, b.id].sort());
+		expect((await byTag('work')).body.map((c: { id: string }) => c.id).sort()).toEqual(
+			[a.id, b.id].sort()
+		);
 		expect((await byTag("it's")).body.map((c: { id: string }) => c.id)).toEqual([b.id]);
 
-		const removed = await call(sys, `${C}/${a.id}/tags`, { method: 'DELETE', body: { tag_name: 'work', chat_id: a.id }, token: u.token });
+		const removed = await call(sys, `${C}/${a.id}/tags`, {
+			method: 'DELETE',
+			body: { tag_name: 'work', chat_id: a.id },
+			token: u.token
+		});
 		expect(removed.body).toBe(true);
 		expect((await byTag('work')).body.map((c: { id: string }) => c.id)).toEqual([b.id]);
 	});
@@ -229,14 +295,22 @@ describe('model access', () => {
 		expect(free.body.data).toHaveLength(15);
 		const verdict = (m: string) => free.body.data.find((d: { model: string }) => d.model === m);
 		expect(verdict('gpt-5-mini')).toEqual({ model: 'gpt-5-mini', passed: true, message: '' });
-		expect(verdict('gemini-2.5-pro')).toEqual({ model: 'gemini-2.5-pro', passed: false, message: vipRefusal });
-		expect((await refresh('claude-sonnet-4-5-20250929-think', visitor.token)).body.passed).toBe(false);
+		expect(verdict('gemini-2.5-pro')).toEqual({
+			model: 'gemini-2.5-pro',
+			passed: false,
+			message: vipRefusal
+		});
+		expect((await refresh('claude-sonnet-4-5-20250929-think', visitor.token)).body.passed).toBe(
+			false
+		);
 		expect((await refresh('deepseek-chat')).body.passed).toBe(true);
 		expect((await refresh('no-such-model', visitor.token)).body.passed).toBe(false);
 
 		const vip = await makeUser(sys, 'walletUser');
 		sys.ctx.db
-			.prepare("INSERT INTO vip_purchases (user_id, vip, viptime, tx, amount, starts_at, ends_at, created_at) VALUES (?, 'basic', 'month', ?, 1, 0, ?, 0)")
+			.prepare(
+				"INSERT INTO vip_purchases (user_id, vip, viptime, tx, amount, starts_at, ends_at, created_at) VALUES (?, 'basic', 'month', ?, 1, 0, ?, 0)"
+			)
 			.run(vip.id, '0x' + randomBytes(32).toString('hex'), Math.floor(Date.now() / 1000) + 3600);
 		const paid = await refresh('gemini-2.5-pro', vip.token);
 		expect(paid.body.passed).toBe(true);
@@ -256,8 +330,12 @@ describe('model access', () => {
 
 	it('counts accepted checks in the usage totals', async () => {
 		const u = await makeUser(sys, 'walletUser');
-		const total = async () => (await call(sys, '/api/v1/conversation/total', { method: 'POST', token: u.token })).body;
-		expect(await total()).toEqual({ free_total: { use: 0, total: 5, show: true }, month_total: [] });
+		const total = async () =>
+			(await call(sys, '/api/v1/conversation/total', { method: 'POST', token: u.token })).body;
+		expect(await total()).toEqual({
+			free_total: { use: 0, total: 5, show: true },
+			month_total: []
+		});
 		await refresh('deepseek-chat', u.token);
 		await refresh('gpt-5-mini', u.token);
 		// refused without a plan, so not counted
@@ -265,8 +343,15 @@ describe('model access', () => {
 		expect((await total()).free_total).toEqual({ use: 2, total: 5, show: true });
 
 		sys.ctx.db
-			.prepare("INSERT INTO vip_purchases (user_id, vip, viptime, tx, amount, starts_at, ends_at, created_at) VALUES (?, 'standard', 'year', ?, 1, ?, ?, 0)")
-			.run(u.id, '0x' + randomBytes(32).toString('hex'), Math.floor(Date.now() / 1000) - 10, Math.floor(Date.now() / 1000) + 3600);
+			.prepare(
+				"INSERT INTO vip_purchases (user_id, vip, viptime, tx, amount, starts_at, ends_at, created_at) VALUES (?, 'standard', 'year', ?, 1, ?, ?, 0)"
+			)
+			.run(
+				u.id,
+				'0x' + randomBytes(32).toString('hex'),
+				Math.floor(Date.now() / 1000) - 10,
+				Math.floor(Date.now() / 1000) + 3600
+			);
 		await refresh('gemini-2.5-pro', u.token);
 		const t = await total();
 		expect(t.free_total.show).toBe(false);

@@ -4,7 +4,14 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { getSetting } from '../db';
-import { callerOf, isAdmin, requireAdmin, requireOwner, requireUser, type UserRow } from '../lib/auth';
+import {
+	callerOf,
+	isAdmin,
+	requireAdmin,
+	requireOwner,
+	requireUser,
+	type UserRow
+} from '../lib/auth';
 import { allowEmptyJson } from '../lib/json-body';
 import { badRequest, forbidden, notFound } from '../lib/errors';
 import { modelTiers, tierOf, usageTypeOfTier } from '../lib/model-tiers';
@@ -106,7 +113,9 @@ function tagName(req: FastifyRequest): string {
 
 function tagsOfChat(ctx: Ctx, chatId: string) {
 	return ctx.db
-		.prepare('SELECT name, chat_id, user_id, created_at FROM chat_tags WHERE chat_id = ? ORDER BY created_at, name')
+		.prepare(
+			'SELECT name, chat_id, user_id, created_at FROM chat_tags WHERE chat_id = ? ORDER BY created_at, name'
+		)
 		.all(chatId);
 }
 
@@ -153,7 +162,9 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
 		return true;
 	});
 
-	app.get(`${base}/archived`, async (req) => userChats(ctx, requireUser(ctx, req).id, 1).map(listOut));
+	app.get(`${base}/archived`, async (req) =>
+		userChats(ctx, requireUser(ctx, req).id, 1).map(listOut)
+	);
 
 	app.get(`${base}/all`, async (req) => {
 		const u = requireUser(ctx, req);
@@ -166,7 +177,8 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
 
 	app.get(`${base}/all/db`, async (req) => {
 		requireAdmin(ctx, req);
-		if (ctx.env.ADMIN_EXPORT_ENABLED === 'false') throw forbidden('Exporting all chats is switched off.');
+		if (ctx.env.ADMIN_EXPORT_ENABLED === 'false')
+			throw forbidden('Exporting all chats is switched off.');
 		return (
 			ctx.db.prepare('SELECT * FROM chats ORDER BY updated_at DESC, rowid DESC').all() as ChatRow[]
 		).map((r) => chatOut(r));
@@ -207,8 +219,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
 	app.get(`${base}/share/:shareId`, async (req) => {
 		const { shareId } = req.params as { shareId: string };
 		const s = ctx.db.prepare('SELECT * FROM chat_shares WHERE id = ?').get(shareId) as
-			| (Omit<ChatRow, 'share_id' | 'archived'> & { chat_id: string })
-			| undefined;
+			(Omit<ChatRow, 'share_id' | 'archived'> & { chat_id: string }) | undefined;
 		if (!s) throw notFound('This shared chat does not exist.');
 		return {
 			id: s.id,
@@ -302,7 +313,9 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
 		const row = ownChat(ctx, u, (req.params as { id: string }).id);
 		const name = tagName(req);
 		ctx.db
-			.prepare('INSERT OR IGNORE INTO chat_tags (chat_id, user_id, name, created_at) VALUES (?, ?, ?, ?)')
+			.prepare(
+				'INSERT OR IGNORE INTO chat_tags (chat_id, user_id, name, created_at) VALUES (?, ?, ?, ?)'
+			)
 			.run(row.id, u.id, name, now());
 		return { name, chat_id: row.id, user_id: u.id };
 	});
@@ -327,14 +340,21 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
 		const own = modelVerdict(b.model, vipOnly, entitled);
 		if (own.passed && caller) {
 			ctx.db
-				.prepare('INSERT INTO conversation_usage (user_id, model, usage_type, created_at) VALUES (?, ?, ?, ?)')
+				.prepare(
+					'INSERT INTO conversation_usage (user_id, model, usage_type, created_at) VALUES (?, ?, ?, ?)'
+				)
 				.run(caller.id, b.model, usageTypeOfTier[tierOf(b.model)!], now());
 		}
 		return {
 			passed: own.passed,
-			data: Object.keys(modelTiers).map((model) => ({ model, ...modelVerdict(model, vipOnly, entitled) }))
+			data: Object.keys(modelTiers).map((model) => ({
+				model,
+				...modelVerdict(model, vipOnly, entitled)
+			}))
 		};
 	});
 
-	app.post('/api/v1/conversation/total', async (req) => vipUsageOf(ctx.db, requireUser(ctx, req) as Parameters<typeof vipUsageOf>[1]));
+	app.post('/api/v1/conversation/total', async (req) =>
+		vipUsageOf(ctx.db, requireUser(ctx, req) as Parameters<typeof vipUsageOf>[1])
+	);
 }

@@ -20,7 +20,12 @@ async function walletUser() {
 	const nonce = '0x' + randomBytes(32).toString('hex');
 	const message = `\u0019Ethereum Signed Message:\n66${nonce}`;
 	const r = await call(sys, '/api/v1/auths/walletSignIn', {
-		body: { address: w.address, nonce: message, address_type: 'hlv', signature: await w.signMessage(message) }
+		body: {
+			address: w.address,
+			nonce: message,
+			address_type: 'hlv',
+			signature: await w.signMessage(message)
+		}
 	});
 	return r.body as { id: string; token: string };
 }
@@ -43,15 +48,30 @@ describe('the admin user list', () => {
 				role: i % 3 === 0 ? 'walletUser' : i % 3 === 1 ? 'visitor' : 'user',
 				channel: i < 6 ? 'spring' : i < 9 ? 'autumn' : ''
 			});
-			db.prepare('UPDATE users SET created_at = ?, verified = ? WHERE id = ?').run(base + i, i % 4 === 0 ? 1 : 0, row.id);
+			db.prepare('UPDATE users SET created_at = ?, verified = ? WHERE id = ?').run(
+				base + i,
+				i % 4 === 0 ? 1 : 0,
+				row.id
+			);
 		}
 	});
 
 	const list = async (q: Record<string, string | number>) => {
-		const qs = new URLSearchParams({ skip: '1', limit: '10', role: '', search: '', verified: '', channel: '', ...Object.fromEntries(Object.entries(q).map(([k, v]) => [k, String(v)])) });
+		const qs = new URLSearchParams({
+			skip: '1',
+			limit: '10',
+			role: '',
+			search: '',
+			verified: '',
+			channel: '',
+			...Object.fromEntries(Object.entries(q).map(([k, v]) => [k, String(v)]))
+		});
 		const r = await call(sys, `${U}?${qs}`, { token: admin });
 		expect(r.status).toBe(200);
-		return r.body as { users: { name: string; role: string; verified: boolean; channel: string }[]; total: number };
+		return r.body as {
+			users: { name: string; role: string; verified: boolean; channel: string }[];
+			total: number;
+		};
 	};
 
 	it('pages by page number, newest first, with the total of all matching rows', async () => {
@@ -122,7 +142,10 @@ describe('reading and changing a user record', () => {
 		const email = `self${Date.now()}@example.test`;
 		const u = await makeUser(sys, 'user', { email, password: 'old' });
 		const other = await makeUser(sys, 'user');
-		const ok = await call(sys, `${U}/${u.id}/update`, { body: { name: 'Renamed', email, profile_image_url: '/user.png' }, token: u.token });
+		const ok = await call(sys, `${U}/${u.id}/update`, {
+			body: { name: 'Renamed', email, profile_image_url: '/user.png' },
+			token: u.token
+		});
 		expect(ok.body).toMatchObject({ name: 'Renamed', email, profile_image_url: '/user.png' });
 		const cases: [string, string, Record<string, unknown>][] = [
 			['own e-mail', u.id, { name: 'R', email: 'new@example.test' }],
@@ -130,20 +153,40 @@ describe('reading and changing a user record', () => {
 			['another user', other.id, { name: 'Hijacked' }]
 		];
 		for (const [label, id, body] of cases) {
-			expect((await call(sys, `${U}/${id}/update`, { body, token: u.token })).status, label).toBe(403);
+			expect((await call(sys, `${U}/${id}/update`, { body, token: u.token })).status, label).toBe(
+				403
+			);
 		}
-		expect((await call(sys, '/api/v1/auths/signin', { body: { email, password: 'old' } })).status).toBe(200);
+		expect(
+			(await call(sys, '/api/v1/auths/signin', { body: { email, password: 'old' } })).status
+		).toBe(200);
 	});
 
 	it('lets an admin change e-mail and password, keeps the password when none is sent, and refuses a taken address', async () => {
 		const email = `edited${Date.now()}@example.test`;
-		const u = await makeUser(sys, 'user', { email: `before${Date.now()}@example.test`, password: 'first' });
-		const r = await call(sys, `${U}/${u.id}/update`, { body: { name: 'Ed', email, profile_image_url: '' }, token: admin });
+		const u = await makeUser(sys, 'user', {
+			email: `before${Date.now()}@example.test`,
+			password: 'first'
+		});
+		const r = await call(sys, `${U}/${u.id}/update`, {
+			body: { name: 'Ed', email, profile_image_url: '' },
+			token: admin
+		});
 		expect(r.body.email).toBe(email);
-		expect((await call(sys, '/api/v1/auths/signin', { body: { email, password: 'first' } })).status).toBe(200);
-		await call(sys, `${U}/${u.id}/update`, { body: { name: 'Ed', email, profile_image_url: '', password: 'second' }, token: admin });
-		expect((await call(sys, '/api/v1/auths/signin', { body: { email, password: 'second' } })).status).toBe(200);
-		const taken = await call(sys, `${U}/${u.id}/update`, { body: { name: 'Ed', email: testAdmin.email }, token: admin });
+		expect(
+			(await call(sys, '/api/v1/auths/signin', { body: { email, password: 'first' } })).status
+		).toBe(200);
+		await call(sys, `${U}/${u.id}/update`, {
+			body: { name: 'Ed', email, profile_image_url: '', password: 'second' },
+			token: admin
+		});
+		expect(
+			(await call(sys, '/api/v1/auths/signin', { body: { email, password: 'second' } })).status
+		).toBe(200);
+		const taken = await call(sys, `${U}/${u.id}/update`, {
+			body: { name: 'Ed', email: testAdmin.email },
+			token: admin
+		});
 		expect(taken.status).toBe(400);
 	});
 });
@@ -152,20 +195,47 @@ describe('permissions and the caller’s own choices', () => {
 	it('keeps the chat-deletion permission, admin only', async () => {
 		const u = await makeUser(sys, 'user');
 		expect((await call(sys, `${U}/permissions/user`, { token: u.token })).status).toBe(403);
-		expect((await call(sys, `${U}/permissions/user`, { token: admin })).body).toEqual({ chat: { deletion: true } });
-		await call(sys, `${U}/permissions/user`, { body: { chat: { deletion: false }, extra: 1 }, token: admin });
-		expect((await call(sys, `${U}/permissions/user`, { token: admin })).body).toEqual({ chat: { deletion: false }, extra: 1 });
-		expect((await call(sys, `${U}/permissions/user`, { body: { chat: { deletion: 'no' } }, token: admin })).status).toBe(400);
+		expect((await call(sys, `${U}/permissions/user`, { token: admin })).body).toEqual({
+			chat: { deletion: true }
+		});
+		await call(sys, `${U}/permissions/user`, {
+			body: { chat: { deletion: false }, extra: 1 },
+			token: admin
+		});
+		expect((await call(sys, `${U}/permissions/user`, { token: admin })).body).toEqual({
+			chat: { deletion: false },
+			extra: 1
+		});
+		expect(
+			(
+				await call(sys, `${U}/permissions/user`, {
+					body: { chat: { deletion: 'no' } },
+					token: admin
+				})
+			).status
+		).toBe(400);
 		await call(sys, `${U}/permissions/user`, { body: { chat: { deletion: true } }, token: admin });
 	});
 
 	it('saves models and language and reads them back in the user info, with the VIP plans', async () => {
 		const u = await makeUser(sys, 'visitor');
-		await call(sys, `${U}/update/models`, { body: { models: 'gpt-5-mini,deepseek-chat' }, token: u.token });
+		await call(sys, `${U}/update/models`, {
+			body: { models: 'gpt-5-mini,deepseek-chat' },
+			token: u.token
+		});
 		await call(sys, `${U}/update/language`, { body: { language: 'ko-KR' }, token: u.token });
-		expect((await call(sys, `${U}/update/language`, { body: { language: '<script>' }, token: u.token })).status).toBe(400);
+		expect(
+			(await call(sys, `${U}/update/language`, { body: { language: '<script>' }, token: u.token }))
+				.status
+		).toBe(400);
 		const info = await call(sys, `${U}/get_user_info`, { method: 'POST', token: u.token });
-		expect(info.body).toMatchObject({ id: u.id, models: 'gpt-5-mini,deepseek-chat', language: 'ko-KR', verified: false, vipInfo: [] });
+		expect(info.body).toMatchObject({
+			id: u.id,
+			models: 'gpt-5-mini,deepseek-chat',
+			language: 'ko-KR',
+			verified: false,
+			vipInfo: []
+		});
 		expect((await call(sys, `${U}/get_user_info`, { method: 'POST' })).status).toBe(401);
 	});
 });
@@ -178,9 +248,23 @@ describe('VIP plans', () => {
 
 		const hash = tx();
 		const first = await buy({ tx: hash, amount: 30000, vip: 'basic', viptime: 'month' });
-		expect(first.body).toEqual({ ok: true, data: [{ vip: 'basic', end_date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }] });
-		expect((await buy({ tx: hash, amount: 30000, vip: 'basic', viptime: 'month' })).status).toBe(409);
-		expect((await buy({ tx: hash.toUpperCase().replace('0X', '0x'), amount: 1, vip: 'pro', viptime: 'year' })).status).toBe(409);
+		expect(first.body).toEqual({
+			ok: true,
+			data: [{ vip: 'basic', end_date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }]
+		});
+		expect((await buy({ tx: hash, amount: 30000, vip: 'basic', viptime: 'month' })).status).toBe(
+			409
+		);
+		expect(
+			(
+				await buy({
+					tx: hash.toUpperCase().replace('0X', '0x'),
+					amount: 1,
+					vip: 'pro',
+					viptime: 'year'
+				})
+			).status
+		).toBe(409);
 
 		const second = await buy({ tx: tx(), amount: 30000, vip: 'basic', viptime: 'month' });
 		const end1 = Date.parse(first.body.data[0].end_date + 'Z');
@@ -205,9 +289,14 @@ describe('VIP plans', () => {
 
 	it('is for wallet users', async () => {
 		const u = await makeUser(sys, 'user');
-		const r = await call(sys, `${U}/pro`, { body: { tx: tx(), amount: 1, vip: 'basic', viptime: 'month' }, token: u.token });
+		const r = await call(sys, `${U}/pro`, {
+			body: { tx: tx(), amount: 1, vip: 'basic', viptime: 'month' },
+			token: u.token
+		});
 		expect(r.status).toBe(403);
-		expect((await call(sys, `${U}/is_pro`, { method: 'POST', token: 'forged.token' })).status).toBe(401);
+		expect((await call(sys, `${U}/is_pro`, { method: 'POST', token: 'forged.token' })).status).toBe(
+			401
+		);
 	});
 });
 
@@ -218,9 +307,17 @@ describe('statistics', () => {
 			const t = (await call(own, '/api/v1/auths/signin', { body: testAdmin })).body.token;
 			const db = own.ctx.db;
 			const today = Math.floor(Date.now() / 1000);
-			const mk = (role: string, channel: string, verified: 0 | 1, createdAt = today, address?: string) => {
+			const mk = (
+				role: string,
+				channel: string,
+				verified: 0 | 1,
+				createdAt = today,
+				address?: string
+			) => {
 				const r = insertUser(db, { name: 'n', role, channel, address });
-				db.prepare('UPDATE users SET verified = ?, verified_at = ?, created_at = ? WHERE id = ?').run(verified, verified ? createdAt : null, createdAt, r.id);
+				db.prepare(
+					'UPDATE users SET verified = ?, verified_at = ?, created_at = ? WHERE id = ?'
+				).run(verified, verified ? createdAt : null, createdAt, r.id);
 				return r.id;
 			};
 			const w1 = mk('walletUser', 'spring', 1, today, '0x' + '1'.repeat(40));
@@ -228,20 +325,35 @@ describe('statistics', () => {
 			mk('visitor', 'spring', 0);
 			mk('user', 'autumn', 1, today - 20 * 86400);
 			const buy = (user: string, ends: number, hash: string) =>
-				db.prepare("INSERT INTO vip_purchases (user_id, vip, viptime, tx, amount, starts_at, ends_at, created_at) VALUES (?, 'basic', 'month', ?, 1, 0, ?, 0)").run(user, hash, ends);
+				db
+					.prepare(
+						"INSERT INTO vip_purchases (user_id, vip, viptime, tx, amount, starts_at, ends_at, created_at) VALUES (?, 'basic', 'month', ?, 1, 0, ?, 0)"
+					)
+					.run(user, hash, ends);
 			buy(w1, today + 1000, tx());
 			buy(w1, today + 2000, tx());
 			buy(w2, today - 1000, tx());
 
-			const post = async (p: string) => (await call(own, `${U}${p}`, { method: 'POST', token: t })).body;
+			const post = async (p: string) =>
+				(await call(own, `${U}${p}`, { method: 'POST', token: t })).body;
 			// the seeded admin is the fifth account
-			expect(await post('/disper/total')).toEqual({ total: 5, wallet_total: 2, channel_total: 3, vip_total: 1, kyc_total: 2 });
+			expect(await post('/disper/total')).toEqual({
+				total: 5,
+				wallet_total: 2,
+				channel_total: 3,
+				vip_total: 1,
+				kyc_total: 2
+			});
 			expect(await post('/third/total')).toEqual([
 				{ channel: 'spring', total: 2 },
 				{ channel: 'autumn', total: 1 }
 			]);
 			expect(await post('/disper/vip')).toEqual({ vip_total: 1, expire_total: 1, renew_total: 1 });
-			expect(await post('/regist/total')).toEqual({ regist_total: 2, reward_total: 1, issue_total: 0 });
+			expect(await post('/regist/total')).toEqual({
+				regist_total: 2,
+				reward_total: 1,
+				issue_total: 0
+			});
 			const trend = await post('/disper/user');
 			expect(trend.date_list).toHaveLength(15);
 			expect(trend.date_list[14]).toBe(new Date().toISOString().slice(0, 10));
@@ -251,7 +363,13 @@ describe('statistics', () => {
 			expect(trend.kyc_list.reduce((a: number, b: number) => a + b, 0)).toBe(1);
 
 			const u = await makeUser(own, 'user');
-			for (const p of ['/disper/total', '/disper/user', '/third/total', '/disper/vip', '/regist/total'])
+			for (const p of [
+				'/disper/total',
+				'/disper/user',
+				'/third/total',
+				'/disper/vip',
+				'/regist/total'
+			])
 				expect((await call(own, `${U}${p}`, { method: 'POST', token: u.token })).status).toBe(403);
 		} finally {
 			await own.stop();

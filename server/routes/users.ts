@@ -85,9 +85,7 @@ function listUsers(ctx: Ctx, req: FastifyRequest) {
 		ctx.db.prepare(`SELECT count(*) AS n FROM users ${clause}`).get(...args) as { n: number }
 	).n;
 	const rows = ctx.db
-		.prepare(
-			`SELECT * FROM users ${clause} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`
-		)
+		.prepare(`SELECT * FROM users ${clause} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`)
 		.all(...args, limit, (page - 1) * limit) as UserRow[];
 	return {
 		users: rows.map((r) => {
@@ -142,13 +140,9 @@ async function updateUser(ctx: Ctx, req: FastifyRequest, id: string) {
 
 function vipTotals(ctx: Ctx) {
 	const t = now();
-	const q = (sql: string, ...a: unknown[]) =>
-		(ctx.db.prepare(sql).get(...a) as { n: number }).n;
+	const q = (sql: string, ...a: unknown[]) => (ctx.db.prepare(sql).get(...a) as { n: number }).n;
 	return {
-		vip_total: q(
-			'SELECT count(DISTINCT user_id) AS n FROM vip_purchases WHERE ends_at > ?',
-			t
-		),
+		vip_total: q('SELECT count(DISTINCT user_id) AS n FROM vip_purchases WHERE ends_at > ?', t),
 		expire_total: q(
 			`SELECT count(*) AS n FROM (SELECT user_id FROM vip_purchases GROUP BY user_id HAVING max(ends_at) <= ?)`,
 			t
@@ -231,12 +225,19 @@ async function purchase(ctx: Ctx, req: FastifyRequest) {
 	// the plan is paid in KTR from the user's own wallet
 	if (!u.address) throw forbidden('Please create or log in to your wallet first.');
 	const b = (req.body ?? {}) as Record<string, unknown>;
-	if (typeof b.tx !== 'string' || !txShape.test(b.tx)) throw badRequest('tx must be a transaction hash');
+	if (typeof b.tx !== 'string' || !txShape.test(b.tx))
+		throw badRequest('tx must be a transaction hash');
 	if (!Number.isSafeInteger(b.amount) || (b.amount as number) <= 0)
 		throw badRequest('amount must be a positive whole number');
 	if (!isVipPlan(b.vip)) throw badRequest('vip must be "basic", "standard" or "pro"');
-	if (b.viptime !== 'month' && b.viptime !== 'year') throw badRequest('viptime must be "month" or "year"');
-	const p = { tx: b.tx, amount: b.amount as number, vip: b.vip as VipPlan, viptime: b.viptime as VipTime };
+	if (b.viptime !== 'month' && b.viptime !== 'year')
+		throw badRequest('viptime must be "month" or "year"');
+	const p = {
+		tx: b.tx,
+		amount: b.amount as number,
+		vip: b.vip as VipPlan,
+		viptime: b.viptime as VipTime
+	};
 	// the chain check, once the wallet side provides one
 	const check = ctx.state.verifyVipPayment;
 	if (typeof check === 'function' && !(await check(ctx, { ...p, address: u.address })))
@@ -268,9 +269,13 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
 	app.post(`${base}/permissions/user`, async (req) => {
 		requireAdmin(ctx, req);
 		const b = req.body as Record<string, unknown> | null;
-		if (!b || typeof b !== 'object' || Array.isArray(b)) throw badRequest('permissions must be an object');
+		if (!b || typeof b !== 'object' || Array.isArray(b))
+			throw badRequest('permissions must be an object');
 		const chat = b.chat as Record<string, unknown> | undefined;
-		if (chat !== undefined && (typeof chat !== 'object' || chat === null || typeof chat.deletion !== 'boolean'))
+		if (
+			chat !== undefined &&
+			(typeof chat !== 'object' || chat === null || typeof chat.deletion !== 'boolean')
+		)
 			throw badRequest('chat.deletion must be a boolean');
 		const value = { ...defaultPermissions, ...b };
 		setSetting(ctx.db, 'user_permissions', value);
@@ -289,15 +294,20 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
 	app.post(`${base}/update/models`, async (req) => {
 		const u = requireUser(ctx, req);
 		const models = textOf((req.body as any)?.models, 'models', 4000);
-		ctx.db.prepare('UPDATE users SET models = ?, updated_at = ? WHERE id = ?').run(models, now(), u.id);
+		ctx.db
+			.prepare('UPDATE users SET models = ?, updated_at = ? WHERE id = ?')
+			.run(models, now(), u.id);
 		return userOut(findUser(ctx.db, u.id)!);
 	});
 
 	app.post(`${base}/update/language`, async (req) => {
 		const u = requireUser(ctx, req);
 		const language = textOf((req.body as any)?.language, 'language', 20, true);
-		if (!/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(language)) throw badRequest('language must be a language code');
-		ctx.db.prepare('UPDATE users SET language = ?, updated_at = ? WHERE id = ?').run(language, now(), u.id);
+		if (!/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(language))
+			throw badRequest('language must be a language code');
+		ctx.db
+			.prepare('UPDATE users SET language = ?, updated_at = ? WHERE id = ?')
+			.run(language, now(), u.id);
 		return userOut(findUser(ctx.db, u.id)!);
 	});
 
@@ -333,5 +343,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
 		return publicUserOut(row);
 	});
 
-	app.post(`${base}/:id/update`, async (req) => updateUser(ctx, req, (req.params as { id: string }).id));
+	app.post(`${base}/:id/update`, async (req) =>
+		updateUser(ctx, req, (req.params as { id: string }).id)
+	);
 }
