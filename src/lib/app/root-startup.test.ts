@@ -13,7 +13,11 @@ import {
 } from '$lib/state/stores';
 import { runRootStartup, type AppVersionInfo, type RootStartupDeps } from './root-startup';
 
-const bases = { America: 'http://us/api/v0', Singapore: 'http://sg/api/v0', Korea: 'http://kr/api/v0' };
+const bases = {
+	America: 'http://us/api/v0',
+	Singapore: 'http://sg/api/v0',
+	Korea: 'http://kr/api/v0'
+};
 const table = {
 	Singapore: ['Indonesia', 'Vietnam', 'Singapore'],
 	Korea: ['China', 'Japan', 'South Korea']
@@ -179,5 +183,21 @@ describe('chat region by country', () => {
 		const { calls } = await start({}, 'http://app.test/userVerifying?id=1');
 		expect(calls).not.toContain('ip');
 		expect(get(chatRegion).name).toBe('America');
+	});
+});
+
+describe('update notes', () => {
+	it.each([
+		{
+			desc: '[{"en-US":"One","de-DE":"Eins"},{"en-US":"Two"}]',
+			code: 'de-DE',
+			notes: ['Eins', 'Two']
+		},
+		{ desc: '[{"ko-KR":"하나"}]', code: 'de-DE', notes: [''] },
+		{ desc: 'not json', code: 'en-US', notes: [] },
+		{ desc: '{"en-US":"not a list"}', code: 'en-US', notes: [] }
+	])('$desc in $code', async ({ desc, code, notes }) => {
+		const { releaseNotes } = await import('$lib/components/app/UpdateDialog.svelte');
+		expect(releaseNotes(desc, code)).toEqual(notes);
 	});
 });

@@ -1,0 +1,72 @@
+// The real modules behind the two start-ups. Kept apart from the start-up logic so that the
+// logic can be exercised with stand-ins of its own.
+import { getDefaultBackendConfig } from '$lib/api/config';
+import { reportClientError } from '$lib/api/errorlog';
+import { fetchLatestAppVersion, getRegionCountries, lookupClientIp } from '$lib/api/utils';
+import { resetToFingerprintSignIn } from '$lib/api/auths';
+import { fetchIsPro, fetchUserInfo } from '$lib/api/users';
+import { listChats } from '$lib/api/chats';
+import { gatherModelList } from '$lib/chat/catalogue';
+import { changeLanguage, getLanguages } from '$lib/i18n';
+import { getSecret, walletImportedKey } from '$lib/platform/secret-store';
+import { getVisitorId } from '$lib/platform/fingerprint';
+import { loadAnalytics } from '$lib/platform/outside-scripts';
+import { deployment } from '$lib/state/deployment';
+import type { BackendConfig } from '$lib/api/config';
+import type { AppStartupDeps } from './app-startup';
+import { loadLegacyChats } from './legacy-chats';
+import { registerServiceWorker, type RootStartupDeps } from './root-startup';
+import { installKeyboardShortcuts } from './shortcuts';
+
+declare global {
+	interface Window {
+		/** browser tests set this to start without a configuration; absent in real use */
+		__TEST_NO_CONFIG__?: boolean;
+	}
+}
+
+function configuration(): BackendConfig {
+	if (typeof window !== 'undefined' && window.__TEST_NO_CONFIG__ === true)
+		throw new Error('no configuration');
+	return getDefaultBackendConfig();
+}
+
+export function rootStartupDeps(): RootStartupDeps {
+	return {
+		fetchLatestAppVersion: fetchLatestAppVersion as RootStartupDeps['fetchLatestAppVersion'],
+		getDefaultBackendConfig: configuration,
+		startTranslation: (locale) => changeLanguage(locale),
+		lookupClientIp: lookupClientIp as RootStartupDeps['lookupClientIp'],
+		getRegionCountries: getRegionCountries as unknown as RootStartupDeps['getRegionCountries'],
+		reportClientError: (name, err) => reportClientError(name, err),
+		loadAnalytics: () => void loadAnalytics(),
+		registerServiceWorker: () => registerServiceWorker(),
+		regionBases: deployment.chatRegions
+	};
+}
+
+export function appStartupDeps(nav: { goto: (url: string) => Promise<void> }): AppStartupDeps {
+	return {
+		getVisitorId: () => getVisitorId(),
+		resetToFingerprintSignIn: async (channel) => {
+			await resetToFingerprintSignIn(channel);
+		},
+		fetchUserInfo,
+		fetchIsPro,
+		getStoredWallet: () =>
+			getSecret(walletImportedKey) as ReturnType<AppStartupDeps['getStoredWallet']>,
+		// the chain client is large: load it only when a stored wallet is reopened
+		unlockWalletByPrivateKey: async (key) =>
+			(await import('$lib/api/local-wallet')).unlockWalletByPrivateKey(key),
+		refreshWalletInfo: async (wallet) =>
+			(await import('$lib/wallet/balances')).refreshWalletInfo(wallet as { address: string }),
+		gatherModelList,
+		listChats: (token) => listChats(token),
+		changeLanguage: (code) => changeLanguage(code),
+		languageCodes: async () => (await getLanguages()).map((l) => l.code),
+		browserLanguage: () => (typeof navigator !== 'undefined' ? navigator.language : ''),
+		goto: nav.goto,
+		loadLegacyChats: () => loadLegacyChats(),
+		installKeyboardShortcuts: () => installKeyboardShortcuts()
+	};
+}

@@ -1,0 +1,263 @@
+import { expect, test, type Page } from '@playwright/test';
+import { testEnv } from './env';
+
+/** Waits until the app start-up's background sign-in has stored a session. */
+async function signedIn(page: Page) {
+	await page.waitForFunction(() => {
+		const s = localStorage.getItem('settings');
+		return !!localStorage.getItem('token') && !!s && Array.isArray(JSON.parse(s).models);
+	});
+}
+
+test('a first visit ends on "/" as a fingerprint visitor with the default models', async ({
+	page
+}) => {
+	const errors: string[] = [];
+	page.on('pageerror', (e) => errors.push(e.message));
+	const warnings: string[] = [];
+	page.on('console', (m) => {
+		if (m.type() === 'warning') warnings.push(m.text());
+	});
+	const signIn = page.waitForRequest((r) => r.url().endsWith('/api/v1/auths/printSignIn'));
+	await page.goto('/workspace/prompts');
+	const body = (await signIn).postDataJSON();
+	await signedIn(page);
+	await expect(page).toHaveURL(/\/$/);
+	const stored = await page.evaluate(() => ({
+		visitorId: localStorage.getItem('visitor_id'),
+		token: localStorage.getItem('token'),
+		settings: JSON.parse(localStorage.getItem('settings') ?? '{}'),
+		user: localStorage.getItem('user')
+	}));
+	expect(stored.visitorId).toMatch(/\S+/);
+	expect(body).toEqual({ id: stored.visitorId, channel: '' });
+	expect(stored.token).toBeTruthy();
+	expect(stored.settings.models).toEqual(['qwen3-max-preview']);
+	expect(stored.user).toBeNull();
+	await expect(page.locator('#splash-screen')).toHaveCount(0);
+	expect(errors).toEqual([]);
+	// the id came from the fingerprint source itself, not from the fallback
+	expect(warnings.filter((w) => w.includes('Fingerprint unavailable'))).toEqual([]);
+});
+
+test('the saved theme is on the page before any app script has run', async ({ page }) => {
+	await page.goto('/');
+	await page.evaluate(() => localStorage.setItem('theme', 'rose-pine-dawn light'));
+	// no app script may run at all: what the page shows then is the inline script's work
+	await page.route('**/_app/**', (route) => route.abort());
+	await page.reload();
+	const cls = await page.evaluate(() => document.documentElement.className);
+	expect(cls.split(' ').sort()).toEqual(['light', 'rose-pine-dawn']);
+	await expect(page.locator('#splash-screen')).toBeVisible();
+
+	await page.evaluate(() => localStorage.setItem('theme', 'system'));
+	await page.emulateMedia({ colorScheme: 'dark' });
+	await page.reload();
+	await expect(page.locator('html')).toHaveClass(/(^|\s)dark(\s|$)/);
+	await page.emulateMedia({ colorScheme: 'light' });
+	await expect(page.locator('html')).toHaveClass(/(^|\s)light(\s|$)/);
+	await expect(page.locator('html')).not.toHaveClass(/(^|\s)dark(\s|$)/);
+});
+
+test('chats kept in the browser by older releases are offered and exported newest first', async ({
+	page
+}) => {
+	await page.goto('/');
+	await signedIn(page);
+	await page.evaluate(
+		() =>
+			new Promise<void>((resolve, reject) => {
+				const req = indexedDB.open('Chats', 1);
+				req.onupgradeneeded = () => {
+					const store = req.result.createObjectStore('chats', { keyPath: 'id' });
+					store.createIndex('timestamp', 'timestamp');
+					store.add({ id: 'first', title: 'Older', timestamp: 1 });
+					store.add({ id: 'second', title: 'Newer', timestamp: 2 });
+				};
+				req.onsuccess = () => {
+					req.result.close();
+					resolve();
+				};
+				req.onerror = () => reject(req.error);
+			})
+	);
+	await page.reload();
+	const notice = page.getByTestId('legacy-chats-notice');
+	await expect(notice).toBeVisible();
+	await expect(notice).toContainText('Action Required for Chat Log Storage');
+
+	const download = page.waitForEvent('download');
+	await notice.getByRole('button', { name: 'Download & Delete' }).click();
+	const file = await download;
+	expect(file.suggestedFilename()).toMatch(/^chat-export-\d+\.json$/);
+	const saved = JSON.parse(
+		await new Promise<string>((resolve, reject) => {
+			file.createReadStream().then((s) => {
+				let text = '';
+				s.on('data', (c) => (text += c));
+				s.on('end', () => resolve(text));
+				s.on('error', reject);
+			}, reject);
+		})
+	);
+	expect(saved.map((c: { timestamp: number }) => c.timestamp)).toEqual([2, 1]);
+	await expect(notice).toHaveCount(0);
+	const left = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
+	expect(left).not.toContain('Chats');
+
+	await page.reload();
+	await signedIn(page);
+	await expect(page.getByTestId('legacy-chats-notice')).toHaveCount(0);
+});
+
+test('the service worker controls the pages of the site', async ({ page }) => {
+	await page.goto('/');
+	const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+	expect(new URL(scope).pathname).toBe('/');
+	// it takes the pages loaded after it became active
+	await page.goto('/workspace/modelfiles');
+	const controller = await page.evaluate(
+		() => navigator.serviceWorker.controller?.scriptURL ?? null
+	);
+	expect(controller && new URL(controller).pathname).toBe('/sw.js');
+});
+
+test('an administrator who signs in with e-mail is still one after a reload', async ({ page }) => {
+	await page.goto('/auth');
+	await page.getByPlaceholder('Enter Your Email').fill(testEnv.ADMIN_EMAIL);
+	await page.getByPlaceholder('Enter Your Password').fill(testEnv.ADMIN_PASSWORD);
+	await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+	await expect(page).toHaveURL(/\/$/);
+	await expect(page.getByText("You're now logged in.")).toBeVisible();
+	const token = await page.evaluate(() => localStorage.getItem('token'));
+
+	const fingerprintSignIns: string[] = [];
+	page.on('request', (r) => {
+		if (r.url().includes('/auths/printSignIn')) fingerprintSignIns.push(r.url());
+	});
+	const check = page.waitForResponse((r) => r.url().endsWith('/api/v1/users/get_user_info'));
+	await page.reload();
+	const info = await (await check).json();
+	expect(info.role).toBe('admin');
+	await page.waitForFunction(() => {
+		const s = localStorage.getItem('settings');
+		return !!s && Array.isArray(JSON.parse(s).models);
+	});
+	const after = await page.evaluate(() => ({
+		token: localStorage.getItem('token'),
+		user: JSON.parse(localStorage.getItem('user') ?? 'null')
+	}));
+	expect(after.user?.role).toBe('admin');
+	expect(after.user?.email).toBe(testEnv.ADMIN_EMAIL);
+	expect(after.token).toBe(token);
+	expect(fingerprintSignIns).toEqual([]);
+});
+
+test('a wrong password is refused with the backend text and keeps the form', async ({ page }) => {
+	await page.goto('/auth');
+	await page.getByPlaceholder('Enter Your Email').fill(testEnv.ADMIN_EMAIL);
+	await page.getByPlaceholder('Enter Your Password').fill('not-the-password');
+	await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+	await expect(page.locator('[data-sonner-toast][data-type="error"]')).toBeVisible();
+	await expect(page).toHaveURL(/\/auth$/);
+	await expect(page.getByPlaceholder('Enter Your Email')).toHaveValue(testEnv.ADMIN_EMAIL);
+	expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+});
+
+test('Ctrl+/ opens and closes the keyboard shortcuts; Escape closes them too', async ({ page }) => {
+	await page.goto('/');
+	await signedIn(page);
+	const dialog = page.getByTestId('shortcuts-dialog');
+	await page.keyboard.press('Control+/');
+	await expect(dialog).toBeVisible();
+	await expect(dialog).toContainText('Keyboard shortcuts');
+	await page.keyboard.press('Control+/');
+	await expect(dialog).toHaveCount(0);
+	await page.keyboard.press('Control+/');
+	await expect(dialog).toBeVisible();
+	await page.keyboard.press('Escape');
+	await expect(dialog).toHaveCount(0);
+	await page.keyboard.press('Control+.');
+	await expect(page.getByTestId('settings-placeholder')).toBeVisible();
+});
+
+test('without a configuration the page ends on /error and offers to check again', async ({
+	page
+}) => {
+	await page.addInitScript(() => {
+		(window as { __TEST_NO_CONFIG__?: boolean }).__TEST_NO_CONFIG__ = true;
+	});
+	await page.goto('/?inviter=someone');
+	await expect(page).toHaveURL(/\/error$/);
+	await expect(page.getByRole('heading', { name: 'Voxmere Backend Required' })).toBeVisible();
+	await expect(page.locator('#splash-screen')).toHaveCount(0);
+	const reload = page.waitForEvent('load');
+	await page.getByRole('button', { name: 'Check Again' }).click();
+	await reload;
+	await expect(page).toHaveURL(/\/error$/);
+	await expect(page.getByRole('button', { name: 'Check Again' })).toBeVisible();
+});
+
+test('/error with a configuration goes on to "/"', async ({ page }) => {
+	await page.goto('/error');
+	await expect(page).toHaveURL(/\/$/);
+	await expect(page.getByRole('button', { name: 'Check Again' })).toHaveCount(0);
+});
+
+test('pages outside the app group stay put; unknown addresses show the error page', async ({
+	page
+}) => {
+	await page.goto('/s/some-share');
+	await expect(page.locator('[data-page="SharedChatPage"]')).toBeVisible();
+	await page.goto('/no/such/page');
+	await expect(page.getByTestId('root-error-page')).toContainText('404');
+});
+
+test('a newer release opens the update dialog, which only Escape closes', async ({ page }) => {
+	await page.route('**/api/v1/users/check/appversion', (route) =>
+		route.fulfill({
+			json: {
+				versionCode: '6',
+				versionName: '0.2.0',
+				desc: JSON.stringify([{ 'en-US': 'Faster answers', 'de-DE': 'Schneller' }]),
+				url: 'https://downloads.example.test/'
+			}
+		})
+	);
+	await page.goto('/');
+	const dialog = page.getByTestId('update-dialog');
+	await expect(dialog).toBeVisible();
+	await expect(dialog).toContainText('Discovered a new version!');
+	await expect(dialog).toContainText('0.2.0');
+	await expect(dialog).toContainText('Faster answers');
+	// a press on the backdrop, well outside the panel
+	await page.mouse.click(5, 5);
+	await expect(dialog).toBeVisible();
+	await page.keyboard.press('Escape');
+	await expect(dialog).toHaveCount(0);
+});
+
+test('the workspace opens on its modelfiles tab and keeps it highlighted on the edit page', async ({
+	page
+}) => {
+	// hold the background sign-in, which would otherwise take the page to "/"
+	await page.route('**/api/v1/auths/printSignIn', () => {});
+	await page.goto('/workspace');
+	await expect(page).toHaveURL(/\/workspace\/modelfiles$/);
+	await expect(page).toHaveTitle('Workspace | Voxmere');
+	const tab = page.getByRole('link', { name: 'Modelfiles' });
+	await expect(tab).toHaveAttribute('aria-current', 'page');
+	await page.getByRole('link', { name: 'Prompts' }).click();
+	await expect(page).toHaveURL(/\/workspace\/prompts$/);
+	await expect(page.getByRole('link', { name: 'Prompts' })).toHaveAttribute('aria-current', 'page');
+	await expect(tab).not.toHaveAttribute('aria-current', 'page');
+	await page.goto('/workspace/modelfiles/edit?tag=x');
+	await expect(page.getByRole('link', { name: 'Modelfiles' })).toHaveAttribute(
+		'aria-current',
+		'page'
+	);
+	// the header's sidebar toggle is shown while the sidebar is closed
+	await expect(page.locator('#sidebar-toggle-button')).toBeVisible();
+	await page.locator('#sidebar-toggle-button').click();
+	await expect(page.locator('#sidebar-toggle-button')).toBeHidden();
+});
