@@ -295,18 +295,37 @@ describe('KTR payments from a connected wallet', () => {
 		expect(await nonceOf(payer.address)).toBe(0);
 	});
 
-	it('reports the outside wallet refusing the payment as its own refusal', async () => {
+	it.each([
+		[
+			'refusing the payment',
+			(method: string) =>
+				method === 'eth_sendTransaction'
+					? Object.assign(new Error('User rejected the request.'), { code: 4001 })
+					: undefined,
+			/reject/i
+		],
+		[
+			'having moved to another chain',
+			(method: string) => (method === 'eth_chainId' ? '0x1' : undefined),
+			/not on hlvTestnet/
+		]
+	])('reports the outside wallet %s as it is and pays nothing', async (_l, quirk, text) => {
 		const payer = await funded('1', '5');
-		await connectWith(payer, (p) => ({
-			request: (args: { method: string }) =>
-				args.method === 'eth_sendTransaction'
-					? Promise.reject(Object.assign(new Error('User rejected the request.'), { code: 4001 }))
-					: p.request(args)
+		// the quirk starts after connecting, as when the user acts in the wallet meanwhile
+		let armed = false;
+		await connectWith(payer, (real) => ({
+			request: async (args) => {
+				const odd = armed ? quirk(args.method) : undefined;
+				if (odd instanceof Error) throw odd;
+				return odd ?? real.request(args);
+			}
 		}));
+		armed = true;
 		const r = await transfers.payKtrFromConnectedWallet(payer.address, info.receiverAddress, '1');
 		expect(r.ok).toBe(false);
 		expect((r as { msg: string }).msg).not.toBe(transfers.lowKtrMessage);
-		expect((r as { msg: string }).msg).toMatch(/reject/i);
+		expect((r as { msg: string }).msg).toMatch(text);
+		expect(await nonceOf(payer.address)).toBe(0);
 		expect(await ktrOf(payer.address)).toBe(coins('5'));
 	});
 });

@@ -162,6 +162,14 @@ async function switchChain(provider: Eip1193Provider, chain: KitChain): Promise<
 	}
 }
 
+/** Makes sure the wallet is on `chain`, asking it to switch (or add the chain) when it is not. */
+export async function ensureWalletChain(provider: Eip1193Provider, chain: KitChain): Promise<void> {
+	if (toChainId(await provider.request({ method: 'eth_chainId' })) === chain.id) return;
+	await switchChain(provider, chain);
+	if (toChainId(await provider.request({ method: 'eth_chainId' })) !== chain.id)
+		throw new Error(`The wallet is not on ${chain.name}`);
+}
+
 /**
  * Connects an outside wallet: asks it for its accounts (the wallet may ask its user), then
  * makes sure it is on one of the configured chains.

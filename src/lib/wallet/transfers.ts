@@ -7,10 +7,11 @@ import {
 	type TransactionResponse
 } from 'ethers';
 import { chainProvider, getChainFeeSettings } from '$lib/api/local-wallet';
-import { getConnection } from '$lib/platform/wallet-kit';
+import { ensureWalletChain, getConnection } from '$lib/platform/wallet-kit';
 import { toBaseUnits, type CoinAmountInput } from './amounts';
 import { getHlvBalance, getKtrBalance } from './balances';
 import {
+	appChain,
 	chainNetwork,
 	coinDecimals,
 	ktrContract,
@@ -107,13 +108,15 @@ export async function payKtrFromConnectedWallet(
 	const value = toBaseUnits(amount);
 	if (hlv < minimumHlvForPayment) return { ok: false, msg: lowHlvMessage };
 	if (ktr < value) return { ok: false, msg: lowKtrMessage };
+	let browser: BrowserProvider | undefined;
 	try {
 		const connector = getConnection(walletKitConfig).connector;
 		if (!connector) throw new Error('No wallet is connected');
 		const outside = await connector.getProvider();
 		if (!outside) throw new Error('No wallet found');
-		// bound to our chain: a wallet on another chain makes this fail instead of paying there
-		const browser = new BrowserProvider(outside, chainNetwork);
+		// a wallet on another chain would "pay" there, at an address that is no token
+		await ensureWalletChain(outside, appChain);
+		browser = new BrowserProvider(outside, chainNetwork);
 		await browser.send('eth_requestAccounts', []);
 		const signer = await browser.getSigner();
 		const token = new Contract(ktrContractAddress, tokenArtifact.abi, signer);
@@ -123,6 +126,8 @@ export async function payKtrFromConnectedWallet(
 		return { ok: true, data: receipt };
 	} catch (e) {
 		return paymentFailure(e);
+	} finally {
+		browser?.destroy();
 	}
 }
 
