@@ -1,0 +1,29 @@
+// The reward programme's figures, as the server applies them. The app keeps the same figures
+// as display texts for its reward rules; a change here must be made there too.
+export const rewardFigures = Object.freeze({
+	/** KTR for creating a wallet (once verified) */
+	regist: 10_000,
+	/** KTR for each side of an invitation */
+	invite: 10_000,
+	/** invitation rewards an inviter can earn in one day */
+	ipeoples: 20,
+	/** clock-ins an invitee must make before the inviter's reward arises */
+	itimes: 3,
+	/** KTR for one daily clock-in */
+	clockin: 1_000,
+	/** KTR of all clock-ins together (clockin × citimes) */
+	clockinall: 30_000,
+	/** days after verification during which a user may clock in */
+	civalid: 180,
+	/** clock-ins a user can make in all */
+	citimes: 30
+});
+
+export type RewardType = 'new_wallet' | 'clock_in' | 'invite' | 'invitee';
+
+export const rewardAmountOf: Readonly<Record<RewardType, number>> = Object.freeze({
+	new_wallet: rewardFigures.regist,
+	clock_in: rewardFigures.clockin,
+	invite: rewardFigures.invite,
+	invitee: rewardFigures.invite
+});

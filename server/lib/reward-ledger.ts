@@ -1,0 +1,242 @@
+// The KTR reward ledger: which rewards a user has earned, and their payout from the treasury.
+// A reward arises once (new wallet, each invitation, each day's clock-in) and is paid at most
+// once: a claim marks the row as paying before the transfer, so two claims cannot both pay.
+import { createHash, randomUUID } from 'node:crypto';
+import { parseUnits, type Contract } from 'ethers';
+import { chainState } from '../chain';
+import type { Ctx } from '../context';
+import type { UserRow } from './auth';
+import { rewardAmountOf, rewardFigures, type RewardType } from './reward-figures';
+
+export interface RewardRow {
+	id: string;
+	user_id: string;
+	reward_type: RewardType;
+	reward_amount: number;
+	amount_type: string;
+	related_user_id: string | null;
+	clock_day: string | null;
+	created_at: number;
+	expires_at: number | null;
+	status: number;
+	transfer_hash: string;
+	paid_at: number | null;
+	paying: number;
+}
+
+export const now = () => Math.floor(Date.now() / 1000);
+export const utcDay = (seconds: number) => new Date(seconds * 1000).toISOString().slice(0, 10);
+const endOfUtcDay = (seconds: number) => (Math.floor(seconds / 86400) + 1) * 86400;
+
+export const isWalletUser = (u: UserRow) => u.role === 'walletUser' || Boolean(u.address);
+export const isVerified = (u: UserRow) => Boolean(u.verified);
+
+export const isExpired = (r: RewardRow, at = now()) =>
+	!r.status && r.expires_at !== null && at >= r.expires_at;
+
+/** A reward as the history lists it. */
+export function rewardOut(r: RewardRow) {
+	return {
+		id: r.id,
+		reward_type: r.reward_type,
+		reward_amount: r.reward_amount,
+		amount_type: r.amount_type,
+		reward_date: new Date(r.created_at * 1000).toISOString(),
+		transfer_hash: r.transfer_hash,
+		status: Boolean(r.status),
+		expird: isExpired(r)
+	};
+}
+
+function insertReward(
+	ctx: Ctx,
+	userId: string,
+	type: RewardType,
+	extra: { related?: string; clockDay?: string; expiresAt?: number; at?: number } = {}
+): RewardRow | null {
+	const id = randomUUID();
+	const r = ctx.db
+		.prepare(
+			`INSERT INTO rewards (id, user_id, reward_type, reward_amount, amount_type, related_user_id, clock_day, created_at, expires_at)
+			 VALUES (?, ?, ?, ?, 'KTR', ?, ?, ?, ?) ON CONFLICT DO NOTHING`
+		)
+		.run(
+			id,
+			userId,
+			type,
+			rewardAmountOf[type],
+			extra.related ?? null,
+			extra.clockDay ?? null,
+			extra.at ?? now(),
+			extra.expiresAt ?? null
+		);
+	return r.changes ? rewardById(ctx, id)! : null;
+}
+
+export function rewardById(ctx: Ctx, id: string): RewardRow | undefined {
+	return ctx.db.prepare('SELECT * FROM rewards WHERE id = ?').get(id) as RewardRow | undefined;
+}
+
+function clockInCount(ctx: Ctx, userId: string): number {
+	return (
+		ctx.db
+			.prepare("SELECT count(*) AS n FROM rewards WHERE user_id = ? AND reward_type = 'clock_in'")
+			.get(userId) as { n: number }
+	).n;
+}
+
+/**
+ * Writes the rewards that have fallen due for this user and are not yet recorded: the new
+ * wallet's, the invitee's when an inviter brought the user, and the inviter's for each invitee
+ * who has clocked in often enough (at most `ipeoples` new ones a day).
+ */
+export function recordDueRewards(ctx: Ctx, user: UserRow): void {
+	if (isWalletUser(user)) {
+		insertReward(ctx, user.id, 'new_wallet');
+		const inviter = user.inviter_id as string | null | undefined;
+		if (inviter && inviter !== user.id) {
+			const exists = ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(inviter);
+			if (exists) insertReward(ctx, user.id, 'invitee', { related: inviter });
+		}
+	}
+	const invitees = ctx.db
+		.prepare('SELECT * FROM users WHERE inviter_id = ? AND id <> ? ORDER BY created_at')
+		.all(user.id, user.id) as UserRow[];
+	if (invitees.length === 0) return;
+	const today = utcDay(now());
+	let madeToday = (
+		ctx.db
+			.prepare(
+				"SELECT count(*) AS n FROM rewards WHERE user_id = ? AND reward_type = 'invite' AND created_at >= ?"
+			)
+			.get(user.id, Math.floor(Date.parse(`${today}T00:00:00Z`) / 1000)) as { n: number }
+	).n;
+	for (const invitee of invitees) {
+		if (madeToday >= rewardFigures.ipeoples) break;
+		if (!isWalletUser(invitee) || clockInCount(ctx, invitee.id) < rewardFigures.itimes) continue;
+		if (insertReward(ctx, user.id, 'invite', { related: invitee.id })) madeToday++;
+	}
+}
+
+export class ClockInRefused extends Error {}
+
+/** Records today's clock-in reward, or says why there is none. */
+export function clockIn(ctx: Ctx, user: UserRow): RewardRow {
+	if (!isWalletUser(user)) throw new ClockInRefused('Please log in to your wallet first!');
+	if (!isVerified(user))
+		throw new ClockInRefused('To claim the reward, you must first complete user verification !');
+	const t = now();
+	const verifiedAt = Number(user.verified_at ?? 0);
+	if (verifiedAt && t > verifiedAt + rewardFigures.civalid * 86400)
+		throw new ClockInRefused('The check-in reward has expired!');
+	if (clockInCount(ctx, user.id) >= rewardFigures.citimes)
+		throw new ClockInRefused('The reward program has ended !');
+	const row = insertReward(ctx, user.id, 'clock_in', { clockDay: utcDay(t), expiresAt: endOfUtcDay(t), at: t });
+	if (!row)
+		throw new ClockInRefused(
+			'Clockin rewards can only be obtained once within a 24-hour period，you can try later.'
+		);
+	return row;
+}
+
+/** Moves the reward's KTR from the treasury to the address; answers the transaction hash. */
+export type RewardPayout = (address: string, amount: number, reward: RewardRow) => Promise<string>;
+
+async function transfer(ctx: Ctx, address: string, amount: number, reward: RewardRow): Promise<string> {
+	const hook = ctx.state.rewardPayout as RewardPayout | undefined;
+	if (hook) return hook(address, amount, reward);
+	const chain = chainState(ctx);
+	if (!chain) throw new Error('the chain is not running');
+	return chain.serial(async () => {
+		const token = chain.token.connect(chain.accounts.treasury) as Contract;
+		const tx = await token.transfer(address, parseUnits(String(amount), 18));
+		await tx.wait();
+		return tx.hash as string;
+	});
+}
+
+/** A stand-in payout for test runs without a chain: a made-up but stable hash. */
+export const simulatedPayout: RewardPayout = async (address, amount, reward) =>
+	`0x${createHash('sha256').update(`${reward.id}:${address}:${amount}`).digest('hex')}`;
+
+export class PayoutRefused extends Error {
+	constructor(
+		message: string,
+		public status = 400
+	) {
+		super(message);
+	}
+}
+
+/** Pays one reward to its owner, once; answers the paid row. */
+export async function payReward(ctx: Ctx, reward: RewardRow, owner: UserRow): Promise<RewardRow> {
+	if (reward.status) return reward;
+	if (isExpired(reward)) throw new PayoutRefused('You Rewards History has expired');
+	if (!isVerified(owner)) throw new PayoutRefused('Please complete the KYC verification !');
+	const address = owner.address as string | null | undefined;
+	if (!address) throw new PayoutRefused('Please log in to your wallet first!');
+	const taken = ctx.db
+		.prepare('UPDATE rewards SET paying = 1 WHERE id = ? AND status = 0 AND paying = 0')
+		.run(reward.id);
+	if (taken.changes === 0) {
+		const again = rewardById(ctx, reward.id)!;
+		if (again.status) return again;
+		throw new PayoutRefused('Failed to received reward', 409);
+	}
+	try {
+		const hash = await transfer(ctx, address, reward.reward_amount, reward);
+		ctx.db
+			.prepare('UPDATE rewards SET status = 1, transfer_hash = ?, paid_at = ?, paying = 0 WHERE id = ?')
+			.run(hash, now(), reward.id);
+	} catch (err) {
+		ctx.db.prepare('UPDATE rewards SET paying = 0 WHERE id = ?').run(reward.id);
+		console.error('reward payout failed:', err instanceof Error ? err.message : err);
+		throw new PayoutRefused('Failed to received reward', 503);
+	}
+	return rewardById(ctx, reward.id)!;
+}
+
+/** Records and pays every due reward of the given types to verified wallet owners. */
+export async function issueMissingRewards(
+	ctx: Ctx,
+	types: RewardType[]
+): Promise<{ issued: number; failed: number }> {
+	const users = ctx.db.prepare('SELECT * FROM users').all() as UserRow[];
+	for (const u of users) recordDueRewards(ctx, u);
+	const owners = new Map(users.map((u) => [u.id, u]));
+	const unpaid = ctx.db
+		.prepare(
+			`SELECT * FROM rewards WHERE status = 0 AND paying = 0 AND reward_type IN (${types.map(() => '?').join(', ')})
+			 ORDER BY created_at`
+		)
+		.all(...types) as RewardRow[];
+	let issued = 0;
+	let failed = 0;
+	for (const r of unpaid) {
+		const owner = owners.get(r.user_id);
+		if (!owner || !isVerified(owner) || !owner.address || isExpired(r)) continue;
+		try {
+			await payReward(ctx, r, owner);
+			issued++;
+		} catch {
+			failed++;
+		}
+	}
+	return { issued, failed };
+}
+
+/** Rewards of the types, those whose owner is verified, and those paid. */
+export function rewardTotals(ctx: Ctx, types: RewardType[]) {
+	const users = ctx.db.prepare('SELECT * FROM users').all() as UserRow[];
+	for (const u of users) recordDueRewards(ctx, u);
+	const list = types.map(() => '?').join(', ');
+	const q = (sql: string) => (ctx.db.prepare(sql).get(...types) as { n: number }).n;
+	return {
+		total: q(`SELECT count(*) AS n FROM rewards WHERE reward_type IN (${list})`),
+		due: q(
+			`SELECT count(*) AS n FROM rewards r JOIN users u ON u.id = r.user_id
+			 WHERE r.reward_type IN (${list}) AND u.verified = 1`
+		),
+		paid: q(`SELECT count(*) AS n FROM rewards WHERE reward_type IN (${list}) AND status = 1`)
+	};
+}

@@ -1,0 +1,43 @@
+// Test mode only: the next request that carries a given bearer token is answered with a
+// scripted failure (an error status with a plain-text body, or a JSON body without `detail`),
+// so client tests can see how each failure style treats an answer the real routes never give.
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { bearerOf } from './auth';
+import { badRequest } from './errors';
+
+interface ScriptedFailure {
+	status: number;
+	kind: 'text' | 'nodetail';
+}
+
+function pending(ctx: Ctx): Map<string, ScriptedFailure> {
+	return (ctx.state.scriptedFailures ??= new Map<string, ScriptedFailure>());
+}
+
+export function answerScriptedFailures(scope: FastifyInstance, ctx: Ctx): void {
+	if (!ctx.test) return;
+	scope.addHook('onRequest', async (req, reply) => {
+		const token = bearerOf(req);
+		const failure = token ? pending(ctx).get(token) : undefined;
+		if (!failure || !token) return;
+		pending(ctx).delete(token);
+		reply.status(failure.status);
+		if (failure.kind === 'text') return reply.type('text/plain').send('scripted failure');
+		return reply.send({ error: 'scripted failure', status: failure.status });
+	});
+}
+
+/** POST /_test/rag/fail-next {status, kind} with the token of the request to fail. */
+export function registerScriptedFailureControl(app: FastifyInstance, ctx: Ctx): void {
+	app.post('/_test/rag/fail-next', async (req) => {
+		const token = bearerOf(req);
+		if (!token) throw badRequest('send the token of the request to fail');
+		const b = (req.body ?? {}) as { status?: unknown; kind?: unknown };
+		const status = Number(b.status ?? 500);
+		if (!Number.isInteger(status) || status < 400 || status > 599) throw badRequest('status');
+		const kind = b.kind === 'nodetail' ? 'nodetail' : 'text';
+		pending(ctx).set(token, { status, kind });
+		return { ok: true };
+	});
+}

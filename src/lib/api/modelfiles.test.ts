@@ -1,0 +1,78 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+	createModelfile,
+	deleteModelfile,
+	fetchModelfileByTag,
+	listModelfiles,
+	updateModelfile,
+	type ModelfileRecord
+} from './modelfiles';
+import { failNext, makeUser, outcome, whileDown } from './retrieval-test-kit';
+
+let token: string;
+beforeAll(async () => {
+	vi.spyOn(console, 'error').mockImplementation(() => {});
+	token = (await makeUser()).token;
+});
+
+const record = (tagName: string, extra: Partial<ModelfileRecord> = {}): ModelfileRecord => ({
+	tagName,
+	imageUrl: null,
+	title: 'Helper',
+	desc: 'Answers briefly',
+	content: 'FROM qwen\nSYSTEM """Be brief."""',
+	suggestionPrompts: [{ content: 'Hello' }],
+	categories: ['assistant'],
+	...extra
+});
+
+describe('modelfiles client against the stand-in', () => {
+	it('creates, reads by tag, updates and deletes a record', async () => {
+		const created = await createModelfile(token, record('helper:latest'));
+		expect(created).toMatchObject({ tag_name: 'helper:latest', modelfile: record('helper:latest') });
+
+		expect(await fetchModelfileByTag(token, 'helper:latest')).toEqual(record('helper:latest'));
+
+		const changed = record('helper:latest', { title: 'Helper 2', categories: ['writing'] });
+		expect(await updateModelfile(token, 'helper:latest', changed)).toMatchObject({ modelfile: changed });
+		expect((await fetchModelfileByTag(token, 'helper:latest')).title).toBe('Helper 2');
+
+		expect(await deleteModelfile(token, 'helper:latest')).toBe(true);
+		await expect(fetchModelfileByTag(token, 'helper:latest')).rejects.toEqual({ detail: 'Modelfile not found' });
+	});
+
+	it('lists nothing and sends no request', async () => {
+		const spy = vi.spyOn(globalThis, 'fetch');
+		expect(await listModelfiles(token)).toEqual([]);
+		expect(await listModelfiles()).toEqual([]);
+		expect(spy).not.toHaveBeenCalled();
+		spy.mockRestore();
+	});
+});
+
+describe('modelfiles failure styles', () => {
+	it('create (detail): a refusal throws its detail; a failed or unreachable call answers null', async () => {
+		await createModelfile(token, record('twice:latest'));
+		expect(await outcome(createModelfile(token, record('twice:latest')))).toEqual({
+			throws: "Uh-oh! It looks like you already have a model named 'twice:latest'."
+		});
+		await failNext(token, 'nodetail');
+		expect(await outcome(createModelfile(token, record('other:latest')))).toEqual({ resolves: null });
+		const down = await whileDown(() => import('./modelfiles'));
+		expect(await outcome(down.createModelfile(token, record('other:latest')))).toEqual({ resolves: null });
+	});
+
+	// read, update and delete throw the whole error body, the parse error or the network error
+	it.each([
+		['fetch', (m: typeof import('./modelfiles')) => m.fetchModelfileByTag(token, 'missing:latest')],
+		['update', (m: typeof import('./modelfiles')) => m.updateModelfile(token, 'missing:latest', record('missing:latest'))],
+		['delete', (m: typeof import('./modelfiles')) => m.deleteModelfile(token, 'missing:latest')]
+	])('%s (whole body)', async (_name, run) => {
+		const mod = await import('./modelfiles');
+		await expect(run(mod)).rejects.toEqual({ detail: 'Modelfile not found' });
+		await failNext(token, 'text');
+		await expect(run(mod)).rejects.toBeInstanceOf(SyntaxError);
+		const down = await whileDown(() => import('./modelfiles'));
+		await expect(run(down)).rejects.toBeInstanceOf(TypeError);
+	});
+});
