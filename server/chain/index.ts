@@ -316,6 +316,7 @@ export async function startChain(ctx: Ctx): Promise<(Running & { info?: ChainInf
 			}
 		};
 		ctx.state.chain = state;
+		// test mode shows the keys (quietly under the test runner); otherwise they stay unsaid
 		if (ctx.test && !process.env.VITEST) printAccounts(accounts, info);
 		return { info, stop };
 	} catch (e) {
