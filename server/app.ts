@@ -38,6 +38,26 @@ export function installErrorHandling(app: FastifyInstance): void {
 	});
 }
 
+// keys that would reach an object's prototype when a parsed body is merged into another object
+const unsafeKeys = new Set(['__proto__', 'constructor', 'prototype']);
+
+/**
+ * The app sends Content-Type application/json on body-less POST and DELETE requests too:
+ * an empty JSON body reads as no body instead of a 400.
+ */
+export function installJsonParser(app: FastifyInstance): void {
+	app.removeContentTypeParser('application/json');
+	app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+		const text = String(body);
+		if (text.trim() === '') return done(null, undefined);
+		try {
+			done(null, JSON.parse(text, (key, value) => (unsafeKeys.has(key) ? undefined : value)));
+		} catch {
+			done(new HttpError(400, 'The body is not valid JSON'), undefined);
+		}
+	});
+}
+
 export function deploymentScript(ctx: Ctx): string {
 	const settings = {
 		backendOrigin: ctx.urls.main,
@@ -83,6 +103,7 @@ const apiPrefixes = [
 export async function buildBackend(ctx: Ctx, opts: { buildDir?: string; logger?: boolean } = {}) {
 	const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 64 * 1024 * 1024 });
 	installErrorHandling(app);
+	installJsonParser(app);
 	const origins = allowedOrigins(ctx);
 	await app.register(cors, {
 		origin: (origin, cb) => cb(null, !origin || origins.includes(origin)),

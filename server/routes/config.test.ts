@@ -58,6 +58,19 @@ describe('configuration routes', () => {
 	});
 });
 
+describe('JSON bodies', () => {
+	it('reads an empty JSON body as none and refuses broken JSON with a detail', async () => {
+		const post = (body: string) =>
+			fetch(`${sys.urls.main}/_test/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+		expect((await post('')).status).toBe(200);
+		const broken = await post('{"role":');
+		expect(broken.status).toBe(400);
+		expect(await broken.json()).toEqual({ detail: 'The body is not valid JSON' });
+		const poisoned = await (await post('{"role":"user","__proto__":{"role":"admin"}}')).json();
+		expect(poisoned.role).toBe('user');
+	});
+});
+
 describe('without test mode', () => {
 	it('mounts no control API and seeds no administrator without settings', async () => {
 		const s = await startTestSystem({ env: { STANDIN_TEST: '0', ADMIN_EMAIL: '', ADMIN_PASSWORD: '' } });

@@ -39,7 +39,7 @@ export function transcribeAudio(token: string, file: Blob): Promise<{ text: stri
 		url: `${audioBaseUrl}/transcriptions`,
 		token,
 		form,
-		accept: true,
+		headers: { Accept: 'application/json' },
 		style: 'detail'
 	});
 }

@@ -39,7 +39,7 @@ export const cancelOllamaRequest = (token = '', requestId: string): Promise<Resp
 	request({
 		url: `${ollamaBaseUrl}${path`/cancel/${requestId}`}`,
 		token,
-		noContentType: true,
+		headers: { 'Content-Type': 'text/event-stream' },
 		style: 'raw'
 	});
 

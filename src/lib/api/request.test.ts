@@ -108,6 +108,11 @@ describe('paths', () => {
 		expect(path`/p/${'a b?c#d&e'}/x`).toBe('/p/a%20b%3Fc%23d%26e/x');
 	});
 
+	it.each(['.', '..', '%2e', '%2E%2e'])('refuses the dot segment %j, which the URL parser would fold away', (v) => {
+		expect(() => path`/chats/${v}`).toThrow();
+		expect(path`/chats/${'...'}`).toBe('/chats/...');
+	});
+
 	it('writes query values encoded and leaves out absent ones', () => {
 		expect(query({ skip: 1, q: 'a&b=c', none: undefined, nil: null })).toBe('?skip=1&q=a%26b%3Dc');
 		expect(query({})).toBe('');

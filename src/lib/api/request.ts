@@ -37,6 +37,8 @@ export interface RequestSpec {
 	/** raw style: throw the network error's `detail` when it has one */
 	rawDetail?: boolean;
 	signal?: AbortSignal;
+	/** further headers an endpoint sends besides the convention's */
+	headers?: Record<string, string>;
 }
 
 export const connectionFailed = 'Server connection failed';
@@ -48,7 +50,11 @@ export const connectionFailed = 'Server connection failed';
 export function path(strings: TemplateStringsArray, ...values: unknown[]): string {
 	let out = strings[0];
 	values.forEach((v, i) => {
-		out += encodeURIComponent(String(v)) + strings[i + 1];
+		const text = String(v);
+		// "." and ".." (even encoded) are folded away by the URL parser, so they would
+		// address the parent path: /chats/.. is the whole list
+		if (/^(\.|%2e){1,2}$/i.test(text)) throw new Error(`Invalid path parameter: ${text}`);
+		out += encodeURIComponent(text) + strings[i + 1];
 	});
 	return out;
 }
@@ -71,7 +77,7 @@ function headersFor(spec: RequestSpec): Record<string, string> {
 	if (auth === 'bearer' || (auth === 'optional' && spec.token)) {
 		h['Authorization'] = `Bearer ${spec.token ?? ''}`;
 	}
-	return h;
+	return spec.headers ? { ...h, ...spec.headers } : h;
 }
 
 async function readJson(
