@@ -32,7 +32,13 @@ function fakes(over: Partial<AppStartupDeps> = {}): Log {
 			localStorage.removeItem('token');
 			localStorage.removeItem('user');
 			localStorage.setItem('token', 'fp-token');
-			user.set({ id: 'visitor-1', name: 'visitor-1', role: 'visitor', profile_image_url: '', token: 'fp-token' });
+			user.set({
+				id: 'visitor-1',
+				name: 'visitor-1',
+				role: 'visitor',
+				profile_image_url: '',
+				token: 'fp-token'
+			});
 		},
 		fetchUserInfo: async (token) => {
 			calls.push(`userInfo:${token}`);
@@ -109,7 +115,12 @@ describe('first visit', () => {
 		stop();
 
 		expect(localStorage.getItem('visitor_id')).toBe('visitor-1');
-		expect(seen[1]).toEqual({ id: 'visitor-1', name: 'visitor-1', profile_image_url: '', role: 'visitor' });
+		expect(seen[1]).toEqual({
+			id: 'visitor-1',
+			name: 'visitor-1',
+			profile_image_url: '',
+			role: 'visitor'
+		});
 		expect(calls).toContain('fingerprint:ads');
 		expect(get(settings)).toEqual({ models: ['qwen3-max-preview'] });
 		expect(storedSettings()).toEqual({ models: ['qwen3-max-preview'] });
@@ -161,22 +172,25 @@ describe('orderings that must hold', () => {
 		{ signInFirst: true, expected: true },
 		// the sign-in lands later: the test sees the visitor record
 		{ signInFirst: false, expected: false }
-	])('the changelog test sees the identity of that moment ($signInFirst)', async ({ signInFirst, expected }) => {
-		localStorage.setItem('version', 'old');
-		await start({
-			resetToFingerprintSignIn: async () => {
-				if (!signInFirst) await tick(30);
-				localStorage.setItem('token', 't');
-				user.set({ id: 'a', name: 'A', role: 'admin', profile_image_url: '' });
-			},
-			gatherModelList: async () => {
-				if (signInFirst) await tick(20);
-				return [];
-			}
-		});
-		await tick(40);
-		expect(get(showChangelog)).toBe(expected);
-	});
+	])(
+		'the changelog test sees the identity of that moment ($signInFirst)',
+		async ({ signInFirst, expected }) => {
+			localStorage.setItem('version', 'old');
+			await start({
+				resetToFingerprintSignIn: async () => {
+					if (!signInFirst) await tick(30);
+					localStorage.setItem('token', 't');
+					user.set({ id: 'a', name: 'A', role: 'admin', profile_image_url: '' });
+				},
+				gatherModelList: async () => {
+					if (signInFirst) await tick(20);
+					return [];
+				}
+			});
+			await tick(40);
+			expect(get(showChangelog)).toBe(expected);
+		}
+	);
 });
 
 describe('restoring a stored session', () => {
@@ -188,15 +202,36 @@ describe('restoring a stored session', () => {
 		address_type: 'hlv',
 		token: 'old'
 	};
-	const emailUser: SessionUser = { id: 'e1', name: 'Eve', role: 'admin', profile_image_url: '', token: 'old' };
+	const emailUser: SessionUser = {
+		id: 'e1',
+		name: 'Eve',
+		role: 'admin',
+		profile_image_url: '',
+		token: 'old'
+	};
 
 	it.each([
 		{ what: 'an own-wallet session', stored: JSON.stringify(wallet), token: 'old', restored: true },
 		{ what: 'an e-mail session', stored: JSON.stringify(emailUser), token: 'old', restored: true },
-		{ what: 'an outside-wallet session', stored: JSON.stringify({ ...wallet, address_type: 'threeSide' }), token: 'old', restored: false },
-		{ what: 'a stored visitor', stored: JSON.stringify({ ...emailUser, role: 'visitor' }), token: 'old', restored: false },
+		{
+			what: 'an outside-wallet session',
+			stored: JSON.stringify({ ...wallet, address_type: 'threeSide' }),
+			token: 'old',
+			restored: false
+		},
+		{
+			what: 'a stored visitor',
+			stored: JSON.stringify({ ...emailUser, role: 'visitor' }),
+			token: 'old',
+			restored: false
+		},
 		{ what: 'a record that is not JSON', stored: '{nope', token: 'old', restored: false },
-		{ what: 'a session without token', stored: JSON.stringify(wallet), token: null, restored: false }
+		{
+			what: 'a session without token',
+			stored: JSON.stringify(wallet),
+			token: null,
+			restored: false
+		}
 	])('$what: restored=$restored', async ({ stored, token, restored }) => {
 		localStorage.setItem('user', stored);
 		if (token) localStorage.setItem('token', token);

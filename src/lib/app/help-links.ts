@@ -12,7 +12,9 @@ function webAddress(v: unknown): string | undefined {
 	}
 }
 
-export function helpLinks(given: unknown = typeof window !== 'undefined' ? window.__DEPLOYMENT__ : undefined): {
+export function helpLinks(
+	given: unknown = typeof window !== 'undefined' ? window.__DEPLOYMENT__ : undefined
+): {
 	readme?: string;
 	community?: string;
 } {

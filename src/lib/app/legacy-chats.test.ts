@@ -39,7 +39,11 @@ describe('old browser chats', () => {
 		expect(legacy.chats.map((c: any) => c.timestamp)).toEqual([2, 1]);
 
 		const saved: { blob: Blob; name: string }[] = [];
-		await exportLegacyChats(legacy, { idb, save: (blob, name) => saved.push({ blob, name }), now: () => 1234 });
+		await exportLegacyChats(legacy, {
+			idb,
+			save: (blob, name) => saved.push({ blob, name }),
+			now: () => 1234
+		});
 		expect(saved[0].name).toBe('chat-export-1234.json');
 		expect(saved[0].blob.type).toBe('application/json');
 		expect(JSON.parse(await saved[0].blob.text()).map((c: any) => c.id)).toEqual(['b', 'a']);

@@ -40,7 +40,9 @@ export function deleteLegacyDatabase(idb: IDBFactory = indexedDB): Promise<void>
  * The old chats, newest first, with the open database while there are any. A database
  * that is missing, lacks the store or cannot be read gives none; nothing is reported.
  */
-export async function loadLegacyChats(idb: IDBFactory | undefined = globalThis.indexedDB): Promise<LegacyChats> {
+export async function loadLegacyChats(
+	idb: IDBFactory | undefined = globalThis.indexedDB
+): Promise<LegacyChats> {
 	if (!idb) return { chats: [], db: null };
 	let db: IDBDatabase | null = null;
 	try {

@@ -103,7 +103,10 @@ describe('service worker', () => {
 
 	function dispatch(url: string) {
 		let answer: Promise<Response> | undefined;
-		handlers.fetch({ request: new Request(url, { method: 'POST' }), respondWith: (p: Promise<Response>) => (answer = p) });
+		handlers.fetch({
+			request: new Request(url, { method: 'POST' }),
+			respondWith: (p: Promise<Response>) => (answer = p)
+		});
 		return answer;
 	}
 

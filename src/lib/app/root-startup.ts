@@ -16,16 +16,12 @@ import {
 } from '$lib/state/stores';
 import type { RegionBases } from '$lib/state/deployment';
 import type { BackendConfig } from '$lib/api/config';
+import type { AppVersionInfo, RegionCountries as RegionTable } from '$lib/api/utils';
+
+export type { AppVersionInfo };
 
 export const rootStartupErrorName = '首页初始化';
 export const serviceWorkerUrl = '/sw.js';
-
-export interface AppVersionInfo {
-	versionCode: number | string;
-	versionName: string;
-	desc: string;
-	url: string;
-}
 
 export const emptyVersionData: AppVersionInfo = {
 	versionCode: '',
@@ -34,11 +30,8 @@ export const emptyVersionData: AppVersionInfo = {
 	url: ''
 };
 
-export interface RegionCountries {
-	Singapore: string[];
-	Korea: string[];
-	[region: string]: string[];
-}
+/** The region table; only the Singapore and Korea lists are read. */
+export type RegionCountries = Pick<RegionTable, 'Singapore' | 'Korea'>;
 
 export interface RootStartupDeps {
 	fetchLatestAppVersion(): Promise<AppVersionInfo | null>;

@@ -36,14 +36,34 @@ beforeEach(() => {
 
 describe('keyboard shortcuts', () => {
 	it.each([
-		{ e: () => key('o', { ctrl: true, shift: true }), name: 'newChat', target: 'sidebar-new-chat-button' },
-		{ e: () => key('O', { meta: true, shift: true }), name: 'newChat', target: 'sidebar-new-chat-button' },
+		{
+			e: () => key('o', { ctrl: true, shift: true }),
+			name: 'newChat',
+			target: 'sidebar-new-chat-button'
+		},
+		{
+			e: () => key('O', { meta: true, shift: true }),
+			name: 'newChat',
+			target: 'sidebar-new-chat-button'
+		},
 		{ e: () => key(';', { ctrl: true, shift: true }), name: 'copyLastCodeBlock', target: 'code-2' },
 		{ e: () => key('C', { meta: true, shift: true }), name: 'copyLastResponse', target: 'resp-3' },
-		{ e: () => key('s', { ctrl: true, shift: true }), name: 'toggleSidebar', target: 'sidebar-toggle-button' },
-		{ e: () => key('Backspace', { ctrl: true, shift: true }), name: 'deleteChat', target: 'delete-chat-button' },
+		{
+			e: () => key('s', { ctrl: true, shift: true }),
+			name: 'toggleSidebar',
+			target: 'sidebar-toggle-button'
+		},
+		{
+			e: () => key('Backspace', { ctrl: true, shift: true }),
+			name: 'deleteChat',
+			target: 'delete-chat-button'
+		},
 		{ e: () => key('/', { ctrl: true }), name: 'showShortcuts', target: 'show-shortcuts-button' },
-		{ e: () => key('/', { meta: true, shift: true }), name: 'showShortcuts', target: 'show-shortcuts-button' }
+		{
+			e: () => key('/', { meta: true, shift: true }),
+			name: 'showShortcuts',
+			target: 'show-shortcuts-button'
+		}
 	])('$name presses $target', ({ e, name, target }) => {
 		const spy = pressed(target);
 		const event = e();
@@ -56,7 +76,10 @@ describe('keyboard shortcuts', () => {
 	it.each([
 		{ what: 'a plain letter', e: () => key('o') },
 		{ what: 'Ctrl+O without Shift', e: () => key('o', { ctrl: true }) },
-		{ what: 'Shift+: (another layout reports ":" for Shift+;)', e: () => key(':', { ctrl: true, shift: true }) },
+		{
+			what: 'Shift+: (another layout reports ":" for Shift+;)',
+			e: () => key(':', { ctrl: true, shift: true })
+		},
 		{ what: 'Escape without Shift', e: () => key('Escape') },
 		{ what: 'Backspace without Shift', e: () => key('Backspace', { ctrl: true }) }
 	])('$what does nothing', ({ e }) => {
@@ -87,7 +110,9 @@ describe('keyboard shortcuts', () => {
 	it('acts while typing in a text field', () => {
 		const spy = pressed('delete-chat-button');
 		installKeyboardShortcuts();
-		document.getElementById('chat-textarea')!.dispatchEvent(key('Backspace', { ctrl: true, shift: true }));
+		document
+			.getElementById('chat-textarea')!
+			.dispatchEvent(key('Backspace', { ctrl: true, shift: true }));
 		expect(spy).toHaveBeenCalledTimes(1);
 	});
 

@@ -33,11 +33,11 @@ function configuration(): BackendConfig {
 
 export function rootStartupDeps(): RootStartupDeps {
 	return {
-		fetchLatestAppVersion: fetchLatestAppVersion as RootStartupDeps['fetchLatestAppVersion'],
+		fetchLatestAppVersion,
 		getDefaultBackendConfig: configuration,
 		startTranslation: (locale) => changeLanguage(locale),
-		lookupClientIp: lookupClientIp as RootStartupDeps['lookupClientIp'],
-		getRegionCountries: getRegionCountries as unknown as RootStartupDeps['getRegionCountries'],
+		lookupClientIp,
+		getRegionCountries,
 		reportClientError: (name, err) => reportClientError(name, err),
 		loadAnalytics: () => void loadAnalytics(),
 		registerServiceWorker: () => registerServiceWorker(),
