@@ -11,6 +11,15 @@ export default defineConfig({
 			{
 				extends: './vite.config.ts',
 				plugins: [svelteTesting()],
+				resolve: {
+					// ethers' module build pulls a WebSocket export from `ws` that jsdom runs lack
+					alias: [
+						{
+							find: /^ethers$/,
+							replacement: new URL('./node_modules/ethers/dist/ethers.js', import.meta.url).pathname
+						}
+					]
+				},
 				test: {
 					name: 'client',
 					environment: 'jsdom',

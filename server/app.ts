@@ -80,6 +80,8 @@ export function deploymentScript(ctx: Ctx): string {
 				.map((s) => s.trim())
 				.filter(Boolean)
 		],
+		readmeUrl: ctx.env.README_URL ?? '',
+		communityChatUrl: ctx.env.COMMUNITY_CHAT_URL ?? '',
 		communitySites: {
 			twitter: ctx.env.COMMUNITY_TWITTER ?? '',
 			telegram: ctx.env.COMMUNITY_TELEGRAM ?? ''

@@ -19,6 +19,7 @@ import memories from './memories';
 import litellm from './litellm';
 import third from './third';
 import chatNodeControl from '../chat-node/control';
+import chainControl from '../chain/control';
 
 export type RouteArea = (app: FastifyInstance, ctx: Ctx) => void;
 
@@ -40,5 +41,6 @@ export const routeAreas: RouteArea[] = [
 	memories,
 	litellm,
 	third,
-	chatNodeControl
+	chatNodeControl,
+	chainControl
 ];

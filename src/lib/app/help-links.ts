@@ -1,6 +1,6 @@
-// Where the backend-required page sends people for help. These are deployment settings a
-// host may give in /deployment.js (`readmeUrl`, `communityChatUrl`); without one the text is
-// shown without a link.
+// Where the backend-required page sends people for help: the deployment settings `readmeUrl`
+// and `communityChatUrl`; without one the text is shown without a link.
+import { deployment } from '$lib/state/deployment';
 
 function webAddress(v: unknown): string | undefined {
 	if (typeof v !== 'string' || !v) return undefined;
@@ -13,7 +13,7 @@ function webAddress(v: unknown): string | undefined {
 }
 
 export function helpLinks(
-	given: unknown = typeof window !== 'undefined' ? window.__DEPLOYMENT__ : undefined
+	given: unknown = deployment
 ): {
 	readme?: string;
 	community?: string;

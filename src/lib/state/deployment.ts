@@ -35,6 +35,9 @@ export interface DeploymentSettings {
 	faceVerifyUrl: string;
 	/** origins whose window messages the import bridges accept */
 	importOrigins: string[];
+	/** help pages linked from the backend-required page; empty shows the text without a link */
+	readmeUrl: string;
+	communityChatUrl: string;
 	/** community pages linked from the rewards dialogs */
 	communitySites: { twitter: string; telegram: string };
 }
@@ -83,6 +86,8 @@ export function defaultDeployment(origin = pageOrigin()): DeploymentSettings {
 		captchaScriptUrl: `${origin}/outside/captcha.js`,
 		faceVerifyUrl: `${origin}/outside/face`,
 		importOrigins: [origin],
+		readmeUrl: '',
+		communityChatUrl: '',
 		communitySites: { twitter: '', telegram: '' }
 	};
 }
