@@ -1,15 +1,27 @@
 // Ranks remembered facts against a prompt by a plain text similarity: the cosine of their
-// word-count vectors, where a word is a run of letters or digits in lower case, and text in
-// scripts written without blanks (CJK) counts each pair of neighbouring characters as a word.
+// word-count vectors, where a word is a run of letters or digits in lower case (common English
+// function words left out), and text in scripts written without blanks (CJK) counts each pair
+// of neighbouring characters as a word.
 
 const cjk = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
+
+// words so common that sharing them says nothing about two texts
+const stopWords = new Set(
+	(
+		'a an the is are was were be been being am of to in on at for and or but nor with by from as ' +
+		'it its this that these those what which who whom whose how when where why do does did done ' +
+		'i me my mine you your yours he him his she her hers they them their we us our it can could ' +
+		'would should will shall may might must not no if then than so some any there here about into ' +
+		'over under up down out just also very too has have had having'
+	).split(' ')
+);
 
 export function termsOf(text: string): Map<string, number> {
 	const counts = new Map<string, number>();
 	const add = (t: string) => counts.set(t, (counts.get(t) ?? 0) + 1);
 	for (const run of text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []) {
 		if (!cjk.test(run)) {
-			add(run);
+			if (!stopWords.has(run)) add(run);
 			continue;
 		}
 		const chars = [...run];
