@@ -26,7 +26,14 @@ export function chosenCollectionName(value: unknown): string | undefined {
 
 export function saveCollection(
 	db: DB,
-	c: { userId: string; name: string; kind: CollectionKind; source: string; title: string; content: string }
+	c: {
+		userId: string;
+		name: string;
+		kind: CollectionKind;
+		source: string;
+		title: string;
+		content: string;
+	}
 ): void {
 	db.prepare(
 		`INSERT INTO rag_collections (user_id, name, kind, source, title, content, created_at)
@@ -47,13 +54,65 @@ export function toSlug(text: string): string {
 // Reading files
 
 const codeExtensions = new Set([
-	'ts', 'js', 'mjs', 'cjs', 'jsx', 'tsx', 'py', 'go', 'php', 'vue', 'java', 'c', 'cs', 'cpp', 'h',
-	'hpp', 'hsc', 'bash', 'sh', 'swift', 'svelte', 'r', 'lua', 'm', 'mm', 'perl', 'pl', 'rb', 'rs',
-	'scala', 'sql', 'plsql', 'kt', 'asp', 'aspx', 'css', 'dockerfile'
+	'ts',
+	'js',
+	'mjs',
+	'cjs',
+	'jsx',
+	'tsx',
+	'py',
+	'go',
+	'php',
+	'vue',
+	'java',
+	'c',
+	'cs',
+	'cpp',
+	'h',
+	'hpp',
+	'hsc',
+	'bash',
+	'sh',
+	'swift',
+	'svelte',
+	'r',
+	'lua',
+	'm',
+	'mm',
+	'perl',
+	'pl',
+	'rb',
+	'rs',
+	'scala',
+	'sql',
+	'plsql',
+	'kt',
+	'asp',
+	'aspx',
+	'css',
+	'dockerfile'
 ]);
 const textExtensions = new Set([
-	'txt', 'md', 'markdown', 'csv', 'tsv', 'log', 'ini', 'json', 'html', 'htm', 'xml', 'yml', 'yaml',
-	'toml', 'config', 'env', 'rtf', 'tex', 'srt', 'vtt'
+	'txt',
+	'md',
+	'markdown',
+	'csv',
+	'tsv',
+	'log',
+	'ini',
+	'json',
+	'html',
+	'htm',
+	'xml',
+	'yml',
+	'yaml',
+	'toml',
+	'config',
+	'env',
+	'rtf',
+	'tex',
+	'srt',
+	'vtt'
 ]);
 
 export function extensionOf(filename: string): string {
@@ -94,7 +153,11 @@ export function readFileText(
 /** A display name from a client: the last path segment, without control characters. */
 export function displayName(name: string | undefined): string {
 	// eslint-disable-next-line no-control-regex
-	const last = (name ?? '').split(/[\\/]/).pop()!.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+	const last = (name ?? '')
+		.split(/[\\/]/)
+		.pop()!
+		.replace(/[\u0000-\u001f\u007f]/g, '')
+		.trim();
 	return (last || 'file').slice(0, 255);
 }
 

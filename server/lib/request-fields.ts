@@ -6,7 +6,8 @@ export type Body = Record<string, unknown>;
 /** The body as an object; a missing body reads as an empty one. */
 export function bodyOf(raw: unknown): Body {
 	if (raw === undefined || raw === null) return {};
-	if (typeof raw !== 'object' || Array.isArray(raw)) throw badRequest('The body must be a JSON object');
+	if (typeof raw !== 'object' || Array.isArray(raw))
+		throw badRequest('The body must be a JSON object');
 	return raw as Body;
 }
 
@@ -38,7 +39,9 @@ export function optionalCount(
 		value <= (opts.max ?? Number.MAX_SAFE_INTEGER);
 	if (!ok)
 		throw badRequest(
-			opts.fraction ? `${field} must be a number not below 0` : `${field} must be a whole number not below 0`
+			opts.fraction
+				? `${field} must be a number not below 0`
+				: `${field} must be a whole number not below 0`
 		);
 	return value as number;
 }
@@ -52,13 +55,15 @@ export function optionalRecord(value: unknown, field: string): Body | undefined 
 
 /** A web address the client gave: http or https only. */
 export function webAddress(value: unknown, field = 'url'): URL {
-	if (typeof value !== 'string' || value.length > 2048) throw badRequest(`${field} must be a web address`);
+	if (typeof value !== 'string' || value.length > 2048)
+		throw badRequest(`${field} must be a web address`);
 	let u: URL;
 	try {
 		u = new URL(value.trim());
 	} catch {
 		throw badRequest(`${field} must be a web address`);
 	}
-	if (u.protocol !== 'http:' && u.protocol !== 'https:') throw badRequest(`${field} must be an http or https address`);
+	if (u.protocol !== 'http:' && u.protocol !== 'https:')
+		throw badRequest(`${field} must be an http or https address`);
 	return u;
 }

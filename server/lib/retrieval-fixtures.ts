@@ -5,7 +5,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const fixturesDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../fixtures');
+export const fixturesDir = path.resolve(
+	path.dirname(fileURLToPath(import.meta.url)),
+	'../fixtures'
+);
 
 function readJson<T>(name: string): T {
 	return JSON.parse(fs.readFileSync(path.join(fixturesDir, name), 'utf8')) as T;
@@ -63,7 +66,9 @@ export function youtubeVideoId(u: URL): string | null {
 }
 
 export function videoTranscript(id: string): { title: string; transcript: string } {
-	const known = cached<Record<string, { title: string; transcript: string }>>('youtube-transcripts.json')[id];
+	const known = cached<Record<string, { title: string; transcript: string }>>(
+		'youtube-transcripts.json'
+	)[id];
 	if (known) return known;
 	return {
 		title: `YouTube video ${id}`,
@@ -141,7 +146,11 @@ interface TweetFixture {
 export function searchResults(type: SearchType, keyword: string, imageBase: string) {
 	const image = (name: string) => (name ? `${imageBase}/${name}` : '');
 	if (type === 'bing') {
-		const web = rankByKeyword(cached<WebItem[]>('third/web-search.json'), keyword, (w) => `${w.title} ${w.content}`);
+		const web = rankByKeyword(
+			cached<WebItem[]>('third/web-search.json'),
+			keyword,
+			(w) => `${w.title} ${w.content}`
+		);
 		return { web: web.map((w) => ({ title: w.title, url: w.url, content: w.content })), keyword };
 	}
 	if (type === 'youtube') {
@@ -160,7 +169,11 @@ export function searchResults(type: SearchType, keyword: string, imageBase: stri
 			}))
 		};
 	}
-	const tweets = rankByKeyword(cached<TweetFixture[]>('third/twitter-search.json'), keyword, (t) => `${t.full_text} ${t.name}`);
+	const tweets = rankByKeyword(
+		cached<TweetFixture[]>('third/twitter-search.json'),
+		keyword,
+		(t) => `${t.full_text} ${t.name}`
+	);
 	return {
 		content: tweets.map((t) => ({
 			id_str: t.id_str,
@@ -174,4 +187,3 @@ export function searchResults(type: SearchType, keyword: string, imageBase: stri
 		}))
 	};
 }
-

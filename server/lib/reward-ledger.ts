@@ -131,7 +131,11 @@ export function clockIn(ctx: Ctx, user: UserRow): RewardRow {
 		throw new ClockInRefused('The check-in reward has expired!');
 	if (clockInCount(ctx, user.id) >= rewardFigures.citimes)
 		throw new ClockInRefused('The reward program has ended !');
-	const row = insertReward(ctx, user.id, 'clock_in', { clockDay: utcDay(t), expiresAt: endOfUtcDay(t), at: t });
+	const row = insertReward(ctx, user.id, 'clock_in', {
+		clockDay: utcDay(t),
+		expiresAt: endOfUtcDay(t),
+		at: t
+	});
 	if (!row)
 		throw new ClockInRefused(
 			'Clockin rewards can only be obtained once within a 24-hour period，you can try later.'
@@ -142,7 +146,12 @@ export function clockIn(ctx: Ctx, user: UserRow): RewardRow {
 /** Moves the reward's KTR from the treasury to the address; answers the transaction hash. */
 export type RewardPayout = (address: string, amount: number, reward: RewardRow) => Promise<string>;
 
-async function transfer(ctx: Ctx, address: string, amount: number, reward: RewardRow): Promise<string> {
+async function transfer(
+	ctx: Ctx,
+	address: string,
+	amount: number,
+	reward: RewardRow
+): Promise<string> {
 	const hook = ctx.state.rewardPayout as RewardPayout | undefined;
 	if (hook) return hook(address, amount, reward);
 	const chain = chainState(ctx);
@@ -186,7 +195,9 @@ export async function payReward(ctx: Ctx, reward: RewardRow, owner: UserRow): Pr
 	try {
 		const hash = await transfer(ctx, address, reward.reward_amount, reward);
 		ctx.db
-			.prepare('UPDATE rewards SET status = 1, transfer_hash = ?, paid_at = ?, paying = 0 WHERE id = ?')
+			.prepare(
+				'UPDATE rewards SET status = 1, transfer_hash = ?, paid_at = ?, paying = 0 WHERE id = ?'
+			)
 			.run(hash, now(), reward.id);
 	} catch (err) {
 		ctx.db.prepare('UPDATE rewards SET paying = 0 WHERE id = ?').run(reward.id);

@@ -24,7 +24,8 @@ import { answerScriptedFailures } from '../lib/scripted-failures';
 import type { Running } from '../services';
 
 export const maxAnalysisFile = 25 * 1024 * 1024;
-const storedName = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(\.[a-z0-9]{1,10})?$/;
+const storedName =
+	/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(\.[a-z0-9]{1,10})?$/;
 
 export async function startFileAnalysis(ctx: Ctx): Promise<Running> {
 	const app = Fastify({ logger: false });
@@ -40,7 +41,8 @@ export async function startFileAnalysis(ctx: Ctx): Promise<Running> {
 
 	app.post('/api/v1/file/analysis', async (req) => {
 		const user = requireUser(ctx, req);
-		if (!req.isMultipart()) throw badRequest('Send the file as a multipart form with a part "file"');
+		if (!req.isMultipart())
+			throw badRequest('Send the file as a multipart form with a part "file"');
 		let file: { filename: string; mime: string; data: Buffer } | undefined;
 		let collection: string | undefined;
 		try {
@@ -85,7 +87,15 @@ export async function startFileAnalysis(ctx: Ctx): Promise<Running> {
 				`INSERT INTO analysis_files (stored_name, user_id, filename, mime, size, collection_name, created_at)
 				 VALUES (?, ?, ?, ?, ?, ?, ?)`
 			)
-			.run(name, user.id, filename, file.mime, file.data.length, collectionName, Math.floor(Date.now() / 1000));
+			.run(
+				name,
+				user.id,
+				filename,
+				file.mime,
+				file.data.length,
+				collectionName,
+				Math.floor(Date.now() / 1000)
+			);
 
 		return {
 			collection_name: collectionName,
@@ -101,15 +111,18 @@ export async function startFileAnalysis(ctx: Ctx): Promise<Running> {
 	app.get('/api/v1/file/:name', async (req, reply) => {
 		const { name } = req.params as { name: string };
 		if (!storedName.test(name)) throw notFound();
-		const row = ctx.db.prepare('SELECT filename FROM analysis_files WHERE stored_name = ?').get(name) as
-			| { filename: string }
-			| undefined;
+		const row = ctx.db
+			.prepare('SELECT filename FROM analysis_files WHERE stored_name = ?')
+			.get(name) as { filename: string } | undefined;
 		const full = path.join(analysisFolder(ctx), name);
 		if (!row || !fs.existsSync(full)) throw notFound();
 		return reply
 			.header('content-type', 'application/octet-stream')
 			.header('x-content-type-options', 'nosniff')
-			.header('content-disposition', `attachment; filename*=UTF-8''${encodeURIComponent(row.filename)}`)
+			.header(
+				'content-disposition',
+				`attachment; filename*=UTF-8''${encodeURIComponent(row.filename)}`
+			)
 			.send(fs.createReadStream(full));
 	});
 

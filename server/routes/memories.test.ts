@@ -10,7 +10,8 @@ afterAll(() => sys.stop());
 
 const add = (token: string, content: string) =>
 	call(sys, '/api/v1/memories/add', { token, body: { content } }).then((r) => r.body);
-const list = async (token: string) => ((await call(sys, '/api/v1/memories', { token })).body as any[]).map((m) => m.content);
+const list = async (token: string) =>
+	((await call(sys, '/api/v1/memories', { token })).body as any[]).map((m) => m.content);
 const query = async (token: string, content: string) =>
 	(await call(sys, '/api/v1/memories/query', { token, body: { content } })).body;
 
@@ -23,12 +24,19 @@ describe('memories', () => {
 
 		expect(await list(alice)).toEqual(['User is learning Spanish']);
 		expect(await list(bob)).toEqual(['User is learning Japanese']);
-		expect((await query(bob, 'learning Spanish')).documents).toEqual([['User is learning Japanese']]);
+		expect((await query(bob, 'learning Spanish')).documents).toEqual([
+			['User is learning Japanese']
+		]);
 
 		// another user's memory reads as not found, and stays
-		const del = await call(sys, `/api/v1/memories/${aliceMemory.id}`, { method: 'DELETE', token: bob });
+		const del = await call(sys, `/api/v1/memories/${aliceMemory.id}`, {
+			method: 'DELETE',
+			token: bob
+		});
 		expect(del.status).toBe(404);
-		expect((await call(sys, '/api/v1/memories/user', { method: 'DELETE', token: bob })).body).toBe(true);
+		expect((await call(sys, '/api/v1/memories/user', { method: 'DELETE', token: bob })).body).toBe(
+			true
+		);
 		expect(await list(bob)).toEqual([]);
 		expect(await list(alice)).toEqual(['User is learning Spanish']);
 	});
@@ -38,7 +46,11 @@ describe('memories', () => {
 		const m = await add(token, 'User likes tea');
 		const r = await fetch(`${sys.urls.main}/api/v1/memories/${m.id}`, {
 			method: 'DELETE',
-			headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', accept: 'application/json' }
+			headers: {
+				authorization: `Bearer ${token}`,
+				'content-type': 'application/json',
+				accept: 'application/json'
+			}
 		});
 		expect([r.status, await r.json()]).toEqual([200, true]);
 	});
@@ -47,14 +59,33 @@ describe('memories', () => {
 	const ranking: [string, string[], string, string[]][] = [
 		[
 			'the closest match first, unrelated ones left out',
-			['User has a dog named Rex', 'User is vegetarian', 'User cooks vegetarian dinner for friends'],
+			[
+				'User has a dog named Rex',
+				'User is vegetarian',
+				'User cooks vegetarian dinner for friends'
+			],
 			'Suggest a vegetarian dinner',
 			['User cooks vegetarian dinner for friends', 'User is vegetarian']
 		],
 		['no shared word: nothing', ['User is learning Spanish'], 'What is the weather?', []],
-		['case and punctuation do not matter', ['User LIVES in Lisbon.'], 'where does the user live? lisbon!', ['User LIVES in Lisbon.']],
-		['text without blanks matches by character pairs', ['用户喜欢喝绿茶', '用户住在北京'], '推荐一种绿茶', ['用户喜欢喝绿茶']],
-		['at most three', ['tea one', 'tea two', 'tea three', 'tea four'], 'tea', ['tea one', 'tea two', 'tea three']],
+		[
+			'case and punctuation do not matter',
+			['User LIVES in Lisbon.'],
+			'where does the user live? lisbon!',
+			['User LIVES in Lisbon.']
+		],
+		[
+			'text without blanks matches by character pairs',
+			['用户喜欢喝绿茶', '用户住在北京'],
+			'推荐一种绿茶',
+			['用户喜欢喝绿茶']
+		],
+		[
+			'at most three',
+			['tea one', 'tea two', 'tea three', 'tea four'],
+			'tea',
+			['tea one', 'tea two', 'tea three']
+		],
 		['an empty prompt: nothing', ['User likes tea'], '', []]
 	];
 
@@ -87,6 +118,9 @@ describe('memories', () => {
 			['DELETE', '/api/v1/memories/x'],
 			['DELETE', '/api/v1/memories/user']
 		])
-			expect((await call(sys, path, { method, body: method === 'POST' ? { content: 'x' } : undefined })).status).toBe(401);
+			expect(
+				(await call(sys, path, { method, body: method === 'POST' ? { content: 'x' } : undefined }))
+					.status
+			).toBe(401);
 	});
 });

@@ -43,7 +43,13 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
 			const caller = requireUser(ctx, req);
 			const content = requiredText(bodyOf(req.body).content, 'content', maxMemoryLength);
 			const t = now();
-			const row: MemoryRow = { id: randomUUID(), user_id: caller.id, content, created_at: t, updated_at: t };
+			const row: MemoryRow = {
+				id: randomUUID(),
+				user_id: caller.id,
+				content,
+				created_at: t,
+				updated_at: t
+			};
 			ctx.db
 				.prepare(
 					'INSERT INTO memories (id, user_id, content, created_at, updated_at) VALUES (@id, @user_id, @content, @created_at, @updated_at)'
@@ -80,7 +86,9 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
 		scope.delete(`${base}/:id`, async (req) => {
 			const caller = requireUser(ctx, req);
 			const { id } = req.params as { id: string };
-			const r = ctx.db.prepare('DELETE FROM memories WHERE id = ? AND user_id = ?').run(id, caller.id);
+			const r = ctx.db
+				.prepare('DELETE FROM memories WHERE id = ? AND user_id = ?')
+				.run(id, caller.id);
 			if (r.changes === 0) throw notFound('Memory not found');
 			return true;
 		});

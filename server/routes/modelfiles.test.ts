@@ -14,7 +14,8 @@ afterAll(() => sys.stop());
 
 const create = (token: string, modelfile: unknown) =>
 	call(sys, '/api/v1/modelfiles/create', { token, body: { modelfile } });
-const read = (token: string, tag: string) => call(sys, '/api/v1/modelfiles/', { token, body: { tag_name: tag } });
+const read = (token: string, tag: string) =>
+	call(sys, '/api/v1/modelfiles/', { token, body: { tag_name: tag } });
 
 describe('modelfile records', () => {
 	it('belong to their creator: another user can neither read, change nor delete them', async () => {
@@ -32,11 +33,23 @@ describe('modelfile records', () => {
 			body: { tag_name: 'mine:latest', modelfile: { tagName: 'mine:latest', title: 'taken over' } }
 		});
 		expect(update.status).toBe(404);
-		const del = await call(sys, '/api/v1/modelfiles/delete', { method: 'DELETE', token: stranger, body: { tag_name: 'mine:latest' } });
+		const del = await call(sys, '/api/v1/modelfiles/delete', {
+			method: 'DELETE',
+			token: stranger,
+			body: { tag_name: 'mine:latest' }
+		});
 		expect(del.status).toBe(404);
 		expect((await read(alice, 'mine:latest')).body.modelfile.title).toBe('Alice');
 
-		expect((await call(sys, '/api/v1/modelfiles/delete', { method: 'DELETE', token: bob, body: { tag_name: 'mine:latest' } })).body).toBe(true);
+		expect(
+			(
+				await call(sys, '/api/v1/modelfiles/delete', {
+					method: 'DELETE',
+					token: bob,
+					body: { tag_name: 'mine:latest' }
+				})
+			).body
+		).toBe(true);
 		expect((await read(alice, 'mine:latest')).status).toBe(200);
 	});
 
@@ -56,9 +69,17 @@ describe('modelfile records', () => {
 		['a list for a record', 'alice', { modelfile: [] }, 400],
 		['no tag name', 'alice', { modelfile: { title: 'x' } }, 400],
 		['a blank tag name', 'alice', { modelfile: { tagName: '  ' } }, 400],
-		['a record over 2 MB', 'alice', { modelfile: { tagName: 'big', imageUrl: 'x'.repeat(2 * 1024 * 1024) } }, 413]
+		[
+			'a record over 2 MB',
+			'alice',
+			{ modelfile: { tagName: 'big', imageUrl: 'x'.repeat(2 * 1024 * 1024) } },
+			413
+		]
 	])('refuse to be created with %s', async (_case, who, body, status) => {
-		const r = await call(sys, '/api/v1/modelfiles/create', { token: who ? alice : undefined, body });
+		const r = await call(sys, '/api/v1/modelfiles/create', {
+			token: who ? alice : undefined,
+			body
+		});
 		expect(r.status).toBe(status);
 		expect(typeof r.body.detail).toBe('string');
 	});

@@ -30,7 +30,8 @@ function recordOf(value: unknown): Record<string, unknown> {
 
 function serialised(record: Record<string, unknown>): string {
 	const text = JSON.stringify(record);
-	if (Buffer.byteLength(text) > maxRecordBytes) throw new HttpError(413, 'The modelfile is too large');
+	if (Buffer.byteLength(text) > maxRecordBytes)
+		throw new HttpError(413, 'The modelfile is too large');
 	return text;
 }
 

@@ -14,7 +14,8 @@ afterAll(() => sys.stop());
 
 const add = (token: string, command: string, title = 'T', content = 'c') =>
 	call(sys, '/api/v1/prompts/create', { token, body: { command, title, content } });
-const list = async (token: string) => (await call(sys, '/api/v1/prompts/', { token })).body as any[];
+const list = async (token: string) =>
+	(await call(sys, '/api/v1/prompts/', { token })).body as any[];
 
 describe('command prompts', () => {
 	it('each user lists, reads, changes and deletes only their own', async () => {
@@ -22,18 +23,32 @@ describe('command prompts', () => {
 		await add(bob, '/greet', 'Bob greets', 'Hello from Bob');
 		expect((await list(alice)).map((p) => p.content)).toEqual(['Hello from Alice']);
 		expect((await list(bob)).map((p) => p.content)).toEqual(['Hello from Bob']);
-		expect((await call(sys, '/api/v1/prompts/command/greet', { token: bob })).body.title).toBe('Bob greets');
+		expect((await call(sys, '/api/v1/prompts/command/greet', { token: bob })).body.title).toBe(
+			'Bob greets'
+		);
 
 		const stranger = (await makeUser(sys)).token;
-		expect((await call(sys, '/api/v1/prompts/command/greet', { token: stranger })).status).toBe(404);
+		expect((await call(sys, '/api/v1/prompts/command/greet', { token: stranger })).status).toBe(
+			404
+		);
 		const edit = await call(sys, '/api/v1/prompts/command/greet/update', {
 			token: stranger,
 			body: { command: '/greet', title: 'x', content: 'x' }
 		});
 		expect(edit.status).toBe(404);
-		expect((await call(sys, '/api/v1/prompts/command/greet/delete', { method: 'DELETE', token: stranger })).status).toBe(404);
+		expect(
+			(
+				await call(sys, '/api/v1/prompts/command/greet/delete', {
+					method: 'DELETE',
+					token: stranger
+				})
+			).status
+		).toBe(404);
 
-		expect((await call(sys, '/api/v1/prompts/command/greet/delete', { method: 'DELETE', token: bob })).body).toBe(true);
+		expect(
+			(await call(sys, '/api/v1/prompts/command/greet/delete', { method: 'DELETE', token: bob }))
+				.body
+		).toBe(true);
 		expect(await list(bob)).toEqual([]);
 		expect(await list(alice)).toHaveLength(1);
 	});
@@ -54,8 +69,13 @@ describe('command prompts', () => {
 
 	it('take a command with a "/" inside as one encoded path segment', async () => {
 		await add(alice, '/a/b', 'Slashed', 'c');
-		expect((await call(sys, '/api/v1/prompts/command/a%2Fb', { token: alice })).body.title).toBe('Slashed');
-		expect((await call(sys, '/api/v1/prompts/command/a%2Fb/delete', { method: 'DELETE', token: alice })).body).toBe(true);
+		expect((await call(sys, '/api/v1/prompts/command/a%2Fb', { token: alice })).body.title).toBe(
+			'Slashed'
+		);
+		expect(
+			(await call(sys, '/api/v1/prompts/command/a%2Fb/delete', { method: 'DELETE', token: alice }))
+				.body
+		).toBe(true);
 	});
 
 	it.each([
@@ -72,7 +92,9 @@ describe('command prompts', () => {
 
 	it('refuse a command the user already has, and anyone without a token', async () => {
 		await add(alice, '/once');
-		expect((await add(alice, '/once')).body).toEqual({ detail: 'The command /once is already taken.' });
+		expect((await add(alice, '/once')).body).toEqual({
+			detail: 'The command /once is already taken.'
+		});
 		expect((await call(sys, '/api/v1/prompts/')).status).toBe(401);
 	});
 });

@@ -67,7 +67,12 @@ describe('retrieval settings', () => {
 	});
 
 	it('merges a change into the stored settings', async () => {
-		await rag('/config/update', { body: { chunk: { chunk_size: 700, chunk_overlap: 70 }, youtube: { language: ['de'], translation: 'en' } } });
+		await rag('/config/update', {
+			body: {
+				chunk: { chunk_size: 700, chunk_overlap: 70 },
+				youtube: { language: ['de'], translation: 'en' }
+			}
+		});
 		await rag('/config/update', { body: { chunk: { chunk_size: 900 }, pdf_extract_images: true } });
 		expect((await rag('/config')).body).toEqual({
 			status: true,
@@ -78,7 +83,12 @@ describe('retrieval settings', () => {
 		});
 		await rag('/query/settings/update', { body: { hybrid: true } });
 		await rag('/query/settings/update', { body: { k: 8, r: 0.5 } });
-		expect((await rag('/query/settings')).body).toMatchObject({ hybrid: true, k: 8, r: 0.5, template: expect.stringContaining('[context]') });
+		expect((await rag('/query/settings')).body).toMatchObject({
+			hybrid: true,
+			k: 8,
+			r: 0.5,
+			template: expect.stringContaining('[context]')
+		});
 	});
 
 	it.each([
@@ -95,7 +105,14 @@ describe('retrieval settings', () => {
 		['/embedding/update', { embedding_engine: 'other' }],
 		['/embedding/update', { embedding_engine: 'ollama', embedding_model: '' }],
 		['/embedding/update', { openai_config: { url: 'ftp://x' } }],
-		['/embedding/update', { embedding_engine: 'openai', embedding_model: 'm', openai_config: { url: 'https://x.test', key: '' } }]
+		[
+			'/embedding/update',
+			{
+				embedding_engine: 'openai',
+				embedding_model: 'm',
+				openai_config: { url: 'https://x.test', key: '' }
+			}
+		]
 	])('%s refuses %j and keeps what was stored', async (p, body) => {
 		const readPath = p.replace('/update', '');
 		const before = (await rag(readPath)).body;
@@ -108,18 +125,33 @@ describe('retrieval settings', () => {
 	it('keeps the embedding key sealed and answers only its mask; a mask sent back keeps the key', async () => {
 		const key = 'sk-embed-abcdefghijklmnop';
 		const set = await rag('/embedding/update', {
-			body: { embedding_engine: 'openai', embedding_model: 'text-embedding-3-small', openai_config: { url: 'https://emb.test/v1', key } }
+			body: {
+				embedding_engine: 'openai',
+				embedding_model: 'text-embedding-3-small',
+				openai_config: { url: 'https://emb.test/v1', key }
+			}
 		});
 		expect(set.body).toMatchObject({ status: true, embedding_model: 'text-embedding-3-small' });
 		const mask = set.body.openai_config.key;
 		expect(mask).not.toContain('ghijklm');
-		const stored = sys.ctx.db.prepare("SELECT value FROM settings WHERE key = 'rag_embedding'").get() as { value: string };
+		const stored = sys.ctx.db
+			.prepare("SELECT value FROM settings WHERE key = 'rag_embedding'")
+			.get() as { value: string };
 		expect(stored.value).not.toContain(key);
 
-		await rag('/embedding/update', { body: { embedding_model: 'text-embedding-3-large', openai_config: { key: mask } } });
-		const after = sys.ctx.db.prepare("SELECT value FROM settings WHERE key = 'rag_embedding'").get() as { value: string };
-		expect(JSON.parse(after.value).openai_config.key).toEqual(JSON.parse(stored.value).openai_config.key);
-		expect((await rag('/embedding')).body).toMatchObject({ embedding_engine: 'openai', embedding_model: 'text-embedding-3-large' });
+		await rag('/embedding/update', {
+			body: { embedding_model: 'text-embedding-3-large', openai_config: { key: mask } }
+		});
+		const after = sys.ctx.db
+			.prepare("SELECT value FROM settings WHERE key = 'rag_embedding'")
+			.get() as { value: string };
+		expect(JSON.parse(after.value).openai_config.key).toEqual(
+			JSON.parse(stored.value).openai_config.key
+		);
+		expect((await rag('/embedding')).body).toMatchObject({
+			embedding_engine: 'openai',
+			embedding_model: 'text-embedding-3-large'
+		});
 	});
 });
 
@@ -129,15 +161,29 @@ describe('document store', () => {
 		const scanner = await makeUser(sys, 'admin');
 		expect((await rag('/scan', { token: scanner.token })).body).toEqual({ status: true, added: 2 });
 		const docs = sys.ctx.db
-			.prepare('SELECT name, title, filename, collection_name FROM documents WHERE user_id = ? ORDER BY name')
+			.prepare(
+				'SELECT name, title, filename, collection_name FROM documents WHERE user_id = ? ORDER BY name'
+			)
 			.all(scanner.id);
 		const collection = expect.stringMatching(/^[0-9a-f]{63}$/);
 		expect(docs).toEqual([
-			{ name: 'annual-reportmd', title: 'Annual Report.md', filename: 'Annual Report.md', collection_name: collection },
-			{ name: 'rostercsv', title: 'roster.csv', filename: 'roster.csv', collection_name: collection }
+			{
+				name: 'annual-reportmd',
+				title: 'Annual Report.md',
+				filename: 'Annual Report.md',
+				collection_name: collection
+			},
+			{
+				name: 'rostercsv',
+				title: 'roster.csv',
+				filename: 'roster.csv',
+				collection_name: collection
+			}
 		]);
 		expect((await rag('/scan', { token: scanner.token })).body).toEqual({ status: true, added: 0 });
-		const texts = sys.ctx.db.prepare("SELECT content FROM rag_collections WHERE kind = 'doc'").all() as { content: string }[];
+		const texts = sys.ctx.db
+			.prepare("SELECT content FROM rag_collections WHERE kind = 'doc'")
+			.all() as { content: string }[];
 		expect(texts.map((t) => t.content).join()).not.toContain('not for the scan');
 	});
 
@@ -145,19 +191,35 @@ describe('document store', () => {
 		await rag('/web', { body: { url: 'https://example.com/', collection_name: '' } });
 		expect((await rag('/reset')).body).toEqual({ status: true });
 		expect(sys.ctx.db.prepare('SELECT count(*) AS n FROM rag_collections').get()).toEqual({ n: 0 });
-		expect((sys.ctx.db.prepare('SELECT count(*) AS n FROM documents').get() as { n: number }).n).toBeGreaterThan(0);
+		expect(
+			(sys.ctx.db.prepare('SELECT count(*) AS n FROM documents').get() as { n: number }).n
+		).toBeGreaterThan(0);
 	});
 });
 
 describe('web pages and videos', () => {
 	it('adds a page to a collection from the fixtures, never fetching the address', async () => {
 		const u = await makeUser(sys);
-		const known = await rag('/web', { token: u.token, body: { url: 'https://example.com/', collection_name: '' } });
-		expect(known.body).toEqual({ status: true, collection_name: expect.stringMatching(/^[0-9a-f]{63}$/), filename: 'https://example.com/' });
-		const live = await rag('/web', { token: u.token, body: { url: pageUrl, collection_name: 'my-page_1' } });
+		const known = await rag('/web', {
+			token: u.token,
+			body: { url: 'https://example.com/', collection_name: '' }
+		});
+		expect(known.body).toEqual({
+			status: true,
+			collection_name: expect.stringMatching(/^[0-9a-f]{63}$/),
+			filename: 'https://example.com/'
+		});
+		const live = await rag('/web', {
+			token: u.token,
+			body: { url: pageUrl, collection_name: 'my-page_1' }
+		});
 		expect(live.body.collection_name).toBe('my-page_1');
 		expect(hits).toBe(0);
-		const rows = sys.ctx.db.prepare('SELECT name, kind, title, content FROM rag_collections WHERE user_id = ? ORDER BY created_at').all(u.id) as any[];
+		const rows = sys.ctx.db
+			.prepare(
+				'SELECT name, kind, title, content FROM rag_collections WHERE user_id = ? ORDER BY created_at'
+			)
+			.all(u.id) as any[];
 		expect(rows.map((r) => [r.kind, r.title])).toEqual([
 			['web', 'Example Domain'],
 			['web', '127.0.0.1']
@@ -168,9 +230,17 @@ describe('web pages and videos', () => {
 	it('keeps collections of the same name apart per user', async () => {
 		const a = await makeUser(sys);
 		const b = await makeUser(sys);
-		await rag('/web', { token: a.token, body: { url: 'https://example.com/', collection_name: 'shared' } });
-		await rag('/web', { token: b.token, body: { url: 'https://weather.example.org/today', collection_name: 'shared' } });
-		const titles = sys.ctx.db.prepare("SELECT user_id, title FROM rag_collections WHERE name = 'shared'").all();
+		await rag('/web', {
+			token: a.token,
+			body: { url: 'https://example.com/', collection_name: 'shared' }
+		});
+		await rag('/web', {
+			token: b.token,
+			body: { url: 'https://weather.example.org/today', collection_name: 'shared' }
+		});
+		const titles = sys.ctx.db
+			.prepare("SELECT user_id, title FROM rag_collections WHERE name = 'shared'")
+			.all();
 		expect(titles).toHaveLength(2);
 	});
 
@@ -183,7 +253,9 @@ describe('web pages and videos', () => {
 		const u = await makeUser(sys);
 		const r = await rag('/youtube', { token: u.token, body: { url } });
 		expect(r.status).toBe(200);
-		const row = sys.ctx.db.prepare('SELECT title, kind FROM rag_collections WHERE user_id = ? AND name = ?').get(u.id, r.body.collection_name);
+		const row = sys.ctx.db
+			.prepare('SELECT title, kind FROM rag_collections WHERE user_id = ? AND name = ?')
+			.get(u.id, r.body.collection_name);
 		expect(row).toEqual({ title, kind: 'youtube' });
 	});
 

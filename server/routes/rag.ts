@@ -57,15 +57,25 @@ interface EmbeddingSettings {
 }
 
 const engines = ['', 'ollama', 'openai'] as const;
-const defaultModelOf = { '': 'sentence-transformers/all-MiniLM-L6-v2', ollama: '', openai: 'text-embedding-3-small' };
+const defaultModelOf = {
+	'': 'sentence-transformers/all-MiniLM-L6-v2',
+	ollama: '',
+	openai: 'text-embedding-3-small'
+};
 
 function ragSettings(ctx: Ctx): RagSettings {
 	const s = getSetting<Partial<RagSettings>>(ctx.db, 'rag_config', {});
 	return {
 		pdf_extract_images: s.pdf_extract_images ?? false,
-		chunk: { chunk_size: s.chunk?.chunk_size ?? 1500, chunk_overlap: s.chunk?.chunk_overlap ?? 100 },
+		chunk: {
+			chunk_size: s.chunk?.chunk_size ?? 1500,
+			chunk_overlap: s.chunk?.chunk_overlap ?? 100
+		},
 		web_loader_ssl_verification: s.web_loader_ssl_verification ?? true,
-		youtube: { language: s.youtube?.language ?? ['en'], translation: s.youtube?.translation ?? null }
+		youtube: {
+			language: s.youtube?.language ?? ['en'],
+			translation: s.youtube?.translation ?? null
+		}
 	};
 }
 
@@ -84,9 +94,13 @@ function embeddingSettings(ctx: Ctx): EmbeddingSettings {
 	const engine = engines.includes(s.embedding_engine) ? s.embedding_engine : '';
 	return {
 		embedding_engine: engine,
-		embedding_model: typeof s.embedding_model === 'string' ? s.embedding_model : defaultModelOf[engine as ''],
+		embedding_model:
+			typeof s.embedding_model === 'string' ? s.embedding_model : defaultModelOf[engine as ''],
 		openai_config: {
-			url: typeof s.openai_config?.url === 'string' ? s.openai_config.url : 'https://api.openai.com/v1',
+			url:
+				typeof s.openai_config?.url === 'string'
+					? s.openai_config.url
+					: 'https://api.openai.com/v1',
 			key: asStoredKey(s.openai_config?.key)
 		}
 	};
@@ -110,10 +124,12 @@ function mergeRagSettings(current: RagSettings, b: Body): RagSettings {
 	if (translation !== undefined && translation !== null && typeof translation !== 'string')
 		throw badRequest('youtube.translation must be a text or null');
 	return {
-		pdf_extract_images: optionalBoolean(b.pdf_extract_images, 'pdf_extract_images') ?? current.pdf_extract_images,
+		pdf_extract_images:
+			optionalBoolean(b.pdf_extract_images, 'pdf_extract_images') ?? current.pdf_extract_images,
 		chunk: {
 			chunk_size: optionalCount(chunk.chunk_size, 'chunk.chunk_size') ?? current.chunk.chunk_size,
-			chunk_overlap: optionalCount(chunk.chunk_overlap, 'chunk.chunk_overlap') ?? current.chunk.chunk_overlap
+			chunk_overlap:
+				optionalCount(chunk.chunk_overlap, 'chunk.chunk_overlap') ?? current.chunk.chunk_overlap
 		},
 		web_loader_ssl_verification:
 			optionalBoolean(b.web_loader_ssl_verification, 'web_loader_ssl_verification') ??
@@ -146,19 +162,27 @@ function mergeEmbedding(ctx: Ctx, current: EmbeddingSettings, b: Body): Embeddin
 	}
 	const openai = optionalRecord(b.openai_config, 'openai_config') ?? {};
 	const url = optionalText(openai.url, 'openai_config.url', 2048) ?? current.openai_config.url;
-	if (!isHttpAddressOrEmpty(url)) throw badRequest('openai_config.url must be an http or https address');
+	if (!isHttpAddressOrEmpty(url))
+		throw badRequest('openai_config.url must be an http or https address');
 	const key = optionalText(openai.key, 'openai_config.key', 512);
 	const next: EmbeddingSettings = {
 		embedding_engine: engine,
-		embedding_model: optionalText(b.embedding_model, 'embedding_model', 512) ?? current.embedding_model,
+		embedding_model:
+			optionalText(b.embedding_model, 'embedding_model', 512) ?? current.embedding_model,
 		openai_config: {
 			url,
-			key: key === undefined ? current.openai_config.key : updateKey(ctx, key, current.openai_config.key)
+			key:
+				key === undefined
+					? current.openai_config.key
+					: updateKey(ctx, key, current.openai_config.key)
 		}
 	};
 	if (next.embedding_engine !== '' && next.embedding_model === '')
 		throw badRequest('embedding_model is required for this engine');
-	if (next.embedding_engine === 'openai' && (!next.openai_config.url || !next.openai_config.key.sealed))
+	if (
+		next.embedding_engine === 'openai' &&
+		(!next.openai_config.url || !next.openai_config.key.sealed)
+	)
 		throw badRequest('OpenAI URL/Key required.');
 	return next;
 }

@@ -41,13 +41,16 @@ async function claim(ctx: Ctx, req: FastifyRequest, types: RewardType[]) {
 	const id = bodyOf(req.body).id;
 	if (typeof id !== 'string' || id === '') throw badRequest('id must be the id of a reward');
 	recordDueRewards(ctx, caller);
-	const row = ctx.db.prepare('SELECT * FROM rewards WHERE id = ? AND user_id = ?').get(id, caller.id) as
-		| RewardRow
-		| undefined;
+	const row = ctx.db
+		.prepare('SELECT * FROM rewards WHERE id = ? AND user_id = ?')
+		.get(id, caller.id) as RewardRow | undefined;
 	if (!row || !types.includes(row.reward_type)) throw notFound('You Rewards History not found');
 	try {
 		const paid = await payReward(ctx, row, caller);
-		return { ok: true, data: { id: paid.id, transfer_hash: paid.transfer_hash, status: Boolean(paid.status) } };
+		return {
+			ok: true,
+			data: { id: paid.id, transfer_hash: paid.transfer_hash, status: Boolean(paid.status) }
+		};
 	} catch (err) {
 		if (err instanceof PayoutRefused) throw new HttpError(err.status, err.message);
 		throw err;
@@ -91,7 +94,11 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
 			const caller = requireUser(ctx, req);
 			try {
 				const row = clockIn(ctx, caller);
-				return { ok: true, message: 'You have received {{clockin}} KTR points !', data: rewardOut(row) };
+				return {
+					ok: true,
+					message: 'You have received {{clockin}} KTR points !',
+					data: rewardOut(row)
+				};
 			} catch (err) {
 				if (err instanceof ClockInRefused) throw badRequest(err.message);
 				throw err;
@@ -151,7 +158,9 @@ function registerRewardTestControls(app: FastifyInstance, ctx: Ctx): void {
 				args.push(b[field]);
 			}
 		if (sets.length === 0) throw badRequest('nothing to change');
-		const r = ctx.db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...args, b.user_id);
+		const r = ctx.db
+			.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`)
+			.run(...args, b.user_id);
 		if (r.changes === 0) throw notFound();
 		return { ok: true };
 	});

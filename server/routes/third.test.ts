@@ -36,7 +36,8 @@ describe('third-party search', () => {
 		expect(r.body.ok).toBe(true);
 		expect(r.body.data.keyword).toBe('new york weather');
 		expect(r.body.data.web[0].title).toBe('New York weather: ten-day outlook');
-		for (const item of r.body.data.web) expect(Object.keys(item)).toEqual(['title', 'url', 'content']);
+		for (const item of r.body.data.web)
+			expect(Object.keys(item)).toEqual(['title', 'url', 'content']);
 	});
 
 	it('answers every fixture when nothing matches, so a search never comes back empty', async () => {
@@ -59,7 +60,11 @@ describe('third-party search', () => {
 		expect('media_url_https' in posts[0]).toBe(false);
 		const picture = await fetch(posts[0].profile_image_url_https);
 		expect(picture.headers.get('content-type')).toBe('image/png');
-		expect(Buffer.from(await picture.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+		expect(
+			Buffer.from(await picture.arrayBuffer())
+				.subarray(1, 4)
+				.toString()
+		).toBe('PNG');
 	});
 
 	it.each([
@@ -75,7 +80,9 @@ describe('third-party search', () => {
 
 	it('refuses a caller without a token', async () => {
 		expect((await search('weather', 'bing', null)).status).toBe(401);
-		expect((await call(sys, '/api/v1/third/check_web', { body: { url: 'https://example.com/' } })).status).toBe(401);
+		expect(
+			(await call(sys, '/api/v1/third/check_web', { body: { url: 'https://example.com/' } })).status
+		).toBe(401);
 	});
 
 	it.each(['avatar-1.png', 'video-1.png'])('serves the fixture picture %s', async (name) => {
@@ -83,12 +90,15 @@ describe('third-party search', () => {
 		expect(r.status).toBe(200);
 	});
 
-	it.each(['..%2Fweb-search.json', '..%2F..%2Fweb-pages.json', 'missing.png', 'AVATAR-1.PNG', 'avatar-1.png%00'])(
-		'serves nothing else: %s',
-		async (name) => {
-			expect((await fetch(`${sys.urls.main}/api/v1/third/images/${name}`)).status).toBe(404);
-		}
-	);
+	it.each([
+		'..%2Fweb-search.json',
+		'..%2F..%2Fweb-pages.json',
+		'missing.png',
+		'AVATAR-1.PNG',
+		'avatar-1.png%00'
+	])('serves nothing else: %s', async (name) => {
+		expect((await fetch(`${sys.urls.main}/api/v1/third/images/${name}`)).status).toBe(404);
+	});
 });
 
 describe('web page check', () => {
@@ -96,7 +106,10 @@ describe('web page check', () => {
 		['https://example.com/', 'Example Domain'],
 		['https://WWW.Example.com', 'Example Domain'],
 		['http://news.example.org/markets/today/', 'Markets close higher as technology shares rally'],
-		['https://weather.example.org/today?utm=x#top', 'Weather today: forecast, rain radar and temperatures']
+		[
+			'https://weather.example.org/today?utm=x#top',
+			'Weather today: forecast, rain radar and temperatures'
+		]
 	])('reads %s from the fixtures by host and path', async (url, title) => {
 		const r = await check(url);
 		expect(r.body).toMatchObject({ ok: true, data: { title } });
@@ -111,7 +124,10 @@ describe('web page check', () => {
 		expect(hits).toBe(0);
 	});
 
-	it.each(['not a url', 'file:///etc/passwd', 'javascript:alert(1)', 42, undefined])('refuses %s', async (url) => {
-		expect((await check(url)).status).toBe(400);
-	});
+	it.each(['not a url', 'file:///etc/passwd', 'javascript:alert(1)', 42, undefined])(
+		'refuses %s',
+		async (url) => {
+			expect((await check(url)).status).toBe(400);
+		}
+	);
 });

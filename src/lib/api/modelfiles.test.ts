@@ -29,16 +29,23 @@ const record = (tagName: string, extra: Partial<ModelfileRecord> = {}): Modelfil
 describe('modelfiles client against the stand-in', () => {
 	it('creates, reads by tag, updates and deletes a record', async () => {
 		const created = await createModelfile(token, record('helper:latest'));
-		expect(created).toMatchObject({ tag_name: 'helper:latest', modelfile: record('helper:latest') });
+		expect(created).toMatchObject({
+			tag_name: 'helper:latest',
+			modelfile: record('helper:latest')
+		});
 
 		expect(await fetchModelfileByTag(token, 'helper:latest')).toEqual(record('helper:latest'));
 
 		const changed = record('helper:latest', { title: 'Helper 2', categories: ['writing'] });
-		expect(await updateModelfile(token, 'helper:latest', changed)).toMatchObject({ modelfile: changed });
+		expect(await updateModelfile(token, 'helper:latest', changed)).toMatchObject({
+			modelfile: changed
+		});
 		expect((await fetchModelfileByTag(token, 'helper:latest')).title).toBe('Helper 2');
 
 		expect(await deleteModelfile(token, 'helper:latest')).toBe(true);
-		await expect(fetchModelfileByTag(token, 'helper:latest')).rejects.toEqual({ detail: 'Modelfile not found' });
+		await expect(fetchModelfileByTag(token, 'helper:latest')).rejects.toEqual({
+			detail: 'Modelfile not found'
+		});
 	});
 
 	it('lists nothing and sends no request', async () => {
@@ -57,15 +64,23 @@ describe('modelfiles failure styles', () => {
 			throws: "Uh-oh! It looks like you already have a model named 'twice:latest'."
 		});
 		await failNext(token, 'nodetail');
-		expect(await outcome(createModelfile(token, record('other:latest')))).toEqual({ resolves: null });
+		expect(await outcome(createModelfile(token, record('other:latest')))).toEqual({
+			resolves: null
+		});
 		const down = await whileDown(() => import('./modelfiles'));
-		expect(await outcome(down.createModelfile(token, record('other:latest')))).toEqual({ resolves: null });
+		expect(await outcome(down.createModelfile(token, record('other:latest')))).toEqual({
+			resolves: null
+		});
 	});
 
 	// read, update and delete throw the whole error body, the parse error or the network error
 	it.each([
 		['fetch', (m: typeof import('./modelfiles')) => m.fetchModelfileByTag(token, 'missing:latest')],
-		['update', (m: typeof import('./modelfiles')) => m.updateModelfile(token, 'missing:latest', record('missing:latest'))],
+		[
+			'update',
+			(m: typeof import('./modelfiles')) =>
+				m.updateModelfile(token, 'missing:latest', record('missing:latest'))
+		],
 		['delete', (m: typeof import('./modelfiles')) => m.deleteModelfile(token, 'missing:latest')]
 	])('%s (whole body)', async (_name, run) => {
 		const mod = await import('./modelfiles');

@@ -10,7 +10,8 @@ export interface ModelfileRecord {
 	title?: string;
 	desc?: string;
 	content?: string;
-	suggestionPrompts?: PromptSuggestion[];
+	/** entries made in the workspace hold `content` alone; imported ones are kept whole */
+	suggestionPrompts?: (Partial<PromptSuggestion> & { content: string })[];
 	categories?: string[];
 	user?: { username: string; name: string };
 	[key: string]: unknown;

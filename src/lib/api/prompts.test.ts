@@ -1,5 +1,10 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { addCommandPrompt, editCommandPrompt, listCommandPrompts, removeCommandPrompt } from './prompts';
+import {
+	addCommandPrompt,
+	editCommandPrompt,
+	listCommandPrompts,
+	removeCommandPrompt
+} from './prompts';
 import { failNext, makeUser, outcome, standin, whileDown } from './retrieval-test-kit';
 
 let token: string;
@@ -15,12 +20,18 @@ describe('prompts client against the stand-in', () => {
 			title: 'Summary',
 			content: 'Summarise [text]'
 		});
-		expect(await editCommandPrompt(token, 'summary', 'Short summary', 'In one line: {{CLIPBOARD}}')).toMatchObject({
+		expect(
+			await editCommandPrompt(token, 'summary', 'Short summary', 'In one line: {{CLIPBOARD}}')
+		).toMatchObject({
 			command: '/summary',
 			title: 'Short summary'
 		});
 		expect(await listCommandPrompts(token)).toEqual([
-			expect.objectContaining({ command: '/summary', title: 'Short summary', content: 'In one line: {{CLIPBOARD}}' })
+			expect.objectContaining({
+				command: '/summary',
+				title: 'Short summary',
+				content: 'In one line: {{CLIPBOARD}}'
+			})
 		]);
 		expect(await removeCommandPrompt(token, 'summary')).toBe(true);
 		expect(await listCommandPrompts(token)).toEqual([]);
@@ -71,21 +82,41 @@ describe('prompts failure style (detail)', () => {
 	type Run = (m: typeof import('./prompts'), tok: string) => Promise<unknown>;
 	// [call, how it is refused (token to use), the refusal's detail]
 	const table: [string, Run, 'bad token' | 'own token', string][] = [
-		['add', (m, tok) => m.addCommandPrompt(tok, 'taken', 'T', 'c'), 'own token', 'The command /taken is already taken.'],
-		['list', (m, tok) => m.listCommandPrompts(tok), 'bad token', 'Your session has expired or the token is invalid. Please sign in again.'],
-		['edit', (m, tok) => m.editCommandPrompt(tok, 'missing', 'T', 'c'), 'own token', 'Prompt not found'],
+		[
+			'add',
+			(m, tok) => m.addCommandPrompt(tok, 'taken', 'T', 'c'),
+			'own token',
+			'The command /taken is already taken.'
+		],
+		[
+			'list',
+			(m, tok) => m.listCommandPrompts(tok),
+			'bad token',
+			'Your session has expired or the token is invalid. Please sign in again.'
+		],
+		[
+			'edit',
+			(m, tok) => m.editCommandPrompt(tok, 'missing', 'T', 'c'),
+			'own token',
+			'Prompt not found'
+		],
 		['remove', (m, tok) => m.removeCommandPrompt(tok, 'missing'), 'own token', 'Prompt not found']
 	];
 
-	it.each(table)('%s: a refusal throws its detail; failed and unreachable calls answer null', async (_n, run, refusedWith, detail) => {
-		await addCommandPrompt(token, 'taken', 'T', 'c').catch(() => {});
-		const mod = await import('./prompts');
-		expect(await outcome(run(mod, refusedWith === 'bad token' ? 'not-a-token' : token))).toEqual({ throws: detail });
-		await failNext(token, 'nodetail');
-		expect(await outcome(run(mod, token))).toEqual({ resolves: null });
-		await failNext(token, 'text');
-		expect(await outcome(run(mod, token))).toEqual({ resolves: null });
-		const down = await whileDown(() => import('./prompts'));
-		expect(await outcome(run(down, token))).toEqual({ resolves: null });
-	});
+	it.each(table)(
+		'%s: a refusal throws its detail; failed and unreachable calls answer null',
+		async (_n, run, refusedWith, detail) => {
+			await addCommandPrompt(token, 'taken', 'T', 'c').catch(() => {});
+			const mod = await import('./prompts');
+			expect(await outcome(run(mod, refusedWith === 'bad token' ? 'not-a-token' : token))).toEqual({
+				throws: detail
+			});
+			await failNext(token, 'nodetail');
+			expect(await outcome(run(mod, token))).toEqual({ resolves: null });
+			await failNext(token, 'text');
+			expect(await outcome(run(mod, token))).toEqual({ resolves: null });
+			const down = await whileDown(() => import('./prompts'));
+			expect(await outcome(run(down, token))).toEqual({ resolves: null });
+		}
+	);
 });

@@ -17,7 +17,14 @@ import {
 	type QuerySettings,
 	type RagConfig
 } from './rag';
-import { failNext, makeUser, outcome, standin, useNodeForms, whileDown } from './retrieval-test-kit';
+import {
+	failNext,
+	makeUser,
+	outcome,
+	standin,
+	useNodeForms,
+	whileDown
+} from './retrieval-test-kit';
 
 let admin: string;
 let user: string;
@@ -44,8 +51,14 @@ const file = (text: string, name: string, type = 'text/plain') =>
 describe('retrieval settings against the stand-in', () => {
 	it('saves a part of the document settings and keeps the rest', async () => {
 		const before = (await fetchRagConfig(admin))!;
-		await saveRagConfig(admin, { pdf_extract_images: true, chunk: { chunk_overlap: 50, chunk_size: 800 } });
-		await saveRagConfig(admin, { web_loader_ssl_verification: false, youtube: { language: ['en', 'de'], translation: null } });
+		await saveRagConfig(admin, {
+			pdf_extract_images: true,
+			chunk: { chunk_overlap: 50, chunk_size: 800 }
+		});
+		await saveRagConfig(admin, {
+			web_loader_ssl_verification: false,
+			youtube: { language: ['en', 'de'], translation: null }
+		});
 		expect(await fetchRagConfig(admin)).toMatchObject({
 			pdf_extract_images: true,
 			chunk: { chunk_size: 800, chunk_overlap: 50 },
@@ -55,8 +68,18 @@ describe('retrieval settings against the stand-in', () => {
 	});
 
 	it('answers the query settings as stored', async () => {
-		const stored = await saveQuerySettings(admin, { template: 'Use [context] for [query]', r: 0.25, k: 6, hybrid: true });
-		expect(stored).toMatchObject({ template: 'Use [context] for [query]', r: 0.25, k: 6, hybrid: true });
+		const stored = await saveQuerySettings(admin, {
+			template: 'Use [context] for [query]',
+			r: 0.25,
+			k: 6,
+			hybrid: true
+		});
+		expect(stored).toMatchObject({
+			template: 'Use [context] for [query]',
+			r: 0.25,
+			k: 6,
+			hybrid: true
+		});
 		expect(await fetchQuerySettings(admin)).toMatchObject({ k: 6, hybrid: true });
 	});
 
@@ -68,14 +91,24 @@ describe('retrieval settings against the stand-in', () => {
 		});
 		expect(saved).toMatchObject({ status: true, embedding_model: 'text-embedding-3-small' });
 		const read = (await fetchEmbeddingConfig(admin))!;
-		expect(read.openai_config).toEqual({ url: 'https://embeddings.test/v1', key: expect.not.stringContaining('0123456789') });
-		await saveEmbeddingConfig(admin, { embedding_engine: '', embedding_model: 'sentence-transformers/all-MiniLM-L6-v2' });
+		expect(read.openai_config).toEqual({
+			url: 'https://embeddings.test/v1',
+			key: expect.not.stringContaining('0123456789')
+		});
+		await saveEmbeddingConfig(admin, {
+			embedding_engine: '',
+			embedding_model: 'sentence-transformers/all-MiniLM-L6-v2'
+		});
 
-		expect(await saveRerankingConfig(admin, { reranking_model: 'BAAI/bge-reranker-v2-m3' })).toEqual({
+		expect(
+			await saveRerankingConfig(admin, { reranking_model: 'BAAI/bge-reranker-v2-m3' })
+		).toEqual({
 			status: true,
 			reranking_model: 'BAAI/bge-reranker-v2-m3'
 		});
-		expect(await fetchRerankingConfig(admin)).toMatchObject({ reranking_model: 'BAAI/bge-reranker-v2-m3' });
+		expect(await fetchRerankingConfig(admin)).toMatchObject({
+			reranking_model: 'BAAI/bge-reranker-v2-m3'
+		});
 		await saveRerankingConfig(admin, { reranking_model: '' });
 	});
 
@@ -89,7 +122,9 @@ describe('collections and file analysis', () => {
 	it('adds a web page and a YouTube video, each to a collection', async () => {
 		const page = await addWebPageToCollection(user, '', 'https://example.com/');
 		expect(page?.collection_name).toMatch(/^[0-9a-f]{63}$/);
-		expect((await addWebPageToCollection(user, 'my-pages', 'https://unknown.example/x'))?.collection_name).toBe('my-pages');
+		expect(
+			(await addWebPageToCollection(user, 'my-pages', 'https://unknown.example/x'))?.collection_name
+		).toBe('my-pages');
 		const video = await addYoutubeVideo(user, 'https://youtu.be/tsIntro0001');
 		expect(video?.collection_name).toMatch(/^[0-9a-f]{63}$/);
 	});
@@ -97,7 +132,11 @@ describe('collections and file analysis', () => {
 	it('sends a file to the analysis service and gets its text back', async () => {
 		const spy = vi.spyOn(globalThis, 'fetch');
 		try {
-			const answer = await sendFileForAnalysis(user, '', file('Notes about the trip.', 'notes.txt'));
+			const answer = await sendFileForAnalysis(
+				user,
+				'',
+				file('Notes about the trip.', 'notes.txt')
+			);
 			expect(answer).toEqual({
 				collection_name: expect.stringMatching(/^[0-9a-f]{63}$/),
 				filename: 'notes.txt',
@@ -109,11 +148,16 @@ describe('collections and file analysis', () => {
 			const [url, init] = spy.mock.calls[0];
 			expect(String(url)).toBe(`${standin().fileAnalysis}/api/v1/file/analysis`);
 			// the HTTP client writes the multipart boundary itself
-			expect(Object.keys((init?.headers ?? {}) as object).map((h) => h.toLowerCase())).toEqual(['authorization']);
+			expect(Object.keys((init?.headers ?? {}) as object).map((h) => h.toLowerCase())).toEqual([
+				'authorization'
+			]);
 		} finally {
 			spy.mockRestore();
 		}
-		expect((await sendFileForAnalysis(user, '', file('print(1)\n', 'run.py', 'text/x-python')))?.anaylis_type).toBe('progrem');
+		expect(
+			(await sendFileForAnalysis(user, '', file('print(1)\n', 'run.py', 'text/x-python')))
+				?.anaylis_type
+		).toBe('progrem');
 	});
 });
 
@@ -135,26 +179,40 @@ describe('retrieval failure style (detail)', () => {
 		['resetDocumentStore', (m, t) => m.resetDocumentStore(t)]
 	];
 
-	it.each(settingsCalls)('%s: refused for a user, null when failed or unreachable', async (_n, run) => {
-		const mod = await import('./rag');
-		expect(await outcome(run(mod, user))).toEqual({ throws: forbidden });
-		await failNext(admin, 'nodetail');
-		expect(await outcome(run(mod, admin))).toEqual({ resolves: null });
-		const down = await whileDown(() => import('./rag'));
-		expect(await outcome(run(down, admin))).toEqual({ resolves: null });
-	});
+	it.each(settingsCalls)(
+		'%s: refused for a user, null when failed or unreachable',
+		async (_n, run) => {
+			const mod = await import('./rag');
+			expect(await outcome(run(mod, user))).toEqual({ throws: forbidden });
+			await failNext(admin, 'nodetail');
+			expect(await outcome(run(mod, admin))).toEqual({ resolves: null });
+			const down = await whileDown(() => import('./rag'));
+			expect(await outcome(run(down, admin))).toEqual({ resolves: null });
+		}
+	);
 
 	it.each([
-		['addWebPageToCollection', ((m, t) => m.addWebPageToCollection(t, '', 'ftp://example.com/')) as Run, 'url must be an http or https address'],
-		['addYoutubeVideo', ((m, t) => m.addYoutubeVideo(t, 'https://example.com/watch?v=abcdefgh')) as Run, 'Invalid YouTube URL']
-	])('%s: a bad address is refused; failed and unreachable calls answer null', async (_n, run, detail) => {
-		const mod = await import('./rag');
-		expect(await outcome(run(mod, user))).toEqual({ throws: detail });
-		await failNext(user, 'text');
-		expect(await outcome(run(mod, user))).toEqual({ resolves: null });
-		const down = await whileDown(() => import('./rag'));
-		expect(await outcome(run(down, user))).toEqual({ resolves: null });
-	});
+		[
+			'addWebPageToCollection',
+			((m, t) => m.addWebPageToCollection(t, '', 'ftp://example.com/')) as Run,
+			'url must be an http or https address'
+		],
+		[
+			'addYoutubeVideo',
+			((m, t) => m.addYoutubeVideo(t, 'https://example.com/watch?v=abcdefgh')) as Run,
+			'Invalid YouTube URL'
+		]
+	])(
+		'%s: a bad address is refused; failed and unreachable calls answer null',
+		async (_n, run, detail) => {
+			const mod = await import('./rag');
+			expect(await outcome(run(mod, user))).toEqual({ throws: detail });
+			await failNext(user, 'text');
+			expect(await outcome(run(mod, user))).toEqual({ resolves: null });
+			const down = await whileDown(() => import('./rag'));
+			expect(await outcome(run(down, user))).toEqual({ resolves: null });
+		}
+	);
 
 	it('sendFileForAnalysis: refused without a valid token, null when failed or unreachable', async () => {
 		const mod = await import('./rag');
@@ -162,16 +220,23 @@ describe('retrieval failure style (detail)', () => {
 			throws: 'Your session has expired or the token is invalid. Please sign in again.'
 		});
 		await failNext(user, 'nodetail');
-		expect(await outcome(mod.sendFileForAnalysis(user, '', file('x', 'x.txt')))).toEqual({ resolves: null });
+		expect(await outcome(mod.sendFileForAnalysis(user, '', file('x', 'x.txt')))).toEqual({
+			resolves: null
+		});
 		const down = await whileDown(() => import('./rag'), 'fileAnalysisOrigin');
-		expect(await outcome(down.sendFileForAnalysis(user, '', file('x', 'x.txt')))).toEqual({ resolves: null });
+		expect(await outcome(down.sendFileForAnalysis(user, '', file('x', 'x.txt')))).toEqual({
+			resolves: null
+		});
 	});
 
 	it('an empty detail counts as none', async () => {
 		// no route answers an empty detail, so this answer is made up here
 		const mod = await import('./rag');
 		const spy = vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(
-			new Response(JSON.stringify({ detail: '' }), { status: 400, headers: { 'content-type': 'application/json' } })
+			new Response(JSON.stringify({ detail: '' }), {
+				status: 400,
+				headers: { 'content-type': 'application/json' }
+			})
 		);
 		try {
 			expect(await outcome(mod.fetchRagConfig(admin))).toEqual({ resolves: null });

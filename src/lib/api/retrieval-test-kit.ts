@@ -8,7 +8,10 @@ export const standin = () => inject('standinUrls');
 async function control(path: string, body: unknown, token?: string) {
 	const r = await fetch(`${standin().main}${path}`, {
 		method: 'POST',
-		headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+		headers: {
+			'content-type': 'application/json',
+			...(token ? { authorization: `Bearer ${token}` } : {})
+		},
 		body: JSON.stringify(body)
 	});
 	if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
@@ -24,7 +27,8 @@ export const setProfile = (userId: string, fields: Record<string, unknown>) =>
 	control('/_test/rewards/profile', { user_id: userId, ...fields });
 
 /** How the stand-in pays rewards without a chain. */
-export const setPayout = (mode: 'simulated' | 'fail' | 'chain') => control('/_test/rewards/payout', { mode });
+export const setPayout = (mode: 'simulated' | 'fail' | 'chain') =>
+	control('/_test/rewards/payout', { mode });
 
 /** The next request with this token answers 500 with a plain-text body, or JSON without detail. */
 export const failNext = (token: string, kind: 'text' | 'nodetail' = 'text', status = 500) =>
@@ -63,7 +67,8 @@ export async function outcome(p: Promise<unknown>): Promise<Outcome> {
  * Node's own while a test runs.
  */
 export async function useNodeForms(): Promise<() => void> {
-	const NodeFormData = (await new Response(new URLSearchParams('a=b')).formData()).constructor as typeof FormData;
+	const NodeFormData = (await new Response(new URLSearchParams('a=b')).formData())
+		.constructor as typeof FormData;
 	vi.stubGlobal('FormData', NodeFormData);
 	return () => vi.unstubAllGlobals();
 }

@@ -11,7 +11,14 @@ import {
 	syncInviteRewards,
 	syncRegistrationRewards
 } from './rewards';
-import { failNext, makeUser, outcome, setPayout, setProfile, whileDown } from './retrieval-test-kit';
+import {
+	failNext,
+	makeUser,
+	outcome,
+	setPayout,
+	setProfile,
+	whileDown
+} from './retrieval-test-kit';
 
 let n = 0;
 /** A verified wallet user with an address of its own. */
@@ -35,24 +42,46 @@ describe('rewards client against the stand-in', () => {
 	it('counts, clocks in once a day, lists the history and claims a reward', async () => {
 		const u = await walletUser();
 		const before = await fetchRewardCount(u.token);
-		expect(before).toMatchObject({ new_wallet: [expect.objectContaining({ reward_type: 'new_wallet' })], clock_in: [] });
+		expect(before).toMatchObject({
+			new_wallet: [expect.objectContaining({ reward_type: 'new_wallet' })],
+			clock_in: []
+		});
 
-		expect(await clockIn(u.token)).toMatchObject({ ok: true, message: 'You have received {{clockin}} KTR points !' });
+		expect(await clockIn(u.token)).toMatchObject({
+			ok: true,
+			message: 'You have received {{clockin}} KTR points !'
+		});
 		expect((await fetchRewardCount(u.token))?.clock_in).toHaveLength(1);
 		// a second clock-in the same day is refused, and the refusal still arrives as the answer
 		expect(await clockIn(u.token)).toEqual({
-			detail: 'Clockin rewards can only be obtained once within a 24-hour period，you can try later.'
+			detail:
+				'Clockin rewards can only be obtained once within a 24-hour period，you can try later.'
 		});
 
 		const page = await fetchRewardHistory(u.token, { pageSize: 10, pageNum: 1 });
 		expect(page?.total).toBe(2);
 		const wallet = page!.row.find((r) => r.reward_type === 'new_wallet')!;
-		expect(wallet).toMatchObject({ status: false, expird: false, reward_amount: 10000, amount_type: 'KTR' });
+		expect(wallet).toMatchObject({
+			status: false,
+			expird: false,
+			reward_amount: 10000,
+			amount_type: 'KTR'
+		});
 
 		const claimed = await checkCreateWalletReward(u.token, wallet.id);
-		expect(claimed).toEqual({ ok: true, data: { id: wallet.id, transfer_hash: expect.stringMatching(/^0x[0-9a-f]{64}$/), status: true } });
+		expect(claimed).toEqual({
+			ok: true,
+			data: {
+				id: wallet.id,
+				transfer_hash: expect.stringMatching(/^0x[0-9a-f]{64}$/),
+				status: true
+			}
+		});
 		const clock = page!.row.find((r) => r.reward_type === 'clock_in')!;
-		expect(await claimCheckOf.clock_in(u.token, clock.id)).toMatchObject({ ok: true, data: { id: clock.id, status: true } });
+		expect(await claimCheckOf.clock_in(u.token, clock.id)).toMatchObject({
+			ok: true,
+			data: { id: clock.id, status: true }
+		});
 	});
 
 	it('pages the history with pageSize and pageNum', async () => {
@@ -92,9 +121,19 @@ describe('rewards client against the stand-in', () => {
 describe('rewards failure styles', () => {
 	// the checks and the clock-in: the body whatever the status; null without an answer or JSON
 	it.each([
-		['creat_wallet_check', (m: typeof import('./rewards'), tok: string) => m.checkCreateWalletReward(tok, 'no-such-reward')],
-		['invite_check', (m: typeof import('./rewards'), tok: string) => m.checkInviteReward(tok, 'no-such-reward')],
-		['clock_in_check', (m: typeof import('./rewards'), tok: string) => m.checkClockInReward(tok, 'no-such-reward')]
+		[
+			'creat_wallet_check',
+			(m: typeof import('./rewards'), tok: string) =>
+				m.checkCreateWalletReward(tok, 'no-such-reward')
+		],
+		[
+			'invite_check',
+			(m: typeof import('./rewards'), tok: string) => m.checkInviteReward(tok, 'no-such-reward')
+		],
+		[
+			'clock_in_check',
+			(m: typeof import('./rewards'), tok: string) => m.checkClockInReward(tok, 'no-such-reward')
+		]
 	])('%s (any status)', async (_n, run) => {
 		const u = await walletUser();
 		const mod = await import('./rewards');
@@ -121,23 +160,41 @@ describe('rewards failure styles', () => {
 		const [wallet] = (await fetchRewardCount(u.token))!.new_wallet;
 		await setPayout('fail');
 		try {
-			expect(await checkCreateWalletReward(u.token, wallet.id)).toEqual({ detail: 'Failed to received reward' });
+			expect(await checkCreateWalletReward(u.token, wallet.id)).toEqual({
+				detail: 'Failed to received reward'
+			});
 		} finally {
 			await setPayout('simulated');
 		}
-		expect((await fetchRewardCount(u.token))!.new_wallet[0]).toMatchObject({ status: false, transfer_hash: '' });
+		expect((await fetchRewardCount(u.token))!.new_wallet[0]).toMatchObject({
+			status: false,
+			transfer_hash: ''
+		});
 	});
 
 	// counts, history, totals and catch-ups: null on any failure, never a throw
 	it.each([
 		['reward_count', (m: typeof import('./rewards'), tok: string) => m.fetchRewardCount(tok)],
-		['reward_history', (m: typeof import('./rewards'), tok: string) => m.fetchRewardHistory(tok, { pageSize: 10, pageNum: 1 })],
+		[
+			'reward_history',
+			(m: typeof import('./rewards'), tok: string) =>
+				m.fetchRewardHistory(tok, { pageSize: 10, pageNum: 1 })
+		],
 		['invite_total', (m: typeof import('./rewards'), tok: string) => m.fetchInviteTotal(tok)],
-		['sync_regist_rewards', (m: typeof import('./rewards'), tok: string) => m.syncRegistrationRewards(tok)],
-		['sync_invite_rewards', (m: typeof import('./rewards'), tok: string) => m.syncInviteRewards(tok)]
+		[
+			'sync_regist_rewards',
+			(m: typeof import('./rewards'), tok: string) => m.syncRegistrationRewards(tok)
+		],
+		[
+			'sync_invite_rewards',
+			(m: typeof import('./rewards'), tok: string) => m.syncInviteRewards(tok)
+		]
 	])('%s (empty)', async (name, run) => {
 		const mod = await import('./rewards');
-		const refusedWith = name.startsWith('sync') || name === 'invite_total' ? (await walletUser()).token : 'not-a-token';
+		const refusedWith =
+			name.startsWith('sync') || name === 'invite_total'
+				? (await walletUser()).token
+				: 'not-a-token';
 		expect(await outcome(run(mod, refusedWith))).toEqual({ resolves: null });
 		const admin = await makeUser('admin');
 		await failNext(admin.token, 'nodetail');

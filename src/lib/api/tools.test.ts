@@ -12,10 +12,17 @@ describe('tool search client against the stand-in', () => {
 	it('answers each search type in its own shape, with pictures on the backend origin', async () => {
 		const web = await searchThirdParty(token, 'new york/weather', 'bing');
 		expect(web).toMatchObject({ ok: true, data: { keyword: 'new york/weather' } });
-		expect((web!.data as any).web[0]).toEqual({ title: expect.stringContaining('New York'), url: expect.any(String), content: expect.any(String) });
+		expect((web!.data as any).web[0]).toEqual({
+			title: expect.stringContaining('New York'),
+			url: expect.any(String),
+			content: expect.any(String)
+		});
 
 		const videos = (await searchThirdParty(token, 'typescript', 'youtube'))!.data as any;
-		expect(videos.videos[0]).toMatchObject({ title: 'Learn TypeScript in one hour', channel_title: 'Code Harbour' });
+		expect(videos.videos[0]).toMatchObject({
+			title: 'Learn TypeScript in one hour',
+			channel_title: 'Code Harbour'
+		});
 		expect(videos.videos[0].thumbnail_url.startsWith(`${standin().main}/`)).toBe(true);
 
 		const posts = (await searchThirdParty(token, 'markets', 'twitter'))!.data as any;
@@ -36,24 +43,44 @@ describe('tool search client against the stand-in', () => {
 });
 
 describe('tool client failure style (empty): never throws', () => {
-	it.each([
-		['searchThirdParty', (m: typeof import('./tools'), t: string) => m.searchThirdParty(t, 'weather', 'translate')],
-		['checkWebPage', (m: typeof import('./tools'), t: string) => m.checkWebPage(t, 'javascript:alert(1)')]
-	])('%s: refused, failed and unreachable calls answer null', async (_n, run) => {
-		const mod = await import('./tools');
-		expect(await outcome(run(mod, token))).toEqual({ resolves: null });
-		await failNext(token, 'nodetail');
-		expect(await outcome(mod.searchThirdParty(token, 'weather', 'bing'))).toEqual({ resolves: null });
-		const down = await whileDown(() => import('./tools'));
-		expect(await outcome(run(down, token))).toEqual({ resolves: null });
-	});
+	type Run = (m: typeof import('./tools'), t: string) => Promise<unknown>;
+	// [call, a request the backend refuses, a request it takes]
+	const table: [string, Run, Run][] = [
+		[
+			'searchThirdParty',
+			(m, t) => m.searchThirdParty(t, 'weather', 'translate'),
+			(m, t) => m.searchThirdParty(t, 'weather', 'bing')
+		],
+		[
+			'checkWebPage',
+			(m, t) => m.checkWebPage(t, 'javascript:alert(1)'),
+			(m, t) => m.checkWebPage(t, 'https://example.com/')
+		]
+	];
+
+	it.each(table)(
+		'%s: refused, failed and unreachable calls answer null',
+		async (_n, refused, fine) => {
+			const mod = await import('./tools');
+			expect(await outcome(refused(mod, token))).toEqual({ resolves: null });
+			await failNext(token, 'nodetail');
+			expect(await outcome(fine(mod, token))).toEqual({ resolves: null });
+			await failNext(token, 'text');
+			expect(await outcome(fine(mod, token))).toEqual({ resolves: null });
+			const down = await whileDown(() => import('./tools'));
+			expect(await outcome(fine(down, token))).toEqual({ resolves: null });
+		}
+	);
 });
 
 describe('tool client answers', () => {
 	it('hands back a successful answer with ok false unchanged', async () => {
 		const answer = { ok: false, data: null, message: 'nothing found' };
 		const spy = vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(
-			new Response(JSON.stringify(answer), { status: 200, headers: { 'content-type': 'application/json' } })
+			new Response(JSON.stringify(answer), {
+				status: 200,
+				headers: { 'content-type': 'application/json' }
+			})
 		);
 		try {
 			expect(await searchThirdParty(token, 'weather', 'bing')).toEqual(answer);

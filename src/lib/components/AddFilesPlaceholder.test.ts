@@ -14,7 +14,9 @@ describe('AddFilesPlaceholder', () => {
 		const { container } = render(AddFilesPlaceholder);
 		expect(container.textContent).toContain('📄');
 		expect(screen.getByText('«Add Files»')).toBeInTheDocument();
-		expect(screen.getByText('«Drop any files here to add to the conversation»')).toBeInTheDocument();
+		expect(
+			screen.getByText('«Drop any files here to add to the conversation»')
+		).toBeInTheDocument();
 	});
 
 	it('shows the caller’s own line, untranslated, instead of the default one', () => {
