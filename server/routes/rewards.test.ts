@@ -3,6 +3,7 @@ import { call, makeUser, startTestSystem } from '../testing';
 import type { RunningSystem } from '../system';
 import { rewardFigures } from '../lib/reward-figures';
 import { utcDay } from '../lib/reward-ledger';
+import { rewardConstants } from '../../src/lib/state/constants';
 
 let sys: RunningSystem;
 let payouts: { address: string; amount: number }[];
@@ -327,5 +328,22 @@ describe('administrators', () => {
 		expect(issued()).toBeGreaterThan(beforeRegist);
 		expect((await counts(inviter.token)).new_wallet[0].status).toBe(true);
 		expect((await counts(unverified.token)).new_wallet[0].status).toBe(false);
+	});
+});
+
+describe('reward figures', () => {
+	it('are the figures the app shows in its reward texts', () => {
+		const shown = (text: string) => Number(text.replace(/,/g, ''));
+		expect({
+			regist: shown(rewardConstants.regist),
+			invite: shown(rewardConstants.invite),
+			ipeoples: rewardConstants.ipeoples,
+			itimes: rewardConstants.itimes,
+			clockin: shown(rewardConstants.clockin),
+			clockinall: shown(rewardConstants.clockinall),
+			civalid: rewardConstants.civalid,
+			citimes: rewardConstants.citimes
+		}).toEqual({ ...rewardFigures });
+		expect(rewardFigures.clockinall).toBe(rewardFigures.clockin * rewardFigures.citimes);
 	});
 });
