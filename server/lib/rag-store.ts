@@ -153,11 +153,8 @@ export function readFileText(
 /** A display name from a client: the last path segment, without control characters. */
 export function displayName(name: string | undefined): string {
 	// eslint-disable-next-line no-control-regex
-	const last = (name ?? '')
-		.split(/[\\/]/)
-		.pop()!
-		.replace(/[\u0000-\u001f\u007f]/g, '')
-		.trim();
+	const controls = /[\u0000-\u001f\u007f]/g;
+	const last = (name ?? '').split(/[\\/]/).pop()!.replace(controls, '').trim();
 	return (last || 'file').slice(0, 255);
 }
 
