@@ -1,0 +1,42 @@
+// Work that only has to be done once before the next paint (math, highlighting): queued per
+// owner, so an owner that changes many times within one frame does its work once.
+type Job = () => void;
+
+const jobs = new Map<object, Job>();
+let pending = false;
+
+const nextFrame: (run: () => void) => void =
+	typeof requestAnimationFrame === 'function'
+		? (run) => requestAnimationFrame(() => run())
+		: (run) => setTimeout(run, 16);
+
+/** Runs `job` before the next paint; a later job of the same owner replaces an earlier one. */
+export function scheduleFrameJob(owner: object, job: Job): void {
+	jobs.set(owner, job);
+	if (pending) return;
+	pending = true;
+	nextFrame(flushFrameJobs);
+}
+
+export function cancelFrameJob(owner: object): void {
+	jobs.delete(owner);
+}
+
+/** Runs every queued job now (tests and measurements call it; the frame calls it otherwise). */
+export function flushFrameJobs(): void {
+	pending = false;
+	if (!jobs.size) return;
+	const list = [...jobs.values()];
+	jobs.clear();
+	for (const job of list) {
+		try {
+			job();
+		} catch (error) {
+			console.error(error);
+		}
+	}
+}
+
+export function pendingFrameJobs(): number {
+	return jobs.size;
+}

@@ -1,0 +1,63 @@
+// Markdown of model answers: one lexer/renderer set-up shared by the answer and its thinking
+// text, and the split of an answer into its thinking part and the rest.
+import { Marked, type Token, type TokensList } from 'marked';
+import { cleanModelMarkers, unescapeAngle } from '$lib/utils/text';
+
+export function escapeHtml(text: string): string {
+	return text
+		.replace(/&/g, '&amp;')
+		.replace(/</g, '&lt;')
+		.replace(/>/g, '&gt;')
+		.replace(/"/g, '&quot;')
+		.replace(/'/g, '&#39;');
+}
+
+/**
+ * GitHub-flavoured, single line breaks kept. Inline code turns "&amp;" back into "&" so the
+ * "&lt;" that cleaning wrote shows as "<"; fenced code that is rendered as markup (only in the
+ * thinking text: answers show fences in CodeBlock) shows its "<" the same way.
+ */
+export const markdown = new Marked({
+	gfm: true,
+	breaks: true,
+	renderer: {
+		codespan({ text }) {
+			return `<code>${escapeHtml(text).replace(/&amp;/g, '&')}</code>`;
+		},
+		code({ text, lang }) {
+			const language = (lang ?? '').trim().split(/\s+/)[0];
+			const cls = language ? ` class="language-${escapeHtml(language)}"` : '';
+			return `<pre><code${cls}>${escapeHtml(unescapeAngle(text))}\n</code></pre>\n`;
+		}
+	}
+});
+
+export const lex = (text: string): TokensList => markdown.lexer(text);
+
+/** The markup of one lexer token (not yet sanitised). */
+export function tokenHtml(token: Token): string {
+	return markdown.parser([token]);
+}
+
+export const thinkOpen = '<think>';
+export const thinkClose = '</think>';
+
+/** The answer text split into its thinking text (null without one) and the rest. */
+export function splitThinking(text: string): { thinking: string | null; answer: string } {
+	if (!text.startsWith(thinkOpen)) return { thinking: null, answer: text };
+	const rest = text.slice(thinkOpen.length);
+	const end = rest.indexOf(thinkClose);
+	if (end < 0) return { thinking: rest, answer: '' };
+	return { thinking: rest.slice(0, end), answer: rest.slice(end + thinkClose.length) };
+}
+
+export type RenderToken = { type: 'thinking'; raw: string } | Token;
+
+/** The render tokens of a whole answer: the thinking token first when there is one. */
+export function tokenizeResponse(text: string): RenderToken[] {
+	const { thinking, answer } = splitThinking(text);
+	if (thinking === null) return [...lex(cleanModelMarkers(answer))];
+	const head: RenderToken = { type: 'thinking', raw: thinking };
+	if (!text.slice(thinkOpen.length).includes(thinkClose)) return [head];
+	return [head, ...lex(cleanModelMarkers(answer))];
+}

@@ -1,0 +1,35 @@
+// Every piece of markup made from model output passes through here before it reaches the page.
+import createDOMPurify, { type DOMPurify } from 'dompurify';
+
+const safeLink = /^(?:https?:|mailto:)/i;
+
+let purifier: DOMPurify | undefined;
+
+function instance(): DOMPurify {
+	if (purifier) return purifier;
+	const p = createDOMPurify(window);
+	p.addHook('afterSanitizeAttributes', (node) => {
+		if (node.nodeName !== 'A') return;
+		const href = node.getAttribute('href');
+		if (!href || !safeLink.test(href.trim())) {
+			// the text stays; the link goes nowhere
+			node.removeAttribute('href');
+			node.removeAttribute('target');
+			return;
+		}
+		node.setAttribute('target', '_blank');
+		node.setAttribute('rel', 'noopener noreferrer');
+	});
+	purifier = p;
+	return p;
+}
+
+/** Markup without scripts, handlers or styles; links only to http, https and mailto. */
+export function sanitizeHtml(html: string): string {
+	return instance().sanitize(html, {
+		ALLOWED_URI_REGEXP: safeLink,
+		ADD_ATTR: ['target'],
+		FORBID_TAGS: ['style', 'form'],
+		FORBID_ATTR: ['style']
+	});
+}
