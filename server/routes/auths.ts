@@ -5,7 +5,6 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
 import { getSetting, setSetting } from '../db';
 import { requireAdmin, requireUser } from '../lib/auth';
-import { allowEmptyJson } from '../lib/json-body';
 import { badRequest, forbidden, HttpError, notFound } from '../lib/errors';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import {
@@ -67,7 +66,6 @@ function optionalId(v: unknown, field: string): string | null {
 
 export default function register(app: FastifyInstance, ctx: Ctx): void {
 	app.register(async (scope) => {
-		allowEmptyJson(scope);
 		routes(scope, ctx);
 	});
 }

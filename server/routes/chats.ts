@@ -12,7 +12,6 @@ import {
 	requireUser,
 	type UserRow
 } from '../lib/auth';
-import { allowEmptyJson } from '../lib/json-body';
 import { badRequest, forbidden, notFound } from '../lib/errors';
 import { modelTiers, tierOf, usageTypeOfTier } from '../lib/model-tiers';
 import { now } from '../lib/user-records';
@@ -134,7 +133,6 @@ function modelVerdict(model: string, vipOnly: number[], entitled: boolean) {
 
 export default function register(app: FastifyInstance, ctx: Ctx): void {
 	app.register(async (scope) => {
-		allowEmptyJson(scope);
 		routes(scope, ctx);
 	});
 }

@@ -4,7 +4,6 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { requireUser } from '../lib/auth';
-import { acceptEmptyJson } from '../lib/empty-json-scope';
 import { answerScriptedFailures } from '../lib/scripted-failures';
 import { badRequest, notFound } from '../lib/errors';
 import { rankBySimilarity } from '../lib/memory-ranking';
@@ -27,7 +26,6 @@ const now = () => Math.floor(Date.now() / 1000);
 
 export default function register(app: FastifyInstance, ctx: Ctx): void {
 	app.register(async (scope) => {
-		acceptEmptyJson(scope);
 		answerScriptedFailures(scope, ctx);
 
 		const list = async (req: Parameters<typeof requireUser>[1]) => {

@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { requireUser, type UserRow } from '../lib/auth';
-import { acceptEmptyJson } from '../lib/empty-json-scope';
 import { answerScriptedFailures } from '../lib/scripted-failures';
 import { badRequest, HttpError, notFound } from '../lib/errors';
 import { bodyOf, requiredText } from '../lib/request-fields';
@@ -52,7 +51,6 @@ function ownRow(ctx: Ctx, caller: UserRow, tagName: string): ModelfileRow {
 
 export default function register(app: FastifyInstance, ctx: Ctx): void {
 	app.register(async (scope) => {
-		acceptEmptyJson(scope);
 		answerScriptedFailures(scope, ctx);
 
 		scope.post(`${base}/create`, async (req) => {

@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { requireUser, type UserRow } from '../lib/auth';
-import { acceptEmptyJson } from '../lib/empty-json-scope';
 import { answerScriptedFailures } from '../lib/scripted-failures';
 import { badRequest, notFound } from '../lib/errors';
 import { bodyOf, requiredText } from '../lib/request-fields';
@@ -55,7 +54,6 @@ function fields(b: Record<string, unknown>) {
 
 export default function register(app: FastifyInstance, ctx: Ctx): void {
 	app.register(async (scope) => {
-		acceptEmptyJson(scope);
 		answerScriptedFailures(scope, ctx);
 
 		scope.get(`${base}/`, async (req) => {

@@ -5,7 +5,6 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { getSetting, setSetting } from '../db';
 import { requireAdmin, requireUser } from '../lib/auth';
-import { acceptEmptyJson } from '../lib/empty-json-scope';
 import { answerScriptedFailures, registerScriptedFailureControl } from '../lib/scripted-failures';
 import { badRequest } from '../lib/errors';
 import { asStoredKey, updateKey, type StoredKey } from '../lib/mask';
@@ -189,7 +188,6 @@ function mergeEmbedding(ctx: Ctx, current: EmbeddingSettings, b: Body): Embeddin
 
 export default function register(app: FastifyInstance, ctx: Ctx): void {
 	app.register(async (scope) => {
-		acceptEmptyJson(scope);
 		answerScriptedFailures(scope, ctx);
 
 		scope.get(`${base}/config`, async (req) => {

@@ -4,7 +4,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { requireAdmin, requireUser, type UserRow } from '../lib/auth';
-import { acceptEmptyJson } from '../lib/empty-json-scope';
 import { answerScriptedFailures } from '../lib/scripted-failures';
 import { badRequest, HttpError, notFound } from '../lib/errors';
 import { bodyOf, optionalCount } from '../lib/request-fields';
@@ -62,7 +61,6 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
 	ctx.state.registrationRewardsIssued = () => rewardTotals(ctx, ['new_wallet']).paid;
 
 	app.register(async (scope) => {
-		acceptEmptyJson(scope);
 		answerScriptedFailures(scope, ctx);
 
 		scope.get(`${base}/reward_count`, async (req) => {

@@ -4,7 +4,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { requireUser } from '../lib/auth';
-import { acceptEmptyJson } from '../lib/empty-json-scope';
 import { answerScriptedFailures } from '../lib/scripted-failures';
 import { badRequest, notFound } from '../lib/errors';
 import {
@@ -20,7 +19,6 @@ const base = '/api/v1/third';
 
 export default function register(app: FastifyInstance, ctx: Ctx): void {
 	app.register(async (scope) => {
-		acceptEmptyJson(scope);
 		answerScriptedFailures(scope, ctx);
 
 		scope.post(`${base}/search`, async (req) => {

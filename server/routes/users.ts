@@ -4,7 +4,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { getSetting, setSetting } from '../db';
 import { callerOf, isAdmin, requireAdmin, requireUser, type UserRow } from '../lib/auth';
-import { allowEmptyJson } from '../lib/json-body';
 import { badRequest, forbidden, HttpError, notFound } from '../lib/errors';
 import { hashPassword } from '../lib/passwords';
 import {
@@ -252,7 +251,6 @@ async function purchase(ctx: Ctx, req: FastifyRequest) {
 
 export default function register(app: FastifyInstance, ctx: Ctx): void {
 	app.register(async (scope) => {
-		allowEmptyJson(scope);
 		routes(scope, ctx);
 	});
 }
