@@ -90,7 +90,8 @@ describe('foreign conversation import', () => {
 		expect(chat).toMatchObject({
 			models: ['gpt-3.5-turbo'],
 			options: {},
-			timestamp: 1700000000.5,
+			// seconds in the file, milliseconds in our chats
+			timestamp: 1700000000500,
 			title: 'Greeting'
 		});
 		expect(chat.history.currentId).toBe('a2');
@@ -148,5 +149,127 @@ describe('foreign conversation import', () => {
 			['a2', 'a1']
 		]);
 		expect(log).toHaveBeenCalledWith(3, 'Conversations could not be imported');
+	});
+
+	// The export's own links: each node names its parent, the conversation its shown leaf.
+	const linked = (
+		id: string,
+		entries: [
+			key: string,
+			role: string | null,
+			part: unknown,
+			parent: string | null,
+			children: string[]
+		][],
+		current_node?: string | null
+	): ForeignConversation => ({
+		...conversation(
+			id,
+			Object.fromEntries(
+				entries.map(([key, role, part, parent, children]) => [
+					key,
+					{ ...node(role, part, children), parent }
+				])
+			)
+		),
+		current_node
+	});
+
+	it.each([
+		{
+			name: 'a regenerated answer becomes a sibling branch and the shown leaf is current',
+			conversation: linked(
+				'branch',
+				[
+					['root', null, undefined, null, ['sys']],
+					['sys', 'system', '', 'root', ['u1']],
+					['u1', 'user', 'q', 'sys', ['a1', 'a2']],
+					['a1', 'assistant', 'first', 'u1', []],
+					['a2', 'assistant', 'second', 'u1', ['u2']],
+					['u2', 'user', 'more', 'a2', []]
+				],
+				'u2'
+			),
+			parents: [
+				['u1', null],
+				['a1', 'u1'],
+				['a2', 'u1'],
+				['u2', 'a2']
+			],
+			currentId: 'u2'
+		},
+		{
+			name: 'a shown leaf that was not taken falls back to its nearest taken ancestor',
+			conversation: linked(
+				'unread',
+				[
+					['u1', 'user', 'q', null, ['a1']],
+					['a1', 'assistant', 'a', 'u1', ['x']],
+					['x', null, undefined, 'a1', []]
+				],
+				'x'
+			),
+			parents: [
+				['u1', null],
+				['a1', 'u1']
+			],
+			currentId: 'a1'
+		},
+		{
+			name: 'parents listed after their children are still found',
+			conversation: linked(
+				'order',
+				[
+					['a1', 'assistant', 'a', 'u1', []],
+					['u1', 'user', 'q', null, ['a1']]
+				],
+				'a1'
+			),
+			parents: [
+				['a1', 'u1'],
+				['u1', null]
+			],
+			currentId: 'a1'
+		},
+		{
+			name: 'a parent chain that loops through skipped nodes ends instead of hanging',
+			conversation: linked(
+				'loop',
+				[
+					['p', null, undefined, 'q', []],
+					['q', null, undefined, 'p', []],
+					['u1', 'user', 'q', 'p', ['a1']],
+					['a1', 'assistant', 'a', 'u1', []]
+				],
+				'p'
+			),
+			parents: [
+				['u1', null],
+				['a1', 'u1']
+			],
+			currentId: 'a1'
+		}
+	])('$name', ({ conversation: c, parents, currentId }) => {
+		const chat = mapForeignConversation(c);
+		expect(chat.messages.map((m) => [m.id, m.parentId])).toEqual(parents);
+		expect(chat.history.currentId).toBe(currentId);
+		expect(chat.timestamp).toBe(1700000000500);
+	});
+
+	it('keeps a branched export importable and leaves a missing create time unset', () => {
+		vi.spyOn(console, 'log').mockImplementation(() => {});
+		const branched = linked(
+			'b',
+			[
+				['u1', 'user', 'q', null, ['a1', 'a2']],
+				['a1', 'assistant', 'first', 'u1', []],
+				['a2', 'assistant', 'second', 'u1', []]
+			],
+			'a1'
+		);
+		const [row] = importForeignChats([{ ...branched, create_time: undefined }]);
+		expect(row.chat.history.currentId).toBe('a1');
+		expect(row.chat.history.messages.a2.parentId).toBe('u1');
+		expect(row.chat.timestamp).toBeUndefined();
 	});
 });

@@ -27,6 +27,8 @@ export interface ForeignMessage {
 
 export interface ForeignNode {
 	message?: ForeignMessage | null;
+	/** the node this one answers; null for the root */
+	parent?: string | null;
 	children?: string[];
 	[key: string]: unknown;
 }
@@ -34,8 +36,11 @@ export interface ForeignNode {
 export interface ForeignConversation {
 	id: string;
 	title?: string;
+	/** unix seconds */
 	create_time?: number;
 	timestamp?: number;
+	/** the node the conversation was showing */
+	current_node?: string | null;
 	mapping: Record<string, ForeignNode>;
 	[key: string]: unknown;
 }
@@ -56,6 +61,7 @@ export interface ConvertedChat {
 	models: ['gpt-3.5-turbo'];
 	messages: ConvertedMessage[];
 	options: Record<string, never>;
+	/** milliseconds, as our own chats keep it */
 	timestamp: number | undefined;
 	title: string;
 }
@@ -76,11 +82,34 @@ export function detectImportFormat(items: readonly unknown[]): 'openai' | 'tellw
 
 const isEmptyPart = (part: unknown) => part === undefined || part === null || part === '';
 
+/**
+ * The nearest taken message at or above `key`, following the file's `parent` links; null when
+ * the chain ends (or loops) without reaching one.
+ */
+function nearestTaken(
+	mapping: Record<string, ForeignNode>,
+	key: string | null | undefined,
+	taken: ReadonlySet<string>
+): string | null {
+	const seen = new Set<string>();
+	while (typeof key === 'string' && !seen.has(key)) {
+		if (taken.has(key)) return key;
+		seen.add(key);
+		key = Object.hasOwn(mapping, key) ? mapping[key]?.parent : undefined;
+	}
+	return null;
+}
+
+const hasOwnParent = (node: ForeignNode) =>
+	!!node && typeof node === 'object' && Object.hasOwn(node, 'parent');
+
 /** One foreign conversation as our chat, its messages in mapping order. */
 export function mapForeignConversation(conversation: ForeignConversation): ConvertedChat {
+	const mapping = conversation.mapping ?? {};
 	const messages: ConvertedMessage[] = [];
+	const nodes: ForeignNode[] = [];
 	let lastKey: string | null = null;
-	for (const [key, node] of Object.entries(conversation.mapping ?? {})) {
+	for (const [key, node] of Object.entries(mapping)) {
 		lastKey = key;
 		try {
 			if (!messages.length) {
@@ -93,7 +122,7 @@ export function mapForeignConversation(conversation: ForeignConversation): Conve
 			const content = !isEmptyPart(first) ? first : (m.content!.text ?? '');
 			messages.push({
 				id: key,
-				parentId: messages.length ? messages[messages.length - 1].id : null,
+				parentId: null,
 				childrenIds: [...(node.children ?? [])],
 				role,
 				content,
@@ -101,20 +130,36 @@ export function mapForeignConversation(conversation: ForeignConversation): Conve
 				done: true,
 				context: null
 			});
+			nodes.push(node);
 		} catch (error) {
 			console.log('Error with', node, '\nError:', error);
 		}
 	}
+	// The file says which node each one answers; a file without `parent` links is read as one
+	// line in mapping order. Skipped nodes are passed over up to the nearest taken ancestor.
+	const taken = new Set(messages.map((m) => m.id));
+	messages.forEach((message, i) => {
+		message.parentId = hasOwnParent(nodes[i])
+			? nearestTaken(mapping, nodes[i].parent, taken)
+			: i > 0
+				? messages[i - 1].id
+				: null;
+	});
 	const byId = Object.fromEntries(messages.map((m) => [m.id, m]));
-	// a trailing node that could not be read must not leave the thread pointing at nothing
+	// the node the conversation showed, else the last one walked; never a node that was not taken
 	const currentId =
-		lastKey !== null && byId[lastKey] ? lastKey : (messages[messages.length - 1]?.id ?? null);
+		nearestTaken(mapping, conversation.current_node, taken) ??
+		(lastKey !== null && byId[lastKey] ? lastKey : (messages[messages.length - 1]?.id ?? null));
+	const created = conversation.create_time;
 	return {
 		history: { currentId, messages: byId },
 		models: ['gpt-3.5-turbo'],
 		messages,
 		options: {},
-		timestamp: conversation.create_time,
+		timestamp:
+			typeof created === 'number' && Number.isFinite(created)
+				? Math.round(created * 1000)
+				: undefined,
 		title: conversation.title ?? 'New Chat'
 	};
 }
