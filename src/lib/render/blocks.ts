@@ -120,7 +120,7 @@ export function createBlockDocument(opts: DocumentOptions = {}) {
 	function scan() {
 		for (;;) {
 			const nl = text.indexOf('\n', scanned);
-			if (nl < 0) return;
+			if (nl < 0) return scanPartialLine();
 			const line = text.slice(scanned, nl);
 			const lineStart = scanned;
 			scanned = nl + 1;
@@ -144,6 +144,15 @@ export function createBlockDocument(opts: DocumentOptions = {}) {
 					fence = { char: open[1][0], size: open[1].length };
 			}
 		}
+	}
+
+	// a line still being typed already decides a cut when its first character cannot start a
+	// list item or an indented continuation
+	function scanPartialLine() {
+		if (fence || !sawBlank || !sawContent || scanned >= text.length) return;
+		if (!/^[^\s*+\-\d]/.test(text.slice(scanned, scanned + 1))) return;
+		finishChunk(openStart(), scanned);
+		sawBlank = false;
 	}
 
 	function update(next: string): BlockList {

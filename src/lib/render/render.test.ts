@@ -1,0 +1,257 @@
+import { describe, expect, it } from 'vitest';
+import { cleanModelMarkers } from '$lib/utils/text';
+import { cleanChunk, createBlockDocument, type RenderBlock } from './blocks';
+import { generationInfoText } from './generation-info';
+import { lex, tokenHtml, tokenizeResponse } from './markdown';
+import { createResponseView } from './response-view';
+import { sanitizeHtml } from './sanitize';
+import { mathDelimiters, typesetMath } from './math';
+import { candidatesFor, highlightCode, loadHighlighter } from './highlight';
+
+const answer = [
+	'# Title',
+	'',
+	'Intro with `a < b && c` and <b>bold</b> tag, a marker <|im_end|> here.',
+	'Second line of the same paragraph.',
+	'',
+	'```python',
+	'def f(x):',
+	'',
+	'    return x < 1',
+	'```',
+	'',
+	'- one',
+	'- two',
+	'',
+	'- three, same list',
+	'',
+	'1. first',
+	'',
+	'    indented continuation',
+	'',
+	'| a | b |',
+	'|---|---|',
+	'| 1 | 2 |',
+	'',
+	'> quoted',
+	'',
+	'~~~',
+	'tilde fence',
+	'',
+	'~~~',
+	'',
+	'Math $ x^2 $ and $$y$$.',
+	'',
+	'    indented code',
+	'',
+	'    more of it',
+	'',
+	'Last paragraph <|im_'
+].join('\n');
+
+function shape(blocks: RenderBlock[]) {
+	return blocks.map((b) => (b.type === 'code' ? [b.index, 'code', b.lang, b.code] : [b.index, b.html]));
+}
+
+describe('incremental blocks', () => {
+	it('streamed piece by piece give exactly the blocks of one whole parse', () => {
+		const whole = createBlockDocument().update(answer);
+		const tokens = lex(cleanModelMarkers(answer));
+		const doc = createBlockDocument();
+		let last = doc.update('');
+		for (let i = 1; i <= answer.length; i++) {
+			const r = doc.update(answer.slice(0, i));
+			const expected = createBlockDocument().update(answer.slice(0, i));
+			if (i % 37 === 0 || i === answer.length)
+				expect(shape([...r.stable, ...r.tail])).toEqual(shape([...expected.stable, ...expected.tail]));
+			last = r;
+		}
+		expect(last.tokenCount).toBe(tokens.length);
+		// the same blocks as lexing the cleaned whole text at once, indices included
+		const fromWhole = tokens
+			.map((t, index) => ({ t, index }))
+			.filter(({ t }) => t.type !== 'space')
+			.map(({ t, index }) => (t.type === 'code' ? [index, 'code'] : [index, 'html']));
+		expect([...last.stable, ...last.tail].map((b) => [b.index, b.type])).toEqual(fromWhole);
+		expect(shape([...whole.stable, ...whole.tail])).toEqual(shape([...last.stable, ...last.tail]));
+		// most of the answer is finished and kept, only the end is redone
+		expect(last.stable.length).toBeGreaterThan(5);
+		expect(last.tail).toHaveLength(1);
+	});
+
+	it('keeps finished blocks as the same array while only the end grows', () => {
+		const doc = createBlockDocument();
+		const first = doc.update('Para one.\n\nPara two');
+		const second = doc.update('Para one.\n\nPara two grows');
+		expect(second.stable).toBe(first.stable);
+		expect(second.tail).not.toBe(first.tail);
+		const third = doc.update('Para one.\n\nPara two grows\n\nPara three');
+		expect(third.stable).not.toBe(first.stable);
+		expect(third.stable.map((b) => b.index)).toEqual([0, 2]);
+	});
+
+	it('starts over when the text is replaced instead of extended', () => {
+		const doc = createBlockDocument();
+		doc.update('Old text.\n\nMore old text.\n\nEnd');
+		const r = doc.update('New text.');
+		expect([...r.stable, ...r.tail]).toEqual([{ type: 'html', index: 0, html: '<p>New text.</p>\n' }]);
+	});
+
+	it('cleans chunks so that joined they are the cleaned whole', () => {
+		const parts = ['  <|a|>Start <x>\n\n', 'Mid <|b|> <y>\n\n', 'End <|par'];
+		const joined = cleanChunk(parts[0], true, false) + cleanChunk(parts[1], false, false) + cleanChunk(parts[2], false, true);
+		expect(joined).toBe(cleanModelMarkers(parts.join('')));
+	});
+});
+
+describe('answer tokens', () => {
+	it.each([
+		['no thinking', 'Plain', ['paragraph']],
+		['unfinished thinking: only the thinking token', '<think>Let me see', ['thinking']],
+		['thinking, then the answer', '<think>hmm</think>Done', ['thinking', 'paragraph']],
+		['a blank before the tag: ordinary markdown', ' <think>x</think>y', ['paragraph']]
+	])('%s', (_name, text, types) => {
+		expect(tokenizeResponse(text).map((t) => t.type)).toEqual(types);
+	});
+
+	it('everything after the first closing tag is the answer, later tags included', () => {
+		const tokens = tokenizeResponse('<think>a</think>b </think> c');
+		expect(tokens[0]).toEqual({ type: 'thinking', raw: 'a' });
+		expect(tokens[1].raw).toBe('b &lt;/think> c');
+		const view = createResponseView().update('<think>a</think>b </think> c');
+		expect(view.offset).toBe(1);
+		expect(view.answer.tail[0]).toMatchObject({ html: '<p>b &lt;/think&gt; c</p>\n' });
+	});
+
+	it('code block positions count every token, the thinking token too', () => {
+		const view = createResponseView().update('<think>t</think>```js\na\n```\n\ntext\n\n```js\nb\n```');
+		const codes = [...view.answer.stable, ...view.answer.tail].filter((b) => b.type === 'code');
+		expect(codes.map((b) => b.index + view.offset)).toEqual([1, 5]);
+	});
+});
+
+describe('markup of model text', () => {
+	const html = (md: string) => {
+		const r = createBlockDocument().update(md);
+		return [...r.stable, ...r.tail].map((b) => (b.type === 'html' ? b.html : `[code ${b.code}]`)).join('');
+	};
+
+	it.each([
+		['a tag shows as text', 'Look <img src=x onerror=alert(1)>', '<p>Look &lt;img src=x onerror=alert(1)&gt;</p>\n'],
+		['inline code keeps < and &', 'Use `a < b && c` now', '<p>Use <code>a &lt; b &amp;&amp; c</code> now</p>\n'],
+		['a script link is inert', '[x](javascript:alert(1))', '<p><a>x</a></p>\n'],
+		['a web link opens safely', '[x](https://example.test/a)', '<p><a href="https://example.test/a" target="_blank" rel="noopener noreferrer">x</a></p>\n'],
+		['mail links stay', '[m](mailto:a@example.test)', '<p><a href="mailto:a@example.test" target="_blank" rel="noopener noreferrer">m</a></p>\n'],
+		['a relative link goes nowhere', '[r](/etc/passwd)', '<p><a>r</a></p>\n'],
+		['single line breaks are kept', 'a\nb', '<p>a<br>b</p>\n'],
+		['a code block holds its < as written', '```\nif a < b:\n```', '[code if a < b:]']
+	])('%s', (_name, md, expected) => {
+		expect(html(md)).toBe(expected);
+	});
+
+	it('removes handlers and scripts that reach the sanitiser', () => {
+		const out = sanitizeHtml('<p onclick="x()">a<script>alert(1)</script><img src="x" onerror="alert(1)"></p>');
+		expect(out).not.toMatch(/onclick|onerror|script/);
+	});
+
+	it('the thinking text shows its code and angle brackets as characters', () => {
+		const view = createResponseView().update('<think>is `a<b`?\n\n```\nx<y\n```\n\n<i>no</i></think>');
+		const markup = [...view.thinking!.stable, ...view.thinking!.tail]
+			.map((b) => (b.type === 'html' ? b.html : ''))
+			.join('');
+		expect(markup).toContain('<code>a&lt;b</code>');
+		expect(markup).toContain('x&lt;y');
+		expect(markup).toContain('&lt;i&gt;no&lt;/i&gt;');
+		expect(markup).not.toContain('<i>');
+	});
+
+	it('renders one token from its own markup', () => {
+		const [token] = lex('**bold**');
+		expect(tokenHtml(token)).toBe('<p><strong>bold</strong></p>\n');
+	});
+});
+
+describe('math', () => {
+	function typeset(html: string) {
+		const el = document.createElement('div');
+		el.innerHTML = html;
+		typesetMath(el);
+		return el;
+	}
+
+	it.each([
+		['$$ … $$', '<p>$$x^2$$</p>', 1],
+		['$ with blanks $', '<p>so $ a+b $ here</p>', 1],
+		['$ without blanks stays text', '<p>costs $5 and $6</p>', 0],
+		['\\( … \\)', '<p>\\(x\\)</p>', 1],
+		['[ with blanks ]', '<p>[ x+1 ]</p>', 1],
+		['code is never typeset', '<p><code>$$x$$</code></p>', 0]
+	])('%s', (_name, html, count) => {
+		const el = typeset(html);
+		expect(el.querySelectorAll('.katex').length).toBe(count);
+		// every formula inline
+		expect(el.querySelectorAll('.katex-display').length).toBe(0);
+	});
+
+	it('a formula that cannot be typeset does not stop the pass', () => {
+		const el = typeset('<p>$$\\nosuchcommand{x}$$ then $ y $</p>');
+		// the bad one in the renderer's error look, and the pass went on to the next
+		expect([...el.querySelectorAll('annotation')].map((a) => a.textContent)).toEqual([
+			'\\nosuchcommand{x}',
+			'y'
+		]);
+		expect(mathDelimiters.every((d) => d.display === false)).toBe(true);
+	});
+});
+
+describe('highlighting', () => {
+	it('detects among the label’s aliases, or among every language without a label', async () => {
+		const hljs = await loadHighlighter();
+		// one name per language: the aliases of python all name python
+		expect(candidatesFor(hljs, 'python')).toEqual(['py']);
+		expect(candidatesFor(hljs, 'no-such-language')).toBeUndefined();
+		expect(candidatesFor(hljs, '')).toBeUndefined();
+
+		const py = highlightCode('def f(x):\n    return x < 1', 'python')!;
+		expect(py.language).toBe('py');
+		expect(py.html).toContain('hljs-keyword');
+		expect(py.html).toContain('&lt;');
+		expect(highlightCode('def f(x):\n    return x < 1', 'python')).toBe(py);
+
+		const guessed = highlightCode('#include <stdio.h>\nint main(void) { return 0; }', '')!;
+		expect(guessed.language).toMatch(/^(c|cpp|arduino)$/);
+	});
+});
+
+describe('generation info', () => {
+	it('lists the statistics as plain text lines', () => {
+		expect(
+			generationInfoText({
+				eval_count: 100,
+				eval_duration: 2e9,
+				prompt_eval_count: 10,
+				prompt_eval_duration: 0.5e9,
+				total_duration: 3_725_000_000_000,
+				load_duration: 1_234_567
+			}).split('\n')
+		).toEqual([
+			'response_token/s: 50 tokens',
+			'prompt_token/s: 20 tokens',
+			'total_duration: 3725000ms',
+			'load_duration: 1.23ms',
+			'prompt_eval_count: 10',
+			'prompt_eval_duration: 500ms',
+			'eval_count: 100',
+			'eval_duration: 2000ms',
+			'approximate_total: 1h 2m 5s'
+		]);
+	});
+
+	it('absent values count as 0, an absent rate duration gives NaN', () => {
+		const lines = generationInfoText({ eval_count: 5 }).split('\n');
+		expect(lines[0]).toBe('response_token/s: NaN tokens');
+		expect(lines[2]).toBe('total_duration: 0ms');
+		expect(lines[4]).toBe('prompt_eval_count: N/A');
+		expect(lines[8]).toBe('approximate_total: ');
+	});
+});
