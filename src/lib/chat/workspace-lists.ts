@@ -35,8 +35,9 @@ export interface WorkspaceListsResult {
  */
 export async function loadWorkspaceLists(
 	token: string = getToken(),
-	sources: WorkspaceListSources = backend
+	given: Partial<WorkspaceListSources> = {}
 ): Promise<WorkspaceListsResult> {
+	const sources: WorkspaceListSources = { ...backend, ...given };
 	const load = async (
 		name: keyof WorkspaceListSources,
 		store: { set(v: unknown[]): void }
