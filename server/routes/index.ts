@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import config from './config';
+import configs from './configs';
 import errorlog from './errorlog';
 import users from './users';
 import chats from './chats';
@@ -25,6 +26,7 @@ export type RouteArea = (app: FastifyInstance, ctx: Ctx) => void;
 
 export const routeAreas: RouteArea[] = [
 	config,
+	configs,
 	errorlog,
 	users,
 	chats,
