@@ -250,6 +250,68 @@ describe('answers', () => {
 	});
 });
 
+describe('stop, resend and regenerate', () => {
+	it('a stop pressed while the search runs ends the answer at its first event, request aborted', async () => {
+		const { controller, state } = setUp();
+		state.selectedModels = ['deepseek-chat'];
+		stores.toolFlag.set(true);
+		stores.toolType.set('bing');
+		beforeFetch = {
+			match: (url) => url.endsWith('/third/search'),
+			run: () => controller.stopResponse()
+		};
+		await controller.submitPrompt('Search something');
+		const [answer] = answersOf(state);
+		expect(answer).toMatchObject({ done: true, content: '' });
+		expect(answer.error).toBeUndefined();
+		expect((answer.parseInfo as any).web).toBeDefined();
+		const [signal] = completionSignals();
+		expect(signal.aborted).toBe(true);
+		expect(signal.reason).toBe(stopReason);
+		expect(controller.stopPending).toBe(false);
+	});
+
+	it('a stop pressed while nothing runs ends the next resend at its first event, and only that one', async () => {
+		const { controller, state } = setUp();
+		state.selectedModels = ['deepseek-chat'];
+		await controller.submitPrompt('Tell me more');
+		const [answer] = answersOf(state);
+		// the message list resets an answer it sends again
+		const resend = async () => {
+			Object.assign(answer, { content: '', done: false, error: false });
+			await controller.sendPrompt('Tell me more', { 'deepseek-chat': answer });
+		};
+		controller.stopResponse();
+		await resend();
+		expect(answer).toMatchObject({ content: '', done: true });
+		expect(completionSignals().at(-1)!.reason).toBe(stopReason);
+		await resend();
+		expect(answer.done).toBe(true);
+		expect(answer.content).toContain('deepseek-chat');
+		expect(completionSignals().at(-1)!.aborted).toBe(false);
+	});
+
+	it('regenerates an answer of a one-model prompt as a new answer beside it', async () => {
+		const { controller, state } = setUp();
+		state.selectedModels = ['deepseek-chat'];
+		await script({ content: 'First try.' });
+		await controller.submitPrompt('Try twice');
+		const [first] = answersOf(state);
+		await nodeRequests();
+		await script({ content: 'Second try.' });
+		await controller.regenerateResponse(first);
+
+		const [prompt] = promptsOf(state);
+		expect(prompt.childrenIds).toHaveLength(2);
+		const second = state.history.messages[prompt.childrenIds[1]] as AssistantChatMessage;
+		expect(second).toMatchObject({ content: 'Second try.', done: true, model: 'deepseek-chat' });
+		expect(first.content).toBe('First try.');
+		expect(state.history.currentId).toBe(second.id);
+		const [req] = streamed(await nodeRequests());
+		expect(req.body.messages).toEqual([{ role: 'user', content: 'Try twice' }]);
+	});
+});
+
 describe('failures', () => {
 	it.each([
 		['an error event', () => behave('America', { mode: 'error', count: 1 })],
@@ -348,6 +410,7 @@ describe('the saved chat', () => {
 			'First answer.'
 		]);
 		expect(saved.messages[0].timestamp).toBeLessThan(1e11);
+		expect(saved.messages[0].imageinfo).toBe('');
 		expect(saved.history.currentId).toBe(state.history.currentId);
 		const [titleCall] = shortOnes(await nodeRequests());
 		expect(titleCall.body.messages[0].content).toContain('Hello there');
@@ -370,6 +433,22 @@ describe('the saved chat', () => {
 			{ role: 'assistant', content: 'First answer.' },
 			{ role: 'user', content: 'And again' }
 		]);
+	});
+
+	it('on the saved-chat page creates a first exchange under the page’s id, without tags or imageinfo', async () => {
+		stores.models.set(builtinModelCatalog());
+		stores.settings.set({});
+		stores.toolFlag.set(false);
+		stores.toolType.set('');
+		const controller = createChatController({ page: 'saved', replaceUrl: () => {} });
+		stores.chatId.set('');
+		controller.state.selectedModels = ['deepseek-chat', 'deepseek-chat'];
+		await controller.submitPrompt('From the saved page');
+		const [prompt] = promptsOf(controller.state);
+		expect('imageinfo' in prompt).toBe(false);
+		const saved = await stored(get(stores.chatId));
+		expect('tags' in saved).toBe(false);
+		expect(saved.messages[0].content).toBe('From the saved page');
 	});
 
 	it('with chat history saving off uses the id "local", titles the page and calls no chat endpoint', async () => {

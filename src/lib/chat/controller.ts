@@ -354,12 +354,6 @@ export function createChatController(opts: ChatControllerOptions = {}): ChatCont
 				};
 
 				for await (const event of events) {
-					if (continuing && thinks && event.think && !event.audio) {
-						// new thinking joins the earlier block; the earlier answer stays as it is
-						answer.think_content = appendContinuedThinking(answer.think_content ?? '', event.value);
-						historyChanged();
-						continue;
-					}
 					if (!continuing && thinks) {
 						if (event.think && !event.audio) thinking = true;
 						else if (thinking && !event.audio) {
@@ -396,6 +390,12 @@ export function createChatController(opts: ChatControllerOptions = {}): ChatCont
 						send.firstTextSeen = true;
 						scope.history.currentId = answer.id;
 						await tick();
+					}
+					if (continuing && thinks && event.think && !event.audio) {
+						// new thinking joins the earlier block; the earlier answer stays as it is
+						answer.think_content = appendContinuedThinking(answer.think_content ?? '', event.value);
+						historyChanged();
+						continue;
 					}
 					if (event.value === '' || (answer.content === '' && event.value === '\n')) continue;
 					if (
