@@ -1,0 +1,55 @@
+// What the settings tab tests share: the frame's merge, toasts watched, users on the stand-in.
+import { inject, vi } from 'vitest';
+import { toast } from 'svelte-sonner';
+import { mergeSettings, type AppSettings } from '$lib/state/session';
+import { settings } from '$lib/state/stores';
+
+export const standin = () => inject('standinUrls');
+
+/** The frame's saveSettings, watched. */
+export function watchedSaveSettings() {
+	return vi.fn((changes: Partial<AppSettings>) => {
+		mergeSettings(settings, changes);
+	});
+}
+
+export function watchToasts() {
+	return {
+		error: vi.spyOn(toast, 'error').mockImplementation(() => 0),
+		success: vi.spyOn(toast, 'success').mockImplementation(() => 0),
+		info: vi.spyOn(toast, 'info').mockImplementation(() => 0)
+	};
+}
+
+/** A fresh user on the shared stand-in; its token is stored as the app keeps it. */
+export async function signInFreshUser(role = 'user', name?: string) {
+	const r = await fetch(`${standin().main}/_test/users`, {
+		method: 'POST',
+		headers: { 'content-type': 'application/json' },
+		body: JSON.stringify({ role, ...(name ? { name } : {}) })
+	});
+	if (!r.ok) throw new Error(`makeUser: ${r.status}`);
+	const u = (await r.json()) as { id: string; token: string; role: string };
+	localStorage.setItem('token', u.token);
+	return u;
+}
+
+/** Answers the calls whose address ends with `suffix` with `answer`; all others go through. */
+export function answerCalls(
+	suffix: string,
+	answer: (init?: RequestInit) => Response | Promise<Response>
+) {
+	const real = globalThis.fetch;
+	return vi
+		.spyOn(globalThis, 'fetch')
+		.mockImplementation((input, init) =>
+			String(input instanceof Request ? input.url : input).endsWith(suffix)
+				? Promise.resolve(answer(init))
+				: real(input, init)
+		);
+}
+
+export const jsonResponse = (status: number, body: unknown) =>
+	new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+
+export const settle = (ms = 0) => new Promise((r) => setTimeout(r, ms));
