@@ -8,7 +8,7 @@ export interface SelectorItem {
 	/** the model's display name, shown on the trigger */
 	label: string;
 	/** the model entry the item was made from */
-	info: Partial<ModelCatalogEntry> & { type?: unknown; tip?: string; desc?: string };
+	info: Partial<Omit<ModelCatalogEntry, 'type'>> & { type?: unknown; tip?: string; desc?: string };
 }
 
 export const tiers = [
