@@ -34,19 +34,19 @@ export async function signInFreshUser(role = 'user', name?: string) {
 	return u;
 }
 
-/** Answers the calls whose address ends with `suffix` with `answer`; all others go through. */
+/** Answers the calls whose address ends with `suffix` (and, when given, of that method) with
+ * `answer`; all others go through. */
 export function answerCalls(
 	suffix: string,
-	answer: (init?: RequestInit) => Response | Promise<Response>
+	answer: (init?: RequestInit) => Response | Promise<Response>,
+	method?: string
 ) {
 	const real = globalThis.fetch;
-	return vi
-		.spyOn(globalThis, 'fetch')
-		.mockImplementation((input, init) =>
-			String(input instanceof Request ? input.url : input).endsWith(suffix)
-				? Promise.resolve(answer(init))
-				: real(input, init)
-		);
+	return vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+		const url = String(input instanceof Request ? input.url : input);
+		const matches = url.endsWith(suffix) && (!method || (init?.method ?? 'GET') === method);
+		return matches ? Promise.resolve(answer(init)) : real(input, init);
+	});
 }
 
 export const jsonResponse = (status: number, body: unknown) =>
