@@ -31,7 +31,7 @@ function newBox(over: Partial<Box> = {}): Box {
 function answer(done: boolean): ChatMessage {
 	return {
 		id: crypto.randomUUID(),
-		parentId: null,
+		parentId: 'q',
 		childrenIds: [],
 		role: 'assistant',
 		content: '',
