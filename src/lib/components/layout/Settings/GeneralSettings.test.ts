@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeLanguage, getLanguage } from '$lib/i18n';
+import { deployment } from '$lib/state/deployment';
 import { theme } from '$lib/state/stores';
 import GeneralSettings from './GeneralSettings.svelte';
 
@@ -121,5 +122,23 @@ describe('general tab language', () => {
 		await open(/Language/);
 		const menu = await screen.findByTestId('language-menu');
 		expect(menu.style.marginTop).toBe(margin);
+	});
+});
+
+describe('translation guide link', () => {
+	afterEach(() => {
+		delete (deployment as unknown as Record<string, unknown>).translationGuideUrl;
+	});
+
+	it.each([
+		['https://example.test/translate', 'https://example.test/translate'],
+		['javascript:alert(1)', null],
+		[undefined, null]
+	])('with the setting %s links to %s', (setting, href) => {
+		if (setting) (deployment as unknown as Record<string, unknown>).translationGuideUrl = setting;
+		render(GeneralSettings);
+		const text = screen.getByText('Help us translate Voxmere!');
+		expect(text.closest('a')?.getAttribute('href') ?? null).toBe(href);
+		if (href) expect(text.closest('a')).toHaveAttribute('rel', 'noopener noreferrer');
 	});
 });

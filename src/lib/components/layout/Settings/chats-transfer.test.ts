@@ -31,6 +31,9 @@ const chatOf = (title: string, extra: Record<string, unknown> = {}) => ({
 	...extra
 });
 
+/** the chat a stored row carries */
+const chatIn = (r: { chat?: unknown }) => r.chat as Record<string, any>;
+
 const titles = () => get(chats).map((c) => c.title);
 
 describe('export and re-import of our own chats', () => {
@@ -54,14 +57,14 @@ describe('export and re-import of our own chats', () => {
 		expect(await importChatFile(other, text)).toEqual({ created: 2 });
 		expect(titles().sort()).toEqual(['First', 'Second']);
 		const rows = await listAllChats(other);
-		expect(rows.map((r) => r.chat.title).sort()).toEqual(['First', 'Second']);
+		expect(rows.map((r) => chatIn(r).title).sort()).toEqual(['First', 'Second']);
 	});
 
 	it('sends bare chat objects whole', async () => {
 		const text = JSON.stringify([chatOf('Bare one', { system: 'Be brief' }), chatOf('Bare two')]);
 		expect(await importChatFile(token, text)).toEqual({ created: 2 });
 		const rows = await listAllChats(token);
-		expect(rows.find((r) => r.chat.title === 'Bare one')?.chat.system).toBe('Be brief');
+		expect(chatIn(rows.find((r) => chatIn(r).title === 'Bare one')!).system).toBe('Be brief');
 	});
 
 	it.each([
@@ -86,7 +89,7 @@ describe('import of a foreign export', () => {
 	it('creates its linear conversations with their branches, shown node and time in ms', async () => {
 		expect(await importChatFile(token, JSON.stringify(foreignExport))).toEqual({ created: 2 });
 		const rows = await listAllChats(token);
-		const rome = rows.find((r) => r.chat.title === 'Roman facts')!.chat;
+		const rome = chatIn(rows.find((r) => chatIn(r).title === 'Roman facts')!);
 		expect(rome.models).toEqual(['gpt-3.5-turbo']);
 		expect(rome.timestamp).toBe(1700000000250);
 		expect(rome.history.currentId).toBe('a2');
@@ -95,7 +98,7 @@ describe('import of a foreign export', () => {
 			'Romans used concrete that healed itself.'
 		]);
 		expect(rome.history.messages.a1.parentId).toBe('u1');
-		expect(rows.some((r) => r.chat.title === 'New Chat')).toBe(true);
+		expect(rows.some((r) => chatIn(r).title === 'New Chat')).toBe(true);
 		expect(titles().sort()).toEqual(['New Chat', 'Roman facts']);
 	});
 
@@ -169,8 +172,8 @@ describe('parent loops in our own format', () => {
 		const looped = chatWith([m('a', 'b', ['b']), m('b', 'a', ['a'])], 'b');
 		expect(await importChatFile(token, JSON.stringify([{ chat: looped }]))).toEqual({ created: 1 });
 		const [row] = await listAllChats(token);
-		expect(Object.keys(row.chat.history.messages)).toEqual(['a', 'b']);
-		expect(deriveThread(row.chat.history).map((x: any) => x.id)).toEqual(['b']);
+		expect(Object.keys(chatIn(row).history.messages)).toEqual(['a', 'b']);
+		expect(deriveThread(chatIn(row).history).map((x: any) => x.id)).toEqual(['b']);
 	});
 });
 
@@ -184,7 +187,7 @@ describe('export of all chats and deleting every chat', () => {
 		expect(await exportChats(admin, 'all', { save, now: () => 5 })).toBe(true);
 		expect(save.mock.calls[0][1]).toBe('all-chats-export-5.json');
 		const all = JSON.parse(await (save.mock.calls[0][0] as Blob).text());
-		expect(all.some((r: any) => r.chat.title === 'Admin chat')).toBe(true);
+		expect(all.some((r: any) => chatIn(r).title === 'Admin chat')).toBe(true);
 	});
 
 	it('deletes and reloads; a refusal is told and the list is reloaded all the same', async () => {
