@@ -1,0 +1,235 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const mainUrl = (): string => JSON.parse(process.env.E2E_URLS ?? '{}').main;
+
+async function api(method: string, path: string, token: string, body?: unknown) {
+	const r = await fetch(`${mainUrl()}${path}`, {
+		method,
+		headers: {
+			authorization: `Bearer ${token}`,
+			...(body === undefined ? {} : { 'content-type': 'application/json' })
+		},
+		body: body === undefined ? undefined : JSON.stringify(body)
+	});
+	return { status: r.status, body: await r.json().catch(() => null) };
+}
+
+interface TestUser {
+	id: string;
+	token: string;
+}
+
+/** A user of its own for this test, with the session the app keeps for an e-mail sign-in. */
+async function signInAsNewUser(page: Page): Promise<TestUser> {
+	const r = await fetch(`${mainUrl()}/_test/users`, {
+		method: 'POST',
+		headers: { 'content-type': 'application/json' },
+		body: JSON.stringify({ role: 'user' })
+	});
+	const u: TestUser = await r.json();
+	await page.addInitScript((user) => {
+		// once: the app may renew the token, and reloads must keep the renewed one
+		if (localStorage.getItem('token')) return;
+		localStorage.setItem('token', user.token);
+		localStorage.setItem(
+			'user',
+			JSON.stringify({ id: user.id, name: 'Sidebar tester', role: 'user', profile_image_url: '' })
+		);
+	}, u);
+	return u;
+}
+
+async function saveChat(user: TestUser, title: string, ...contents: string[]) {
+	const r = await api('POST', '/api/v1/chats/new', user.token, {
+		chat: {
+			title,
+			messages: contents.map((content, i) => ({ role: i % 2 ? 'assistant' : 'user', content }))
+		}
+	});
+	expect(r.status).toBe(200);
+	return r.body as { id: string; title: string };
+}
+
+const rows = (page: Page) => page.locator('#sidebar [data-testid="chat-row"]');
+const row = (page: Page, title: string) => rows(page).filter({ hasText: title });
+
+async function rowTitles(page: Page) {
+	return rows(page)
+		.locator('a')
+		.allTextContents()
+		.then((t) => t.map((s) => s.trim()));
+}
+
+async function chooseInMenu(page: Page, title: string, item: string) {
+	await row(page, title).hover();
+	await row(page, title).getByRole('button', { name: 'Chat Menu' }).click();
+	await page.getByRole('menu').getByRole('menuitem', { name: item }).click();
+}
+
+test.describe('sidebar', () => {
+	test.use({ viewport: { width: 1280, height: 800 } });
+
+	test('finds a word that only one chat has in its messages', async ({ page }) => {
+		const user = await signInAsNewUser(page);
+		await saveChat(user, 'Groceries', 'milk, eggs and bread');
+		await saveChat(user, 'Travel', 'we could take the zeppelin to the coast', 'Sounds lovely');
+		await saveChat(user, 'Work', 'draft the quarterly report');
+		await page.goto('/');
+		await expect(page.locator('#sidebar')).toHaveAttribute('data-state', 'true');
+		await expect.poll(() => rowTitles(page)).toEqual(['Work', 'Travel', 'Groceries']);
+
+		const search = page.locator('#chat-search input');
+		await search.click();
+		await search.fill('ZEPPELIN');
+		await expect.poll(() => rowTitles(page)).toEqual(['Travel']);
+		await search.fill('');
+		await expect(rows(page)).toHaveCount(3);
+	});
+
+	test('an empty title is refused with a toast; "Plans" is saved', async ({ page }) => {
+		const user = await signInAsNewUser(page);
+		const chat = await saveChat(user, 'Draft ideas', 'hello');
+		await page.goto('/');
+		await expect(row(page, 'Draft ideas')).toBeVisible();
+
+		await chooseInMenu(page, 'Draft ideas', 'Rename');
+		const input = page.locator('#sidebar').getByRole('textbox', { name: 'Rename' });
+		await expect(input).toHaveValue('Draft ideas');
+		await input.fill('');
+		await page.getByRole('button', { name: 'Confirm Rename' }).click();
+		await expect(page.getByText('Title cannot be an empty string.')).toBeVisible();
+		await expect.poll(() => rowTitles(page)).toEqual(['Draft ideas']);
+
+		await chooseInMenu(page, 'Draft ideas', 'Rename');
+		await input.fill('Plans');
+		await page.getByRole('button', { name: 'Confirm Rename' }).click();
+		await expect.poll(() => rowTitles(page)).toEqual(['Plans']);
+		const stored = await api('GET', `/api/v1/chats/${chat.id}`, user.token);
+		expect(stored.body.title).toBe('Plans');
+	});
+
+	test('archiving takes the row out of the list', async ({ page }) => {
+		const user = await signInAsNewUser(page);
+		const old = await saveChat(user, 'Old trip', 'x');
+		await saveChat(user, 'Current', 'y');
+		await page.goto('/');
+		await expect.poll(() => rowTitles(page)).toEqual(['Current', 'Old trip']);
+		await chooseInMenu(page, 'Old trip', 'Archive');
+		await expect.poll(() => rowTitles(page)).toEqual(['Current']);
+		const archived = await api('GET', '/api/v1/chats/archived', user.token);
+		expect(archived.body.map((c: { id: string }) => c.id)).toEqual([old.id]);
+	});
+
+	test.fixme('the archived-chats dialog lists an archived chat and restores it', async ({
+		page
+	}) => {
+		// Nothing on the pages opens this dialog yet: the top bar of the chat pages opens it
+		// when its user menu asks for "archived-chat", and the user menu has no such entry.
+		const user = await signInAsNewUser(page);
+		await saveChat(user, 'Old trip', 'x');
+		await saveChat(user, 'Current', 'y');
+		await page.goto('/');
+		await chooseInMenu(page, 'Old trip', 'Archive');
+		await expect.poll(() => rowTitles(page)).toEqual(['Current']);
+		// open it from the user menu of the chat page's top bar
+		await page.getByRole('button', { name: 'User Menu' }).click();
+		await page.getByRole('menuitem', { name: 'Archived Chats' }).click();
+		const dialog = page.getByRole('dialog');
+		await expect(dialog).toContainText('Archived Chats');
+		await expect(dialog.getByRole('link', { name: 'Old trip' })).toBeVisible();
+		await dialog.getByRole('button', { name: 'Unarchive Chat' }).click();
+		await expect(dialog).toContainText('You have no archived conversations.');
+		await expect.poll(() => rowTitles(page)).toEqual(['Current', 'Old trip']);
+	});
+
+	test.fixme('Ctrl+Shift+Backspace on the open chat asks, deletes it and goes to "/"', async ({
+		page
+	}) => {
+		// needs the chat pages: the saved-chat page sets the chatId store of the chat on screen,
+		// which gives its row the hidden delete-chat-button the shortcut presses
+		const user = await signInAsNewUser(page);
+		const keep = await saveChat(user, 'Keep me', 'a');
+		const open = await saveChat(user, 'Open one', 'b');
+		await page.goto('/');
+		await row(page, 'Open one').getByRole('link').click();
+		await expect(page).toHaveURL(new RegExp(`/c/${open.id}$`));
+		await expect(page.locator('#delete-chat-button')).toHaveCount(1);
+		await page.keyboard.press('Control+Shift+Backspace');
+		await row(page, 'Open one').getByRole('button', { name: 'Confirm Delete' }).click();
+		await expect(page).toHaveURL(/\/$/);
+		await expect.poll(() => rowTitles(page)).toEqual(['Keep me']);
+		const left = await api('GET', '/api/v1/chats/', user.token);
+		expect(left.body.map((c: { id: string }) => c.id)).toEqual([keep.id]);
+	});
+
+	test('rows of today and yesterday sit under "Today" and "Yesterday"', async ({ page }) => {
+		// a mid-month day, so that the day before is in the same month
+		const now = new Date(2026, 5, 15, 12, 0, 0);
+		await page.clock.install({ time: now });
+		const user = await signInAsNewUser(page);
+		await saveChat(user, 'From yesterday', 'a');
+		await saveChat(user, 'From today', 'b');
+		// the backend stamps every row with its own clock; move them onto the page's days
+		const seconds = Math.floor(now.getTime() / 1000);
+		await page.route(
+			(url) => url.pathname === '/api/v1/chats/',
+			async (route) => {
+				const response = await route.fetch();
+				const list = (await response.json()) as { title: string; updated_at: number }[];
+				for (const c of list)
+					c.updated_at = c.title === 'From yesterday' ? seconds - 86400 : seconds;
+				await route.fulfill({ response, json: list });
+			}
+		);
+		await page.goto('/');
+		const list = page.locator('#sidebar [data-testid="chat-rows"]');
+		await expect(list.getByRole('heading')).toHaveText(['Today', 'Yesterday']);
+		const order = await list
+			.locator('[role="heading"], [data-testid="chat-row"]')
+			.allTextContents()
+			.then((t) => t.map((s) => s.trim()));
+		expect(order).toEqual(['Today', 'From today', 'Yesterday', 'From yesterday']);
+	});
+});
+
+test.describe('sidebar on a narrow window', () => {
+	test.use({ viewport: { width: 1024, height: 800 }, hasTouch: true });
+
+	test('closes at 700 px and opens by a swipe from the left edge', async ({ page }) => {
+		await signInAsNewUser(page);
+		await page.goto('/');
+		const sidebar = page.locator('#sidebar');
+		await expect(sidebar).toHaveAttribute('data-state', 'true');
+
+		await page.setViewportSize({ width: 700, height: 800 });
+		await expect(sidebar).toHaveAttribute('data-state', 'false');
+		await expect(page.getByTestId('sidebar-overlay')).toHaveCount(0);
+
+		const touch = await page.context().newCDPSession(page);
+		const swipe = async (fromX: number, toX: number) => {
+			await touch.send('Input.dispatchTouchEvent', {
+				type: 'touchStart',
+				touchPoints: [{ x: fromX, y: 400 }]
+			});
+			await touch.send('Input.dispatchTouchEvent', {
+				type: 'touchMove',
+				touchPoints: [{ x: (fromX + toX) / 2, y: 400 }]
+			});
+			await touch.send('Input.dispatchTouchEvent', {
+				type: 'touchMove',
+				touchPoints: [{ x: toX, y: 400 }]
+			});
+			await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+		};
+		// too far from the edge: nothing
+		await swipe(60, 400);
+		await expect(sidebar).toHaveAttribute('data-state', 'false');
+		await swipe(10, 10 + 700 / 8 + 5);
+		await expect(sidebar).toHaveAttribute('data-state', 'true');
+		await expect(sidebar.locator('#sidebar-new-chat-button')).toBeVisible();
+
+		// the overlay beneath it closes it again
+		await page.getByTestId('sidebar-overlay').click({ position: { x: 650, y: 400 } });
+		await expect(sidebar).toHaveAttribute('data-state', 'false');
+	});
+});
