@@ -1,0 +1,271 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const mainUrl = (): string => JSON.parse(process.env.E2E_URLS ?? '{}').main;
+const foreignExport = path.resolve(
+	'src/lib/components/layout/Settings/__fixtures__/foreign-export.json'
+);
+
+// These run once the app layout mounts the settings dialog (and, where named, the sidebar)
+// in place of its placeholders.
+const appLayout = fs.readFileSync(path.resolve('src/routes/(app)/+layout.svelte'), 'utf8');
+const dialogMounted = /import SettingsModal from/.test(appLayout);
+const sidebarMounted = /import Sidebar from/.test(appLayout);
+const needsDialog =
+	'needs the app layout to mount <SettingsModal bind:show={$showSettings} /> in place of SettingsPlaceholder, and a build';
+const needsSidebar =
+	'needs the app layout to mount the Sidebar in place of SidebarPlaceholder, and a build';
+
+async function api(method: string, route: string, token: string, body?: unknown) {
+	const r = await fetch(`${mainUrl()}${route}`, {
+		method,
+		headers: {
+			authorization: `Bearer ${token}`,
+			...(body === undefined ? {} : { 'content-type': 'application/json' })
+		},
+		body: body === undefined ? undefined : JSON.stringify(body)
+	});
+	return { status: r.status, body: await r.json().catch(() => null) };
+}
+
+interface TestUser {
+	id: string;
+	token: string;
+}
+
+/** A user of its own for this test, kept the way the app keeps an e-mail sign-in. */
+async function signInAsNewUser(page: Page): Promise<TestUser> {
+	const r = await fetch(`${mainUrl()}/_test/users`, {
+		method: 'POST',
+		headers: { 'content-type': 'application/json' },
+		body: JSON.stringify({ role: 'user' })
+	});
+	const u: TestUser = await r.json();
+	await page.addInitScript((user) => {
+		if (localStorage.getItem('token')) return;
+		localStorage.setItem('token', user.token);
+		localStorage.setItem(
+			'user',
+			JSON.stringify({ id: user.id, name: 'Settings tester', role: 'user', profile_image_url: '' })
+		);
+	}, u);
+	return u;
+}
+
+/** A saved chat of one prompt and one answer, as the chat pages store it. */
+async function saveChat(user: TestUser, title: string, prompt: string, answer: string) {
+	const [q, a] = [randomUUID(), randomUUID()];
+	const seconds = Math.floor(Date.now() / 1000);
+	const messages = {
+		[q]: {
+			id: q,
+			parentId: null,
+			childrenIds: [a],
+			role: 'user',
+			content: prompt,
+			timestamp: seconds
+		},
+		[a]: {
+			id: a,
+			parentId: q,
+			childrenIds: [],
+			role: 'assistant',
+			content: answer,
+			model: 'qwen3-max-preview',
+			done: true,
+			timestamp: seconds
+		}
+	};
+	const r = await api('POST', '/api/v1/chats/new', user.token, {
+		chat: {
+			title,
+			models: ['qwen3-max-preview'],
+			messages: Object.values(messages),
+			history: { messages, currentId: a },
+			tags: [],
+			timestamp: Date.now()
+		}
+	});
+	expect(r.status).toBe(200);
+	return r.body as { id: string };
+}
+
+/** Waits until the start-up is through (the shortcuts are installed then) and opens the dialog. */
+async function openSettings(page: Page) {
+	await page.waitForFunction(() => {
+		const s = localStorage.getItem('settings');
+		return !!s && Array.isArray(JSON.parse(s).models);
+	});
+	const dialog = page.getByTestId('settings-modal');
+	await expect(async () => {
+		if (!(await dialog.isVisible())) await page.keyboard.press('Control+.');
+		await expect(dialog).toBeVisible({ timeout: 1000 });
+	}).toPass();
+	return dialog;
+}
+
+const sidebarTitles = (page: Page) =>
+	page
+		.locator('#sidebar [data-testid="chat-row"] a')
+		.allTextContents()
+		.then((t) => t.map((s) => s.trim()).sort());
+
+async function pageOfNewUser(browser: Browser) {
+	const context = await browser.newContext({ acceptDownloads: true });
+	const page = await context.newPage();
+	const user = await signInAsNewUser(page);
+	return { context, page, user };
+}
+
+test.describe('settings dialog', () => {
+	test.use({ viewport: { width: 1280, height: 800 } });
+
+	test('OLED Dark puts its classes and variables on the page and survives a reload', async ({
+		page
+	}) => {
+		test.fixme(!dialogMounted, needsDialog);
+		await signInAsNewUser(page);
+		await page.goto('/');
+		const dialog = await openSettings(page);
+		await dialog.getByRole('button', { name: /Theme/ }).click();
+		await page.getByRole('menuitem', { name: '🌃 OLED Dark' }).click();
+		await expect(dialog.getByRole('button', { name: /Theme/ })).toContainText('OLED Dark');
+
+		const look = () =>
+			page.evaluate(() => ({
+				classes: [...document.documentElement.classList].sort(),
+				gray900: document.documentElement.style.getPropertyValue('--color-gray-900'),
+				gray950: document.documentElement.style.getPropertyValue('--color-gray-950'),
+				stored: localStorage.getItem('theme')
+			}));
+		const oled = { classes: ['dark'], gray900: '#000000', gray950: '#000000', stored: 'oled-dark' };
+		expect(await look()).toEqual(oled);
+		await page.reload();
+		expect(await look()).toEqual(oled);
+	});
+
+	test('Deutsch switches the language at once and saves it for the user', async ({ page }) => {
+		test.fixme(!dialogMounted, needsDialog);
+		const user = await signInAsNewUser(page);
+		await page.goto('/');
+		const dialog = await openSettings(page);
+		await expect(dialog.getByText("Couldn't find your language?")).toBeVisible();
+		const saved = page.waitForResponse((r) => r.url().endsWith('/api/v1/users/update/language'));
+		await dialog.getByRole('button', { name: /Language/ }).click();
+		await page.getByRole('menuitem', { name: 'Deutsch' }).click();
+		const response = await saved;
+		expect(response.request().postDataJSON()).toEqual({ language: 'de-DE' });
+		expect(response.status()).toBe(200);
+		// the German resource still answers in English: the switch shows in what follows the code
+		await expect(dialog.getByRole('button', { name: /Language/ })).toContainText('Deutsch');
+		await expect(dialog.getByText("Couldn't find your language?")).toHaveCount(0);
+		const info = await api('POST', '/api/v1/users/get_user_info', user.token);
+		expect(info.body.language).toBe('de-DE');
+	});
+
+	test('turning chat bubbles off lays the user message out as a plain row', async ({ page }) => {
+		test.fixme(!dialogMounted || !sidebarMounted, !dialogMounted ? needsDialog : needsSidebar);
+		const user = await signInAsNewUser(page);
+		await saveChat(user, 'Bubbles', 'Hello in a bubble', 'Hello back');
+		await page.goto('/');
+		await page
+			.locator('#sidebar [data-testid="chat-row"]', { hasText: 'Bubbles' })
+			.getByRole('link')
+			.click();
+		const message = page.locator('.user-message').first();
+		await expect(message).toHaveAttribute('data-bubble', 'true');
+
+		const dialog = await openSettings(page);
+		await dialog.getByRole('tab', { name: 'Interface' }).click();
+		const bubbles = dialog.getByRole('button', { name: 'Chat Bubble UI' });
+		await expect(bubbles).toHaveText('On');
+		await bubbles.click();
+		await expect(bubbles).toHaveText('Off');
+		await dialog.getByRole('button', { name: 'Close' }).click();
+		await expect(message).toHaveAttribute('data-bubble', 'false');
+		const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('settings')!));
+		expect(stored.chatBubble).toBe(false);
+	});
+
+	test('an export downloads chat-export-<ms>.json; importing it and a foreign export fills the sidebar', async ({
+		page,
+		browser
+	}, info) => {
+		test.fixme(!dialogMounted || !sidebarMounted, !dialogMounted ? needsDialog : needsSidebar);
+		const owner = await signInAsNewUser(page);
+		await saveChat(owner, 'Packing list', 'What should I pack?', 'A towel.');
+		await saveChat(owner, 'Recipe', 'Soup ideas?', 'Leek and potato.');
+		await page.goto('/');
+		let dialog = await openSettings(page);
+		await dialog.getByRole('tab', { name: 'Chats' }).click();
+		const before = Date.now();
+		const [download] = await Promise.all([
+			page.waitForEvent('download'),
+			dialog.getByRole('button', { name: 'Export Chats' }).click()
+		]);
+		const name = download.suggestedFilename();
+		expect(name).toMatch(/^chat-export-\d+\.json$/);
+		expect(Number(name.slice('chat-export-'.length, -'.json'.length))).toBeGreaterThanOrEqual(
+			before
+		);
+		const file = info.outputPath(name);
+		await download.saveAs(file);
+		const rows = JSON.parse(fs.readFileSync(file, 'utf8'));
+		expect(rows.map((r: { chat: { title: string } }) => r.chat.title).sort()).toEqual([
+			'Packing list',
+			'Recipe'
+		]);
+
+		const other = await pageOfNewUser(browser);
+		try {
+			await other.page.goto('/');
+			dialog = await openSettings(other.page);
+			await dialog.getByRole('tab', { name: 'Chats' }).click();
+			await other.page.locator('#chat-import-input').setInputFiles(file);
+			await expect.poll(() => sidebarTitles(other.page)).toEqual(['Packing list', 'Recipe']);
+			await other.page.locator('#chat-import-input').setInputFiles(foreignExport);
+			await expect
+				.poll(() => sidebarTitles(other.page))
+				.toEqual(['New Chat', 'Packing list', 'Recipe', 'Roman facts']);
+			const stored = await api('GET', '/api/v1/chats/all', other.user.token);
+			const rome = stored.body.find(
+				(r: { chat: { title: string } }) => r.chat.title === 'Roman facts'
+			);
+			expect(rome.chat.timestamp).toBe(1700000000250);
+			expect(rome.chat.history.currentId).toBe('a2');
+		} finally {
+			await other.context.close();
+		}
+	});
+
+	test('a memory is added, listed and deleted', async ({ page }) => {
+		test.fixme(!dialogMounted, needsDialog);
+		const user = await signInAsNewUser(page);
+		await page.goto('/');
+		const dialog = await openSettings(page);
+		await dialog.getByRole('tab', { name: 'Personalization' }).click();
+		await dialog.getByRole('button', { name: 'Manage' }).click();
+		const manage = page
+			.getByRole('dialog')
+			.filter({ hasText: 'Memories accessible by LLMs will be shown here.' });
+		await expect(manage).toBeVisible();
+		await manage.getByRole('button', { name: 'Add memory' }).click();
+		const add = page.getByRole('dialog').filter({ hasText: 'Add Memory' });
+		await add
+			.getByPlaceholder('Enter a detail about yourself for your LLMs to recall')
+			.fill('User is learning Spanish');
+		await add.getByRole('button', { name: 'Add' }).click();
+		await expect(page.getByText('Memory added successfully')).toBeVisible();
+		await expect(add).toHaveCount(0);
+		const table = page.getByRole('dialog').filter({ has: page.getByRole('table') });
+		await expect(table.getByRole('cell', { name: 'User is learning Spanish' })).toBeVisible();
+		expect((await api('GET', '/api/v1/memories', user.token)).body).toHaveLength(1);
+
+		await table.getByRole('button', { name: 'Delete' }).click();
+		await expect(page.getByText('Memory deleted successfully')).toBeVisible();
+		await expect(page.getByText('Memories accessible by LLMs will be shown here.')).toBeVisible();
+		expect((await api('GET', '/api/v1/memories', user.token)).body).toEqual([]);
+	});
+});
