@@ -70,6 +70,8 @@ test.describe('sidebar', () => {
 	test.use({ viewport: { width: 1280, height: 800 } });
 
 	test('finds a word that only one chat has in its messages', async ({ page }) => {
+		const errors: string[] = [];
+		page.on('pageerror', (e) => errors.push(e.message));
 		const user = await signInAsNewUser(page);
 		await saveChat(user, 'Groceries', 'milk, eggs and bread');
 		await saveChat(user, 'Travel', 'we could take the zeppelin to the coast', 'Sounds lovely');
@@ -84,6 +86,7 @@ test.describe('sidebar', () => {
 		await expect.poll(() => rowTitles(page)).toEqual(['Travel']);
 		await search.fill('');
 		await expect(rows(page)).toHaveCount(3);
+		expect(errors).toEqual([]);
 	});
 
 	test('an empty title is refused with a toast; "Plans" is saved', async ({ page }) => {
