@@ -1,0 +1,84 @@
+import { fireEvent, render, screen } from '@testing-library/svelte';
+import { tick } from 'svelte';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { flushFrameJobs } from '$lib/render/frame';
+import { loadHighlighter } from '$lib/render/highlight';
+import CodeBlock from './CodeBlock.svelte';
+
+const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
+vi.mock('svelte-sonner', async (original) => ({
+	...(await original<typeof import('svelte-sonner')>()),
+	toast: toasts
+}));
+
+beforeAll(async () => {
+	await loadHighlighter();
+	document.execCommand ??= () => false;
+	vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.useRealTimers());
+
+const header = () =>
+	[...document.querySelectorAll('.copy-code-button')].map((el) => `${el.tagName}:${el.textContent}`);
+
+describe('CodeBlock', () => {
+	it('renders nothing for empty code', () => {
+		const { container } = render(CodeBlock, { id: 'm-1', lang: 'python', code: '' });
+		expect(container.querySelector('.code-block')).toBeNull();
+		expect(document.getElementById('plt-canvas-m-1')).toBeNull();
+	});
+
+	it.each([
+		['python', 'print(1)', true],
+		['py', 'def f(): pass', false],
+		['Python', 'def f(): pass', false],
+		['', 'for x in y: pass', true],
+		['', 'echo None', true],
+		['', 'echo hello', false],
+		['bash', 'for x in y; do :; done', false]
+	])('fenced %j with %j offers Run: %s', (lang, code, run) => {
+		render(CodeBlock, { id: 'm-1', lang, code });
+		expect(header()).toEqual(run ? ['BUTTON:Run', 'BUTTON:Copy Code'] : ['BUTTON:Copy Code']);
+	});
+
+	it('shows the label as text and highlights the code as its language', async () => {
+		render(CodeBlock, { id: 'm-2', lang: 'js<b>', code: 'const a = 1 < 2;' });
+		expect(document.querySelector('.code-lang')!.textContent).toBe('js<b>');
+		expect(document.querySelector('.code-lang b')).toBeNull();
+		render(CodeBlock, { id: 'm-3', lang: 'python', code: 'def f():\n    return 1 < 2' });
+		await tick();
+		flushFrameJobs();
+		await tick();
+		const code = document.querySelectorAll('.code-text')[1];
+		expect(code.querySelector('.hljs-keyword')!.textContent).toBe('def');
+		expect(code.textContent).toBe('def f():\n    return 1 < 2');
+		expect(document.getElementById('plt-canvas-m-3')).toBeInTheDocument();
+	});
+
+	it('says "Copied" for a second only when the copy succeeded', async () => {
+		vi.useFakeTimers();
+		const exec = vi.spyOn(document, 'execCommand').mockReturnValue(false);
+		render(CodeBlock, { id: 'm-4', lang: 'txt', code: 'x = 1' });
+		const copy = screen.getByRole('button', { name: 'Copy Code' });
+		await fireEvent.click(copy);
+		expect(copy.textContent).toBe('Copy Code');
+		exec.mockReturnValue(true);
+		await fireEvent.click(copy);
+		expect(copy.textContent).toBe('Copied');
+		await vi.advanceTimersByTimeAsync(500);
+		await fireEvent.click(copy);
+		// the first press's timer ends the label, as each press has its own
+		await vi.advanceTimersByTimeAsync(500);
+		expect(copy.textContent).toBe('Copy Code');
+		exec.mockRestore();
+	});
+
+	it('Run reports that running is not available yet', async () => {
+		render(CodeBlock, { id: 'm-5', lang: 'python', code: 'print(1)' });
+		await fireEvent.click(screen.getByRole('button', { name: 'Run' }));
+		expect(toasts.error).toHaveBeenCalledWith('Running Python code is not available yet');
+		// back to Run, with no output pane
+		expect(header()).toEqual(['BUTTON:Run', 'BUTTON:Copy Code']);
+		expect(screen.queryByText('STDOUT/STDERR')).toBeNull();
+	});
+});
