@@ -81,6 +81,7 @@ export function deploymentScript(ctx: Ctx): string {
 				.filter(Boolean)
 		],
 		readmeUrl: ctx.env.README_URL ?? '',
+		translationGuideUrl: ctx.env.TRANSLATION_GUIDE_URL ?? '',
 		communityChatUrl: ctx.env.COMMUNITY_CHAT_URL ?? '',
 		communitySites: {
 			twitter: ctx.env.COMMUNITY_TWITTER ?? '',
@@ -109,6 +110,7 @@ export async function buildBackend(ctx: Ctx, opts: { buildDir?: string; logger?:
 	const origins = allowedOrigins(ctx);
 	await app.register(cors, {
 		origin: (origin, cb) => cb(null, !origin || origins.includes(origin)),
+		methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
 		credentials: true
 	});
 

@@ -19,6 +19,7 @@ import rag from './rag';
 import memories from './memories';
 import litellm from './litellm';
 import third from './third';
+import rates from './rates';
 import chatNodeControl from '../chat-node/control';
 import chainControl from '../chain/control';
 
@@ -43,6 +44,7 @@ export const routeAreas: RouteArea[] = [
 	memories,
 	litellm,
 	third,
+	rates,
 	chatNodeControl,
 	chainControl
 ];

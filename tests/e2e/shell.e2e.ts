@@ -178,7 +178,7 @@ test('Ctrl+/ opens and closes the keyboard shortcuts; Escape closes them too', a
 	await page.keyboard.press('Escape');
 	await expect(dialog).toHaveCount(0);
 	await page.keyboard.press('Control+.');
-	await expect(page.getByTestId('settings-placeholder')).toBeVisible();
+	await expect(page.getByTestId('settings-modal')).toBeVisible();
 });
 
 test('without a configuration the page ends on /error and offers to check again', async ({

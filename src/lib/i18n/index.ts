@@ -48,6 +48,13 @@ export const getLanguage = translator.getLanguage;
  * current; it answers from en-US and the keys themselves. */
 export const changeLanguage = translator.changeLanguage;
 
+// screen readers and the browser's own text handling follow the page's language
+if (typeof document !== 'undefined') {
+	language.subscribe((code) => {
+		document.documentElement.lang = code;
+	});
+}
+
 /** The thirteen interface languages in display order (loaded on demand). */
 export async function getLanguages(): Promise<LanguageEntry[]> {
 	const list = (await import('../locales/languages.json')).default as LanguageEntry[];

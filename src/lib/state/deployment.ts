@@ -38,6 +38,8 @@ export interface DeploymentSettings {
 	/** help pages linked from the backend-required page; empty shows the text without a link */
 	readmeUrl: string;
 	communityChatUrl: string;
+	/** "Help us translate" link of the settings; empty shows the text without a link */
+	translationGuideUrl: string;
 	/** community pages linked from the rewards dialogs */
 	communitySites: { twitter: string; telegram: string };
 }
@@ -88,6 +90,7 @@ export function defaultDeployment(origin = pageOrigin()): DeploymentSettings {
 		importOrigins: [origin],
 		readmeUrl: '',
 		communityChatUrl: '',
+		translationGuideUrl: '',
 		communitySites: { twitter: '', telegram: '' }
 	};
 }

@@ -123,6 +123,9 @@ export function isOlderVersion(latest: string, current: string): boolean {
 const dayMs = 24 * 60 * 60 * 1000;
 
 /** The chat list's date group of a moment given in unix seconds. */
+// one formatter for every row: building one per call costs most of a long list's first paint
+let monthFormat: Intl.DateTimeFormat | undefined;
+
 export function getTimeRange(timestamp: number, now: Date = new Date()): string {
 	const date = new Date(timestamp * 1000);
 	const sameYear = date.getFullYear() === now.getFullYear();
@@ -132,6 +135,6 @@ export function getTimeRange(timestamp: number, now: Date = new Date()): string 
 	const days = (now.getTime() - date.getTime()) / dayMs;
 	if (days <= 7) return 'Previous 7 days';
 	if (days <= 30) return 'Previous 30 days';
-	if (sameYear) return date.toLocaleString(undefined, { month: 'long' });
+	if (sameYear) return (monthFormat ??= new Intl.DateTimeFormat(undefined, { month: 'long' })).format(date);
 	return String(date.getFullYear());
 }
