@@ -1,6 +1,7 @@
 // What the three chat pages share besides the controller: the document title, the scroll rule,
 // the address parameters of a new chat, the selection a new chat starts with, and turning a
 // stored chat (saved or shared) into the tree, title and settings a page shows.
+import dayjs from 'dayjs';
 import type { StoredChat } from '$lib/api/chats';
 import type { BackendConfig, PromptSuggestion } from '$lib/api/config';
 import { readStoredSettings, type AppSettings } from '$lib/state/session';
@@ -84,7 +85,8 @@ export function newChatSelection(
 ): string[] {
 	let chosen: string[];
 	if (modelsParam) chosen = modelsParam.split(',');
-	else if (settings.models) chosen = [...settings.models];
+	// an empty saved list would leave the top bar without a single model dropdown
+	else if (settings.models?.length) chosen = [...settings.models];
 	else if (config?.default_models) chosen = config.default_models.split(',');
 	else chosen = [''];
 	const known = new Set(catalogue.map((m) => m.id));
@@ -169,4 +171,9 @@ export function chatTimeOf(row: StoredChat, record: Partial<ChatRecord>): number
 	if (typeof record.timestamp === 'number' && Number.isFinite(record.timestamp))
 		return record.timestamp;
 	return (row.created_at ?? 0) * 1000;
+}
+
+/** A chat's date in the given pattern (the translated "MMMM DD, YYYY" on the shared page). */
+export function formatChatDate(ms: number, pattern: string): string {
+	return dayjs(ms).format(pattern);
 }
