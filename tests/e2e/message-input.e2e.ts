@@ -137,9 +137,7 @@ test.describe('message input on its own page', () => {
 	});
 });
 
-// The same two roads through the real chat page, up to the completion request. They need the
-// chat home page with its controller and the app layout loading the workspace lists after its
-// sign-in; enable them once those are in place.
+// The same two roads through the real chat page, up to the completion request.
 test.describe('message input on the chat page', () => {
 	async function signedIn(page: Page): Promise<string> {
 		await page.goto('/');
@@ -153,9 +151,7 @@ test.describe('message input on the chat page', () => {
 			.then((r) => r.postDataJSON() as { messages: { role: string; content: unknown }[] });
 	}
 
-	test.fixme('a saved "/" prompt, filled in, is what the model is asked', async ({ page }) => {
-		// needs: the chat home page at "/" with MessageInput and submitPrompt, and
-		// loadWorkspaceLists() called by the app layout after its sign-in
+	test('a saved "/" prompt, filled in, is what the model is asked', async ({ page }) => {
 		const token = await signedIn(page);
 		await api(
 			'/api/v1/prompts/create',
@@ -179,9 +175,7 @@ test.describe('message input on the chat page', () => {
 		await expect(input).toHaveValue('');
 	});
 
-	test.fixme('a web-page prompt sends the text of the page it names', async ({ page, context }) => {
-		// needs: the chat home page running the "webread" tool (check_web on ToolInfo.url) and
-		// putting the page's text into the completion request
+	test('a web-page prompt sends the text of the page it names', async ({ page, context }) => {
 		await context.grantPermissions(['clipboard-read', 'clipboard-write']);
 		await signedIn(page);
 		await page.getByRole('button', { name: 'Tool' }).click();

@@ -145,11 +145,11 @@ test.describe('sidebar', () => {
 		await expect.poll(() => rowTitles(page)).toEqual(['Current', 'Old trip']);
 	});
 
-	test.fixme('Ctrl+Shift+Backspace on the open chat asks, deletes it and goes to "/"', async ({
+	test('Ctrl+Shift+Backspace on the open chat asks, deletes it and goes to "/"', async ({
 		page
 	}) => {
-		// needs the chat pages: the saved-chat page sets the chatId store of the chat on screen,
-		// which gives its row the hidden delete-chat-button the shortcut presses
+		// the saved-chat page sets the chatId store of the chat on screen, which gives its row
+		// the hidden delete-chat-button the shortcut presses
 		const user = await signInAsNewUser(page);
 		const keep = await saveChat(user, 'Keep me', 'a');
 		const open = await saveChat(user, 'Open one', 'b');

@@ -62,8 +62,6 @@ const notice =
 	"Messages you send after creating your link won't be shared. Users with the URL will be able to view the shared chat.";
 
 test.describe('top bar on the chat pages', () => {
-	test.fixme(true, 'needs the chat pages');
-
 	test.use({ viewport: { width: 1280, height: 800 } });
 
 	test('the selector opens on the current tier and a choice is kept across reloads and on the backend', async ({
@@ -140,7 +138,7 @@ test.describe('top bar on the chat pages', () => {
 
 		const reader = await context.newPage();
 		await reader.goto(link);
-		await expect(reader.getByText(prompt)).toBeVisible();
+		await expect(reader.locator('.user-message').getByText(prompt)).toBeVisible();
 		await reader.close();
 
 		await openShareDialog(page);
