@@ -207,8 +207,25 @@ test('/error with a configuration goes on to "/"', async ({ page }) => {
 test('pages outside the app group stay put; unknown addresses show the error page', async ({
 	page
 }) => {
-	await page.goto('/s/some-share');
-	await expect(page.locator('[data-page="SharedChatPage"]')).toBeVisible();
+	// a shared snapshot opens outside the app layout: no sidebar, no sign-in moving it on
+	const main = JSON.parse(process.env.E2E_URLS ?? '{}').main as string;
+	const post = async (route: string, token: string, body: unknown) =>
+		(
+			await fetch(`${main}${route}`, {
+				method: 'POST',
+				headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+				body: JSON.stringify(body)
+			})
+		).json();
+	const { token } = await post('/_test/users', '', { role: 'user' });
+	const chat = await post('/api/v1/chats/new', token, {
+		chat: { title: 'Shared outside', messages: [{ role: 'user', content: 'Hi' }], timestamp: 1 }
+	});
+	const shared = await post(`/api/v1/chats/${chat.id}/share`, token, {});
+	await page.goto(`/s/${shared.id}`);
+	await expect(page.getByRole('heading', { name: 'Shared outside' })).toBeVisible();
+	await expect(page.locator('#sidebar')).toHaveCount(0);
+	await expect(page).toHaveURL(new RegExp(`/s/${shared.id}$`));
 	await page.goto('/no/such/page');
 	await expect(page.getByTestId('root-error-page')).toContainText('404');
 });
