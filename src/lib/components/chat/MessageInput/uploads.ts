@@ -187,8 +187,3 @@ export const chatUploads: UploadHandlers = {
 		}
 	}
 };
-
-/** Nothing is taken in: for screens that offer no attachments. */
-export const noUploads: UploadHandlers = {
-	chosen() {}
-};

@@ -30,10 +30,3 @@ export interface VoiceInput {
 
 /** The prompt sent with every voice clip; the user message keeps it as its text. */
 export const voicePrompt = '回复语音';
-
-/** No recorder at all: voice mode stays off, silently. */
-export const noVoice: VoiceInput = {
-	enable: async () => false,
-	start() {},
-	finish: async () => null
-};

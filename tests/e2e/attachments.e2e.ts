@@ -1,0 +1,386 @@
+// Attachments and hold-to-talk in a real browser with a fake microphone: first on the input's
+// own harness page, then on the app's new-chat page against a stand-in of this file's own
+// (the requests its regions receive are read back, and scripted failures stay here).
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { encodePng } from '../../server/lib/png';
+import { startSystem, type RunningSystem } from '../../server/system';
+import { startAttachHarness } from '../harness-attach/server';
+import { testEnv } from './env';
+
+const voicePrompt = '回复语音';
+const tooShort = 'The voice clip is too short to be recognized.';
+const pictureLimit = 204800;
+
+let sys: RunningSystem;
+
+test.beforeAll(async () => {
+	const env: NodeJS.ProcessEnv = { ...process.env, ...testEnv };
+	delete env.UPSTREAM_OPENAI_BASE_URL;
+	sys = await startSystem({ env, buildDir: path.resolve('build') });
+});
+test.afterAll(async () => {
+	await sys?.stop();
+});
+
+async function control(route: string, body?: unknown, token?: string) {
+	const r = await fetch(`${sys.urls.main}${route}`, {
+		method: body === undefined ? 'GET' : 'POST',
+		headers: {
+			...(body === undefined ? {} : { 'content-type': 'application/json' }),
+			...(token ? { authorization: `Bearer ${token}` } : {})
+		},
+		body: body === undefined ? undefined : JSON.stringify(body)
+	});
+	expect(r.ok, `${route}: ${r.status}`).toBe(true);
+	return r.json();
+}
+
+/** A 480 by 480 PNG of noise: far over the size limit as a JPEG of the best quality. */
+function noisyPng(): Buffer {
+	const rgb = new Uint8Array(480 * 480 * 3);
+	let seed = 7;
+	for (let i = 0; i < rgb.length; i++) {
+		seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+		rgb[i] = seed >> 16;
+	}
+	return encodePng(480, 480, rgb);
+}
+
+/** The length in seconds of a base64 WAV, from its header. */
+function wavSeconds(base64: string): number {
+	const bytes = Buffer.from(base64.replace(/^data:[^,]*,/, ''), 'base64');
+	expect(bytes.subarray(0, 4).toString('ascii')).toBe('RIFF');
+	const byteRate = bytes.readUInt32LE(28);
+	const data = bytes.indexOf('data', 12, 'ascii');
+	return bytes.readUInt32LE(data + 4) / byteRate;
+}
+
+/** Drags files over the page and drops them. */
+async function dropFiles(page: Page, files: { name: string; type: string; text: string }[]) {
+	const transfer = await page.evaluateHandle((list) => {
+		const dt = new DataTransfer();
+		for (const f of list) dt.items.add(new File([f.text], f.name, { type: f.type }));
+		return dt;
+	}, files);
+	await page.dispatchEvent('body', 'dragover', { dataTransfer: transfer });
+	await expect(page.getByRole('region', { name: 'Drag and Drop Container' })).toBeVisible();
+	await page.dispatchEvent('body', 'drop', { dataTransfer: transfer });
+	await expect(page.locator('#dropzone')).toHaveCount(0);
+}
+
+const chips = (page: Page) => page.getByTestId('attachment-chip');
+const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
+
+/** Presses the talk button with the mouse, waits, optionally slides away, and lets go. */
+async function holdToTalk(page: Page, ms: number, slideUp = 0) {
+	const talk = page.getByRole('button', { name: 'Press and hold to talk' });
+	const box = (await talk.boundingBox())!;
+	const x = box.x + box.width / 2;
+	const y = box.y + box.height / 2;
+	await page.mouse.move(x, y);
+	await page.mouse.down();
+	await expect(page.getByText('Release to send, Swipe up to cancel')).toBeVisible();
+	if (slideUp) {
+		await page.mouse.move(x, y - slideUp, { steps: 4 });
+		await expect(page.getByText('Release to cancel')).toBeVisible();
+	}
+	await page.waitForTimeout(ms);
+	await page.mouse.up();
+	await expect(page.getByTestId('recording-bar')).toHaveCount(0);
+}
+
+async function voiceMode(page: Page) {
+	await page.locator('#voice-input-button').click();
+	await expect(page.getByRole('button', { name: 'Press and hold to talk' })).toBeVisible();
+	await expect(page.locator('#chat-textarea')).toHaveCount(0);
+}
+
+test.describe('on the input harness', () => {
+	let harness: Awaited<ReturnType<typeof startAttachHarness>>;
+	let errors: string[];
+
+	test.beforeAll(async () => {
+		harness = await startAttachHarness(sys.urls);
+	});
+	test.afterAll(async () => {
+		await harness?.close();
+	});
+
+	async function open(page: Page) {
+		errors = [];
+		page.on('pageerror', (e) => errors.push(e.message));
+		const { token } = await control('/_test/users', { role: 'user' });
+		await page.addInitScript((t) => localStorage.setItem('token', t), token);
+		await page.goto(harness.url);
+		await expect(page.locator('#chat-textarea')).toBeVisible();
+		return token as string;
+	}
+
+	interface Sent {
+		prompt: string;
+		toolInfo: { url: string; trantip: string; audio?: { type: string; data: string } } | null;
+		files: { type: string; url?: string; name?: string; upload_status?: boolean; text?: string }[];
+	}
+	const sent = (page: Page): Promise<Sent[]> =>
+		page.evaluate(() => (window as unknown as { harness: { sent: Sent[] } }).harness.sent);
+	const files = (page: Page): Promise<Sent['files']> =>
+		page.evaluate(() =>
+			(window as unknown as { harness: { files: () => Sent['files'] } }).harness.files()
+		);
+
+	test.afterEach(() => {
+		expect(errors).toEqual([]);
+	});
+
+	test('a PNG from the upload button shows as a thumbnail with the picture prompts and goes out as a JPEG within the limit', async ({
+		page
+	}) => {
+		await open(page);
+		await page
+			.getByTestId('file-picker')
+			.setInputFiles({ name: 'noise.png', mimeType: 'image/png', buffer: noisyPng() });
+		const thumb = chips(page).getByRole('img', { name: 'input' });
+		await expect(thumb).toBeVisible();
+		expect(await thumb.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([64, 64]);
+		const prompts = page.getByTestId('file-suggestions').getByRole('button');
+		await expect(prompts).toHaveText([
+			'What does this picture mean?',
+			'Explain this picture',
+			'What is the main idea of this picture?',
+			'What does the symbol in the picture represent?',
+			'Help me solve problems'
+		]);
+		await prompts.nth(1).click();
+		await expect(page.locator('#chat-textarea')).toHaveValue('Explain this picture');
+		expect(await sent(page)).toEqual([]);
+
+		await page.locator('#chat-textarea').press('Enter');
+		const [message] = await sent(page);
+		expect(message.prompt).toBe('Explain this picture');
+		expect(message.files).toHaveLength(1);
+		const url = message.files[0].url!;
+		expect(message.files[0].type).toBe('image');
+		expect(url.startsWith('data:image/jpeg;base64,')).toBe(true);
+		expect(url.length).toBeLessThanOrEqual(pictureLimit);
+		// the picture was redrawn, not cut: it still decodes at its own size
+		const size = await page.evaluate(async (src) => {
+			const img = new Image();
+			img.src = src;
+			await img.decode();
+			return [img.naturalWidth, img.naturalHeight];
+		}, url);
+		expect(size).toEqual([480, 480]);
+	});
+
+	test('two dropped text files make two chips, each analysed', async ({ page }) => {
+		await open(page);
+		await dropFiles(page, [
+			{ name: 'first.txt', type: 'text/plain', text: 'The first file.' },
+			{ name: 'second.md', type: 'text/markdown', text: '# The second file' }
+		]);
+		await expect(chips(page)).toHaveCount(2);
+		await expect(chips(page).nth(0)).toContainText('first.txt');
+		await expect(chips(page).nth(1)).toContainText('second.md');
+		await expect(chips(page).and(page.locator('[data-state="ready"]'))).toHaveCount(2);
+		const list = await files(page);
+		expect(list.map((f) => [f.name, f.upload_status, f.text])).toEqual([
+			['first.txt', true, 'The first file.'],
+			['second.md', true, '# The second file']
+		]);
+		await expect(page.getByTestId('file-suggestions')).toContainText(
+			'Summarize the content of this document'
+		);
+	});
+
+	test('a file of an unknown type is warned about and uploaded all the same', async ({ page }) => {
+		await open(page);
+		await page.getByTestId('file-picker').setInputFiles({
+			name: 'table.weird',
+			mimeType: 'application/x-weird',
+			buffer: Buffer.from('a;b;c\n1;2;3\n')
+		});
+		await expect(
+			toast(page, 'Unknown File Type application/x-weird, but accepting and treating as plain text')
+		).toBeVisible();
+		await expect(chips(page)).toHaveCount(1);
+		await expect(chips(page).first()).toHaveAttribute('data-state', 'ready');
+		expect((await files(page))[0]).toMatchObject({ name: 'table.weird', upload_status: true });
+	});
+
+	test('an analysis that answers nothing leaves a failed chip that its close button removes', async ({
+		page
+	}) => {
+		const token = await open(page);
+		await control('/_test/rag/fail-next', { status: 500, kind: 'nodetail' }, token);
+		await dropFiles(page, [{ name: 'lost.txt', type: 'text/plain', text: 'lost' }]);
+		await expect(toast(page, 'Request Exception, Please Retry')).toBeVisible();
+		await expect(chips(page).first()).toHaveAttribute('data-state', 'failed');
+		await chips(page).first().hover();
+		await chips(page).first().getByRole('button', { name: 'Remove' }).click();
+		await expect(chips(page)).toHaveCount(0);
+	});
+
+	test('holding the talk button for a second sends a voice clip, and stops a running answer', async ({
+		page
+	}) => {
+		await open(page);
+		await voiceMode(page);
+		await holdToTalk(page, 1000);
+		await expect.poll(async () => (await sent(page)).length).toBe(1);
+		const [message] = await sent(page);
+		expect(message.prompt).toBe(voicePrompt);
+		expect(message.toolInfo).toMatchObject({ url: '', trantip: '', audio: { type: 'base' } });
+		const seconds = wavSeconds(message.toolInfo!.audio!.data);
+		expect(seconds).toBeGreaterThan(0.5);
+		expect(seconds).toBeLessThan(2);
+		expect(
+			await page.evaluate(() => (window as unknown as { harness: { stops: number } }).harness.stops)
+		).toBe(1);
+	});
+
+	test('sliding out of the bar before releasing sends nothing and shows nothing', async ({
+		page
+	}) => {
+		await open(page);
+		await voiceMode(page);
+		await holdToTalk(page, 800, 200);
+		await page.waitForTimeout(500);
+		expect(await sent(page)).toEqual([]);
+		await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
+	});
+
+	test('a clip under half a second is refused', async ({ page }) => {
+		await open(page);
+		await voiceMode(page);
+		await holdToTalk(page, 150);
+		await expect(toast(page, tooShort)).toBeVisible();
+		expect(await sent(page)).toEqual([]);
+	});
+
+	test.describe('on a touch screen', () => {
+		test.use({ hasTouch: true });
+
+		test('a finger that slides out and back in before lifting sends the clip', async ({ page }) => {
+			await open(page);
+			await voiceMode(page);
+			const talk = page.getByRole('button', { name: 'Press and hold to talk' });
+			const box = (await talk.boundingBox())!;
+			const x = Math.round(box.x + box.width / 2);
+			const y = Math.round(box.y + box.height / 2);
+			const cdp = await page.context().newCDPSession(page);
+			const touch = (
+				type: 'touchStart' | 'touchMove' | 'touchEnd',
+				points: { x: number; y: number }[]
+			) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+			await touch('touchStart', [{ x, y }]);
+			await expect(page.getByText('Release to send, Swipe up to cancel')).toBeVisible();
+			await page.waitForTimeout(500);
+			await touch('touchMove', [{ x, y: y - 200 }]);
+			await expect(page.getByText('Release to cancel')).toBeVisible();
+			await touch('touchMove', [{ x, y }]);
+			await expect(page.getByText('Release to send, Swipe up to cancel')).toBeVisible();
+			await page.waitForTimeout(500);
+			await touch('touchEnd', []);
+			await expect.poll(async () => (await sent(page)).length).toBe(1);
+			expect((await sent(page))[0].prompt).toBe(voicePrompt);
+		});
+	});
+});
+
+test.describe('on the new-chat page', () => {
+	interface NodeRequest {
+		path: string;
+		body: {
+			stream?: boolean;
+			model?: string;
+			audio?: boolean;
+			messages?: { role: string; content: unknown }[];
+		};
+	}
+
+	let errors: string[];
+
+	test.beforeEach(async ({ page }) => {
+		errors = [];
+		page.on('pageerror', (e) => errors.push(e.message));
+		await control('/_test/regions/requests?clear=1');
+		await page.goto(sys.urls.main);
+		await expect(page.getByRole('button', { name: 'User Menu' })).toBeVisible();
+		await expect(page.locator('#chat-textarea')).toBeVisible();
+	});
+	test.afterEach(() => {
+		expect(errors).toEqual([]);
+	});
+
+	const lastAnswerRequest = async (): Promise<NodeRequest> => {
+		let found: NodeRequest | undefined;
+		await expect
+			.poll(async () => {
+				const list = (await control('/_test/regions/requests')) as NodeRequest[];
+				found = list.filter((r) => r.path === '/chat/completion/proxy' && r.body?.stream).at(-1);
+				return !!found;
+			})
+			.toBe(true);
+		return found!;
+	};
+
+	test('a picture from the upload button reaches the model as an image_url within the limit', async ({
+		page
+	}) => {
+		await page
+			.getByTestId('file-picker')
+			.setInputFiles({ name: 'noise.png', mimeType: 'image/png', buffer: noisyPng() });
+		await expect(chips(page).getByRole('img', { name: 'input' })).toBeVisible();
+		await page.getByTestId('file-suggestions').getByRole('button').first().click();
+		await page.locator('#chat-textarea').press('Enter');
+		await expect(page.getByTestId('response-message').first()).toBeVisible();
+
+		const request = await lastAnswerRequest();
+		const user = request.body.messages!.filter((m) => m.role === 'user').at(-1)!;
+		const parts = user.content as { type: string; text?: string; image_url?: { url: string } }[];
+		expect(parts[0]).toEqual({ type: 'text', text: 'What does this picture mean?' });
+		const picture = parts.find((p) => p.type === 'image_url')!;
+		expect(picture.image_url!.url.startsWith('data:image/jpeg;base64,')).toBe(true);
+		expect(picture.image_url!.url.length).toBeLessThanOrEqual(pictureLimit);
+		// the input was emptied by the page
+		await expect(chips(page)).toHaveCount(0);
+	});
+
+	test('two dropped documents both reach the model', async ({ page }) => {
+		await dropFiles(page, [
+			{ name: 'alpha.txt', type: 'text/plain', text: 'Alpha says hello.' },
+			{ name: 'beta.txt', type: 'text/plain', text: 'Beta says goodbye.' }
+		]);
+		await expect(chips(page).and(page.locator('[data-state="ready"]'))).toHaveCount(2);
+		await page.locator('#chat-textarea').fill('Compare them');
+		await page.locator('#chat-textarea').press('Enter');
+		const request = await lastAnswerRequest();
+		const text = JSON.stringify(request.body.messages);
+		expect(text).toContain('Alpha says hello.');
+		expect(text).toContain('Beta says goodbye.');
+	});
+
+	test('a held talk button sends a voice message that goes to the audio model', async ({
+		page
+	}) => {
+		await voiceMode(page);
+		await holdToTalk(page, 1000);
+		await expect(page.locator('.user-message')).toHaveCount(1);
+		const request = await lastAnswerRequest();
+		expect(request.body.model).toBe('gpt-4o-audio-preview');
+		expect(request.body.audio).toBe(true);
+		const parts = JSON.stringify(request.body.messages);
+		expect(parts).toContain('"type":"audio"');
+		expect(parts).toContain('"format":"wav"');
+	});
+
+	test('a released-outside hold sends nothing on the page', async ({ page }) => {
+		await voiceMode(page);
+		await holdToTalk(page, 700, 200);
+		await page.waitForTimeout(500);
+		await expect(page.locator('.user-message')).toHaveCount(0);
+		const list = (await control('/_test/regions/requests')) as NodeRequest[];
+		expect(list.filter((r) => r.body?.stream)).toEqual([]);
+	});
+});
