@@ -2,6 +2,7 @@ import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failNext, makeUser, useNodeForms } from '$lib/api/retrieval-test-kit';
 import type { FileAttachment, UploadedFileAttachment } from '$lib/chat/records';
+import { attachWebPage } from './attachments';
 import type { FilesAccess } from './file-entries';
 import { suggestionsFor } from './file-suggestions';
 import { chatUploads, fileExtension, isAcceptedFile, uploadChatFile } from './uploads';
@@ -114,13 +115,25 @@ describe('document uploads', () => {
 		expect(docs(files.now())[0].name).toBe('table.weird');
 	});
 
-	it('marks an entry failed, and keeps it for its close button, when the analysis gives nothing', async () => {
+	it.each([
+		{
+			name: 'a document whose analysis',
+			entry: 'lost.txt',
+			run: (f: FilesAccess) =>
+				uploadChatFile(f, new File(['x'], 'lost.txt', { type: 'text/plain' }))
+		},
+		{
+			name: 'a web page whose retrieval',
+			entry: 'https://example.com/lost',
+			run: (f: FilesAccess) => attachWebPage(f, 'https://example.com/lost')
+		}
+	])('marks $name gives nothing failed, and keeps it for its close button', async (c) => {
 		await failNext(token, 'nodetail');
 		const files = list();
-		await uploadChatFile(files.access, new File(['x'], 'lost.txt', { type: 'text/plain' }));
+		await c.run(files.access);
 		expect(docs(files.now())).toEqual([
 			expect.objectContaining({
-				name: 'lost.txt',
+				name: c.entry,
 				upload_status: false,
 				error: 'Request Exception, Please Retry'
 			})
