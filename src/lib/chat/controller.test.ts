@@ -382,6 +382,29 @@ describe('failures', () => {
 		expect(toasts).toEqual([stillUploadingWarning]);
 		expect(state.history.messages).toEqual({});
 	});
+
+	it('sends past an attachment whose analysis failed, without it', async () => {
+		const { controller, state, toasts } = setUp();
+		state.selectedModels = ['deepseek-chat'];
+		await script({ content: 'Answered.' });
+		state.files = [
+			{
+				type: 'doc',
+				name: 'broken.txt',
+				collection_name: '',
+				anaylis_type: 'file',
+				upload_status: false,
+				text: '',
+				image: [],
+				error: 'Request Exception, Please Retry',
+				url: ''
+			}
+		];
+		await controller.submitPrompt('Read it');
+		expect(toasts).toEqual([]);
+		const sent = Object.values(state.history.messages).find((m) => m.role === 'user') as any;
+		expect(sent.files ?? []).toEqual([]);
+	});
 });
 
 describe('the saved chat', () => {

@@ -629,7 +629,13 @@ export function createChatController(opts: ChatControllerOptions = {}): ChatCont
 			const thread = deriveThread(state.history);
 			const last = thread[thread.length - 1] as AssistantChatMessage | undefined;
 			if (last && last.done !== true) return;
-			if (state.files.some((f) => (f as { upload_status?: boolean }).upload_status === false)) {
+			// a failed entry is not uploading: it stays as a chip the person removes, and is not sent
+			const failed = (f: unknown) => Boolean((f as { error?: string }).error);
+			if (
+				state.files.some(
+					(f) => !failed(f) && (f as { upload_status?: boolean }).upload_status === false
+				)
+			) {
 				toastError(t(stillUploadingWarning));
 				return;
 			}
@@ -642,7 +648,7 @@ export function createChatController(opts: ChatControllerOptions = {}): ChatCont
 			}
 
 			const scope: RequestScope = { chatId: get(chatId), history: state.history };
-			const files = [...state.files];
+			const files = state.files.filter((f) => !failed(f));
 			const userId = newMessageId();
 			const userMessage: UserChatMessage = {
 				id: userId,
