@@ -50,14 +50,21 @@ test('an answer with thinking, code, math and hostile markup renders safely', as
 			await new Promise((r) => requestAnimationFrame(r));
 		}
 		const [think, rest] = text.split('</think>');
-		h.update({ think_content: `<think>${think}</think>`, content: rest, done: true, replytime: 1700000075 });
+		h.update({
+			think_content: `<think>${think}</think>`,
+			content: rest,
+			done: true,
+			replytime: 1700000075
+		});
 	}, answer);
 
 	const view = page.locator('#message-answer-1');
 	const area = view.locator('.chat-assistant');
 
 	// the thinking block, its markup shown as text
-	await expect(view.getByRole('button', { name: /have thought deeply\(Last for 75 seconds\)/ })).toBeVisible();
+	await expect(
+		view.getByRole('button', { name: /have thought deeply\(Last for 75 seconds\)/ })
+	).toBeVisible();
 	await expect(area.locator('.thinking-text')).toContainText('Consider <b>this</b> & that');
 	await expect(area.locator('.thinking-text b')).toHaveCount(0);
 

@@ -29,6 +29,9 @@ export default defineConfig({
 			'tippy.js'
 		]
 	},
-	server: { host: '127.0.0.1', strictPort: true, hmr: false, fs: { allow: [repo] } },
+	// its own dependency cache, and no watching: others rebuilding in the same tree must not
+	// restart the page
+	cacheDir: path.join(repo, 'node_modules/.vite-harness'),
+	server: { host: '127.0.0.1', strictPort: true, hmr: false, watch: null, fs: { allow: [repo] } },
 	logLevel: 'warn'
 });

@@ -27,8 +27,11 @@ interface Setup {
 
 function setup(opts: Setup = {}) {
 	const history = opts.history ?? fixtureTree();
-	const sent: { prompt: string; responses: Record<string, AssistantChatMessage>; refusals: Record<string, string> }[] =
-		[];
+	const sent: {
+		prompt: string;
+		responses: Record<string, AssistantChatMessage>;
+		refusals: Record<string, string>;
+	}[] = [];
 	const services: TreeServices = {
 		token: () => 'tok',
 		checkModelAccess: vi.fn(async () => ({ passed: true, data: [] })),
@@ -144,7 +147,8 @@ describe('editing a prompt into a new branch', () => {
 		expect(sent[0].responses.m1.parseInfo).toEqual(fresh);
 
 		// the keyword is asked over the prompts of the new branch, images as parts
-		const [, conversation, fallback, url] = vi.mocked(services.requestShortCompletion).mock.calls[0];
+		const [, conversation, fallback, url] = vi.mocked(services.requestShortCompletion).mock
+			.calls[0];
 		expect(conversation.map((m) => m.content)).toEqual([
 			'Hi',
 			'Compare',
@@ -159,8 +163,20 @@ describe('editing a prompt into a new branch', () => {
 	});
 
 	it.each([
-		['auto keyword off: the prompt itself', { title: { auto: false } }, { ok: true, data: { videos: [] } }, 'Q', { videos: [] }],
-		['a search without ok gives no results', {}, { ok: false, data: { videos: ['x'] } }, 'keyword', ''],
+		[
+			'auto keyword off: the prompt itself',
+			{ title: { auto: false } },
+			{ ok: true, data: { videos: [] } },
+			'Q',
+			{ videos: [] }
+		],
+		[
+			'a search without ok gives no results',
+			{},
+			{ ok: false, data: { videos: ['x'] } },
+			'keyword',
+			''
+		],
 		['no search answer gives no results', {}, null, 'keyword', '']
 	])('%s', async (_name, settings, searchAnswer, keyword, parseInfo) => {
 		const history = fixtureTree();
@@ -194,7 +210,10 @@ describe('editing a prompt into a new branch', () => {
 	});
 
 	it.each([
-		['the access check throws', { checkModelAccess: vi.fn(async () => Promise.reject('Forbidden')) }],
+		[
+			'the access check throws',
+			{ checkModelAccess: vi.fn(async () => Promise.reject('Forbidden')) }
+		],
 		['the access check is unanswered', { checkModelAccess: vi.fn(async () => null) }],
 		[
 			'no keyword completion answers',
@@ -209,7 +228,8 @@ describe('editing a prompt into a new branch', () => {
 		const edited = history.messages[history.messages.b1.childrenIds[1]];
 		const answers = edited.childrenIds.map((id) => history.messages[id]);
 		expect(answers).toHaveLength(2);
-		for (const a of answers) expect(a).toMatchObject({ error: true, done: true, content: offlineReply });
+		for (const a of answers)
+			expect(a).toMatchObject({ error: true, done: true, content: offlineReply });
 		expect(ctx.services.updateChat).toHaveBeenCalledTimes(1);
 	});
 });
@@ -229,7 +249,12 @@ describe('asking a prompt again', () => {
 		expect(Object.keys(sent[0].responses)).toEqual(['m1', 'm2']);
 		expect(sent[0].prompt).toBe('Compare');
 		for (const id of ['b1', 'b2'])
-			expect(history.messages[id]).toMatchObject({ content: '', done: false, error: false, parseInfo: '' });
+			expect(history.messages[id]).toMatchObject({
+				content: '',
+				done: false,
+				error: false,
+				parseInfo: ''
+			});
 		// nothing of the earlier answer carries over into the new one
 		expect(history.messages.b2.warning).toBe(false);
 		expect(history.messages.b2.citations).toBeUndefined();
@@ -275,7 +300,11 @@ describe('asking a prompt again', () => {
 		await resentMessage(ctx, 'u2');
 		expect(sent).toEqual([]);
 		for (const id of ['b1', 'b2'])
-			expect(history.messages[id]).toMatchObject({ error: true, done: true, content: offlineReply });
+			expect(history.messages[id]).toMatchObject({
+				error: true,
+				done: true,
+				content: offlineReply
+			});
 	});
 });
 
@@ -298,7 +327,11 @@ describe('deleting an exchange', () => {
 
 	it('the last prompt of a branch: its parent becomes current, its other children stay', async () => {
 		const history = fixtureTree();
-		history.messages.u6 = { ...history.messages.u4, id: 'u6', childrenIds: ['e1'] } as UserChatMessage;
+		history.messages.u6 = {
+			...history.messages.u4,
+			id: 'u6',
+			childrenIds: ['e1']
+		} as UserChatMessage;
 		history.messages.e1 = answer('e1', 'u6', 'm1', 'other');
 		history.messages.c1.childrenIds.push('u6');
 		const { ctx } = setup({ history });

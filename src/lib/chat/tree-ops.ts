@@ -152,7 +152,8 @@ async function searchKeyword(ctx: TreeContext, prompt: string): Promise<string> 
 			const files = (m as UserChatMessage).files;
 			if (!files) return { role: 'user', content: m.content };
 			const parts: ContentPart[] = [{ type: 'text', text: m.content }];
-			for (const f of files) parts.push({ type: 'image_url', image_url: { url: (f as { url?: string }).url ?? '' } });
+			for (const f of files)
+				parts.push({ type: 'image_url', image_url: { url: (f as { url?: string }).url ?? '' } });
 			return { role: 'user', content: parts };
 		});
 	conversation.push({ role: 'user', content: ctx.translate(keywordInstruction) });
@@ -200,8 +201,11 @@ async function checkSearchAndSend(
 		refusals = await refusalsFor(ctx);
 		if (prompt.toolflag) {
 			if (searchToolTypes.has(String(prompt.tooltype))) {
-				const result = (await runToolSearch(ctx, prompt.content, String(prompt.tooltype))) as
-					| UserChatMessage['parseInfo'];
+				const result = (await runToolSearch(
+					ctx,
+					prompt.content,
+					String(prompt.tooltype)
+				)) as UserChatMessage['parseInfo'];
 				for (const r of searchTargets) r.parseInfo = result;
 				prompt.parseInfo = result;
 			}

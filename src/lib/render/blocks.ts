@@ -46,7 +46,11 @@ const mayContinue = /^(?:[ \t]|[*+-](?:[ \t]|$)|\d{1,9}[.)](?:[ \t]|$))/;
  */
 export function cleanChunk(text: string, first: boolean, last: boolean): string {
 	let out = text;
-	if (last) out = out.replace(/<\|[a-z]*$/, '').replace(/<\|[a-z]*\|$/, '').replace(/<$/, '');
+	if (last)
+		out = out
+			.replace(/<\|[a-z]*$/, '')
+			.replace(/<\|[a-z]*\|$/, '')
+			.replace(/<$/, '');
 	out = out.replace(/<\|[a-z]+\|>/g, ' ').replace(/</g, '&lt;');
 	if (first) out = out.trimStart();
 	if (last) out = out.trimEnd();
@@ -103,7 +107,9 @@ export function createBlockDocument(opts: DocumentOptions = {}) {
 	}
 
 	function openStart(): number {
-		return chunks.length ? chunks[chunks.length - 1].start + chunks[chunks.length - 1].source.length : 0;
+		return chunks.length
+			? chunks[chunks.length - 1].start + chunks[chunks.length - 1].source.length
+			: 0;
 	}
 
 	function finishChunk(start: number, end: number) {

@@ -29,7 +29,8 @@ export function mayHoldMath(html: string): boolean {
 }
 
 const typesetCache = new Map<string, string>();
-const cacheLimit = 2000;
+// a finished block shows the markup its last growing state had, so a short memory is enough
+const cacheLimit = 64;
 
 function remember(source: string, typeset: string) {
 	if (typesetCache.size >= cacheLimit) {

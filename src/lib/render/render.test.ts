@@ -50,7 +50,9 @@ const answer = [
 ].join('\n');
 
 function shape(blocks: RenderBlock[]) {
-	return blocks.map((b) => (b.type === 'code' ? [b.index, 'code', b.lang, b.code] : [b.index, b.html]));
+	return blocks.map((b) =>
+		b.type === 'code' ? [b.index, 'code', b.lang, b.code] : [b.index, b.html]
+	);
 }
 
 describe('incremental blocks', () => {
@@ -63,7 +65,9 @@ describe('incremental blocks', () => {
 			const r = doc.update(answer.slice(0, i));
 			const expected = createBlockDocument().update(answer.slice(0, i));
 			if (i % 37 === 0 || i === answer.length)
-				expect(shape([...r.stable, ...r.tail])).toEqual(shape([...expected.stable, ...expected.tail]));
+				expect(shape([...r.stable, ...r.tail])).toEqual(
+					shape([...expected.stable, ...expected.tail])
+				);
 			last = r;
 		}
 		expect(last.tokenCount).toBe(tokens.length);
@@ -94,12 +98,17 @@ describe('incremental blocks', () => {
 		const doc = createBlockDocument();
 		doc.update('Old text.\n\nMore old text.\n\nEnd');
 		const r = doc.update('New text.');
-		expect([...r.stable, ...r.tail]).toEqual([{ type: 'html', index: 0, html: '<p>New text.</p>\n' }]);
+		expect([...r.stable, ...r.tail]).toEqual([
+			{ type: 'html', index: 0, html: '<p>New text.</p>\n' }
+		]);
 	});
 
 	it('cleans chunks so that joined they are the cleaned whole', () => {
 		const parts = ['  <|a|>Start <x>\n\n', 'Mid <|b|> <y>\n\n', 'End <|par'];
-		const joined = cleanChunk(parts[0], true, false) + cleanChunk(parts[1], false, false) + cleanChunk(parts[2], false, true);
+		const joined =
+			cleanChunk(parts[0], true, false) +
+			cleanChunk(parts[1], false, false) +
+			cleanChunk(parts[2], false, true);
 		expect(joined).toBe(cleanModelMarkers(parts.join('')));
 	});
 });
@@ -124,7 +133,9 @@ describe('answer tokens', () => {
 	});
 
 	it('code block positions count every token, the thinking token too', () => {
-		const view = createResponseView().update('<think>t</think>```js\na\n```\n\ntext\n\n```js\nb\n```');
+		const view = createResponseView().update(
+			'<think>t</think>```js\na\n```\n\ntext\n\n```js\nb\n```'
+		);
 		const codes = [...view.answer.stable, ...view.answer.tail].filter((b) => b.type === 'code');
 		expect(codes.map((b) => b.index + view.offset)).toEqual([1, 5]);
 	});
@@ -133,15 +144,33 @@ describe('answer tokens', () => {
 describe('markup of model text', () => {
 	const html = (md: string) => {
 		const r = createBlockDocument().update(md);
-		return [...r.stable, ...r.tail].map((b) => (b.type === 'html' ? b.html : `[code ${b.code}]`)).join('');
+		return [...r.stable, ...r.tail]
+			.map((b) => (b.type === 'html' ? b.html : `[code ${b.code}]`))
+			.join('');
 	};
 
 	it.each([
-		['a tag shows as text', 'Look <img src=x onerror=alert(1)>', '<p>Look &lt;img src=x onerror=alert(1)&gt;</p>\n'],
-		['inline code keeps < and &', 'Use `a < b && c` now', '<p>Use <code>a &lt; b &amp;&amp; c</code> now</p>\n'],
+		[
+			'a tag shows as text',
+			'Look <img src=x onerror=alert(1)>',
+			'<p>Look &lt;img src=x onerror=alert(1)&gt;</p>\n'
+		],
+		[
+			'inline code keeps < and &',
+			'Use `a < b && c` now',
+			'<p>Use <code>a &lt; b &amp;&amp; c</code> now</p>\n'
+		],
 		['a script link is inert', '[x](javascript:alert(1))', '<p><a>x</a></p>\n'],
-		['a web link opens safely', '[x](https://example.test/a)', '<p><a href="https://example.test/a" target="_blank" rel="noopener noreferrer">x</a></p>\n'],
-		['mail links stay', '[m](mailto:a@example.test)', '<p><a href="mailto:a@example.test" target="_blank" rel="noopener noreferrer">m</a></p>\n'],
+		[
+			'a web link opens safely',
+			'[x](https://example.test/a)',
+			'<p><a href="https://example.test/a" target="_blank" rel="noopener noreferrer">x</a></p>\n'
+		],
+		[
+			'mail links stay',
+			'[m](mailto:a@example.test)',
+			'<p><a href="mailto:a@example.test" target="_blank" rel="noopener noreferrer">m</a></p>\n'
+		],
 		['a relative link goes nowhere', '[r](/etc/passwd)', '<p><a>r</a></p>\n'],
 		['single line breaks are kept', 'a\nb', '<p>a<br>b</p>\n'],
 		['a code block holds its < as written', '```\nif a < b:\n```', '[code if a < b:]']
@@ -150,12 +179,16 @@ describe('markup of model text', () => {
 	});
 
 	it('removes handlers and scripts that reach the sanitiser', () => {
-		const out = sanitizeHtml('<p onclick="x()">a<script>alert(1)</script><img src="x" onerror="alert(1)"></p>');
+		const out = sanitizeHtml(
+			'<p onclick="x()">a<script>alert(1)</script><img src="x" onerror="alert(1)"></p>'
+		);
 		expect(out).not.toMatch(/onclick|onerror|script/);
 	});
 
 	it('the thinking text shows its code and angle brackets as characters', () => {
-		const view = createResponseView().update('<think>is `a<b`?\n\n```\nx<y\n```\n\n<i>no</i></think>');
+		const view = createResponseView().update(
+			'<think>is `a<b`?\n\n```\nx<y\n```\n\n<i>no</i></think>'
+		);
 		const markup = [...view.thinking!.stable, ...view.thinking!.tail]
 			.map((b) => (b.type === 'html' ? b.html : ''))
 			.join('');

@@ -19,7 +19,9 @@ beforeAll(async () => {
 afterEach(() => vi.useRealTimers());
 
 const header = () =>
-	[...document.querySelectorAll('.copy-code-button')].map((el) => `${el.tagName}:${el.textContent}`);
+	[...document.querySelectorAll('.copy-code-button')].map(
+		(el) => `${el.tagName}:${el.textContent}`
+	);
 
 describe('CodeBlock', () => {
 	it('renders nothing for empty code', () => {

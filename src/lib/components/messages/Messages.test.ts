@@ -23,7 +23,7 @@ vi.mock('svelte-sonner', async (original) => ({
 
 function mount(initial: ChatHistory = fixtureTree(), props: Record<string, unknown> = {}) {
 	let api: { history: ChatHistory; autoScroll: () => boolean } | undefined;
-	const sendPrompt = vi.fn(async () => {});
+	const sendPrompt = vi.fn(async (..._args: unknown[]) => {});
 	const result = render(MessagesHarness, {
 		initial,
 		sendPrompt,
@@ -40,7 +40,10 @@ const userRow = (text: string) =>
 	)!;
 
 beforeEach(() => {
-	models.set([{ id: 'm1', model: 'm1', name: 'Model One' }, { id: 'm2', model: 'm2', name: 'Model Two' }]);
+	models.set([
+		{ id: 'm1', model: 'm1', name: 'Model One' },
+		{ id: 'm2', model: 'm2', name: 'Model Two' }
+	]);
 	vi.clearAllMocks();
 });
 afterEach(() => models.set([]));
@@ -50,6 +53,27 @@ describe('Messages', () => {
 		mount({ messages: {}, currentId: null });
 		expect(screen.getByTestId('welcome')).toBeInTheDocument();
 		expect(screen.queryByTestId('message-list')).toBeNull();
+	});
+
+	it('a chosen suggestion fills the placeholder (first) or the input with its slot selected', async () => {
+		mount({ messages: {}, currentId: null });
+		const area = document.getElementById('chat-textarea') as HTMLTextAreaElement;
+		await fireEvent.click(screen.getByRole('button', { name: 'first' }));
+		await waitFor(() =>
+			expect(screen.getByTestId('prompt').textContent).toBe('|Summarise this page')
+		);
+		expect(area.value).toBe('');
+
+		Object.defineProperty(navigator, 'clipboard', {
+			configurable: true,
+			value: { readText: async () => Promise.reject(new Error('denied')) }
+		});
+		await fireEvent.click(screen.getByRole('button', { name: 'later' }));
+		const text = 'Tell me about [topic] from {{CLIPBOARD}}';
+		await waitFor(() => expect(area.value).toBe(text));
+		expect(toasts.error).toHaveBeenCalledWith('Failed to read clipboard contents');
+		expect([area.selectionStart, area.selectionEnd]).toEqual([14, 21]);
+		expect(document.activeElement).toBe(area);
 	});
 
 	it('draws the branch with sibling positions and counts', async () => {
@@ -111,7 +135,11 @@ describe('Messages', () => {
 		await fireEvent.click(document.getElementById('save-edit-message-button')!);
 
 		await waitFor(() => expect(sendPrompt).toHaveBeenCalledTimes(1));
-		const [text, responses, refusals] = sendPrompt.mock.calls[0] as unknown as [string, Record<string, { id: string }>, object];
+		const [text, responses, refusals] = sendPrompt.mock.calls[0] as unknown as [
+			string,
+			Record<string, { id: string }>,
+			object
+		];
 		expect(text).toBe('Much more');
 		expect(Object.keys(responses)).toEqual(['m1']);
 		expect(refusals).toEqual({});
@@ -124,7 +152,9 @@ describe('Messages', () => {
 	it('asks an answer again in place from its Regenerate button', async () => {
 		const { sendPrompt, tree } = mount();
 		await tick();
-		const regenerate = within(document.getElementById('message-d1')!).getByRole('button', { name: 'Regenerate' });
+		const regenerate = within(document.getElementById('message-d1')!).getByRole('button', {
+			name: 'Regenerate'
+		});
 		await fireEvent.click(regenerate);
 		await waitFor(() => expect(sendPrompt).toHaveBeenCalledTimes(1));
 		expect(sendPrompt.mock.calls[0][0]).toBe('More');
@@ -155,7 +185,9 @@ describe('Messages', () => {
 	it('does not save a chat kept only on the page', async () => {
 		mount(fixtureTree(), { chatId: 'local' });
 		await tick();
-		await fireEvent.click(within(document.getElementById('message-d1')!).getByRole('button', { name: 'Good Response' }));
+		await fireEvent.click(
+			within(document.getElementById('message-d1')!).getByRole('button', { name: 'Good Response' })
+		);
 		await tick();
 		expect(api.updateChat).not.toHaveBeenCalled();
 	});

@@ -5,7 +5,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AssistantChatMessage } from '$lib/chat/records';
 import { answer } from '$lib/chat/tree-ops.fixture';
 import { flushFrameJobs } from '$lib/render/frame';
-import { config, models, settings, showSidebar, showUpgrade, showWalletPanel, user } from '$lib/state/stores';
+import {
+	config,
+	models,
+	settings,
+	showSidebar,
+	showUpgrade,
+	showWalletPanel,
+	user
+} from '$lib/state/stores';
 import ResponseHarness from './__fixtures__/ResponseHarness.svelte';
 import ResponseMessage from './ResponseMessage.svelte';
 
@@ -32,7 +40,11 @@ afterEach(() => {
 describe('ResponseMessage', () => {
 	it.each([
 		['no tool', {}, 'Thinking...'],
-		['search results already in', { toolflag: true, tooltype: 'bing', parseInfo: { web: [] } }, 'Replying...'],
+		[
+			'search results already in',
+			{ toolflag: true, tooltype: 'bing', parseInfo: { web: [] } },
+			'Replying...'
+		],
 		['reading a web page', { toolflag: true, tooltype: 'webread' }, 'In web page parsing...'],
 		['searching X', { toolflag: true, tooltype: 'twitter' }, 'Twitter Searching...'],
 		['searching YouTube', { toolflag: true, tooltype: 'youtube' }, 'YouTube Searching...'],
@@ -74,7 +86,9 @@ describe('ResponseMessage', () => {
 		showUpgrade.set(false);
 		showSidebar.set(false);
 		showWalletPanel.set(false);
-		render(ResponseMessage, { message: message({ warning: true, content: 'Model needs VIP <b>now</b>' }) });
+		render(ResponseMessage, {
+			message: message({ warning: true, content: 'Model needs VIP <b>now</b>' })
+		});
 		// the refusal is shown as text
 		expect(screen.getByText('Model needs VIP <b>now</b>')).toBeInTheDocument();
 		await fireEvent.click(screen.getByRole('button', { name: label }));
@@ -141,8 +155,13 @@ describe('ResponseMessage', () => {
 			message: message({ annotation: { rating: -1 } }),
 			rateMessage
 		});
-		expect(screen.getByRole('button', { name: 'Bad Response' })).toHaveAttribute('data-active', 'true');
-		expect(screen.getByRole('button', { name: 'Good Response' })).not.toHaveAttribute('data-active');
+		expect(screen.getByRole('button', { name: 'Bad Response' })).toHaveAttribute(
+			'data-active',
+			'true'
+		);
+		expect(screen.getByRole('button', { name: 'Good Response' })).not.toHaveAttribute(
+			'data-active'
+		);
 		await fireEvent.click(screen.getByRole('button', { name: 'Good Response' }));
 		expect(rateMessage).toHaveBeenCalledWith('r1', 1);
 	});

@@ -61,21 +61,26 @@ describe('UserMessage', () => {
 		['usernames shown', {}, { showUsername: true }, 'Ann'],
 		['a shared chat of someone else', {}, {}, 'Ann'],
 		['the signed-in author', {}, {}, 'You']
-	])('sender line for %s', (name, extra, prefs, expected) => {
-		settings.set({ chatBubble: false, ...prefs });
-		modelfiles.set([{ tagName: 'helper', title: 'Helper Bot', imageUrl: '/helper.png' }]);
-		signedIn.set({
-			id: 'x',
-			name: name === 'a shared chat of someone else' ? 'Bob' : 'Ann',
-			role: 'user',
-			profile_image_url: ''
-		});
-		show({ ...extra, timestamp: 0 });
-		const sender = document.querySelector('.user-message .font-semibold')!;
-		expect(sender.textContent!.replace(/\s+/g, ' ').trim()).toBe(expected);
-		const avatar = document.querySelector('img[alt="profile"]')!.getAttribute('src');
-		expect(avatar).toBe(extra.user === 'helper' ? '/helper.png' : extra.user ? '/user.png' : '/ann.png');
-	});
+	] as [string, { user?: string }, object, string][])(
+		'sender line for %s',
+		(name, extra, prefs, expected) => {
+			settings.set({ chatBubble: false, ...prefs });
+			modelfiles.set([{ tagName: 'helper', title: 'Helper Bot', imageUrl: '/helper.png' }]);
+			signedIn.set({
+				id: 'x',
+				name: name === 'a shared chat of someone else' ? 'Bob' : 'Ann',
+				role: 'user',
+				profile_image_url: ''
+			});
+			show({ ...extra, timestamp: 0 });
+			const sender = document.querySelector('.user-message .font-semibold')!;
+			expect(sender.textContent!.replace(/\s+/g, ' ').trim()).toBe(expected);
+			const avatar = document.querySelector('img[alt="profile"]')!.getAttribute('src');
+			expect(avatar).toBe(
+				extra.user === 'helper' ? '/helper.png' : extra.user ? '/user.png' : '/ann.png'
+			);
+		}
+	);
 
 	it('lists images, documents and collections; other kinds and the tool address as text', () => {
 		show({
@@ -88,7 +93,10 @@ describe('UserMessage', () => {
 			],
 			toolInfo: { url: 'https://example.test/<b>', trantip: '' }
 		});
-		expect(screen.getByAltText('Uploaded Image')).toHaveAttribute('src', 'data:image/png;base64,AA');
+		expect(screen.getByAltText('Uploaded Image')).toHaveAttribute(
+			'src',
+			'data:image/png;base64,AA'
+		);
 		expect(screen.getByText('Report.PDF')).toBeInTheDocument();
 		expect(document.querySelector('[data-icon="pdf"]')).toBeInTheDocument();
 		expect(screen.getByText('#legal')).toBeInTheDocument();
@@ -133,19 +141,28 @@ describe('UserMessage', () => {
 		vi.useFakeTimers();
 		let answer!: (text: string) => void;
 		calls.convertAudioToText.mockImplementation(() => new Promise((r) => (answer = r)));
-		show({ content: '回复语音', toolInfo: { url: '', trantip: '', audio: { type: 'url', data: '/clip.wav' } } });
+		show({
+			content: '回复语音',
+			toolInfo: { url: '', trantip: '', audio: { type: 'url', data: '/clip.wav' } }
+		});
 		expect(screen.queryByText('回复语音')).toBeNull();
 		expect(actions()).toEqual(['Play']);
 		expect(screen.getByTestId('transcript-dots').textContent).toBe('......');
 
 		const toggle = screen.getByRole('button', { name: 'Speech to text' });
 		await fireEvent.click(toggle);
-		expect(calls.convertAudioToText).toHaveBeenCalledWith(expect.any(String), '/clip.wav', expect.any(String));
+		expect(calls.convertAudioToText).toHaveBeenCalledWith(
+			expect.any(String),
+			'/clip.wav',
+			expect.any(String)
+		);
 		await vi.advanceTimersByTimeAsync(600);
 		expect(screen.getByTestId('transcript-dots').textContent).toBe('..');
 		answer('No text recognized');
 		await vi.advanceTimersByTimeAsync(0);
-		expect(within(document.querySelector('.user-message')!).getByText('No text recognized')).toBeInTheDocument();
+		expect(
+			within(document.querySelector('.user-message')!).getByText('No text recognized')
+		).toBeInTheDocument();
 
 		await fireEvent.click(toggle);
 		expect(screen.getByTestId('transcript-dots')).toBeInTheDocument();
@@ -156,7 +173,9 @@ describe('UserMessage', () => {
 	});
 
 	it('a failed transcription stays closed and asks again next time', async () => {
-		calls.convertAudioToText.mockRejectedValueOnce(new Error('no region')).mockResolvedValueOnce('hello');
+		calls.convertAudioToText
+			.mockRejectedValueOnce(new Error('no region'))
+			.mockResolvedValueOnce('hello');
 		vi.spyOn(console, 'error').mockImplementation(() => {});
 		show({ toolInfo: { url: '', trantip: '', audio: { type: 'url', data: '/c.wav' } } });
 		const toggle = screen.getByRole('button', { name: 'Speech to text' });

@@ -7,8 +7,16 @@ import ChatImage from './ChatImage.svelte';
 
 describe('AudioPlayer', () => {
 	it.each([
-		['a recorded clip plays as WAV data', { type: 'base', data: 'UklGR' }, 'data:audio/wav;codecs=1;base64,UklGR'],
-		['an uploaded clip plays from its address', { type: 'url', data: '/clips/a.wav' }, '/clips/a.wav']
+		[
+			'a recorded clip plays as WAV data',
+			{ type: 'base', data: 'UklGR' },
+			'data:audio/wav;codecs=1;base64,UklGR'
+		],
+		[
+			'an uploaded clip plays from its address',
+			{ type: 'url', data: '/clips/a.wav' },
+			'/clips/a.wav'
+		]
 	] as const)('%s', (_name, audioinfo, src) => {
 		const { container } = render(AudioPlayer, { audioinfo });
 		expect(container.querySelector('audio')).toHaveAttribute('src', src);
