@@ -249,17 +249,24 @@ test.describe('settings dialog', () => {
 		await dialog.getByRole('button', { name: 'Manage' }).click();
 		const manage = page
 			.getByRole('dialog')
-			.filter({ hasText: 'Memories accessible by LLMs will be shown here.' });
+			.filter({ hasText: 'Memories accessible by LLMs will be shown here.' })
+			// the memories dialog sits inside the settings dialog: the innermost one
+			.last();
 		await expect(manage).toBeVisible();
 		await manage.getByRole('button', { name: 'Add memory' }).click();
-		const add = page.getByRole('dialog').filter({ hasText: 'Add Memory' });
+		const add = page.getByRole('dialog').filter({ hasText: 'Add Memory' }).last();
 		await add
 			.getByPlaceholder('Enter a detail about yourself for your LLMs to recall')
 			.fill('User is learning Spanish');
 		await add.getByRole('button', { name: 'Add' }).click();
 		await expect(page.getByText('Memory added successfully')).toBeVisible();
-		await expect(add).toHaveCount(0);
-		const table = page.getByRole('dialog').filter({ has: page.getByRole('table') });
+		await expect(
+			page.getByPlaceholder('Enter a detail about yourself for your LLMs to recall')
+		).toHaveCount(0);
+		const table = page
+			.getByRole('dialog')
+			.filter({ has: page.getByRole('table') })
+			.last();
 		await expect(table.getByRole('cell', { name: 'User is learning Spanish' })).toBeVisible();
 		expect((await api('GET', '/api/v1/memories', user.token)).body).toHaveLength(1);
 

@@ -273,8 +273,12 @@ test('the workspace opens on its modelfiles tab and keeps it highlighted on the 
 		'aria-current',
 		'page'
 	);
-	// the header's sidebar toggle is shown while the sidebar is closed
-	await expect(page.locator('#sidebar-toggle-button')).toBeVisible();
-	await page.locator('#sidebar-toggle-button').click();
-	await expect(page.locator('#sidebar-toggle-button')).toBeHidden();
+	// the header's sidebar toggle shows only while the sidebar is closed: a wide window opens it
+	const toggle = page.locator('#sidebar-toggle-button');
+	await expect(toggle).toBeHidden();
+	await page.setViewportSize({ width: 700, height: 800 });
+	await expect(toggle).toBeVisible();
+	await expect(page.locator('#sidebar-new-chat-button')).toBeHidden();
+	await toggle.click();
+	await expect(page.locator('#sidebar-new-chat-button')).toBeVisible();
 });
