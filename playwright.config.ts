@@ -9,6 +9,8 @@ export default defineConfig({
 	workers: 4,
 	retries: process.env.CI ? 1 : 0,
 	timeout: 60_000,
+	// a loaded CI machine runs four workers beside the stand-in
+	expect: { timeout: 10_000 },
 	reporter: process.env.CI ? 'list' : [['list']],
 	use: {
 		baseURL: process.env.E2E_BASE_URL,

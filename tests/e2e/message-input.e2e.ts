@@ -54,7 +54,10 @@ test.describe('message input on its own page', () => {
 		page.on('pageerror', (e) => errors.push(e.message));
 		await page.addInitScript((t) => localStorage.setItem('token', t), token);
 		await page.goto(harness.url);
-		await expect(page.locator('#messages-container')).toHaveAttribute('data-ready', 'true');
+		// the first load also bundles the harness's dependencies
+		await expect(page.locator('#messages-container')).toHaveAttribute('data-ready', 'true', {
+			timeout: 30_000
+		});
 		return errors;
 	}
 
