@@ -51,7 +51,10 @@ export function installJsonParser(app: FastifyInstance): void {
 		const text = String(body);
 		if (text.trim() === '') return done(null, undefined);
 		try {
-			done(null, JSON.parse(text, (key, value) => (unsafeKeys.has(key) ? undefined : value)));
+			done(
+				null,
+				JSON.parse(text, (key, value) => (unsafeKeys.has(key) ? undefined : value))
+			);
 		} catch {
 			done(new HttpError(400, 'The body is not valid JSON'), undefined);
 		}

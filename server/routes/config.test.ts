@@ -23,35 +23,51 @@ describe('configuration routes', () => {
 		expect(js).toContain(sys.urls.regions.Korea);
 	});
 
-	it.each(adminRoutes)('%s %s: refuses no token, a user and a visitor; admits an admin', async (method, path, body) => {
-		expect((await call(sys, path, { method, body })).status).toBe(401);
-		for (const role of ['user', 'visitor', 'walletUser']) {
-			const u = await makeUser(sys, role);
-			const r = await call(sys, path, { method, body, token: u.token });
-			expect(r.status).toBe(403);
-			expect(typeof r.body.detail).toBe('string');
+	it.each(adminRoutes)(
+		'%s %s: refuses no token, a user and a visitor; admits an admin',
+		async (method, path, body) => {
+			expect((await call(sys, path, { method, body })).status).toBe(401);
+			for (const role of ['user', 'visitor', 'walletUser']) {
+				const u = await makeUser(sys, role);
+				const r = await call(sys, path, { method, body, token: u.token });
+				expect(r.status).toBe(403);
+				expect(typeof r.body.detail).toBe('string');
+			}
+			const admin = await makeUser(sys, 'admin');
+			expect((await call(sys, path, { method, body, token: admin.token })).status).toBe(200);
 		}
-		const admin = await makeUser(sys, 'admin');
-		expect((await call(sys, path, { method, body, token: admin.token })).status).toBe(200);
-	});
+	);
 
 	it('stores the webhook without calling it and refuses a non-http address', async () => {
 		const admin = await makeUser(sys, 'admin');
-		expect((await call(sys, '/api/webhook', { body: { url: 'file:///etc/passwd' }, token: admin.token })).status).toBe(400);
-		await call(sys, '/api/webhook', { body: { url: 'https://hooks.example/y' }, token: admin.token });
-		expect((await call(sys, '/api/webhook', { token: admin.token })).body).toEqual({ url: 'https://hooks.example/y' });
+		expect(
+			(await call(sys, '/api/webhook', { body: { url: 'file:///etc/passwd' }, token: admin.token }))
+				.status
+		).toBe(400);
+		await call(sys, '/api/webhook', {
+			body: { url: 'https://hooks.example/y' },
+			token: admin.token
+		});
+		expect((await call(sys, '/api/webhook', { token: admin.token })).body).toEqual({
+			url: 'https://hooks.example/y'
+		});
 	});
 
 	it('keeps error reports, open to anyone', async () => {
-		const r = await call(sys, '/api/v1/errorlog/add', { body: { name: '首页初始化', err: 'x'.repeat(20000) } });
+		const r = await call(sys, '/api/v1/errorlog/add', {
+			body: { name: '首页初始化', err: 'x'.repeat(20000) }
+		});
 		expect(r.status).toBe(200);
-		const row = sys.ctx.db.prepare('SELECT name, length(err) AS n FROM error_log WHERE id = ?').get(r.body.id) as any;
+		const row = sys.ctx.db
+			.prepare('SELECT name, length(err) AS n FROM error_log WHERE id = ?')
+			.get(r.body.id) as any;
 		expect(row).toEqual({ name: '首页初始化', n: 8000 });
 		expect((await call(sys, '/api/v1/errorlog/add', { body: {} })).status).toBe(400);
 	});
 
 	it('seeds the administrator from settings and resets in test mode', async () => {
-		const n = () => (sys.ctx.db.prepare("SELECT count(*) AS n FROM users WHERE role = 'admin'").get() as any).n;
+		const n = () =>
+			(sys.ctx.db.prepare("SELECT count(*) AS n FROM users WHERE role = 'admin'").get() as any).n;
 		expect(n()).toBeGreaterThanOrEqual(1);
 		expect((await call(sys, '/_test/reset', { method: 'POST', body: {} })).status).toBe(200);
 		expect(n()).toBe(1);
@@ -61,7 +77,11 @@ describe('configuration routes', () => {
 describe('JSON bodies', () => {
 	it('reads an empty JSON body as none and refuses broken JSON with a detail', async () => {
 		const post = (body: string) =>
-			fetch(`${sys.urls.main}/_test/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+			fetch(`${sys.urls.main}/_test/users`, {
+				method: 'POST',
+				headers: { 'content-type': 'application/json' },
+				body
+			});
 		expect((await post('')).status).toBe(200);
 		const broken = await post('{"role":');
 		expect(broken.status).toBe(400);
@@ -73,7 +93,9 @@ describe('JSON bodies', () => {
 
 describe('without test mode', () => {
 	it('mounts no control API and seeds no administrator without settings', async () => {
-		const s = await startTestSystem({ env: { STANDIN_TEST: '0', ADMIN_EMAIL: '', ADMIN_PASSWORD: '' } });
+		const s = await startTestSystem({
+			env: { STANDIN_TEST: '0', ADMIN_EMAIL: '', ADMIN_PASSWORD: '' }
+		});
 		try {
 			expect((await call(s, '/_test/reset', { method: 'POST', body: {} })).status).toBe(404);
 			expect((s.ctx.db.prepare('SELECT count(*) AS n FROM users').get() as any).n).toBe(0);

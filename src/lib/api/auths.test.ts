@@ -24,7 +24,10 @@ import {
 const { Wallet } = createRequire(import.meta.url)('ethers') as typeof import('ethers');
 const urls = inject('standinUrls');
 const randomHex = (bytes: number) =>
-	'0x' + [...crypto.getRandomValues(new Uint8Array(bytes))].map((b) => b.toString(16).padStart(2, '0')).join('');
+	'0x' +
+	[...crypto.getRandomValues(new Uint8Array(bytes))]
+		.map((b) => b.toString(16).padStart(2, '0'))
+		.join('');
 const newWallet = () => new Wallet(randomHex(32));
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 const email = () => `client-${unique()}@example.test`;
@@ -48,7 +51,10 @@ function ownWalletRequest(wallet: { address: string }, nonce: string, signature:
 	};
 }
 
-async function signedOwnWalletRequest(wallet: { address: string; signMessage(m: string): Promise<string> }) {
+async function signedOwnWalletRequest(wallet: {
+	address: string;
+	signMessage(m: string): Promise<string>;
+}) {
 	const bare = randomHex(32);
 	const nonce = `\u0019Ethereum Signed Message:\n${bare.length}${bare}`;
 	return ownWalletRequest(wallet, nonce, await wallet.signMessage(nonce));
@@ -68,7 +74,9 @@ describe('e-mail sign-up and sign-in against the stand-in', () => {
 
 		const refused = await signInWithEmail(address, 'wrong').catch((e) => ({ thrown: e }));
 		expect(refused).toEqual({ thrown: expect.stringMatching(/incorrect/) });
-		await expect(signUpWithEmail('Again', address, 'x', '')).rejects.toBe('This email is already registered.');
+		await expect(signUpWithEmail('Again', address, 'x', '')).rejects.toBe(
+			'This email is already registered.'
+		);
 	});
 
 	it('leaves the visitor id out of the sign-up body when none is stored', async () => {
@@ -153,7 +161,8 @@ describe('profile, administrator settings and codes', () => {
 		const spy = vi.spyOn(globalThis, 'fetch');
 		await expect(updateProfile('', 'Name', '')).rejects.toEqual(expect.any(String));
 		await expect(addUserAsAdmin('', 'Name', email(), 'pw')).rejects.toEqual(expect.any(String));
-		for (const [, init] of spy.mock.calls) expect((init!.headers as Record<string, string>).Authorization).toBeUndefined();
+		for (const [, init] of spy.mock.calls)
+			expect((init!.headers as Record<string, string>).Authorization).toBeUndefined();
 	});
 
 	it('reads the sign-up and session settings as an administrator', async () => {
@@ -171,15 +180,25 @@ describe('profile, administrator settings and codes', () => {
 		const me = (await signInWithFingerprint(''))!;
 		const address = email();
 		expect(await sendEmailCode(me.token!, address, 'en-US')).toEqual({ pass: true, message: '' });
-		const { code } = await (await fetch(`${urls.main}/_test/auths/last-code?email=${encodeURIComponent(address)}`)).json();
+		const { code } = await (
+			await fetch(`${urls.main}/_test/auths/last-code?email=${encodeURIComponent(address)}`)
+		).json();
 
-		await expect(verifyEmailCode(me.token!, address, code === '000000' ? '000001' : '000000')).rejects.toBe(
-			'The verification code is invalid'
+		await expect(
+			verifyEmailCode(me.token!, address, code === '000000' ? '000001' : '000000')
+		).rejects.toBe('The verification code is invalid');
+		vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(
+			new Response('bad gateway', { status: 502 })
 		);
-		vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response('bad gateway', { status: 502 }));
-		await expect(verifyEmailCode(me.token!, address, code)).rejects.toBe('Server connection failed');
-		vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response('{"error":"x"}', { status: 500 }));
-		await expect(verifyEmailCode(me.token!, address, code)).rejects.toBe('Server connection failed');
+		await expect(verifyEmailCode(me.token!, address, code)).rejects.toBe(
+			'Server connection failed'
+		);
+		vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(
+			new Response('{"error":"x"}', { status: 500 })
+		);
+		await expect(verifyEmailCode(me.token!, address, code)).rejects.toBe(
+			'Server connection failed'
+		);
 
 		expect(await verifyEmailCode(me.token!, address, code)).toMatchObject({ ok: true });
 	});

@@ -69,7 +69,9 @@ async function unchecked(url: string, body: unknown): Promise<{ ok: boolean; bod
 }
 
 const hasToken = (a: unknown): a is SessionUser & { token: string } =>
-	!!a && typeof a === 'object' && typeof (a as { token?: unknown }).token === 'string' &&
+	!!a &&
+	typeof a === 'object' &&
+	typeof (a as { token?: unknown }).token === 'string' &&
 	(a as { token: string }).token !== '';
 
 function visitorSignIn(channel: string) {

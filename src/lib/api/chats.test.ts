@@ -66,7 +66,9 @@ describe('chats client against the stand-in', () => {
 		const upd = await updateChat(owner.token, a.id, { title: 'Alpha 2' });
 		expect(upd.chat).toMatchObject({ title: 'Alpha 2', models: ['deepseek-chat'] });
 		expect((await fetchChat(owner.token, a.id)).title).toBe('Alpha 2');
-		expect((await listAllChats(owner.token)).find((c) => c.id === a.id)?.chat?.title).toBe('Alpha 2');
+		expect((await listAllChats(owner.token)).find((c) => c.id === a.id)?.chat?.title).toBe(
+			'Alpha 2'
+		);
 	});
 
 	it('archives, shares, tags and deletes', async () => {
@@ -84,7 +86,9 @@ describe('chats client against the stand-in', () => {
 		expect((spy.mock.calls[0][1]!.headers as Record<string, string>).Authorization).toBeUndefined();
 		spy.mockRestore();
 		expect(await unshareChat(owner.token, c.id)).toBe(true);
-		await expect(fetchSharedChat('', shared.id)).rejects.toMatchObject({ detail: expect.any(String) });
+		await expect(fetchSharedChat('', shared.id)).rejects.toMatchObject({
+			detail: expect.any(String)
+		});
 
 		await addChatTag(owner.token, c.id, 'client-tag');
 		expect((await listChatTags(owner.token, c.id)).map((t) => t.name)).toEqual(['client-tag']);
@@ -93,7 +97,10 @@ describe('chats client against the stand-in', () => {
 		expect(tagged.map((r) => [r.id, r.time_range])).toEqual([[c.id, 'Today']]);
 		const del = vi.spyOn(globalThis, 'fetch');
 		await removeChatTag(owner.token, c.id, 'client-tag');
-		expect(JSON.parse(del.mock.calls[0][1]!.body as string)).toEqual({ tag_name: 'client-tag', chat_id: c.id });
+		expect(JSON.parse(del.mock.calls[0][1]!.body as string)).toEqual({
+			tag_name: 'client-tag',
+			chat_id: c.id
+		});
 		del.mockRestore();
 		expect(await listChatTags(owner.token, c.id)).toEqual([]);
 
@@ -105,29 +112,39 @@ describe('chats client against the stand-in', () => {
 		const c = await createChat(owner.token, record('Mine'));
 		const intruder = await newUser();
 		await expect(fetchChat(intruder.token, c.id)).rejects.toMatchObject({ detail: 'Not found' });
-		await expect(updateChat(intruder.token, c.id, { title: 'x' })).rejects.toMatchObject({ detail: 'Not found' });
+		await expect(updateChat(intruder.token, c.id, { title: 'x' })).rejects.toMatchObject({
+			detail: 'Not found'
+		});
 		await expect(shareChat(intruder.token, c.id)).rejects.toMatchObject({ detail: 'Not found' });
 		await expect(deleteChat(intruder.token, c.id)).rejects.toBe('Not found');
-		await expect(listChatsOfUser(intruder.token, owner.id)).rejects.toMatchObject({ detail: expect.any(String) });
+		await expect(listChatsOfUser(intruder.token, owner.id)).rejects.toMatchObject({
+			detail: expect.any(String)
+		});
 		expect((await fetchChat(owner.token, c.id)).title).toBe('Mine');
 	});
 
 	it('sends a crafted id as one segment, so it reaches no other route', async () => {
-		const admin = (await signInWithEmail('admin@example.test', 'admin-test-password'))!.token as string;
+		const admin = (await signInWithEmail('admin@example.test', 'admin-test-password'))!
+			.token as string;
 		const before = await fetchSignupEnabled(admin);
 		const crafted = '../auths/signup/enabled/toggle';
 		await expect(fetchChat(admin, crafted)).rejects.toMatchObject({ detail: 'Not found' });
-		await expect(toggleChatArchive(admin, `../../auths/signup/enabled`)).rejects.toMatchObject({ detail: 'Not found' });
+		await expect(toggleChatArchive(admin, `../../auths/signup/enabled`)).rejects.toMatchObject({
+			detail: 'Not found'
+		});
 		expect(await fetchSignupEnabled(admin)).toBe(before);
 	});
 
-	it.each(['.', '..'])('refuses the id %j before any request: the URL parser would fold it away', async (id) => {
-		const spy = vi.spyOn(globalThis, 'fetch');
-		await expect(deleteChat(owner.token, id)).rejects.toBe('Not found');
-		await expect(fetchChat(owner.token, id)).rejects.toMatchObject({ detail: 'Not found' });
-		await expect(fetchSharedChat('', id)).rejects.toMatchObject({ detail: 'Not found' });
-		expect(spy).not.toHaveBeenCalled();
-	});
+	it.each(['.', '..'])(
+		'refuses the id %j before any request: the URL parser would fold it away',
+		async (id) => {
+			const spy = vi.spyOn(globalThis, 'fetch');
+			await expect(deleteChat(owner.token, id)).rejects.toBe('Not found');
+			await expect(fetchChat(owner.token, id)).rejects.toMatchObject({ detail: 'Not found' });
+			await expect(fetchSharedChat('', id)).rejects.toMatchObject({ detail: 'Not found' });
+			expect(spy).not.toHaveBeenCalled();
+		}
+	);
 
 	it('sends no Authorization header when listing with an empty token', async () => {
 		const spy = vi.spyOn(globalThis, 'fetch');
@@ -153,9 +170,14 @@ describe('model access and usage', () => {
 		localStorage.setItem('visitor_id', 'fp-client-check');
 		const spy = vi.spyOn(globalThis, 'fetch');
 		const check = await checkModelAccess(u.token, 'deepseek-chat');
-		expect(JSON.parse(spy.mock.calls[0][1]!.body as string)).toEqual({ model: 'deepseek-chat', equip_id: 'fp-client-check' });
+		expect(JSON.parse(spy.mock.calls[0][1]!.body as string)).toEqual({
+			model: 'deepseek-chat',
+			equip_id: 'fp-client-check'
+		});
 		expect(check?.passed).toBe(true);
-		expect(check?.data.find((d) => d.model === 'gpt-5-chat-latest')).toMatchObject({ passed: false });
+		expect(check?.data.find((d) => d.model === 'gpt-5-chat-latest')).toMatchObject({
+			passed: false
+		});
 
 		localStorage.setItem('token', u.token);
 		const total = await fetchConversationTotal();

@@ -100,7 +100,9 @@ export const listChats = async (token = ''): Promise<StoredChat[]> =>
 	decorate(await call('GET', `${chats}/`, token));
 
 export const listChatsOfUser = (token = '', userId: string): Promise<StoredChat[]> =>
-	guarded('wholeBody', async () => decorate(await call('GET', idPath`/list/user/${userId}`, token)));
+	guarded('wholeBody', async () =>
+		decorate(await call('GET', idPath`/list/user/${userId}`, token))
+	);
 
 export const listArchivedChats = (token = ''): Promise<StoredChat[]> =>
 	call('GET', `${chats}/archived`, token);

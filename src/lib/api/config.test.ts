@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { fetchBackendConfig, fetchVersionUpdates, getDefaultBackendConfig, saveWebhookUrl } from './config';
+import {
+	fetchBackendConfig,
+	fetchVersionUpdates,
+	getDefaultBackendConfig,
+	saveWebhookUrl
+} from './config';
 import { reportClientError } from './errorlog';
 
 describe('configuration client', () => {

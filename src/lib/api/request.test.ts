@@ -8,7 +8,10 @@ const respond = (status: number, kind: 'detail' | 'text' | 'nodetail') =>
 // a port nobody listens on
 const unreachable = 'http://127.0.0.1:9/api/config';
 
-type Outcome = { resolves: unknown } | { throws: unknown } | { throwsKind: 'TypeError' | 'SyntaxError' | 'object' };
+type Outcome =
+	| { resolves: unknown }
+	| { throws: unknown }
+	| { throwsKind: 'TypeError' | 'SyntaxError' | 'object' };
 
 const R = (v: unknown): Outcome => ({ resolves: v });
 const T = (v: unknown): Outcome => ({ throws: v });
@@ -16,10 +19,28 @@ const T = (v: unknown): Outcome => ({ throws: v });
 // refused: 400 with {detail}; failed: 500 plain text, 500 JSON without detail; unreachable
 const table: [FailureStyle, Outcome, Outcome, Outcome, Outcome][] = [
 	['detail', T('Nope: refused'), R(null), R(null), R(null)],
-	['detailOrConnection', T('Nope: refused'), T(connectionFailed), T(connectionFailed), T(connectionFailed)],
-	['wholeBody', { throwsKind: 'object' }, { throwsKind: 'SyntaxError' }, { throwsKind: 'object' }, { throwsKind: 'TypeError' }],
+	[
+		'detailOrConnection',
+		T('Nope: refused'),
+		T(connectionFailed),
+		T(connectionFailed),
+		T(connectionFailed)
+	],
+	[
+		'wholeBody',
+		{ throwsKind: 'object' },
+		{ throwsKind: 'SyntaxError' },
+		{ throwsKind: 'object' },
+		{ throwsKind: 'TypeError' }
+	],
 	['empty', R(null), R(null), R(null), R(null)],
-	['anyStatus', R({ detail: 'Nope: refused', status: 400 }), R(null), R({ error: 'no detail here', status: 500 }), R(null)]
+	[
+		'anyStatus',
+		R({ detail: 'Nope: refused', status: 400 }),
+		R(null),
+		R({ error: 'no detail here', status: 500 }),
+		R(null)
+	]
 ];
 
 async function outcomeOf(p: Promise<unknown>): Promise<Outcome> {
@@ -46,12 +67,17 @@ describe('request failure styles against the stand-in', () => {
 	it.each(table)('%s', async (style, refused, failedText, failedNoDetail, down) => {
 		check(await outcomeOf(request({ url: respond(400, 'detail'), auth: 'none', style })), refused);
 		check(await outcomeOf(request({ url: respond(500, 'text'), auth: 'none', style })), failedText);
-		check(await outcomeOf(request({ url: respond(500, 'nodetail'), auth: 'none', style })), failedNoDetail);
+		check(
+			await outcomeOf(request({ url: respond(500, 'nodetail'), auth: 'none', style })),
+			failedNoDetail
+		);
 		check(await outcomeOf(request({ url: unreachable, auth: 'none', style })), down);
 	});
 
 	it('whole body throws the parsed error body itself', async () => {
-		await expect(request({ url: respond(400, 'detail'), auth: 'none', style: 'wholeBody' })).rejects.toEqual({
+		await expect(
+			request({ url: respond(400, 'detail'), auth: 'none', style: 'wholeBody' })
+		).rejects.toEqual({
 			detail: 'Nope: refused',
 			status: 400
 		});
@@ -61,15 +87,21 @@ describe('request failure styles against the stand-in', () => {
 		const res: Response = await request({ url: respond(503, 'text'), auth: 'none', style: 'raw' });
 		expect(res.status).toBe(503);
 		expect(await res.text()).toBe('plain failure text');
-		await expect(request({ url: unreachable, auth: 'none', style: 'raw' })).rejects.toBeInstanceOf(TypeError);
+		await expect(request({ url: unreachable, auth: 'none', style: 'raw' })).rejects.toBeInstanceOf(
+			TypeError
+		);
 	});
 
 	it('an empty-style endpoint answering 401 resolves to null', async () => {
-		expect(await request({ url: `${urls.main}/api/config/model/filter`, token: '', style: 'empty' })).toBeNull();
+		expect(
+			await request({ url: `${urls.main}/api/config/model/filter`, token: '', style: 'empty' })
+		).toBeNull();
 	});
 
 	it('resolves to the named field on success', async () => {
-		expect(await request({ url: `${urls.main}/api/config`, auth: 'none', style: 'detail', pick: 'name' })).toBe('Voxmere');
+		expect(
+			await request({ url: `${urls.main}/api/config`, auth: 'none', style: 'detail', pick: 'name' })
+		).toBe('Voxmere');
 	});
 });
 
@@ -92,7 +124,14 @@ describe('headers of the convention', () => {
 		const spy = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('{}'));
 		const form = new FormData();
 		form.append('file', new Blob(['x']), 'a.txt');
-		await request({ method: 'POST', url: 'http://x.test/a', token: 't', form, accept: true, style: 'empty' });
+		await request({
+			method: 'POST',
+			url: 'http://x.test/a',
+			token: 't',
+			form,
+			accept: true,
+			style: 'empty'
+		});
 		expect(spy.mock.calls[0][1]!.headers).toEqual({ Authorization: 'Bearer t' });
 		spy.mockRestore();
 	});
@@ -108,10 +147,13 @@ describe('paths', () => {
 		expect(path`/p/${'a b?c#d&e'}/x`).toBe('/p/a%20b%3Fc%23d%26e/x');
 	});
 
-	it.each(['.', '..', '%2e', '%2E%2e'])('refuses the dot segment %j, which the URL parser would fold away', (v) => {
-		expect(() => path`/chats/${v}`).toThrow();
-		expect(path`/chats/${'...'}`).toBe('/chats/...');
-	});
+	it.each(['.', '..', '%2e', '%2E%2e'])(
+		'refuses the dot segment %j, which the URL parser would fold away',
+		(v) => {
+			expect(() => path`/chats/${v}`).toThrow();
+			expect(path`/chats/${'...'}`).toBe('/chats/...');
+		}
+	);
 
 	it('writes query values encoded and leaves out absent ones', () => {
 		expect(query({ skip: 1, q: 'a&b=c', none: undefined, nil: null })).toBe('?skip=1&q=a%26b%3Dc');
@@ -129,22 +171,34 @@ describe('admin-only configuration', () => {
 		return (await r.json()).token;
 	}
 
-	it.each(['visitor', 'user', 'walletUser'])('refuses a %s on the model filter and webhook', async (role) => {
-		const token = await tokenOf(role);
-		await expect(fetchModelFilterConfig(token)).rejects.toMatchObject({ detail: expect.any(String) });
-		await expect(saveModelFilterConfig(token, true, ['x'])).rejects.toMatchObject({ detail: expect.any(String) });
-		await expect(fetchWebhookUrl(token)).rejects.toMatchObject({ detail: expect.any(String) });
-	});
+	it.each(['visitor', 'user', 'walletUser'])(
+		'refuses a %s on the model filter and webhook',
+		async (role) => {
+			const token = await tokenOf(role);
+			await expect(fetchModelFilterConfig(token)).rejects.toMatchObject({
+				detail: expect.any(String)
+			});
+			await expect(saveModelFilterConfig(token, true, ['x'])).rejects.toMatchObject({
+				detail: expect.any(String)
+			});
+			await expect(fetchWebhookUrl(token)).rejects.toMatchObject({ detail: expect.any(String) });
+		}
+	);
 
 	it('lets an administrator store and read them', async () => {
 		const token = await tokenOf('admin');
 		await saveModelFilterConfig(token, true, ['qwen3-max-preview']);
-		expect(await fetchModelFilterConfig(token)).toEqual({ enabled: true, models: ['qwen3-max-preview'] });
+		expect(await fetchModelFilterConfig(token)).toEqual({
+			enabled: true,
+			models: ['qwen3-max-preview']
+		});
 	});
 
 	it('refuses a forged token', async () => {
 		const token = await tokenOf('admin');
 		const [payload] = token.split('.');
-		await expect(fetchModelFilterConfig(`${payload}.AAAA`)).rejects.toMatchObject({ detail: expect.any(String) });
+		await expect(fetchModelFilterConfig(`${payload}.AAAA`)).rejects.toMatchObject({
+			detail: expect.any(String)
+		});
 	});
 });

@@ -21,8 +21,12 @@ const { Wallet } = createRequire(import.meta.url)('ethers') as typeof import('et
 const urls = inject('standinUrls');
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 const randomHex = (bytes: number) =>
-	'0x' + [...crypto.getRandomValues(new Uint8Array(bytes))].map((b) => b.toString(16).padStart(2, '0')).join('');
-const adminToken = async () => (await signInWithEmail('admin@example.test', 'admin-test-password'))!.token as string;
+	'0x' +
+	[...crypto.getRandomValues(new Uint8Array(bytes))]
+		.map((b) => b.toString(16).padStart(2, '0'))
+		.join('');
+const adminToken = async () =>
+	(await signInWithEmail('admin@example.test', 'admin-test-password'))!.token as string;
 
 async function newUser(role = 'user') {
 	const r = await fetch(`${urls.main}/_test/users`, {
@@ -40,7 +44,8 @@ describe('users client against the stand-in', () => {
 		const admin = await adminToken();
 		const marker = `Findme ${unique()}`;
 		const made = [];
-		for (let i = 0; i < 3; i++) made.push(await signUpWithEmail(`${marker} ${i}`, `${unique()}@example.test`, 'pw', ''));
+		for (let i = 0; i < 3; i++)
+			made.push(await signUpWithEmail(`${marker} ${i}`, `${unique()}@example.test`, 'pw', ''));
 
 		const spy = vi.spyOn(globalThis, 'fetch');
 		const page = await listUsers(admin, 1, '', marker);
@@ -48,7 +53,9 @@ describe('users client against the stand-in', () => {
 			`?skip=1&limit=10&role=&search=${encodeURIComponent(marker)}&verified=&channel=`
 		);
 		expect(page).toMatchObject({ total: 3 });
-		expect((page as { users: { name: string }[] }).users.map((u) => u.name)).toEqual([2, 1, 0].map((i) => `${marker} ${i}`));
+		expect((page as { users: { name: string }[] }).users.map((u) => u.name)).toEqual(
+			[2, 1, 0].map((i) => `${marker} ${i}`)
+		);
 		expect(await listUsers(admin, 1, '', `${marker}%`)).toMatchObject({ total: 0, users: [] });
 	});
 
@@ -65,15 +72,29 @@ describe('users client against the stand-in', () => {
 		const email = `edit-${unique()}@example.test`;
 		const made = (await signUpWithEmail('Before', email, 'keep-me', ''))!;
 		const spy = vi.spyOn(globalThis, 'fetch');
-		const r = await updateUserById(admin, made.id, { profile_image_url: '', email, name: 'After', password: '' });
-		expect(JSON.parse(spy.mock.calls[0][1]!.body as string)).toEqual({ profile_image_url: '', email, name: 'After' });
+		const r = await updateUserById(admin, made.id, {
+			profile_image_url: '',
+			email,
+			name: 'After',
+			password: ''
+		});
+		expect(JSON.parse(spy.mock.calls[0][1]!.body as string)).toEqual({
+			profile_image_url: '',
+			email,
+			name: 'After'
+		});
 		expect(r).toMatchObject({ name: 'After' });
 		expect(await signInWithEmail(email, 'keep-me')).toMatchObject({ name: 'After' });
 		expect(await fetchUserById('', made.id)).toMatchObject({ name: 'After' });
 		const other = await newUser();
-		await expect(updateUserById(made.token as string, other.id, { profile_image_url: '', email, name: 'x', password: '' })).rejects.toEqual(
-			expect.any(String)
-		);
+		await expect(
+			updateUserById(made.token as string, other.id, {
+				profile_image_url: '',
+				email,
+				name: 'x',
+				password: ''
+			})
+		).rejects.toEqual(expect.any(String));
 		await expect(fetchUserById(admin, '..')).rejects.toBe('User not found');
 	});
 
@@ -81,14 +102,23 @@ describe('users client against the stand-in', () => {
 		const u = await newUser('visitor');
 		await saveUserModels(u.token, ['deepseek-chat', 'gpt-5-mini']);
 		await saveUserLanguage(u.token, 'de-DE');
-		expect(await fetchUserInfo(u.token)).toMatchObject({ models: 'deepseek-chat,gpt-5-mini', language: 'de-DE', vipInfo: [] });
+		expect(await fetchUserInfo(u.token)).toMatchObject({
+			models: 'deepseek-chat,gpt-5-mini',
+			language: 'de-DE',
+			vipInfo: []
+		});
 	});
 
 	it('records a VIP purchase for a wallet user and gives null instead of throwing otherwise', async () => {
 		const w = new Wallet(randomHex(32));
 		const bare = randomHex(32);
 		const nonce = `\u0019Ethereum Signed Message:\n66${bare}`;
-		const session = await postWalletSignIn({ address: w.address, nonce, address_type: 'hlv', signature: await w.signMessage(nonce) });
+		const session = await postWalletSignIn({
+			address: w.address,
+			nonce,
+			address_type: 'hlv',
+			signature: await w.signMessage(nonce)
+		});
 		const bought = await purchaseVip(session.token, randomHex(32), 150000, 'pro', 'month');
 		expect(bought).toEqual({ ok: true, data: [{ vip: 'pro', end_date: expect.any(String) }] });
 		expect(await fetchIsPro(session.token)).toEqual(bought!.data);
@@ -101,10 +131,15 @@ describe('users client against the stand-in', () => {
 
 	it('gives the statistics to an admin and null to anyone else', async () => {
 		const admin = await adminToken();
-		expect(await fetchDistributionTotal(admin)).toMatchObject({ total: expect.any(Number), kyc_total: expect.any(Number) });
+		expect(await fetchDistributionTotal(admin)).toMatchObject({
+			total: expect.any(Number),
+			kyc_total: expect.any(Number)
+		});
 		expect(Array.isArray(await fetchThirdPartyTotal(admin))).toBe(true);
 		expect(await fetchRegistrationTotal(admin)).toMatchObject({ regist_total: expect.any(Number) });
-		expect(await fetchUserPermissions(admin)).toMatchObject({ chat: { deletion: expect.any(Boolean) } });
+		expect(await fetchUserPermissions(admin)).toMatchObject({
+			chat: { deletion: expect.any(Boolean) }
+		});
 		vi.spyOn(console, 'error').mockImplementation(() => {});
 		const u = await newUser();
 		expect(await fetchDistributionTotal(u.token)).toBeNull();

@@ -108,7 +108,10 @@ export async function listUsers(
 	return answer ?? [];
 }
 
-export const fetchUserById = async (token: string, id: string): Promise<Record<string, any> | null> =>
+export const fetchUserById = async (
+	token: string,
+	id: string
+): Promise<Record<string, any> | null> =>
 	request({ url: `${users}${path`/${checkedId(id)}`}`, token, style: 'detail' });
 
 export const updateUserById = async (token: string, id: string, form: UserUpdateForm) => {

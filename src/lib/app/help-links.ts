@@ -12,9 +12,7 @@ function webAddress(v: unknown): string | undefined {
 	}
 }
 
-export function helpLinks(
-	given: unknown = deployment
-): {
+export function helpLinks(given: unknown = deployment): {
 	readme?: string;
 	community?: string;
 } {

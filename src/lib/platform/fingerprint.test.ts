@@ -14,7 +14,9 @@ const agent = (get: () => Promise<{ visitorId: string }>) => async () => ({ get 
 
 describe('visitor id', () => {
 	it('is the fingerprint when the source answers in time', async () => {
-		expect(await getVisitorId({ loadAgent: agent(async () => ({ visitorId: 'fp-123' })) })).toBe('fp-123');
+		expect(await getVisitorId({ loadAgent: agent(async () => ({ visitorId: 'fp-123' })) })).toBe(
+			'fp-123'
+		);
 	});
 
 	it.each([
@@ -31,7 +33,9 @@ describe('visitor id', () => {
 
 	it('two fallbacks without a kept id differ', async () => {
 		const failing = agent(async () => Promise.reject(new Error('x')));
-		expect(await getVisitorId({ loadAgent: failing })).not.toBe(await getVisitorId({ loadAgent: failing }));
+		expect(await getVisitorId({ loadAgent: failing })).not.toBe(
+			await getVisitorId({ loadAgent: failing })
+		);
 	});
 
 	it('a pinned id wins and asks no source', async () => {

@@ -17,15 +17,28 @@ describe('outside scripts', () => {
 
 	it.each([
 		{ what: 'an id without a loader', s: { ...off, analyticsId: 'G-1' } },
-		{ what: 'a loader without an id', s: { ...off, analyticsScriptUrl: 'https://tags.test/gtag/js' } },
-		{ what: 'a script address', s: { ...off, analyticsId: 'G-1', analyticsScriptUrl: 'javascript:alert(1)' } },
-		{ what: 'a relative address', s: { ...off, analyticsId: 'G-1', analyticsScriptUrl: '/gtag.js' } }
+		{
+			what: 'a loader without an id',
+			s: { ...off, analyticsScriptUrl: 'https://tags.test/gtag/js' }
+		},
+		{
+			what: 'a script address',
+			s: { ...off, analyticsId: 'G-1', analyticsScriptUrl: 'javascript:alert(1)' }
+		},
+		{
+			what: 'a relative address',
+			s: { ...off, analyticsId: 'G-1', analyticsScriptUrl: '/gtag.js' }
+		}
 	])('keeps analytics off for $what', ({ s }) => {
 		expect(loadAnalytics(s)).toBeUndefined();
 	});
 
 	it('loads the analytics tag with its measurement id and queues its commands on load', () => {
-		const el = loadAnalytics({ ...off, analyticsId: 'G-42', analyticsScriptUrl: 'https://tags.test/gtag/js' })!;
+		const el = loadAnalytics({
+			...off,
+			analyticsId: 'G-42',
+			analyticsScriptUrl: 'https://tags.test/gtag/js'
+		})!;
 		expect(el.async).toBe(true);
 		expect(el.src).toBe('https://tags.test/gtag/js?id=G-42');
 		expect(el.parentElement).toBe(document.head);

@@ -12,7 +12,13 @@ describe('sealed secret records', () => {
 		await putSecret('walletImported', record);
 		const stored = localStorage.getItem('walletImported')!;
 		expect(stored).toMatch(/^sealed:v1:/);
-		for (const secret of [record.privateKey, record.privateKey.slice(2), record.mnemonic, 'junk', record.address.slice(2)])
+		for (const secret of [
+			record.privateKey,
+			record.privateKey.slice(2),
+			record.mnemonic,
+			'junk',
+			record.address.slice(2)
+		])
 			expect(stored).not.toContain(secret);
 		expect(JSON.stringify({ ...localStorage })).not.toContain(record.privateKey.slice(2));
 		expect(await getSecret('walletImported')).toEqual(record);

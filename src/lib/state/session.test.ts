@@ -22,10 +22,13 @@ describe('settings records', () => {
 		expect(settingOf(s, 'memory')).toBe(false);
 	});
 
-	it.each(['not json', '[1,2]', '"text"', 'null', '42'])('reads a stored %j as the empty object', (text) => {
-		localStorage.setItem('settings', text);
-		expect(readStoredSettings()).toEqual({});
-	});
+	it.each(['not json', '[1,2]', '"text"', 'null', '42'])(
+		'reads a stored %j as the empty object',
+		(text) => {
+			localStorage.setItem('settings', text);
+			expect(readStoredSettings()).toEqual({});
+		}
+	);
 
 	it('merges one change and writes the whole object, keeping unknown fields', () => {
 		localStorage.setItem(
@@ -63,11 +66,19 @@ describe('stored session', () => {
 	});
 
 	it('keeps a wallet session with its address type', () => {
-		localStorage.setItem('user', JSON.stringify({ id: 'u1', name: 'W', role: 'walletUser', address_type: 'hlv' }));
+		localStorage.setItem(
+			'user',
+			JSON.stringify({ id: 'u1', name: 'W', role: 'walletUser', address_type: 'hlv' })
+		);
 		expect(readStoredUser()?.address_type).toBe('hlv');
 	});
 
 	it('builds the visitor record with exactly four fields', () => {
-		expect(visitorRecord('v-1')).toEqual({ id: 'v-1', name: 'v-1', profile_image_url: '', role: 'visitor' });
+		expect(visitorRecord('v-1')).toEqual({
+			id: 'v-1',
+			name: 'v-1',
+			profile_image_url: '',
+			role: 'visitor'
+		});
 	});
 });

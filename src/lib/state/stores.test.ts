@@ -21,16 +21,19 @@ describe('shared stores', () => {
 		['a number', stores.signOutCounter, 0, 0, 1],
 		['a text', stores.chatId, '', '', 'abc'],
 		['a boolean', stores.showSettings, false, false, true]
-	] as const)('setting %s notifies only when it changes', (_kind, store: any, start, same, other) => {
-		store.set(start);
-		const { seen, stop } = calls(store);
-		store.set(same);
-		store.set(other);
-		store.set(other);
-		stop();
-		store.set(start);
-		expect(seen).toEqual([start, other]);
-	});
+	] as const)(
+		'setting %s notifies only when it changes',
+		(_kind, store: any, start, same, other) => {
+			store.set(start);
+			const { seen, stop } = calls(store);
+			store.set(same);
+			store.set(other);
+			store.set(other);
+			stop();
+			store.set(start);
+			expect(seen).toEqual([start, other]);
+		}
+	);
 
 	it('setting an object or list notifies even with the very same value', () => {
 		const list: unknown[] = [];
@@ -66,7 +69,12 @@ describe('shared stores', () => {
 		expect(get(stores.user)).toBeUndefined();
 		expect(get(stores.walletState)).toBe(defaultWalletState);
 		expect(get(stores.documents)).toEqual([]);
-		expect(get(stores.pendingToolPrompt)).toEqual({ content: '', toolFlag: false, toolType: 'web', status: false });
+		expect(get(stores.pendingToolPrompt)).toEqual({
+			content: '',
+			toolFlag: false,
+			toolType: 'web',
+			status: false
+		});
 		expect(get(stores.chatRegion).name).toBe('America');
 		expect(get(stores.chatRegion).url).toMatch(/\/api\/v0$/);
 	});

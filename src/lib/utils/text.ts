@@ -135,6 +135,7 @@ export function getTimeRange(timestamp: number, now: Date = new Date()): string 
 	const days = (now.getTime() - date.getTime()) / dayMs;
 	if (days <= 7) return 'Previous 7 days';
 	if (days <= 30) return 'Previous 30 days';
-	if (sameYear) return (monthFormat ??= new Intl.DateTimeFormat(undefined, { month: 'long' })).format(date);
+	if (sameYear)
+		return (monthFormat ??= new Intl.DateTimeFormat(undefined, { month: 'long' })).format(date);
 	return String(date.getFullYear());
 }
