@@ -221,15 +221,13 @@ describe('answers', () => {
 		await script({
 			chunks: ['one ', 'two ', 'three ', 'four ', 'five ', 'six ', 'seven ', 'eight']
 		});
-		let ignored: Promise<void> | undefined;
 		const running = controller.submitPrompt('Count');
 		await vi.waitFor(() => expect(answersOf(state)[0]?.content).toContain('one'), {
 			timeout: 5000
 		});
 		// a prompt while the answer streams is ignored
 		const sizeBefore = Object.keys(state.history.messages).length;
-		ignored = controller.submitPrompt('Interrupt');
-		await ignored;
+		await controller.submitPrompt('Interrupt');
 		expect(Object.keys(state.history.messages)).toHaveLength(sizeBefore);
 		controller.stopResponse();
 		await running;
