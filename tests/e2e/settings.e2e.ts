@@ -8,16 +8,6 @@ const foreignExport = path.resolve(
 	'src/lib/components/layout/Settings/__fixtures__/foreign-export.json'
 );
 
-// These run once the app layout mounts the settings dialog (and, where named, the sidebar)
-// in place of its placeholders.
-const appLayout = fs.readFileSync(path.resolve('src/routes/(app)/+layout.svelte'), 'utf8');
-const dialogMounted = /import SettingsModal from/.test(appLayout);
-const sidebarMounted = /import Sidebar from/.test(appLayout);
-const needsDialog =
-	'needs the app layout to mount <SettingsModal bind:show={$showSettings} /> in place of SettingsPlaceholder, and a build';
-const needsSidebar =
-	'needs the app layout to mount the Sidebar in place of SidebarPlaceholder, and a build';
-
 async function api(method: string, route: string, token: string, body?: unknown) {
 	const r = await fetch(`${mainUrl()}${route}`, {
 		method,
@@ -125,7 +115,6 @@ test.describe('settings dialog', () => {
 	test('OLED Dark puts its classes and variables on the page and survives a reload', async ({
 		page
 	}) => {
-		test.fixme(!dialogMounted, needsDialog);
 		await signInAsNewUser(page);
 		await page.goto('/');
 		const dialog = await openSettings(page);
@@ -147,7 +136,6 @@ test.describe('settings dialog', () => {
 	});
 
 	test('Deutsch switches the language at once and saves it for the user', async ({ page }) => {
-		test.fixme(!dialogMounted, needsDialog);
 		const user = await signInAsNewUser(page);
 		await page.goto('/');
 		const dialog = await openSettings(page);
@@ -166,7 +154,6 @@ test.describe('settings dialog', () => {
 	});
 
 	test('turning chat bubbles off lays the user message out as a plain row', async ({ page }) => {
-		test.fixme(!dialogMounted || !sidebarMounted, !dialogMounted ? needsDialog : needsSidebar);
 		const user = await signInAsNewUser(page);
 		await saveChat(user, 'Bubbles', 'Hello in a bubble', 'Hello back');
 		await page.goto('/');
@@ -193,7 +180,6 @@ test.describe('settings dialog', () => {
 		page,
 		browser
 	}, info) => {
-		test.fixme(!dialogMounted || !sidebarMounted, !dialogMounted ? needsDialog : needsSidebar);
 		const owner = await signInAsNewUser(page);
 		await saveChat(owner, 'Packing list', 'What should I pack?', 'A towel.');
 		await saveChat(owner, 'Recipe', 'Soup ideas?', 'Leek and potato.');
@@ -241,7 +227,6 @@ test.describe('settings dialog', () => {
 	});
 
 	test('a memory is added, listed and deleted', async ({ page }) => {
-		test.fixme(!dialogMounted, needsDialog);
 		const user = await signInAsNewUser(page);
 		await page.goto('/');
 		const dialog = await openSettings(page);
