@@ -1,12 +1,11 @@
 // Attachments and hold-to-talk in a real browser with a fake microphone: first on the input's
 // own harness page, then on the app's new-chat page against a stand-in of this file's own
 // (the requests its regions receive are read back, and scripted failures stay here).
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { encodePng } from '../../server/lib/png';
-import { startSystem, type RunningSystem } from '../../server/system';
+import type { RunningSystem } from '../../server/system';
 import { startAttachHarness } from '../harness-attach/server';
-import { testEnv } from './env';
+import { control as standinControl, newUser, seedToken, startStandin } from './support';
 
 const voicePrompt = '回复语音';
 const tooShort = 'The voice clip is too short to be recognized.';
@@ -15,26 +14,14 @@ const pictureLimit = 204800;
 let sys: RunningSystem;
 
 test.beforeAll(async () => {
-	const env: NodeJS.ProcessEnv = { ...process.env, ...testEnv };
-	delete env.UPSTREAM_OPENAI_BASE_URL;
-	sys = await startSystem({ env, buildDir: path.resolve('build') });
+	sys = await startStandin();
 });
 test.afterAll(async () => {
 	await sys?.stop();
 });
 
-async function control(route: string, body?: unknown, token?: string) {
-	const r = await fetch(`${sys.urls.main}${route}`, {
-		method: body === undefined ? 'GET' : 'POST',
-		headers: {
-			...(body === undefined ? {} : { 'content-type': 'application/json' }),
-			...(token ? { authorization: `Bearer ${token}` } : {})
-		},
-		body: body === undefined ? undefined : JSON.stringify(body)
-	});
-	expect(r.ok, `${route}: ${r.status}`).toBe(true);
-	return r.json();
-}
+const control = (route: string, body?: unknown, token?: string) =>
+	standinControl(sys, route, body, token);
 
 /** A 480 by 480 PNG of noise: far over the size limit as a JPEG of the best quality. */
 function noisyPng(): Buffer {
@@ -110,8 +97,8 @@ test.describe('on the input harness', () => {
 	async function open(page: Page) {
 		errors = [];
 		page.on('pageerror', (e) => errors.push(e.message));
-		const { token } = await control('/_test/users', { role: 'user' });
-		await page.addInitScript((t) => localStorage.setItem('token', t), token);
+		const { token } = await newUser(sys);
+		await seedToken(page, token);
 		await page.goto(harness.url);
 		await expect(page.locator('#chat-textarea')).toBeVisible();
 		return token as string;

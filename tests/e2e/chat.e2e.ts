@@ -3,31 +3,14 @@
 // shared stand-in.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { startSystem, type RunningSystem } from '../../server/system';
-import { testEnv } from './env';
+import type { RunningSystem } from '../../server/system';
+import { control, startStandin } from './support';
 
 const appName = 'Voxmere';
 const greeting =
 	'Hello! I am the built-in local model of this stand-in. Ask me anything: I answer with markdown, code, tables and math.';
 const offline = 'It seems that you are offline. Please reconnect to send messages.';
-
-async function startStandin(extra: Record<string, string> = {}): Promise<RunningSystem> {
-	const env: NodeJS.ProcessEnv = { ...process.env, ...testEnv, ...extra };
-	if (!extra.UPSTREAM_OPENAI_BASE_URL) delete env.UPSTREAM_OPENAI_BASE_URL;
-	return startSystem({ env, buildDir: path.resolve('build') });
-}
-
-async function control(sys: RunningSystem, route: string, body?: unknown) {
-	const r = await fetch(`${sys.urls.main}${route}`, {
-		method: body === undefined ? 'GET' : 'POST',
-		headers: body === undefined ? {} : { 'content-type': 'application/json' },
-		body: body === undefined ? undefined : JSON.stringify(body)
-	});
-	expect(r.ok, `${route}: ${r.status}`).toBe(true);
-	return r.json();
-}
 
 interface NodeRequest {
 	region: string;

@@ -1,28 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startInputHarness } from '../harness-input/server';
+import { control, mainUrl, newUser, seedToken, sharedStandin } from './support';
 
-interface Urls {
-	main: string;
-}
-
-const urls = (): Urls => JSON.parse(process.env.E2E_URLS ?? '{}');
-
-async function api(path: string, body: unknown, token?: string) {
-	const r = await fetch(`${urls().main}${path}`, {
-		method: 'POST',
-		headers: {
-			'content-type': 'application/json',
-			...(token ? { authorization: `Bearer ${token}` } : {})
-		},
-		body: JSON.stringify(body)
-	});
-	expect(r.ok, `${path}: ${r.status}`).toBe(true);
-	return r.json();
-}
+const api = (path: string, body: unknown, token?: string) =>
+	control(sharedStandin(), path, body, token);
 
 /** A fresh signed-in user on the stand-in, with one saved prompt of two slots. */
 async function userWithPrompt(): Promise<string> {
-	const { token } = await api('/_test/users', { role: 'user' });
+	const { token } = await newUser();
 	await api(
 		'/api/v1/prompts/create',
 		{ command: '/explain', title: 'Explain simply', content: 'Explain [topic] to [audience].' },
@@ -43,7 +28,7 @@ test.describe('message input on its own page', () => {
 	let harness: Awaited<ReturnType<typeof startInputHarness>>;
 
 	test.beforeAll(async () => {
-		harness = await startInputHarness(urls().main);
+		harness = await startInputHarness(mainUrl());
 	});
 	test.afterAll(async () => {
 		await harness?.close();
@@ -52,7 +37,7 @@ test.describe('message input on its own page', () => {
 	async function open(page: Page, token: string) {
 		const errors: string[] = [];
 		page.on('pageerror', (e) => errors.push(e.message));
-		await page.addInitScript((t) => localStorage.setItem('token', t), token);
+		await seedToken(page, token);
 		await page.goto(harness.url);
 		// the first load also bundles the harness's dependencies
 		await expect(page.locator('#messages-container')).toHaveAttribute('data-ready', 'true', {

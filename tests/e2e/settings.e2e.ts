@@ -2,47 +2,13 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { api, newSignedInUser, type TestUser } from './support';
 
-const mainUrl = (): string => JSON.parse(process.env.E2E_URLS ?? '{}').main;
 const foreignExport = path.resolve(
 	'src/lib/components/layout/Settings/__fixtures__/foreign-export.json'
 );
 
-async function api(method: string, route: string, token: string, body?: unknown) {
-	const r = await fetch(`${mainUrl()}${route}`, {
-		method,
-		headers: {
-			authorization: `Bearer ${token}`,
-			...(body === undefined ? {} : { 'content-type': 'application/json' })
-		},
-		body: body === undefined ? undefined : JSON.stringify(body)
-	});
-	return { status: r.status, body: await r.json().catch(() => null) };
-}
-
-interface TestUser {
-	id: string;
-	token: string;
-}
-
-/** A user of its own for this test, kept the way the app keeps an e-mail sign-in. */
-async function signInAsNewUser(page: Page): Promise<TestUser> {
-	const r = await fetch(`${mainUrl()}/_test/users`, {
-		method: 'POST',
-		headers: { 'content-type': 'application/json' },
-		body: JSON.stringify({ role: 'user' })
-	});
-	const u: TestUser = await r.json();
-	await page.addInitScript((user) => {
-		if (localStorage.getItem('token')) return;
-		localStorage.setItem('token', user.token);
-		localStorage.setItem(
-			'user',
-			JSON.stringify({ id: user.id, name: 'Settings tester', role: 'user', profile_image_url: '' })
-		);
-	}, u);
-	return u;
-}
+const signInAsNewUser = (page: Page) => newSignedInUser(page, 'Settings tester');
 
 /** A saved chat of one prompt and one answer, as the chat pages store it. */
 async function saveChat(user: TestUser, title: string, prompt: string, answer: string) {

@@ -1,13 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { testEnv } from './env';
-
-/** Waits until the app start-up's background sign-in has stored a session. */
-async function signedIn(page: Page) {
-	await page.waitForFunction(() => {
-		const s = localStorage.getItem('settings');
-		return !!localStorage.getItem('token') && !!s && Array.isArray(JSON.parse(s).models);
-	});
-}
+import { api, signedIn } from './support';
 
 test('a first visit ends on "/" as a fingerprint visitor with the default models', async ({
 	page
@@ -208,15 +201,8 @@ test('pages outside the app group stay put; unknown addresses show the error pag
 	page
 }) => {
 	// a shared snapshot opens outside the app layout: no sidebar, no sign-in moving it on
-	const main = JSON.parse(process.env.E2E_URLS ?? '{}').main as string;
 	const post = async (route: string, token: string, body: unknown) =>
-		(
-			await fetch(`${main}${route}`, {
-				method: 'POST',
-				headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-				body: JSON.stringify(body)
-			})
-		).json();
+		(await api('POST', route, token, body)).body;
 	const { token } = await post('/_test/users', '', { role: 'user' });
 	const chat = await post('/api/v1/chats/new', token, {
 		chat: { title: 'Shared outside', messages: [{ role: 'user', content: 'Hi' }], timestamp: 1 }

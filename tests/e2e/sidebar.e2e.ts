@@ -1,43 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { api, newSignedInUser, type TestUser } from './support';
 
-const mainUrl = (): string => JSON.parse(process.env.E2E_URLS ?? '{}').main;
-
-async function api(method: string, path: string, token: string, body?: unknown) {
-	const r = await fetch(`${mainUrl()}${path}`, {
-		method,
-		headers: {
-			authorization: `Bearer ${token}`,
-			...(body === undefined ? {} : { 'content-type': 'application/json' })
-		},
-		body: body === undefined ? undefined : JSON.stringify(body)
-	});
-	return { status: r.status, body: await r.json().catch(() => null) };
-}
-
-interface TestUser {
-	id: string;
-	token: string;
-}
-
-/** A user of its own for this test, with the session the app keeps for an e-mail sign-in. */
-async function signInAsNewUser(page: Page): Promise<TestUser> {
-	const r = await fetch(`${mainUrl()}/_test/users`, {
-		method: 'POST',
-		headers: { 'content-type': 'application/json' },
-		body: JSON.stringify({ role: 'user' })
-	});
-	const u: TestUser = await r.json();
-	await page.addInitScript((user) => {
-		// once: the app may renew the token, and reloads must keep the renewed one
-		if (localStorage.getItem('token')) return;
-		localStorage.setItem('token', user.token);
-		localStorage.setItem(
-			'user',
-			JSON.stringify({ id: user.id, name: 'Sidebar tester', role: 'user', profile_image_url: '' })
-		);
-	}, u);
-	return u;
-}
+const signInAsNewUser = (page: Page) => newSignedInUser(page, 'Sidebar tester');
 
 async function saveChat(user: TestUser, title: string, ...contents: string[]) {
 	const r = await api('POST', '/api/v1/chats/new', user.token, {

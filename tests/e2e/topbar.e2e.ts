@@ -1,32 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { testEnv } from './env';
-
-interface Urls {
-	main: string;
-}
-
-const urls = (): Urls => JSON.parse(process.env.E2E_URLS ?? '{}');
-
-async function api(method: string, path: string, token: string, body?: unknown) {
-	const r = await fetch(`${urls().main}${path}`, {
-		method,
-		headers: {
-			authorization: `Bearer ${token}`,
-			...(body === undefined ? {} : { 'content-type': 'application/json' })
-		},
-		body: body === undefined ? undefined : JSON.stringify(body)
-	});
-	return { status: r.status, body: await r.json().catch(() => null) };
-}
-
-/** Waits until the app start-up's background sign-in has stored a session; gives its token. */
-async function signedIn(page: Page): Promise<string> {
-	await page.waitForFunction(() => {
-		const s = localStorage.getItem('settings');
-		return !!localStorage.getItem('token') && !!s && Array.isArray(JSON.parse(s).models);
-	});
-	return page.evaluate(() => localStorage.getItem('token')!);
-}
+import { api, signedIn } from './support';
 
 /** Sends a prompt from the chat input and waits until its answer has been saved. */
 async function sendPrompt(page: Page, text: string): Promise<string> {

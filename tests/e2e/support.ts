@@ -1,0 +1,91 @@
+// What the browser tests share: calls on a stand-in, users of their own, stand-ins of a file's own.
+import path from 'node:path';
+import { expect, type Page } from '@playwright/test';
+import { startSystem, type RunningSystem } from '../../server/system';
+import { testEnv } from './env';
+
+/** A stand-in as far as its callers need it: its addresses. */
+export type Standin = Pick<RunningSystem, 'urls'>;
+
+/** The stand-in the global setup started for every file. */
+export const sharedStandin = (): Standin => ({ urls: JSON.parse(process.env.E2E_URLS ?? '{}') });
+export const mainUrl = (): string => sharedStandin().urls.main;
+
+/** A call on the shared stand-in as `token`; gives the status and the body, whatever they are. */
+export async function api(method: string, route: string, token: string, body?: unknown) {
+	const r = await fetch(`${mainUrl()}${route}`, {
+		method,
+		headers: {
+			authorization: `Bearer ${token}`,
+			...(body === undefined ? {} : { 'content-type': 'application/json' })
+		},
+		body: body === undefined ? undefined : JSON.stringify(body)
+	});
+	return { status: r.status, body: await r.json().catch(() => null) };
+}
+
+/** A control call on a stand-in: a GET without a body, a POST with one; it has to succeed. */
+export async function control(sys: Standin, route: string, body?: unknown, token?: string) {
+	const r = await fetch(`${sys.urls.main}${route}`, {
+		method: body === undefined ? 'GET' : 'POST',
+		headers: {
+			...(body === undefined ? {} : { 'content-type': 'application/json' }),
+			...(token ? { authorization: `Bearer ${token}` } : {})
+		},
+		body: body === undefined ? undefined : JSON.stringify(body)
+	});
+	expect(r.ok, `${route}: ${r.status}`).toBe(true);
+	return r.json();
+}
+
+/**
+ * A stand-in of a file's own with the built app, for scripted regions and failures that would
+ * reach into other files' answers on the shared one. No upstream unless `extra` names one.
+ */
+export async function startStandin(extra: Record<string, string> = {}): Promise<RunningSystem> {
+	const env: NodeJS.ProcessEnv = { ...process.env, ...testEnv, ...extra };
+	if (!extra.UPSTREAM_OPENAI_BASE_URL) delete env.UPSTREAM_OPENAI_BASE_URL;
+	return startSystem({ env, buildDir: path.resolve('build') });
+}
+
+export interface TestUser {
+	id: string;
+	token: string;
+}
+
+/** A user of its own for one test, on the shared stand-in unless another is given. */
+export async function newUser(sys: Standin = sharedStandin()): Promise<TestUser> {
+	return control(sys, '/_test/users', { role: 'user' });
+}
+
+/** Puts the token where the app looks for it, before any page script runs. */
+export async function seedToken(page: Page, token: string) {
+	await page.addInitScript((t) => localStorage.setItem('token', t), token);
+}
+
+/** A user of its own for this test, with the session the app keeps for an e-mail sign-in. */
+export async function newSignedInUser(page: Page, name: string): Promise<TestUser> {
+	const u = await newUser();
+	await page.addInitScript(
+		({ user, name }) => {
+			// once: the app may renew the token, and reloads must keep the renewed one
+			if (localStorage.getItem('token')) return;
+			localStorage.setItem('token', user.token);
+			localStorage.setItem(
+				'user',
+				JSON.stringify({ id: user.id, name, role: 'user', profile_image_url: '' })
+			);
+		},
+		{ user: u, name }
+	);
+	return u;
+}
+
+/** Waits until the app start-up's background sign-in has stored a session; gives its token. */
+export async function signedIn(page: Page): Promise<string> {
+	await page.waitForFunction(() => {
+		const s = localStorage.getItem('settings');
+		return !!localStorage.getItem('token') && !!s && Array.isArray(JSON.parse(s).models);
+	});
+	return page.evaluate(() => localStorage.getItem('token')!);
+}
