@@ -1,20 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { get } from 'svelte/store';
-import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { addChatTag, createChat, fetchChat } from '$lib/api/chats';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addChatTag, fetchChat } from '$lib/api/chats';
 import { chats, tags as allTags } from '$lib/state/stores';
 import ChatTags from './ChatTags.svelte';
-
-const urls = inject('standinUrls');
+import { emptyChat, newUser } from './__fixtures__/standin-kit';
 
 let token: string;
 beforeEach(async () => {
-	const r = await fetch(`${urls.main}/_test/users`, {
-		method: 'POST',
-		headers: { 'content-type': 'application/json' },
-		body: JSON.stringify({ role: 'user' })
-	});
-	token = (await r.json()).token;
+	token = (await newUser()).token;
 	localStorage.setItem('token', token);
 	chats.set([{ id: 'untouched' }]);
 	allTags.set([]);
@@ -25,19 +19,7 @@ afterEach(() => {
 	localStorage.clear();
 });
 
-async function newChat(title: string) {
-	const chat = await createChat(token, {
-		id: '',
-		title,
-		models: ['deepseek-chat'],
-		options: {},
-		messages: [],
-		history: { messages: {}, currentId: null },
-		tags: [],
-		timestamp: Date.now()
-	});
-	return chat.id;
-}
+const newChat = (title: string) => emptyChat(token, title);
 
 const names = (list: { name: string }[] | undefined) => (list ?? []).map((t) => t.name).sort();
 

@@ -4,20 +4,12 @@ import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest'
 import { builtinModelCatalog } from '$lib/chat/catalogue';
 import { models, settings } from '$lib/state/stores';
 import ModelSelectorHarness from './Navbar/__fixtures__/ModelSelectorHarness.svelte';
+import { newUser } from './__fixtures__/standin-kit';
 
 const urls = inject('standinUrls');
 const catalogue = builtinModelCatalog();
 const first = catalogue[0];
 const tier3 = catalogue.filter((m) => m.type === 3);
-
-async function newUser() {
-	const r = await fetch(`${urls.main}/_test/users`, {
-		method: 'POST',
-		headers: { 'content-type': 'application/json' },
-		body: JSON.stringify({ role: 'user' })
-	});
-	return (await r.json()) as { id: string; token: string };
-}
 
 async function storedModels(token: string): Promise<string | null | undefined> {
 	const r = await fetch(`${urls.main}/api/v1/users/get_user_info`, {

@@ -1,18 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { get } from 'svelte/store';
-import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { createChat, fetchChat } from '$lib/api/chats';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fetchChat } from '$lib/api/chats';
 import { builtinModelCatalog } from '$lib/chat/catalogue';
 import { chatId, models, showSidebar, user, userReady } from '$lib/state/stores';
 import NavbarHarness from './Navbar/__fixtures__/NavbarHarness.svelte';
+import { emptyChat, newUser } from './__fixtures__/standin-kit';
 
 vi.mock('$app/navigation', () => ({ goto: vi.fn() }));
 vi.mock('$lib/utils/browser', async (original) => ({
 	...(await original<typeof import('$lib/utils/browser')>()),
 	generateInitialsImage: (name: string) => `data:image/png;initials,${name}`
 }));
-
-const urls = inject('standinUrls');
 
 beforeEach(() => {
 	showSidebar.set(false);
@@ -91,28 +90,14 @@ describe('Navbar', () => {
 	});
 
 	it('Share in the chat menu opens the share dialog for the chat on screen', async () => {
-		const r = await fetch(`${urls.main}/_test/users`, {
-			method: 'POST',
-			headers: { 'content-type': 'application/json' },
-			body: JSON.stringify({ role: 'user' })
-		});
-		const { token } = await r.json();
+		const { token } = await newUser();
 		localStorage.setItem('token', token);
-		const created = await createChat(token, {
-			id: '',
-			title: 'On screen',
-			models: ['deepseek-chat'],
-			options: {},
-			messages: [],
-			history: { messages: {}, currentId: null },
-			tags: [],
-			timestamp: Date.now()
-		});
-		chatId.set(created.id);
+		const id = await emptyChat(token, 'On screen');
+		chatId.set(id);
 		render(NavbarHarness, {
 			initNewChat: vi.fn(),
 			shareEnabled: true,
-			chat: await fetchChat(token, created.id)
+			chat: await fetchChat(token, id)
 		});
 		expect(screen.queryByText('Share Chat')).toBeNull();
 		await fireEvent.click(document.getElementById('chat-context-menu-button')!);

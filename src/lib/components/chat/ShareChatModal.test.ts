@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
-import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { createChat, deleteChat, fetchChat } from '$lib/api/chats';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deleteChat, fetchChat } from '$lib/api/chats';
 import ShareHarness from './Navbar/__fixtures__/ShareHarness.svelte';
 import { isSafariType } from './ShareChatModal.svelte';
+import { emptyChat, newUser } from './__fixtures__/standin-kit';
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
 vi.mock('svelte-sonner', async (original) => ({
@@ -10,7 +11,6 @@ vi.mock('svelte-sonner', async (original) => ({
 	toast
 }));
 
-const urls = inject('standinUrls');
 const notice =
 	"Messages you send after creating your link won't be shared. Users with the URL will be able to view the shared chat.";
 const safariAgent =
@@ -18,27 +18,10 @@ const safariAgent =
 
 let token: string;
 beforeAll(async () => {
-	const r = await fetch(`${urls.main}/_test/users`, {
-		method: 'POST',
-		headers: { 'content-type': 'application/json' },
-		body: JSON.stringify({ role: 'user' })
-	});
-	token = (await r.json()).token;
+	token = (await newUser()).token;
 });
 
-async function newChat(title = 'Trip plans') {
-	const chat = await createChat(token, {
-		id: '',
-		title,
-		models: ['deepseek-chat'],
-		options: {},
-		messages: [],
-		history: { messages: {}, currentId: null },
-		tags: [],
-		timestamp: Date.now()
-	});
-	return chat.id;
-}
+const newChat = (title = 'Trip plans') => emptyChat(token, title);
 
 const copyButton = () => screen.queryByRole('button', { name: /Copy Link/ });
 const isOpen = () => screen.getByTestId('open').textContent === 'true';
