@@ -12,6 +12,8 @@ const repo = path.resolve(here, '../..');
 
 export default defineConfig({
 	root: here,
+	// its own dependency cache: harness servers run side by side in the browser tests
+	cacheDir: path.join(repo, 'node_modules/.vite-harness-attach'),
 	plugins: [tailwindcss(), svelte({ configFile: false, preprocess: vitePreprocess() })],
 	resolve: { alias: { $lib: path.join(repo, 'src/lib') } },
 	// every dependency bundled up front, and no live reload: a reload in the middle of a test
