@@ -68,8 +68,25 @@ export async function allocateUrls(env: NodeJS.ProcessEnv): Promise<Urls> {
 	};
 }
 
+const portTaken = (e: unknown) =>
+	(e as { code?: string })?.code === 'EADDRINUSE' ||
+	/EADDRINUSE|address already in use/i.test(String((e as Error)?.message ?? e));
+
 export async function startSystem(opts: SystemOptions = {}): Promise<RunningSystem> {
 	const env = opts.env ?? process.env;
+	// free ports are found by probing, so a process starting beside us can take one first;
+	// with system-chosen ports, start over on fresh ones
+	const retries = env.PORT === '0' ? 5 : 0;
+	for (let attempt = 0; ; attempt++) {
+		try {
+			return await startOnce(opts, env);
+		} catch (e) {
+			if (attempt >= retries || !portTaken(e)) throw e;
+		}
+	}
+}
+
+async function startOnce(opts: SystemOptions, env: NodeJS.ProcessEnv): Promise<RunningSystem> {
 	const test = env.STANDIN_TEST === '1';
 	const dbPath = env.DATABASE_PATH ?? (test ? ':memory:' : path.resolve('data', 'standin.db'));
 	const db = openDatabase(dbPath);
