@@ -3,7 +3,7 @@
 // service. A refusal throws the backend's `detail`; every other failure answers null.
 import { deployment } from '$lib/state/deployment';
 import { ragBaseUrl } from '$lib/state/constants';
-import { request, type RequestSpec } from './request';
+import { request, type RequestOptions } from './request';
 
 export interface RagConfig {
 	pdf_extract_images: boolean;
@@ -52,9 +52,9 @@ export interface CollectionAnswer {
  * The convention of these clients: like the detail style, except that an empty `detail`
  * counts as none and answers null too.
  */
-export async function detailOrNull<T>(spec: Omit<RequestSpec, 'style'>): Promise<T | null> {
+export async function detailOrNull<T>(call: Omit<RequestOptions, 'style'>): Promise<T | null> {
 	try {
-		return await request<T>({ ...spec, style: 'detail' });
+		return await request<T>({ ...call, style: 'detail' });
 	} catch (e) {
 		if (e === '') return null;
 		throw e;

@@ -17,7 +17,7 @@ export type FailureStyle =
 
 export type AuthMode = 'bearer' | 'optional' | 'none';
 
-export interface RequestSpec {
+export interface RequestOptions {
 	method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 	/** full address: base plus a path built with `path` */
 	url: string;
@@ -67,17 +67,17 @@ export function query(params: Record<string, unknown>): string {
 	return parts.length ? `?${parts.join('&')}` : '';
 }
 
-function headersFor(spec: RequestSpec): Record<string, string> {
+function headersFor(call: RequestOptions): Record<string, string> {
 	const h: Record<string, string> = {};
-	if (!spec.form) {
-		if (spec.body !== undefined || !spec.noContentType) h['Content-Type'] = 'application/json';
-		if (spec.accept) h['Accept'] = 'application/json';
+	if (!call.form) {
+		if (call.body !== undefined || !call.noContentType) h['Content-Type'] = 'application/json';
+		if (call.accept) h['Accept'] = 'application/json';
 	}
-	const auth = spec.auth ?? 'bearer';
-	if (auth === 'bearer' || (auth === 'optional' && spec.token)) {
-		h['Authorization'] = `Bearer ${spec.token ?? ''}`;
+	const auth = call.auth ?? 'bearer';
+	if (auth === 'bearer' || (auth === 'optional' && call.token)) {
+		h['Authorization'] = `Bearer ${call.token ?? ''}`;
 	}
-	return spec.headers ? { ...h, ...spec.headers } : h;
+	return call.headers ? { ...h, ...call.headers } : h;
 }
 
 async function readJson(
@@ -103,18 +103,18 @@ function pickField(value: any, pick?: string): any {
 }
 
 /** One backend call in the shared convention. */
-export async function request<T = any>(spec: RequestSpec): Promise<T> {
+export async function request<T = any>(call: RequestOptions): Promise<T> {
 	let res: Response;
 	try {
-		res = await fetch(spec.url, {
-			method: spec.method ?? 'GET',
-			headers: headersFor(spec),
-			body: spec.form ?? (spec.body === undefined ? undefined : JSON.stringify(spec.body)),
-			signal: spec.signal
+		res = await fetch(call.url, {
+			method: call.method ?? 'GET',
+			headers: headersFor(call),
+			body: call.form ?? (call.body === undefined ? undefined : JSON.stringify(call.body)),
+			signal: call.signal
 		});
 	} catch (err) {
 		console.error(err);
-		switch (spec.style) {
+		switch (call.style) {
 			case 'detail':
 			case 'empty':
 			case 'anyStatus':
@@ -122,7 +122,7 @@ export async function request<T = any>(spec: RequestSpec): Promise<T> {
 			case 'detailOrConnection':
 				throw connectionFailed;
 			case 'raw': {
-				const d = spec.rawDetail ? detailOf(err) : undefined;
+				const d = call.rawDetail ? detailOf(err) : undefined;
 				throw d ?? err;
 			}
 			case 'wholeBody':
@@ -130,22 +130,22 @@ export async function request<T = any>(spec: RequestSpec): Promise<T> {
 		}
 	}
 
-	if (spec.style === 'raw') return res as T;
+	if (call.style === 'raw') return res as T;
 
 	const parsed = await readJson(res);
-	if (spec.style === 'anyStatus') {
+	if (call.style === 'anyStatus') {
 		if (!parsed.ok) {
 			console.error(parsed.error);
 			return null as T;
 		}
-		return pickField(parsed.value, spec.pick);
+		return pickField(parsed.value, call.pick);
 	}
 
-	if (res.ok && parsed.ok) return pickField(parsed.value, spec.pick);
+	if (res.ok && parsed.ok) return pickField(parsed.value, call.pick);
 
 	const failure = parsed.ok ? parsed.value : parsed.error;
 	console.error(failure);
-	switch (spec.style) {
+	switch (call.style) {
 		case 'detail': {
 			const d = parsed.ok && !res.ok ? detailOf(parsed.value) : undefined;
 			if (d !== undefined) throw d;

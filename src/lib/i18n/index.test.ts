@@ -9,7 +9,7 @@ import {
 	language,
 	t
 } from './index';
-import { pullModelKey } from './special-keys';
+import { pullModelKey } from './worded-keys';
 
 afterEach(() => changeLanguage('en-US'));
 

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import languages from '../locales/languages.json';
 import { highlightOpen, splitMarkedText } from './marked-text';
-import { specialKeys } from './special-keys';
+import { specialKeys } from './worded-keys';
 
 const raw = import.meta.glob<string>('../locales/*/translation.json', {
 	eager: true,
