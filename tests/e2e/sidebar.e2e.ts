@@ -151,11 +151,13 @@ test.describe('sidebar', () => {
 		await page.goto('/');
 		const list = page.locator('#sidebar [data-testid="chat-rows"]');
 		await expect(list.getByRole('heading')).toHaveText(['Today', 'Yesterday']);
-		const order = await list
-			.locator('[role="heading"], [data-testid="chat-row"]')
-			.allTextContents()
-			.then((t) => t.map((s) => s.trim()));
-		expect(order).toEqual(['Today', 'From today', 'Yesterday', 'From yesterday']);
+		// retried: the start-up's sign-in empties and reloads the list once
+		await expect(list.locator('[role="heading"], [data-testid="chat-row"]')).toHaveText([
+			'Today',
+			'From today',
+			'Yesterday',
+			'From yesterday'
+		]);
 	});
 });
 
