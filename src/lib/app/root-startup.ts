@@ -3,6 +3,7 @@
 // theme, window width, splash, analytics and invitation steps run in order; the chat-region
 // lookup starts last, in the background.
 import { appVersionCode } from '$lib/state/constants';
+import { releaseRootSplash } from './splash';
 import {
 	appName,
 	chatRegion,
@@ -169,8 +170,6 @@ export async function runRootStartup(
 		mobile.set(win.innerWidth < 768);
 		win.addEventListener('resize', () => mobile.set(win.innerWidth < 768));
 
-		doc.getElementById('splash-screen')?.remove();
-
 		deps.loadAnalytics();
 
 		const q = page.url().searchParams;
@@ -186,5 +185,6 @@ export async function runRootStartup(
 		console.error(e);
 		await deps.reportClientError(rootStartupErrorName, errorText(e)).catch(() => undefined);
 	}
+	await releaseRootSplash(win, doc);
 	return { update, serviceWorker, region };
 }

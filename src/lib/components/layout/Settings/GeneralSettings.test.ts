@@ -40,9 +40,9 @@ async function choose(label: string) {
 }
 
 describe('general tab', () => {
-	it('shows Light without a stored theme, and any unknown value as Light', async () => {
+	it('shows System without a stored theme, since the page then follows the system', async () => {
 		render(GeneralSettings);
-		expect(screen.getByRole('button', { name: /Theme/ })).toHaveTextContent('☀️ Light');
+		expect(screen.getByRole('button', { name: /Theme/ })).toHaveTextContent('⚙️ System');
 	});
 
 	it('OLED Dark, Dark, Light, System: classes, grey variables and the stored choice', async () => {

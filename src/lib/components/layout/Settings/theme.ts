@@ -33,9 +33,9 @@ function storage(): Storage | undefined {
 	}
 }
 
-/** The stored choice, "light" when there is none. */
+/** The stored choice; with none the page follows the system (the head script does), so "system". */
 export function storedTheme(): string {
-	return storage()?.getItem(storageKeys.theme) ?? 'light';
+	return storage()?.getItem(storageKeys.theme) ?? 'system';
 }
 
 function prefersDark(win: Window): boolean {

@@ -1,0 +1,39 @@
+// The splash stays until a page has drawn something: the root start-up ends before the app
+// layout has run its own start-up, and removing the splash then left a blank page meanwhile.
+let holders = 0;
+let settled = false;
+
+function remove(doc: Document): void {
+	settled = true;
+	doc.getElementById('splash-screen')?.remove();
+}
+
+/** A layout that draws its page later keeps the splash until the release it is given runs. */
+export function holdSplash(doc: Document = document): () => void {
+	if (settled) return () => undefined;
+	holders++;
+	let released = false;
+	return () => {
+		if (released) return;
+		released = true;
+		if (--holders === 0) remove(doc);
+	};
+}
+
+const nextFrame = (win: Window) =>
+	new Promise<void>((done) => {
+		if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(() => done());
+		else setTimeout(done, 0);
+	});
+
+/**
+ * Called once the root start-up has let the pages show: after one frame, in which the page's
+ * layouts mount and may hold the splash, it goes unless one of them holds it.
+ */
+export async function releaseRootSplash(
+	win: Window = window,
+	doc: Document = document
+): Promise<void> {
+	await nextFrame(win);
+	if (holders === 0) remove(doc);
+}
