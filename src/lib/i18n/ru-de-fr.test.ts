@@ -276,11 +276,9 @@ describe.each(codes)('%s', (code) => {
 });
 
 describe('writing of each language', () => {
-	// Latin-script names, formats and parameters that the Russian texts keep as they are
-	const latinInRussian = [
+	// names, formats, parameters and patterns that all three keep as they are
+	const keptEverywhere = [
 		'ComfyUI',
-		'email',
-		'Email',
 		'h:mm a',
 		'JSON',
 		'KYC',
@@ -293,22 +291,24 @@ describe('writing of each language', () => {
 		'Open AI',
 		'Open AI (Dall-E)',
 		'OpenAI',
-		'OpenAI API',
 		'Tfs Z',
 		'Top K',
-		'Top P',
-		'Youtube'
+		'Top P'
 	];
+
+	// and the Latin-script words the Russian texts keep besides
+	const latinInRussian = [...keptEverywhere, 'email', 'Email', 'OpenAI API', 'Youtube'];
 
 	it('writes every Russian text in Cyrillic but the names it keeps', () => {
 		const latin = keys.filter((key) => !/[\u0400-\u04ff]/.test(ru[key as keyof typeof ru]));
 		expect(latin.sort()).toEqual([...latinInRussian].sort());
 	});
 
-	// where German and French keep the English word: names, abbreviations, patterns, and the words
-	// both languages share with English
+	// where German and French keep the English word besides: names, abbreviations, and the words
+	// each shares with English
 	const sameAsKey: Record<'de-DE' | 'fr-FR', string[]> = {
 		'de-DE': [
+			...keptEverywhere,
 			'(Beta)',
 			'April',
 			'Audio',
@@ -316,23 +316,10 @@ describe('writing of each language', () => {
 			'Chat',
 			'Chats',
 			'Code',
-			'ComfyUI',
 			'Dashboard',
-			'h:mm a',
-			'JSON',
 			'Korea',
-			'KYC',
-			'Mirostat',
-			'Mirostat Eta',
-			'Mirostat Tau',
-			'MMMM DD, YYYY',
-			'MMMM DD, YYYY HH:mm',
 			'Name',
 			'November',
-			'Ollama',
-			'Open AI',
-			'Open AI (Dall-E)',
-			'OpenAI',
 			'Plus',
 			'Prompts',
 			'Region',
@@ -340,48 +327,30 @@ describe('writing of each language', () => {
 			'Status',
 			'System',
 			'Tags',
-			'Tfs Z',
-			'Top K',
-			'Top P',
 			'Version',
 			'Web',
 			'Youtube'
 		],
 		'fr-FR': [
+			...keptEverywhere,
 			'Archive',
 			'Audio',
 			'Citation',
 			'Code',
 			'Collection',
-			'ComfyUI',
 			'Description',
 			'Document',
 			'Documents',
-			'h:mm a',
 			'Images',
 			'Instructions',
 			'Interface',
-			'JSON',
-			'KYC',
-			'Mirostat',
-			'Mirostat Eta',
-			'Mirostat Tau',
-			'MMMM DD, YYYY',
-			'MMMM DD, YYYY HH:mm',
 			'notes',
 			'Notifications',
-			'Ollama',
-			'Open AI',
-			'Open AI (Dall-E)',
-			'OpenAI',
 			'Plus',
 			'Prompt',
 			'Prompts',
 			'Source',
 			'Tags',
-			'Tfs Z',
-			'Top K',
-			'Top P',
 			'Total',
 			'Transactions',
 			'variable',
