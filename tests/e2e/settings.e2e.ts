@@ -112,8 +112,8 @@ test.describe('settings dialog', () => {
 		const response = await saved;
 		expect(response.request().postDataJSON()).toEqual({ language: 'de-DE' });
 		expect(response.status()).toBe(200);
-		// the German resource still answers in English: the switch shows in what follows the code
-		await expect(dialog.getByRole('button', { name: /Language/ })).toContainText('Deutsch');
+		// the German texts answer at once
+		await expect(dialog.getByRole('button', { name: /Sprache/ })).toContainText('Deutsch');
 		await expect(dialog.getByText("Couldn't find your language?")).toHaveCount(0);
 		const info = await api('POST', '/api/v1/users/get_user_info', user.token);
 		expect(info.body.language).toBe('de-DE');

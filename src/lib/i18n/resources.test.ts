@@ -1,6 +1,7 @@
 // Checks every locale resource against the key catalogue (the en-US resource): the same keys,
 // well-formed flat JSON, and every placeholder and highlight span of a key kept in its text.
-// Empty texts are reported, not failed: they fall back to en-US until a language is written.
+// Empty texts are reported, not failed: they fall back to en-US until a language is written;
+// in a written language every key has its text.
 import { describe, expect, it } from 'vitest';
 import languages from '../locales/languages.json';
 import { highlightOpen, splitMarkedText } from './marked-text';
@@ -49,6 +50,9 @@ function parse(code: string): Record<string, unknown> {
 const catalogue = parse('en-US') as Record<string, string>;
 const keys = Object.keys(catalogue);
 
+/** Languages whose every text is written: an empty text there is a fault, not a gap. */
+const writtenLanguages = ['ru-RU', 'de-DE', 'fr-FR'];
+
 describe('locale resources', () => {
 	it('has one resource per listed language and nothing else', () => {
 		expect([...files.keys()].sort()).toEqual(languages.map((l) => l.code).sort());
@@ -80,6 +84,13 @@ describe('locale resources', () => {
 			expect(notText).toEqual([]);
 		}
 	);
+
+	it.each(writtenLanguages)('%s, a written language, has a text for every key', (code) => {
+		const resource = parse(code) as Record<string, string>;
+		expect(keys.filter((key) => typeof resource[key] !== 'string' || resource[key] === '')).toEqual(
+			[]
+		);
+	});
 
 	it.each([...files.keys()])('%s keeps placeholders and markup of every key', (code) => {
 		const resource = parse(code) as Record<string, string>;

@@ -119,11 +119,11 @@ describe('interface tab Save', () => {
 		await changeLanguage('de-DE');
 		try {
 			const { onsave } = mount();
-			await fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+			await fireEvent.click(screen.getByRole('button', { name: 'Speichern' }));
 			await waitFor(() => expect(onsave).toHaveBeenCalledTimes(1));
 			expect(get(settings).title).toEqual({
 				prompt:
-					"Create a concise, 3-5 word phrase as a header for the following query, strictly adhering to the 3-5 word limit and avoiding the use of the word 'title': {{prompt}}"
+					"Erstellen Sie eine prägnante, 3 - 5 Wörter umfassende Phrase als Überschrift für die folgende Abfrage, streng an die 3 - 5 Wortgrenze halten und die Verwendung des Wortes 'Titel' vermeiden: {{prompt}}"
 			});
 			expect(stored().title).toEqual(get(settings).title);
 		} finally {
