@@ -1,6 +1,7 @@
 // Checks every locale resource against the key catalogue (the en-US resource): the same keys,
 // well-formed flat JSON, and every placeholder and highlight span of a key kept in its text.
-// Empty texts are reported, not failed: they fall back to en-US until a language is written.
+// Empty texts are reported, not failed, for a language still being written: they fall back to
+// en-US. A written language has a text for every key.
 import { describe, expect, it } from 'vitest';
 import languages from '../locales/languages.json';
 import { highlightOpen, splitMarkedText } from './marked-text';
@@ -45,6 +46,9 @@ const highlighted = (s: string) =>
 function parse(code: string): Record<string, unknown> {
 	return JSON.parse(files.get(code)!);
 }
+
+/** Languages whose resource is complete: not one text may be empty. */
+const writtenLanguages = ['zh-CN', 'ko-KR', 'ja-JP'];
 
 const catalogue = parse('en-US') as Record<string, string>;
 const keys = Object.keys(catalogue);
@@ -98,5 +102,10 @@ describe('locale resources', () => {
 		}
 		if (empty > 0) console.info(`${code}: ${empty} of ${keys.length} texts are empty`);
 		expect(broken).toEqual([]);
+	});
+
+	it.each(writtenLanguages)('%s, a written language, has a text for every key', (code) => {
+		const resource = parse(code) as Record<string, string>;
+		expect(keys.filter((key) => !resource[key])).toEqual([]);
 	});
 });
