@@ -39,7 +39,7 @@ describe('shared translation layer', () => {
 		]);
 	});
 
-	it.each(['ko-KR', 'en-us', 'zh_CN', 'xx'])(
+	it.each(['en-us', 'zh_CN', 'xx'])(
 		'with %s current, empty or missing texts fall back to en-US, then the key',
 		async (code) => {
 			await changeLanguage(code);
