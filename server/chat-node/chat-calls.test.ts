@@ -89,12 +89,31 @@ describe('generateChatTitle', () => {
 		);
 	});
 
-	it('takes an error status with a JSON body as the answer, and then fails on its missing choices', async () => {
+	it('goes on past an error status whose JSON body holds no choices', async () => {
 		await behave('America', { mode: 'status', status: 500 });
-		await expect(
-			generateChatTitle(token, '{{prompt}}', 'm', 'p', url('America'), opts())
-		).rejects.toBeInstanceOf(TypeError);
-		expect((await requests()).map((r) => r.region)).toEqual(['America']);
+		await script('Singapore', { content: 'From Singapore' });
+		expect(await generateChatTitle(token, '{{prompt}}', 'm', 'p', url('America'), opts())).toBe(
+			'From Singapore'
+		);
+		expect((await requests()).map((r) => r.region)).toEqual(['America', 'Singapore']);
+		expect(console.log).toHaveBeenCalledWith('域名：America请求失败');
+	});
+
+	it('rejects with a plain failure, not a reading error, when every region answers 500', async () => {
+		for (const r of ['America', 'Singapore', 'Korea'] as const)
+			await behave(r, { mode: 'status', status: 500 });
+		const error: any = await generateChatTitle(
+			token,
+			'{{prompt}}',
+			'm',
+			'p',
+			url('America'),
+			opts()
+		).catch((e) => e);
+		expect(error).toBeInstanceOf(Error);
+		expect(error).not.toBeInstanceOf(TypeError);
+		expect(error.message).toMatch(/^Korea answered 500/);
+		expect((await requests()).map((r) => r.region)).toEqual(['America', 'Singapore', 'Korea']);
 	});
 
 	it('goes on past an unreachable region and past an answer that is not JSON', async () => {

@@ -13,12 +13,16 @@ export interface ChatCallOptions {
 	regions?: ChatRegion[];
 }
 
+/** A completion answer the text can be read from: a node's error body has no `choices`. */
+const hasChoices = (answer: any) => Array.isArray(answer?.choices);
+
 async function firstJsonAnswer(
 	path: string,
 	token: string,
 	body: unknown,
 	preferredUrl: string,
-	opts: ChatCallOptions
+	opts: ChatCallOptions,
+	usable: (answer: any) => boolean = () => true
 ): Promise<any> {
 	const list = preferredFirst(opts.regions ?? getChatRegions(), preferredUrl);
 	let failure: unknown = new Error('no chat region');
@@ -33,7 +37,11 @@ async function firstJsonAnswer(
 				},
 				body: JSON.stringify(body)
 			});
-			return await res.json();
+			const answer = await res.json();
+			// an error status with a JSON body but no answer in it is this region's failure too,
+			// so the next region is tried instead of failing on the missing choices
+			if (!usable(answer)) throw new Error(`${region.name} answered ${res.status} without choices`);
+			return answer;
 		} catch (error) {
 			console.log('会话TITLE-ERROR', error);
 			console.log('域名：' + region.name + '请求失败');
@@ -58,7 +66,6 @@ function shortBody(messages: CompletionMessage[]) {
 
 /** The first choice's text without quotes; `fallback` when there is no choice or message. */
 function textOf(answer: any, fallback: string): string {
-	// an answer without `choices` throws here, as callers expect
 	const choice = answer.choices[0];
 	if (!choice || !choice.message) return fallback;
 	const content = choice.message.content;
@@ -82,7 +89,8 @@ export async function generateChatTitle(
 		token,
 		shortBody(messages),
 		preferredUrl,
-		opts
+		opts,
+		hasChoices
 	);
 	return textOf(answer, 'New Chat');
 }
@@ -100,7 +108,8 @@ export async function requestShortCompletion(
 		token,
 		shortBody(messages),
 		preferredUrl,
-		opts
+		opts,
+		hasChoices
 	);
 	return textOf(answer, fallback);
 }
