@@ -49,6 +49,9 @@ function parse(code: string): Record<string, unknown> {
 const catalogue = parse('en-US') as Record<string, string>;
 const keys = Object.keys(catalogue);
 
+/** Languages whose every text is written: an empty text there is a fault, not a gap. */
+const writtenLanguages = ['vi-VN', 'th-TH', 'tr-TR'];
+
 describe('locale resources', () => {
 	it('has one resource per listed language and nothing else', () => {
 		expect([...files.keys()].sort()).toEqual(languages.map((l) => l.code).sort());
@@ -98,5 +101,10 @@ describe('locale resources', () => {
 		}
 		if (empty > 0) console.info(`${code}: ${empty} of ${keys.length} texts are empty`);
 		expect(broken).toEqual([]);
+	});
+
+	it.each(writtenLanguages)('%s has a text for every key', (code) => {
+		const resource = parse(code) as Record<string, string>;
+		expect(keys.filter((key) => !resource[key])).toEqual([]);
 	});
 });
