@@ -273,8 +273,8 @@ const equalToKey = (resource: Record<string, string>) =>
 
 describe('texts left as their key', () => {
 	it('are exactly the names that Vietnamese keeps', () => {
-		expect(equalToKey(vi)).toEqual(
-			[
+		expect(new Set(equalToKey(vi))).toEqual(
+			new Set([
 				'(Beta)',
 				'ComfyUI',
 				'email',
@@ -296,7 +296,7 @@ describe('texts left as their key', () => {
 				'Youtube',
 				'Singapore',
 				'KYC'
-			].sort((a, b) => keys.indexOf(a) - keys.indexOf(b))
+			])
 		);
 	});
 
