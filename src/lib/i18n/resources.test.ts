@@ -51,7 +51,17 @@ const catalogue = parse('en-US') as Record<string, string>;
 const keys = Object.keys(catalogue);
 
 /** Languages whose every text is written: an empty text there is a fault, not a gap. */
-const writtenLanguages = ['ru-RU', 'de-DE', 'fr-FR', 'zh-CN', 'ko-KR', 'ja-JP'];
+const writtenLanguages = [
+	'ru-RU',
+	'de-DE',
+	'fr-FR',
+	'zh-CN',
+	'ko-KR',
+	'ja-JP',
+	'vi-VN',
+	'th-TH',
+	'tr-TR'
+];
 
 describe('locale resources', () => {
 	it('has one resource per listed language and nothing else', () => {
