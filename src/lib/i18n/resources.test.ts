@@ -1,6 +1,7 @@
 // Checks every locale resource against the key catalogue (the en-US resource): the same keys,
 // well-formed flat JSON, and every placeholder and highlight span of a key kept in its text.
-// Empty texts are reported, not failed: they fall back to en-US until a language is written.
+// A language on the written list may have no empty text; the others only report theirs, since
+// they fall back to en-US until they are written.
 import { describe, expect, it } from 'vitest';
 import languages from '../locales/languages.json';
 import { highlightOpen, splitMarkedText } from './marked-text';
@@ -49,6 +50,19 @@ function parse(code: string): Record<string, unknown> {
 const catalogue = parse('en-US') as Record<string, string>;
 const keys = Object.keys(catalogue);
 
+/** Languages whose resource is complete: one code a line, added as each language is written. */
+// prettier-ignore
+const writtenLanguages = [
+	'es-ES',
+	'id-ID',
+	'pt-PT',
+];
+
+/** Catalogue keys that have no text in `resource`: missing, not a text, or empty. */
+function unwritten(resource: Record<string, unknown>): string[] {
+	return keys.filter((key) => typeof resource[key] !== 'string' || resource[key] === '');
+}
+
 describe('locale resources', () => {
 	it('has one resource per listed language and nothing else', () => {
 		expect([...files.keys()].sort()).toEqual(languages.map((l) => l.code).sort());
@@ -65,6 +79,18 @@ describe('locale resources', () => {
 		]);
 		for (const key of specialKeys) expect(keys).toContain(key);
 		expect(keys.filter((k) => k.includes(highlightOpen))).toHaveLength(5);
+	});
+
+	it.each(writtenLanguages)('%s has a text for every key', (code) => {
+		expect(files.has(code), `${code} is a listed language`).toBe(true);
+		expect(unwritten(parse(code))).toEqual([]);
+	});
+
+	it('the written-language check names a planted empty or missing text', () => {
+		const resource = { ...parse(writtenLanguages[0]) };
+		resource['Visit'] = '';
+		delete resource['Reply in English'];
+		expect(unwritten(resource)).toEqual(['Visit', 'Reply in English']);
 	});
 
 	it.each([...files.keys()])(
