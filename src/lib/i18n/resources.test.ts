@@ -1,7 +1,7 @@
 // Checks every locale resource against the key catalogue (the en-US resource): the same keys,
 // well-formed flat JSON, and every placeholder and highlight span of a key kept in its text.
-// Empty texts are reported, not failed: they fall back to en-US until a language is written;
-// in a written language every key has its text.
+// A language on the written list may have no empty text; the others only report theirs, since
+// they fall back to en-US until they are written.
 import { describe, expect, it } from 'vitest';
 import languages from '../locales/languages.json';
 import { highlightOpen, splitMarkedText } from './marked-text';
@@ -50,18 +50,27 @@ function parse(code: string): Record<string, unknown> {
 const catalogue = parse('en-US') as Record<string, string>;
 const keys = Object.keys(catalogue);
 
-/** Languages whose every text is written: an empty text there is a fault, not a gap. */
+/** Languages whose resource is complete: one code a line, added as each language is written. */
+// prettier-ignore
 const writtenLanguages = [
-	'ru-RU',
 	'de-DE',
+	'es-ES',
 	'fr-FR',
-	'zh-CN',
-	'ko-KR',
+	'id-ID',
 	'ja-JP',
-	'vi-VN',
+	'ko-KR',
+	'pt-PT',
+	'ru-RU',
 	'th-TH',
-	'tr-TR'
+	'tr-TR',
+	'vi-VN',
+	'zh-CN',
 ];
+
+/** Catalogue keys that have no text in `resource`: missing, not a text, or empty. */
+function unwritten(resource: Record<string, unknown>): string[] {
+	return keys.filter((key) => typeof resource[key] !== 'string' || resource[key] === '');
+}
 
 describe('locale resources', () => {
 	it('has one resource per listed language and nothing else', () => {
@@ -81,6 +90,18 @@ describe('locale resources', () => {
 		expect(keys.filter((k) => k.includes(highlightOpen))).toHaveLength(5);
 	});
 
+	it.each(writtenLanguages)('%s has a text for every key', (code) => {
+		expect(files.has(code), `${code} is a listed language`).toBe(true);
+		expect(unwritten(parse(code))).toEqual([]);
+	});
+
+	it('the written-language check names a planted empty or missing text', () => {
+		const resource = { ...parse(writtenLanguages[0]) };
+		resource['Visit'] = '';
+		delete resource['Reply in English'];
+		expect(unwritten(resource)).toEqual(['Visit', 'Reply in English']);
+	});
+
 	it.each([...files.keys()])(
 		'%s is a flat object of texts with exactly the catalogue keys',
 		(code) => {
@@ -94,13 +115,6 @@ describe('locale resources', () => {
 			expect(notText).toEqual([]);
 		}
 	);
-
-	it.each(writtenLanguages)('%s, a written language, has a text for every key', (code) => {
-		const resource = parse(code) as Record<string, string>;
-		expect(keys.filter((key) => typeof resource[key] !== 'string' || resource[key] === '')).toEqual(
-			[]
-		);
-	});
 
 	it.each([...files.keys()])('%s keeps placeholders and markup of every key', (code) => {
 		const resource = parse(code) as Record<string, string>;
