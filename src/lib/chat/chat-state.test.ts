@@ -1,4 +1,4 @@
-// The chat controller against a stand-in of its own (scripted region behaviour is global to a
+// A page's chat state against a stand-in of its own (scripted region behaviour is global to a
 // stand-in, so the shared one is left alone). No screen: the state object is the page.
 import { File as NodeFile } from 'node:buffer';
 import { get } from 'svelte/store';
@@ -17,9 +17,9 @@ window.__DEPLOYMENT__ = {
 };
 // the app modules read the deployment settings when first loaded
 vi.resetModules();
-const { createChatController, keywordInstruction, stillUploadingWarning } =
-	await import('./controller');
-const { offlineText, stopReason } = await import('./completion-request');
+const { ChatState } = await import('./chat-state.svelte');
+const { stillUploadingWarning } = await import('./submit');
+const { keywordInstruction, offlineText, stopReason } = await import('./completion-request');
 const { builtinModelCatalog } = await import('./catalogue');
 const stores = await import('../state/stores');
 const chatsApi = await import('../api/chats');
@@ -88,13 +88,13 @@ function setUp(
 	stores.toolType.set('');
 	const toasts: string[] = [];
 	const urls: string[] = [];
-	const controller = createChatController({
+	const controller = new ChatState({
 		toastError: (text) => toasts.push(text),
 		replaceUrl: opts.replaceUrl ?? ((url) => urls.push(url)),
 		copyText: () => {},
 		readAloud: () => {}
 	});
-	return { controller, state: controller.state, toasts, urls };
+	return { controller, state: controller, toasts, urls };
 }
 
 const answersOf = (state: { history: { messages: Record<string, ChatMessage> } }) =>
@@ -461,11 +461,11 @@ describe('the saved chat', () => {
 		stores.settings.set({});
 		stores.toolFlag.set(false);
 		stores.toolType.set('');
-		const controller = createChatController({ page: 'saved', replaceUrl: () => {} });
+		const controller = new ChatState({ page: 'saved', replaceUrl: () => {} });
 		stores.chatId.set('');
-		controller.state.selectedModels = ['deepseek-chat', 'deepseek-chat'];
+		controller.selectedModels = ['deepseek-chat', 'deepseek-chat'];
 		await controller.submitPrompt('From the saved page');
-		const [prompt] = promptsOf(controller.state);
+		const [prompt] = promptsOf(controller);
 		expect('imageinfo' in prompt).toBe(false);
 		const saved = await stored(get(stores.chatId));
 		expect('tags' in saved).toBe(false);
