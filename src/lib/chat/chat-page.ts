@@ -9,6 +9,8 @@ import { listToMessageTree } from '$lib/utils/chat-import';
 import type { ChatHistory, ChatMessage, ChatRecord } from './records';
 import { deriveThread } from './tree';
 
+export type { PromptSuggestion };
+
 /** How close to its end (in pixels) the message box still counts as following new text. */
 export const followDistance = 45;
 
