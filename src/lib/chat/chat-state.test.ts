@@ -32,6 +32,8 @@ const realFetch = globalThis.fetch.bind(globalThis);
 let fetches: { url: string; init?: RequestInit }[] = [];
 /** Runs before a matching request goes out, once. */
 let beforeFetch: { match: (url: string) => boolean; run: () => void } | null = null;
+/** Requests that never reach the backend, as when it is unreachable. */
+let unreachable: (url: string) => boolean = () => false;
 
 async function control(path: string, body?: unknown) {
 	const r = await realFetch(`${sys.urls.main}${path}`, {
@@ -114,9 +116,11 @@ beforeEach(async () => {
 	await signIn();
 	fetches = [];
 	beforeFetch = null;
+	unreachable = () => false;
 	vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
 		const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
 		fetches.push({ url, init });
+		if (unreachable(url)) throw new TypeError('Failed to fetch');
 		if (beforeFetch?.match(url)) {
 			const hook = beforeFetch;
 			beforeFetch = null;
@@ -801,5 +805,74 @@ describe('chat switches and stale state', () => {
 		await controller.submitPrompt('And again');
 		expect(promptsOf(state)).toHaveLength(2);
 		expect(streamed(await nodeRequests())).toHaveLength(2);
+	});
+});
+
+describe('one rule on the submit and the regenerate roads', () => {
+	const roads = [
+		[
+			'a submitted prompt',
+			async (chat: InstanceType<typeof ChatState>) => {
+				await chat.submitPrompt('Hello?');
+			}
+		],
+		[
+			'an answer regenerated beside the old one',
+			async (chat: InstanceType<typeof ChatState>) => {
+				await chat.regenerateResponse(answersOf(chat)[0]);
+			}
+		],
+		[
+			'a prompt asked again by its Regenerate button',
+			async (chat: InstanceType<typeof ChatState>) => {
+				await chat.resentMessage(promptsOf(chat)[0].id);
+			}
+		]
+	] as const;
+
+	it.each(roads)(
+		'an access check that gives no answer ends %s offline, with no request',
+		async (name, road) => {
+			const { controller, state, toasts } = setUp();
+			state.selectedModels = ['deepseek-chat'];
+			vi.spyOn(console, 'error').mockImplementation(() => {});
+			// the submit road starts from an empty chat, the others from one finished exchange
+			if (name !== 'a submitted prompt') await controller.submitPrompt('Hello?');
+			await nodeRequests();
+			unreachable = (url) => url.endsWith('/conversation/refresh');
+			await road(controller);
+
+			const waiting = answersOf(state).filter((a) => a.content === offlineText);
+			expect(waiting.length).toBeGreaterThan(0);
+			for (const a of waiting) expect(a).toMatchObject({ error: true, done: true });
+			expect(answersOf(state).every((a) => a.done)).toBe(true);
+			expect(streamed(await nodeRequests())).toEqual([]);
+			expect(toasts).toEqual([]);
+			expect(state.busy).toBe(false);
+		}
+	);
+
+	it('the search keyword is asked over the prompts only, when submitting and when asking again', async () => {
+		const { controller, state } = setUp();
+		state.selectedModels = ['deepseek-chat'];
+		await script({ content: 'Tides follow the moon.' });
+		await controller.submitPrompt('Tell me about tides');
+		stores.toolFlag.set(true);
+		stores.toolType.set('bing');
+		await nodeRequests();
+		await controller.submitPrompt('What do people say?');
+		const expected = [
+			{ role: 'user', content: 'Tell me about tides' },
+			{ role: 'user', content: 'What do people say?' },
+			{ role: 'user', content: keywordInstruction }
+		];
+		const [submitted] = shortOnes(await nodeRequests());
+		expect(submitted.body.messages).toEqual(expected);
+
+		const prompt = promptsOf(state).find((p) => p.content === 'What do people say?')!;
+		await controller.resentMessage(prompt.id);
+		const [asked] = shortOnes(await nodeRequests());
+		expect(asked.body.messages).toEqual(expected);
+		expect((prompt.parseInfo as { web?: unknown[] }).web).toBeDefined();
 	});
 });
