@@ -5,6 +5,7 @@ import { refusalsFor } from './access-check';
 import { addAnswers } from './answers';
 import { imageModelOfTier } from './catalogue';
 import type { ChatCore, RequestScope } from './core';
+import { chatTextareaId } from './dom-contract';
 import { createFirstChat, isFirstExchange } from './first-exchange';
 import type { AssistantChatMessage, FileAttachment, ToolInfo, UserChatMessage } from './records';
 import { endOffline } from './saving';
@@ -110,7 +111,7 @@ export async function submitPrompt(
 		// accepted: a stop asked for before this prompt is not meant for its answers
 		core.turns.clearPendingStop();
 		if (typeof document !== 'undefined') {
-			const area = document.getElementById('chat-textarea');
+			const area = document.getElementById(chatTextareaId);
 			if (area) area.style.height = '';
 		}
 
