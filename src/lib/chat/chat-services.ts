@@ -1,7 +1,8 @@
 // The backend calls and screen defaults a page's chat state starts with.
-import { generateChatTitle, requestShortCompletion } from '$lib/api/chat-calls';
+import { convertAudioToText, generateChatTitle, requestShortCompletion } from '$lib/api/chat-calls';
 import { checkModelAccess, createChat, listChats, updateChat } from '$lib/api/chats';
 import { streamCompletionWithFailover } from '$lib/api/completion';
+import { generateImage } from '$lib/api/images';
 import { queryMemories } from '$lib/api/memories';
 import { checkWebPage, searchThirdParty } from '$lib/api/tools';
 import { uploadBase64Data } from '$lib/api/utils';
@@ -73,6 +74,8 @@ export function backendCalls(opts: ChatStateOptions): ChatServices {
 		updateChat,
 		listChats,
 		queryMemories,
-		uploadBase64Data
+		uploadBase64Data,
+		transcribe: convertAudioToText,
+		generateImages: generateImage
 	};
 }

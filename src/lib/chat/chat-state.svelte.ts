@@ -5,11 +5,9 @@
 import { getContext, setContext, tick } from 'svelte';
 import { get } from 'svelte/store';
 import { toast } from 'svelte-sonner';
-import { convertAudioToText } from '$lib/api/chat-calls';
 import type { StoredChat } from '$lib/api/chats';
-import { generateImage } from '$lib/api/images';
 import { t } from '$lib/i18n';
-import { getToken, type AppSettings } from '$lib/state/session';
+import type { AppSettings } from '$lib/state/session';
 import { chatId, chatRegion, chats, models, settings, toolFlag, toolType } from '$lib/state/stores';
 import { legacyClipboardCopy } from '$lib/utils/browser';
 import type { ModelCatalogEntry } from './catalogue';
@@ -32,7 +30,7 @@ import type {
 	ToolInfo,
 	VoiceClip
 } from './records';
-import { saveTree } from './saving';
+import { saveTree, updateChatMessages } from './saving';
 import * as send from './send';
 import { submitPrompt } from './submit';
 import * as ops from './tree-ops';
@@ -178,7 +176,7 @@ export class ChatState implements ChatCore, ComposerChat {
 		return ops.rateMessage(this, id, rating);
 	}
 	updateChatMessages() {
-		return ops.updateChatMessages(this);
+		return updateChatMessages(this);
 	}
 
 	/** Moves to a sibling branch and follows the end of the list when it is near. */
@@ -230,14 +228,14 @@ export class ChatState implements ChatCore, ComposerChat {
 
 	/** Makes pictures for an answer and stores them with it. */
 	async generateImages(answer: AssistantChatMessage): Promise<void> {
-		const images = await generateImage(getToken(), answer.content);
+		const images = await this.services.generateImages(this.services.token(), answer.content);
 		const files = images.map((image) => ({ type: 'image', url: image.url }) as FileAttachment);
 		await ops.saveResponse(this, { ...answer, files });
 	}
 
 	/** The transcript of a voice message. */
 	transcribe(clip: VoiceClip | undefined): Promise<string> {
-		return convertAudioToText(getToken(), clip?.data ?? '', this.regionUrl);
+		return this.services.transcribe(this.services.token(), clip?.data ?? '', this.regionUrl);
 	}
 }
 

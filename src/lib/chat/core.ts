@@ -54,6 +54,10 @@ export interface ChatServices extends TreeServices {
 	): Promise<[Response, AbortController]>;
 	queryMemories(token: string, prompt: string): Promise<MemoryQueryResult | null>;
 	uploadBase64Data(token: string, data: string): Promise<string | null>;
+	/** the transcript of a recorded clip */
+	transcribe(token: string, data: string, preferredUrl: string): Promise<string>;
+	/** pictures made from an answer's text */
+	generateImages(token: string, prompt: string): Promise<{ url: string }[]>;
 }
 
 export type ResponsesByModel = Record<string, AssistantChatMessage>;

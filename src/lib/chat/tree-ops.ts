@@ -17,7 +17,6 @@ import { runToolSearch, searchToolTypes } from './tool-step';
 import { addMessage, deriveThread, latestLeaf, newMessageId, siblingIds } from './tree';
 
 export type { RefusalsByModel, ResponsesByModel, TreeContext, TreeServices } from './core';
-export { saveTree, updateChatMessages };
 
 /** The ids a message is browsed among: its parent's children, or every root for a root. */
 export function siblingsOf(history: ChatHistory, message: Pick<ChatMessage, 'id' | 'parentId'>) {
