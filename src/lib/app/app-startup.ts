@@ -2,6 +2,7 @@
 // visitor at once, then in the background restores a stored session (wallet or e-mail) or
 // signs in by fingerprint; meanwhile it loads the old browser chats, the model list and the
 // stored settings and installs the shortcuts. Only after that are the sidebar and page shown.
+import { newChatButtonId } from '$lib/chat/dom-contract';
 import { get } from 'svelte/store';
 import {
 	chats,
@@ -76,7 +77,7 @@ export function applyUserDefaults(deps: Pick<AppStartupDeps, 'goto'>, doc: Docum
 	});
 	deps.goto('/').catch((e) => console.error(e));
 	// start a new chat, as the chat pages' own button would
-	const button = doc.getElementById('new-chat-button') as HTMLElement | null;
+	const button = doc.getElementById(newChatButtonId) as HTMLElement | null;
 	if (button) setTimeout(() => button.click(), 0);
 }
 

@@ -1,6 +1,15 @@
 // The keyboard shortcuts of the app pages. Each one only presses or focuses an element that
 // another screen renders under a fixed id or class, or flips the settings dialog's store, so
 // a shortcut does exactly what the mouse would.
+import {
+	chatTextareaId,
+	copyCodeButtonClass,
+	copyResponseButtonClass,
+	deleteChatButtonId,
+	showShortcutsButtonId,
+	sidebarNewChatButtonId,
+	sidebarToggleButtonId
+} from '$lib/chat/dom-contract';
 import { showSettings } from '$lib/state/stores';
 
 export interface Shortcut {
@@ -26,32 +35,32 @@ export const shortcuts: readonly Shortcut[] = [
 	{
 		name: 'newChat',
 		matches: (e) => mod(e) && e.shiftKey && letter(e) === 'o',
-		run: (doc) => press(doc.getElementById('sidebar-new-chat-button'))
+		run: (doc) => press(doc.getElementById(sidebarNewChatButtonId))
 	},
 	{
 		name: 'focusInput',
 		matches: (e) => e.shiftKey && e.key === 'Escape',
-		run: (doc) => (doc.getElementById('chat-textarea') as HTMLElement | null)?.focus()
+		run: (doc) => (doc.getElementById(chatTextareaId) as HTMLElement | null)?.focus()
 	},
 	{
 		name: 'copyLastCodeBlock',
 		matches: (e) => mod(e) && e.shiftKey && e.key === ';',
-		run: (doc) => press(last(doc, '.copy-code-button'))
+		run: (doc) => press(last(doc, `.${copyCodeButtonClass}`))
 	},
 	{
 		name: 'copyLastResponse',
 		matches: (e) => mod(e) && e.shiftKey && letter(e) === 'c',
-		run: (doc) => press(last(doc, '.copy-response-button'))
+		run: (doc) => press(last(doc, `.${copyResponseButtonClass}`))
 	},
 	{
 		name: 'toggleSidebar',
 		matches: (e) => mod(e) && e.shiftKey && letter(e) === 's',
-		run: (doc) => press(doc.getElementById('sidebar-toggle-button'))
+		run: (doc) => press(doc.getElementById(sidebarToggleButtonId))
 	},
 	{
 		name: 'deleteChat',
 		matches: (e) => mod(e) && e.shiftKey && e.key === 'Backspace',
-		run: (doc) => press(doc.getElementById('delete-chat-button'))
+		run: (doc) => press(doc.getElementById(deleteChatButtonId))
 	},
 	{
 		name: 'openSettings',
@@ -61,7 +70,7 @@ export const shortcuts: readonly Shortcut[] = [
 	{
 		name: 'showShortcuts',
 		matches: (e) => mod(e) && e.key === '/',
-		run: (doc) => press(doc.getElementById('show-shortcuts-button'))
+		run: (doc) => press(doc.getElementById(showShortcutsButtonId))
 	}
 ];
 

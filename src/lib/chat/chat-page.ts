@@ -1,4 +1,4 @@
-// What the three chat pages share besides the controller: the document title, the scroll rule,
+// What the three chat pages share besides their chat state: the document title, the scroll rule,
 // the address parameters of a new chat, the selection a new chat starts with, and turning a
 // stored chat (saved or shared) into the tree, title and settings a page shows.
 import dayjs from 'dayjs';
@@ -8,6 +8,8 @@ import { readStoredSettings, type AppSettings } from '$lib/state/session';
 import { listToMessageTree } from '$lib/utils/chat-import';
 import type { ChatHistory, ChatMessage, ChatRecord } from './records';
 import { deriveThread } from './tree';
+
+export type { PromptSuggestion };
 
 /** How close to its end (in pixels) the message box still counts as following new text. */
 export const followDistance = 45;

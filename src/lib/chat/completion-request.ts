@@ -190,18 +190,27 @@ export function buildCompletionRequest(
 	return { model, messages, enable_thinking: entry.think && !voice, reload: false, audio: voice };
 }
 
-/** The message list that asks for a search keyword: the thread, then the instruction. */
+/** The instruction that asks for a search keyword (a translation key). */
+export const keywordInstruction =
+	'Sort the above user questions in chronological order, filter out repetitive, guiding and valueless key words, obtain the last user question content and only output the user question content, with a maximum of 10 characters';
+
+/**
+ * The message list that asks for a search keyword: the thread's prompts, then the instruction.
+ * Answers stay out: the instruction asks only about the user's questions, and an answer with
+ * generated pictures would go out as an assistant message with image parts, which the nodes
+ * refuse.
+ */
 export function keywordMessagesOf(thread: ChatMessage[], instruction: string): CompletionMessage[] {
 	const messages: CompletionMessage[] = [];
 	for (const m of thread) {
-		if (!m.content) continue;
-		const files = (m as UserChatMessage).files;
+		if (m.role !== 'user' || !m.content) continue;
+		const files = m.files;
 		if (Array.isArray(files)) {
 			const parts: ContentPart[] = [{ type: 'text', text: m.content }];
 			for (const f of files)
 				parts.push({ type: 'image_url', image_url: { url: (f as { url?: string }).url ?? '' } });
-			messages.push({ role: m.role, content: parts });
-		} else messages.push({ role: m.role, content: m.content });
+			messages.push({ role: 'user', content: parts });
+		} else messages.push({ role: 'user', content: m.content });
 	}
 	messages.push({ role: 'user', content: instruction });
 	return messages;

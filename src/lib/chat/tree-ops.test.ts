@@ -2,12 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AssistantChatMessage, ChatHistory, UserChatMessage } from './records';
 import { deriveThread } from './tree';
 import { answer, fixtureTree } from './tree-ops.fixture';
+import { keywordInstruction, offlineText as offlineReply } from './completion-request';
 import {
 	confirmEditMessage,
 	confirmEditResponseMessage,
 	deleteMessage,
-	keywordInstruction,
-	offlineReply,
 	rateMessage,
 	resentMessage,
 	saveResponse,

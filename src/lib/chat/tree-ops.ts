@@ -1,117 +1,22 @@
 // The operations that change a chat's message tree after a prompt was sent: edit a prompt into
 // a new branch, ask a prompt's models again, delete an exchange, move between sibling branches,
-// rate and edit answers, and save. They work on the page's own `ChatHistory` in place; the
-// message list supplies the page's sender and the backend calls through a context.
-import type { ModelAccessCheck } from '$lib/api/chats';
-import type { AppSettings } from '$lib/state/session';
+// rate and edit answers. They work on the page's own `ChatHistory` in place and hand the send
+// to the page's `sendPrompt`.
+import { refusalsFor } from './access-check';
+import { addAnswers } from './answers';
+import type { RefusalsByModel, ResponsesByModel, TreeContext } from './core';
 import type {
 	AssistantChatMessage,
 	ChatHistory,
 	ChatMessage,
-	CompletionMessage,
-	ContentPart,
 	MessageId,
 	UserChatMessage
 } from './records';
-import { deriveThread, latestLeaf, newMessageId, nowSeconds, siblingIds } from './tree';
+import { endOffline, saveTree, updateChatMessages } from './saving';
+import { runToolSearch, searchToolTypes } from './tool-step';
+import { addMessage, deriveThread, latestLeaf, newMessageId, siblingIds } from './tree';
 
-/** The text of an answer that could not be produced (shown translated by the answer view). */
-export const offlineReply = 'It seems that you are offline. Please reconnect to send messages.';
-
-/** The instruction that asks for a search keyword (a translation key). */
-export const keywordInstruction =
-	'Sort the above user questions in chronological order, filter out repetitive, guiding and valueless key words, obtain the last user question content and only output the user question content, with a maximum of 10 characters';
-
-/** Tools whose results are fetched again when their prompt is edited or asked again. */
-export const searchToolTypes: ReadonlySet<string> = new Set(['bing', 'twitter', 'youtube']);
-
-export interface SearchAnswer {
-	ok?: unknown;
-	data?: unknown;
-}
-
-/** The backend calls the operations make. */
-export interface TreeServices {
-	token(): string;
-	checkModelAccess(token: string, model: string): Promise<ModelAccessCheck | null>;
-	searchThirdParty(token: string, keyword: string, type: string): Promise<SearchAnswer | null>;
-	requestShortCompletion(
-		token: string,
-		messages: CompletionMessage[],
-		fallback: string,
-		preferredUrl: string
-	): Promise<string>;
-	updateChat(token: string, id: string, chat: Record<string, unknown>): Promise<unknown>;
-	listChats(token: string): Promise<unknown[]>;
-}
-
-export type ResponsesByModel = Record<string, AssistantChatMessage>;
-export type RefusalsByModel = Record<string, string>;
-
-/** What the operations see of the page and the shared state; read anew on every use. */
-export interface TreeContext {
-	readonly history: ChatHistory;
-	readonly chatId: string;
-	readonly selectedModels: string[];
-	/** the `models` store's entries */
-	readonly models: { id?: string }[];
-	readonly settings: AppSettings;
-	/** the preferred chat region's `url` */
-	readonly regionUrl: string;
-	sendPrompt(prompt: string, responses: ResponsesByModel, refusals: RefusalsByModel): unknown;
-	/** resolves once the screen has caught up with the tree */
-	afterUpdate(): Promise<void>;
-	scrollToBottom(): void;
-	/** the sidebar's chat list */
-	setChats(list: unknown[]): void;
-	translate(key: string): string;
-	services: TreeServices;
-}
-
-/**
- * Stores a message and hands back what the tree now holds under its id: a reactive tree wraps
- * what it is given, and later changes must go through that wrapper to be seen.
- */
-function store<M extends ChatMessage>(history: ChatHistory, message: M): M {
-	history.messages[message.id] = message;
-	return history.messages[message.id] as M;
-}
-
-function unique(ids: string[]): string[] {
-	return [...new Set(ids)];
-}
-
-/** Whether a chat with this id is saved on the backend at all. */
-export function canSave(ctx: Pick<TreeContext, 'chatId' | 'settings'>): boolean {
-	if (!ctx.chatId || ctx.chatId === 'local') return false;
-	return ctx.settings?.saveChatHistory !== false;
-}
-
-/** Saves {messages, history}; a failure leaves the tree as it is and shows nothing. */
-export async function saveTree(ctx: TreeContext): Promise<boolean> {
-	if (!canSave(ctx)) return false;
-	try {
-		await ctx.services.updateChat(ctx.services.token(), ctx.chatId, {
-			messages: deriveThread(ctx.history),
-			history: ctx.history
-		});
-		return true;
-	} catch (error) {
-		console.error(error);
-		return false;
-	}
-}
-
-/** Waits for the screen, saves the tree and reloads the sidebar's chat list. */
-export async function updateChatMessages(ctx: TreeContext): Promise<void> {
-	await ctx.afterUpdate();
-	if (!(await saveTree(ctx))) return;
-	try {
-		ctx.setChats(await ctx.services.listChats(ctx.services.token()));
-	} catch (error) {
-		console.error(error);
-	}
-}
+export type { RefusalsByModel, ResponsesByModel, TreeContext, TreeServices } from './core';
 
 /** The ids a message is browsed among: its parent's children, or every root for a root. */
 export function siblingsOf(history: ChatHistory, message: Pick<ChatMessage, 'id' | 'parentId'>) {
@@ -119,76 +24,9 @@ export function siblingsOf(history: ChatHistory, message: Pick<ChatMessage, 'id'
 	return history.messages[message.parentId]?.childrenIds ?? [];
 }
 
-class AccessCheckFailed extends Error {}
-
-/**
- * The refusals of the access check, read only when the check passed. A failed or unanswered
- * check throws.
- */
-async function refusalsFor(ctx: TreeContext): Promise<RefusalsByModel> {
-	let check: ModelAccessCheck | null;
-	try {
-		check = await ctx.services.checkModelAccess(ctx.services.token(), ctx.selectedModels[0]);
-	} catch (error) {
-		throw new AccessCheckFailed(String(error));
-	}
-	if (!check) throw new AccessCheckFailed('no answer');
-	const refusals: RefusalsByModel = {};
-	if (check.passed !== true) return refusals;
-	for (const model of ctx.selectedModels) {
-		for (const entry of check.data ?? []) {
-			if (entry.model === model && entry.passed === false) refusals[model] = entry.message;
-		}
-	}
-	return refusals;
-}
-
-/** The search keyword: asked of a short completion over the branch's prompts, or the prompt. */
-async function searchKeyword(ctx: TreeContext, prompt: string): Promise<string> {
-	if (ctx.settings?.title?.auto === false) return prompt;
-	const conversation: CompletionMessage[] = deriveThread(ctx.history)
-		.filter((m) => m.role === 'user')
-		.map((m) => {
-			const files = (m as UserChatMessage).files;
-			if (!files) return { role: 'user', content: m.content };
-			const parts: ContentPart[] = [{ type: 'text', text: m.content }];
-			for (const f of files)
-				parts.push({ type: 'image_url', image_url: { url: (f as { url?: string }).url ?? '' } });
-			return { role: 'user', content: parts };
-		});
-	conversation.push({ role: 'user', content: ctx.translate(keywordInstruction) });
-	return ctx.services.requestShortCompletion(
-		ctx.services.token(),
-		conversation,
-		prompt,
-		ctx.regionUrl
-	);
-}
-
-/** A search tool's fresh result, "" when the search gave none. Throws when no keyword came. */
-export async function runToolSearch(ctx: TreeContext, prompt: string, type: string) {
-	const keyword = await searchKeyword(ctx, prompt);
-	const answer = await ctx.services.searchThirdParty(ctx.services.token(), keyword, type);
-	return answer && answer.ok ? answer.data : '';
-}
-
-/**
- * Ends the prepared answers the way a failed send ends them, so none is left waiting for text
- * that will never come.
- */
-async function endOffline(ctx: TreeContext, responses: ResponsesByModel) {
-	for (const response of Object.values(responses)) {
-		response.error = true;
-		response.content = offlineReply;
-		response.done = true;
-	}
-	await ctx.afterUpdate();
-	await saveTree(ctx);
-}
-
 /**
  * Steps shared by edit and resend once the answers stand in the tree: access check, a fresh
- * search for search tools, then the page's send.
+ * search for search tools, then the page's send. A failed check or keyword ends them offline.
  */
 async function checkSearchAndSend(
 	ctx: TreeContext,
@@ -198,14 +36,10 @@ async function checkSearchAndSend(
 ) {
 	let refusals: RefusalsByModel;
 	try {
-		refusals = await refusalsFor(ctx);
+		refusals = await refusalsFor(ctx, ctx.selectedModels);
 		if (prompt.toolflag) {
 			if (searchToolTypes.has(String(prompt.tooltype))) {
-				const result = (await runToolSearch(
-					ctx,
-					prompt.content,
-					String(prompt.tooltype)
-				)) as UserChatMessage['parseInfo'];
+				const result = await runToolSearch(ctx, prompt.content, String(prompt.tooltype));
 				for (const r of searchTargets) r.parseInfo = result;
 				prompt.parseInfo = result;
 			}
@@ -213,7 +47,7 @@ async function checkSearchAndSend(
 		}
 	} catch (error) {
 		console.error(error);
-		await endOffline(ctx, responses);
+		await endOffline(ctx, Object.values(responses));
 		return;
 	}
 	await ctx.afterUpdate();
@@ -229,7 +63,7 @@ export async function confirmEditMessage(
 	const history = ctx.history;
 	const edited = history.messages[messageId] as UserChatMessage | undefined;
 	if (!edited) return;
-	const models = unique(ctx.selectedModels);
+	const models = [...new Set(ctx.selectedModels)];
 	const draft: Record<string, unknown> = {
 		id: newMessageId(),
 		parentId: edited.parentId,
@@ -242,32 +76,12 @@ export async function confirmEditMessage(
 	}
 	draft.models = models;
 	// a prompt made by an edit carries no time of its own
-	const prompt = store(history, draft as unknown as UserChatMessage);
-	if (prompt.parentId !== null) history.messages[prompt.parentId]?.childrenIds.push(prompt.id);
-	history.currentId = prompt.id;
+	addMessage(history, draft as unknown as UserChatMessage, { makeCurrent: true });
+	const prompt = history.messages[draft.id as string] as UserChatMessage;
 
-	const responses: ResponsesByModel = {};
-	for (const model of models) {
-		if (!ctx.models.some((m) => m.id === model)) continue;
-		const response = store(history, {
-			id: newMessageId(),
-			parentId: prompt.id,
-			childrenIds: [],
-			role: 'assistant',
-			content: '',
-			toolflag: prompt.toolflag,
-			tooltype: prompt.tooltype,
-			parseInfo: searchToolTypes.has(String(prompt.tooltype)) ? '' : (prompt.parseInfo ?? ''),
-			keyword: content,
-			think_content: '',
-			model,
-			userContext: null,
-			timestamp: nowSeconds()
-		} as AssistantChatMessage);
-		history.currentId = response.id;
-		prompt.childrenIds.push(response.id);
-		responses[model] = response;
-	}
+	const known = models.filter((model) => ctx.models.some((m) => m.id === model));
+	const parseInfo = searchToolTypes.has(String(prompt.tooltype)) ? '' : (prompt.parseInfo ?? '');
+	const responses = Object.fromEntries(addAnswers(history, prompt, known, parseInfo));
 	await checkSearchAndSend(ctx, prompt, responses, Object.values(responses));
 }
 
@@ -395,6 +209,6 @@ export async function rateMessage(
 
 /** An answer handed back whole (after images were made for it): store it and save. */
 export async function saveResponse(ctx: TreeContext, message: ChatMessage): Promise<void> {
-	store(ctx.history, message);
+	ctx.history.messages[message.id] = message;
 	await saveTree(ctx);
 }

@@ -15,7 +15,15 @@ import {
 	user
 } from '$lib/state/stores';
 import ResponseHarness from './__fixtures__/ResponseHarness.svelte';
+import { chatContext, testChat } from './__fixtures__/test-chat';
 import ResponseMessage from './ResponseMessage.svelte';
+
+type Props = import('svelte').ComponentProps<typeof ResponseMessage>;
+
+/** One answer view in a page whose chat has the given operations. */
+function show(props: Props, chat: Parameters<typeof testChat>[0] = {}, readOnly = false) {
+	return render(ResponseMessage, { props, context: chatContext(testChat(chat, readOnly)) });
+}
 
 function message(extra: Partial<AssistantChatMessage> = {}) {
 	return answer('r1', 'p1', 'm1', 'Hello **world**', [], extra);
@@ -51,7 +59,7 @@ describe('ResponseMessage', () => {
 		['searching the web', { toolflag: true, tooltype: 'bing' }, 'Bing Searching...'],
 		['another tool', { toolflag: true, tooltype: 'translate' }, 'Thinking...']
 	])('a pending answer (%s) shows its status and the placeholder', (_name, extra, status) => {
-		render(ResponseMessage, { message: message({ content: '', done: false, ...extra }) });
+		show({ message: message({ content: '', done: false, ...extra }) });
 		expect(screen.getByRole('status').textContent).toBe(status);
 		expect(screen.getByTestId('response-skeleton')).toBeInTheDocument();
 		// no actions while it streams
@@ -59,17 +67,17 @@ describe('ResponseMessage', () => {
 	});
 
 	it('an empty finished answer shows the actions, not the placeholder', () => {
-		render(ResponseMessage, { message: message({ content: '', done: true }) });
+		show({ message: message({ content: '', done: true }) });
 		expect(screen.queryByTestId('response-skeleton')).toBeNull();
 		expect(screen.getByRole('button', { name: 'Copy' })).toBeInTheDocument();
 	});
 
 	it('the offline notice wins over a warning, and retries as Regenerate does', async () => {
 		const resentMessage = vi.fn();
-		render(ResponseMessage, {
-			message: message({ error: true, warning: true, content: 'refused' }),
-			resentMessage
-		});
+		show(
+			{ message: message({ error: true, warning: true, content: 'refused' }) },
+			{ resentMessage }
+		);
 		expect(screen.getByRole('alert').textContent).toContain(
 			'It seems that you are offline. Please reconnect to send messages.'
 		);
@@ -86,9 +94,7 @@ describe('ResponseMessage', () => {
 		showUpgrade.set(false);
 		showSidebar.set(false);
 		showWalletPanel.set(false);
-		render(ResponseMessage, {
-			message: message({ warning: true, content: 'Model needs VIP <b>now</b>' })
-		});
+		show({ message: message({ warning: true, content: 'Model needs VIP <b>now</b>' }) });
 		// the refusal is shown as text
 		expect(screen.getByText('Model needs VIP <b>now</b>')).toBeInTheDocument();
 		await fireEvent.click(screen.getByRole('button', { name: label }));
@@ -98,7 +104,7 @@ describe('ResponseMessage', () => {
 
 	it('offers the actions by state: last answer, read-only, images and statistics', () => {
 		config.set({ images: true } as never);
-		const { unmount } = render(ResponseMessage, {
+		const { unmount } = show({
 			message: message({ info: { eval_count: 10, eval_duration: 1e9 } })
 		});
 		expect(buttonNames()).toEqual([
@@ -117,20 +123,16 @@ describe('ResponseMessage', () => {
 		expect(document.querySelectorAll('.regenerate-response-button')).toHaveLength(2);
 		unmount();
 
-		render(ResponseMessage, {
-			message: message({ info: { eval_count: 10 } }),
-			readOnly: true
-		});
+		show({ message: message({ info: { eval_count: 10 } }) }, {}, true);
 		expect(buttonNames()).toEqual(['Copy', 'Read Aloud', 'Generation Info']);
 	});
 
 	it('sibling navigation shows the position and how many models answered', async () => {
 		const showNextMessage = vi.fn();
-		render(ResponseMessage, {
-			message: message({ done: false, content: 'partial' }),
-			siblings: ['r0', 'r1'],
-			showNextMessage
-		});
+		show(
+			{ message: message({ done: false, content: 'partial' }), siblings: ['r0', 'r1'] },
+			{ showSibling: async (m, step) => void (step === 1 && showNextMessage(m)) }
+		);
 		expect(screen.getByText('2/2')).toBeInTheDocument();
 		expect(document.getElementById('message-r1')!.textContent).toMatch(/Generating by\s+2\s+LLMs/);
 		await fireEvent.click(screen.getByRole('button', { name: 'Next' }));
@@ -139,7 +141,7 @@ describe('ResponseMessage', () => {
 
 	it('saving an emptied edit stores a single blank', async () => {
 		const confirmEditResponseMessage = vi.fn();
-		render(ResponseMessage, { message: message(), confirmEditResponseMessage });
+		show({ message: message() }, { confirmEditResponseMessage });
 		await fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
 		const box = document.getElementById('message-edit-r1') as HTMLTextAreaElement;
 		expect(box.value).toBe('Hello **world**');
@@ -151,10 +153,7 @@ describe('ResponseMessage', () => {
 
 	it('a rating keeps the chosen button highlighted and opens the feedback slot', async () => {
 		const rateMessage = vi.fn();
-		render(ResponseMessage, {
-			message: message({ annotation: { rating: -1 } }),
-			rateMessage
-		});
+		show({ message: message({ annotation: { rating: -1 } }) }, { rateMessage });
 		expect(screen.getByRole('button', { name: 'Bad Response' })).toHaveAttribute(
 			'data-active',
 			'true'
@@ -168,7 +167,7 @@ describe('ResponseMessage', () => {
 
 	it('Regenerate asks the prompt again, or the page when there is no prompt operation', async () => {
 		const regenerateResponse = vi.fn();
-		render(ResponseMessage, { message: message(), regenerateResponse });
+		show({ message: message(), inPlace: false }, { regenerateResponse });
 		await fireEvent.click(screen.getByRole('button', { name: 'Regenerate' }));
 		expect(regenerateResponse).toHaveBeenCalledWith(expect.objectContaining({ id: 'r1' }));
 	});
@@ -184,7 +183,7 @@ describe('ResponseMessage', () => {
 			speak: (u: { text: string }) => spoken.push(u.text),
 			cancel
 		});
-		render(ResponseMessage, { message: message() });
+		show({ message: message() });
 		const speak = document.getElementById('speak-button-r1')!;
 		await fireEvent.click(speak);
 		expect(spoken).toEqual(['Hello **world**']);

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userMessage } from '$lib/chat/tree-ops.fixture';
 import type { UserChatMessage } from '$lib/chat/records';
 import { modelfiles, settings, user as signedIn } from '$lib/state/stores';
+import { chatContext, testChat } from './__fixtures__/test-chat';
 import UserMessage from './UserMessage.svelte';
 
 const calls = vi.hoisted(() => ({ convertAudioToText: vi.fn() }));
@@ -14,12 +15,24 @@ vi.mock('$lib/api/chat-calls', async (original) => ({
 
 const author = { name: 'Ann', profile_image_url: '/ann.png' };
 
-function show(extra: Partial<UserChatMessage> = {}, props: Record<string, unknown> = {}) {
+/** One prompt view; `siblings`, `readOnly` and the operations come from the page's chat. */
+function show(extra: Partial<UserChatMessage> = {}, props: Record<string, any> = {}) {
+	const { siblings = ['u1'], readOnly = false, confirmEditMessage, ondelete, ...rest } = props;
+	const chat = testChat(
+		{
+			siblingsOf: () => siblings,
+			...(confirmEditMessage ? { confirmEditMessage } : {}),
+			...(ondelete ? { deleteMessage: ondelete } : {})
+		},
+		readOnly
+	);
 	return render(UserMessage, {
-		message: userMessage('u1', 'a0', 'line one\n  line two', [], extra),
-		user: author,
-		siblings: ['u1'],
-		...props
+		props: {
+			message: userMessage('u1', 'a0', 'line one\n  line two', [], extra),
+			user: author,
+			...rest
+		},
+		context: chatContext(chat)
 	});
 }
 

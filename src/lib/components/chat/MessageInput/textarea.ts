@@ -3,7 +3,8 @@
 import { tick } from 'svelte';
 import { findBracketVariables } from '$lib/utils';
 
-export const textareaId = 'chat-textarea';
+export { chatTextareaId as textareaId } from '$lib/chat/dom-contract';
+import { chatTextareaId as textareaId } from '$lib/chat/dom-contract';
 export const maxTextareaHeight = 200;
 
 export function chatTextarea(): HTMLTextAreaElement | null {

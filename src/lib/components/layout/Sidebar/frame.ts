@@ -1,5 +1,6 @@
 // The sidebar frame's rules that are not markup: the edge swipe, the new-chat steps and the
 // restore of a stored key pair into the wallet store.
+import { newChatButtonId } from '$lib/chat/dom-contract';
 import { get, type Writable } from 'svelte/store';
 import { storageKeys } from '$lib/state/session';
 import { walletState } from '$lib/state/stores';
@@ -46,7 +47,7 @@ export async function runNewChatSteps(deps: NewChatDeps): Promise<void> {
 	} catch (e) {
 		console.error(e);
 	}
-	const button = deps.doc.getElementById('new-chat-button') as HTMLElement | null;
+	const button = deps.doc.getElementById(newChatButtonId) as HTMLElement | null;
 	await new Promise<void>((resolve) =>
 		setTimeout(() => {
 			button?.click();

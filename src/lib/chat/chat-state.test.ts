@@ -1,4 +1,4 @@
-// The chat controller against a stand-in of its own (scripted region behaviour is global to a
+// A page's chat state against a stand-in of its own (scripted region behaviour is global to a
 // stand-in, so the shared one is left alone). No screen: the state object is the page.
 import { File as NodeFile } from 'node:buffer';
 import { get } from 'svelte/store';
@@ -17,9 +17,9 @@ window.__DEPLOYMENT__ = {
 };
 // the app modules read the deployment settings when first loaded
 vi.resetModules();
-const { createChatController, keywordInstruction, stillUploadingWarning } =
-	await import('./controller');
-const { offlineText, stopReason } = await import('./completion-request');
+const { ChatState } = await import('./chat-state.svelte');
+const { stillUploadingWarning } = await import('./submit');
+const { keywordInstruction, offlineText, stopReason } = await import('./completion-request');
 const { builtinModelCatalog } = await import('./catalogue');
 const stores = await import('../state/stores');
 const chatsApi = await import('../api/chats');
@@ -32,6 +32,8 @@ const realFetch = globalThis.fetch.bind(globalThis);
 let fetches: { url: string; init?: RequestInit }[] = [];
 /** Runs before a matching request goes out, once. */
 let beforeFetch: { match: (url: string) => boolean; run: () => void } | null = null;
+/** Requests that never reach the backend, as when it is unreachable. */
+let unreachable: (url: string) => boolean = () => false;
 
 async function control(path: string, body?: unknown) {
 	const r = await realFetch(`${sys.urls.main}${path}`, {
@@ -88,13 +90,13 @@ function setUp(
 	stores.toolType.set('');
 	const toasts: string[] = [];
 	const urls: string[] = [];
-	const controller = createChatController({
+	const controller = new ChatState({
 		toastError: (text) => toasts.push(text),
 		replaceUrl: opts.replaceUrl ?? ((url) => urls.push(url)),
 		copyText: () => {},
 		readAloud: () => {}
 	});
-	return { controller, state: controller.state, toasts, urls };
+	return { controller, state: controller, toasts, urls };
 }
 
 const answersOf = (state: { history: { messages: Record<string, ChatMessage> } }) =>
@@ -114,9 +116,11 @@ beforeEach(async () => {
 	await signIn();
 	fetches = [];
 	beforeFetch = null;
+	unreachable = () => false;
 	vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
 		const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
 		fetches.push({ url, init });
+		if (unreachable(url)) throw new TypeError('Failed to fetch');
 		if (beforeFetch?.match(url)) {
 			const hook = beforeFetch;
 			beforeFetch = null;
@@ -461,11 +465,11 @@ describe('the saved chat', () => {
 		stores.settings.set({});
 		stores.toolFlag.set(false);
 		stores.toolType.set('');
-		const controller = createChatController({ page: 'saved', replaceUrl: () => {} });
+		const controller = new ChatState({ page: 'saved', replaceUrl: () => {} });
 		stores.chatId.set('');
-		controller.state.selectedModels = ['deepseek-chat', 'deepseek-chat'];
+		controller.selectedModels = ['deepseek-chat', 'deepseek-chat'];
 		await controller.submitPrompt('From the saved page');
-		const [prompt] = promptsOf(controller.state);
+		const [prompt] = promptsOf(controller);
 		expect('imageinfo' in prompt).toBe(false);
 		const saved = await stored(get(stores.chatId));
 		expect('tags' in saved).toBe(false);
@@ -801,5 +805,74 @@ describe('chat switches and stale state', () => {
 		await controller.submitPrompt('And again');
 		expect(promptsOf(state)).toHaveLength(2);
 		expect(streamed(await nodeRequests())).toHaveLength(2);
+	});
+});
+
+describe('one rule on the submit and the regenerate roads', () => {
+	const roads = [
+		[
+			'a submitted prompt',
+			async (chat: InstanceType<typeof ChatState>) => {
+				await chat.submitPrompt('Hello?');
+			}
+		],
+		[
+			'an answer regenerated beside the old one',
+			async (chat: InstanceType<typeof ChatState>) => {
+				await chat.regenerateResponse(answersOf(chat)[0]);
+			}
+		],
+		[
+			'a prompt asked again by its Regenerate button',
+			async (chat: InstanceType<typeof ChatState>) => {
+				await chat.resentMessage(promptsOf(chat)[0].id);
+			}
+		]
+	] as const;
+
+	it.each(roads)(
+		'an access check that gives no answer ends %s offline, with no request',
+		async (name, road) => {
+			const { controller, state, toasts } = setUp();
+			state.selectedModels = ['deepseek-chat'];
+			vi.spyOn(console, 'error').mockImplementation(() => {});
+			// the submit road starts from an empty chat, the others from one finished exchange
+			if (name !== 'a submitted prompt') await controller.submitPrompt('Hello?');
+			await nodeRequests();
+			unreachable = (url) => url.endsWith('/conversation/refresh');
+			await road(controller);
+
+			const waiting = answersOf(state).filter((a) => a.content === offlineText);
+			expect(waiting.length).toBeGreaterThan(0);
+			for (const a of waiting) expect(a).toMatchObject({ error: true, done: true });
+			expect(answersOf(state).every((a) => a.done)).toBe(true);
+			expect(streamed(await nodeRequests())).toEqual([]);
+			expect(toasts).toEqual([]);
+			expect(state.busy).toBe(false);
+		}
+	);
+
+	it('the search keyword is asked over the prompts only, when submitting and when asking again', async () => {
+		const { controller, state } = setUp();
+		state.selectedModels = ['deepseek-chat'];
+		await script({ content: 'Tides follow the moon.' });
+		await controller.submitPrompt('Tell me about tides');
+		stores.toolFlag.set(true);
+		stores.toolType.set('bing');
+		await nodeRequests();
+		await controller.submitPrompt('What do people say?');
+		const expected = [
+			{ role: 'user', content: 'Tell me about tides' },
+			{ role: 'user', content: 'What do people say?' },
+			{ role: 'user', content: keywordInstruction }
+		];
+		const [submitted] = shortOnes(await nodeRequests());
+		expect(submitted.body.messages).toEqual(expected);
+
+		const prompt = promptsOf(state).find((p) => p.content === 'What do people say?')!;
+		await controller.resentMessage(prompt.id);
+		const [asked] = shortOnes(await nodeRequests());
+		expect(asked.body.messages).toEqual(expected);
+		expect((prompt.parseInfo as { web?: unknown[] }).web).toBeDefined();
 	});
 });

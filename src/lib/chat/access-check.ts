@@ -1,0 +1,29 @@
+// The model access check every road takes before asking models: which of them the user may not
+// use, with the backend's texts.
+import type { RefusalsByModel, TreeContext } from './core';
+
+/** The check failed or gave no answer; the answers waiting for it end offline. */
+export class AccessCheckFailed extends Error {}
+
+/**
+ * The refusals for `selected`, asked under its first id. They are read only from a passed check;
+ * a thrown or unanswered check throws `AccessCheckFailed`.
+ */
+export async function refusalsFor(
+	ctx: Pick<TreeContext, 'services'>,
+	selected: string[]
+): Promise<RefusalsByModel> {
+	let check;
+	try {
+		check = await ctx.services.checkModelAccess(ctx.services.token(), selected[0]);
+	} catch (error) {
+		throw new AccessCheckFailed(String(error));
+	}
+	if (!check) throw new AccessCheckFailed('no answer');
+	const refusals: RefusalsByModel = {};
+	if (check.passed !== true || !Array.isArray(check.data)) return refusals;
+	for (const model of selected)
+		for (const entry of check.data)
+			if (entry.model === model && entry.passed === false) refusals[model] = entry.message;
+	return refusals;
+}

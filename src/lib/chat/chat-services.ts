@@ -1,0 +1,81 @@
+// The backend calls and screen defaults a page's chat state starts with.
+import { convertAudioToText, generateChatTitle, requestShortCompletion } from '$lib/api/chat-calls';
+import { checkModelAccess, createChat, listChats, updateChat } from '$lib/api/chats';
+import { streamCompletionWithFailover } from '$lib/api/completion';
+import { generateImage } from '$lib/api/images';
+import { queryMemories } from '$lib/api/memories';
+import { checkWebPage, searchThirdParty } from '$lib/api/tools';
+import { uploadBase64Data } from '$lib/api/utils';
+import { getToken } from '$lib/state/session';
+import type { ChatRegion } from '$lib/state/stores';
+import type { ChatServices } from './core';
+import { messagesContainerId, speakButtonId } from './dom-contract';
+
+/** A model picked in the input for the next message alone. */
+export interface PickedModel {
+	id: string;
+	name: string;
+	[key: string]: unknown;
+}
+
+export interface ChatStateOptions {
+	/** "home" for "/", "saved" for "/c/[id]" */
+	page?: 'home' | 'saved';
+	/** a shared snapshot: nothing is edited or sent */
+	readOnly?: boolean;
+	/** resolves once the screen has caught up with the state */
+	tick?: () => Promise<void>;
+	/** scrolls the message box to its end */
+	scrollToBottom?: () => void | Promise<void>;
+	replaceUrl?: (url: string) => void;
+	toastError?: (text: string) => void;
+	copyText?: (text: string) => void;
+	readAloud?: (answerId: string) => void;
+	/** the chat regions to try; the deployment's by default */
+	regions?: ChatRegion[];
+	/** the wait for each region's headers */
+	timeoutMs?: number;
+}
+
+export const messageBox = () =>
+	typeof document === 'undefined' ? null : document.getElementById(messagesContainerId);
+
+export function scrollBoxToEnd(): void {
+	const box = messageBox();
+	if (box) box.scrollTop = box.scrollHeight;
+}
+
+export function defaultReplaceUrl(url: string): void {
+	if (typeof history !== 'undefined') history.replaceState(history.state, '', url);
+}
+
+export function defaultReadAloud(answerId: string): void {
+	if (typeof document === 'undefined') return;
+	(document.getElementById(speakButtonId(answerId)) as HTMLElement | null)?.click();
+}
+
+export function backendCalls(opts: ChatStateOptions): ChatServices {
+	const regions = { regions: opts.regions };
+	return {
+		token: getToken,
+		checkModelAccess,
+		searchThirdParty,
+		checkWebPage,
+		requestShortCompletion: (token, messages, fallback, url) =>
+			requestShortCompletion(token, messages, fallback, url, regions),
+		generateChatTitle: (token, template, model, prompt, url) =>
+			generateChatTitle(token, template, model, prompt, url, regions),
+		streamCompletion: (token, request, url) =>
+			streamCompletionWithFailover(token, request, url, {
+				regions: opts.regions,
+				timeoutMs: opts.timeoutMs
+			}),
+		createChat,
+		updateChat,
+		listChats,
+		queryMemories,
+		uploadBase64Data,
+		transcribe: convertAudioToText,
+		generateImages: generateImage
+	};
+}

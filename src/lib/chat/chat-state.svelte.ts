@@ -1,0 +1,262 @@
+// The chat of one page: its tree and the thread derived from it, the selection, the input's
+// text and attachments, busy and stop, and every operation on them. The page creates it and
+// hands it down with `setChatState`; the top bar, the message list, the message views and the
+// input read it and call its methods.
+import { getContext, setContext, tick } from 'svelte';
+import { get } from 'svelte/store';
+import { toast } from 'svelte-sonner';
+import type { StoredChat } from '$lib/api/chats';
+import { t } from '$lib/i18n';
+import type { AppSettings } from '$lib/state/session';
+import { chatId, chatRegion, chats, models, settings, toolFlag, toolType } from '$lib/state/stores';
+import { legacyClipboardCopy } from '$lib/utils/browser';
+import type { ModelCatalogEntry } from './catalogue';
+import { isNearEnd } from './chat-page';
+import {
+	backendCalls,
+	defaultReadAloud,
+	defaultReplaceUrl,
+	messageBox,
+	scrollBoxToEnd,
+	type ChatStateOptions,
+	type PickedModel
+} from './chat-services';
+import type { ChatCore, ChatServices, RefusalsByModel, ResponsesMap } from './core';
+import type {
+	AssistantChatMessage,
+	ChatHistory,
+	ChatMessage,
+	FileAttachment,
+	ToolInfo,
+	VoiceClip
+} from './records';
+import { saveTree, updateChatMessages } from './saving';
+import * as send from './send';
+import { submitPrompt } from './submit';
+import * as ops from './tree-ops';
+import { deriveThread, emptyHistory } from './tree';
+import { createTurns } from './turn';
+
+export type { ChatStateOptions, PickedModel };
+
+/** What the message input reads and calls of its page's chat. */
+export interface ComposerChat {
+	prompt: string;
+	files: FileAttachment[];
+	chatInputPlaceholder: string;
+	autoScroll: boolean;
+	pickedModel: PickedModel | '';
+	/** the thread on screen, oldest first */
+	readonly messages: ChatMessage[];
+	/** the composer never passes a user */
+	submitPrompt(prompt: string, toolInfo: ToolInfo | null): unknown;
+	stopResponse(): void;
+}
+
+export class ChatState implements ChatCore, ComposerChat {
+	/** chosen catalogue ids; "" stands for a model not chosen yet */
+	selectedModels: string[] = $state(['']);
+	history: ChatHistory = $state(emptyHistory());
+	/** the thread on screen, oldest first */
+	readonly messages: ChatMessage[] = $derived(deriveThread(this.history));
+	prompt = $state('');
+	files: FileAttachment[] = $state([]);
+	chatInputPlaceholder = $state('');
+	autoScroll = $state(true);
+	/** the model picked in the input for one message, "" for none */
+	pickedModel: PickedModel | '' = $state('');
+	chat: StoredChat | null = $state(null);
+	title = $state('');
+	/** a submission or an answer of this page is under way */
+	busy = $state(false);
+	imageRoute = false;
+
+	readonly page: 'home' | 'saved';
+	readonly readOnly: boolean;
+	readonly services: ChatServices;
+	readonly turns = createTurns((busy) => (this.busy = busy));
+	readonly #opts: ChatStateOptions;
+
+	constructor(opts: ChatStateOptions = {}) {
+		this.#opts = opts;
+		this.page = opts.page ?? 'home';
+		this.readOnly = opts.readOnly ?? false;
+		this.services = backendCalls(opts);
+	}
+
+	get selectedModel(): string {
+		return this.pickedModel === '' ? '' : this.pickedModel.id;
+	}
+	get chatId(): string {
+		return get(chatId);
+	}
+	get models(): ModelCatalogEntry[] {
+		return get(models) ?? [];
+	}
+	get settings(): AppSettings {
+		return get(settings) ?? {};
+	}
+	get regionUrl(): string {
+		return get(chatRegion).url;
+	}
+	get toolFlag(): boolean {
+		return get(toolFlag);
+	}
+	get toolType(): string {
+		return get(toolType);
+	}
+	/** a stop was asked for while nothing ran, and waits for the next answer */
+	get stopPending(): boolean {
+		return this.turns.pendingStop;
+	}
+	/** the attachments leave room below the list */
+	get bottomPadding(): boolean {
+		return this.files.length > 0;
+	}
+
+	translate = (key: string) => t(key);
+	afterUpdate = () => (this.#opts.tick ?? tick)();
+	setChats = (list: unknown[]) => chats.set(list);
+	setChatId = (id: string) => chatId.set(id);
+	watchChatId = (id: string, onLeave: () => void) =>
+		chatId.subscribe((now) => {
+			if (now !== id) onLeave();
+		});
+	toastError = (text: string) => (this.#opts.toastError ?? ((s: string) => toast.error(s)))(text);
+	copyText = (text: string) =>
+		(this.#opts.copyText ?? ((s: string) => void legacyClipboardCopy(s)))(text);
+	readAloud = (answerId: string) => (this.#opts.readAloud ?? defaultReadAloud)(answerId);
+	replaceUrl = (url: string) => (this.#opts.replaceUrl ?? defaultReplaceUrl)(url);
+
+	async scrollToBottom(): Promise<void> {
+		await this.afterUpdate();
+		await (this.#opts.scrollToBottom ?? scrollBoxToEnd)();
+	}
+
+	/** The message input's entry point; returns when the send has ended. */
+	submitPrompt(prompt: string, toolInfo: ToolInfo | null = null, user?: string) {
+		return submitPrompt(this, prompt, toolInfo, user);
+	}
+	/** Asks each model of the map (or only `onlyModelId`) for its answer. */
+	sendPrompt(
+		prompt: string,
+		responses: ResponsesMap,
+		refusals: RefusalsByModel = {},
+		onlyModelId?: string
+	) {
+		return send.sendPrompt(this, prompt, responses, refusals, onlyModelId);
+	}
+	stopResponse(): void {
+		this.turns.stop();
+	}
+	continueGeneration() {
+		return send.continueGeneration(this);
+	}
+	regenerateResponse(answer: AssistantChatMessage) {
+		return send.regenerateResponse(this, answer);
+	}
+
+	/** The ids a message is browsed among. */
+	siblingsOf(message: Pick<ChatMessage, 'id' | 'parentId'>): string[] {
+		return ops.siblingsOf(this.history, message);
+	}
+	confirmEditMessage(id: string, content: string) {
+		return ops.confirmEditMessage(this, id, content);
+	}
+	resentMessage(promptId: string) {
+		return ops.resentMessage(this, promptId);
+	}
+	deleteMessage(id: string) {
+		return ops.deleteMessage(this, id);
+	}
+	confirmEditResponseMessage(id: string, content: string) {
+		return ops.confirmEditResponseMessage(this, id, content);
+	}
+	rateMessage(id: string, rating: 1 | -1) {
+		return ops.rateMessage(this, id, rating);
+	}
+	updateChatMessages() {
+		return updateChatMessages(this);
+	}
+
+	/** Moves to a sibling branch and follows the end of the list when it is near. */
+	async showSibling(message: Pick<ChatMessage, 'id' | 'parentId'>, step: -1 | 1) {
+		ops.showSibling(this.history, message, step);
+		await this.afterUpdate();
+		this.#followAfterMove();
+	}
+
+	/** After a view moved `currentId` itself: save, and follow the end while following. */
+	async branchChanged() {
+		await saveTree(this);
+		if (this.autoScroll) this.#followAfterMove();
+	}
+
+	#followAfterMove() {
+		const box = messageBox();
+		// the list's own nearness rule is a little wider than the page's scroll rule
+		this.autoScroll = box ? box.scrollHeight - box.scrollTop <= box.clientHeight + 50 : true;
+		setTimeout(scrollBoxToEnd, 100);
+	}
+
+	/** The page's scroll rule: follow new text while near the end. */
+	scrolled(box: { scrollHeight: number; scrollTop: number; clientHeight: number }) {
+		this.autoScroll = isNearEnd(box);
+	}
+
+	copyToClipboard(text: string, stripMarkdown = false) {
+		if (legacyClipboardCopy(text, stripMarkdown))
+			toast.success(t('Copying to clipboard was successful!'));
+	}
+
+	/** A suggestion card's text: the first fills the placeholder, the others the input. */
+	async fillSuggestedPrompt(text: string, index: number): Promise<void> {
+		this.prompt = '';
+		let filled = text;
+		if (filled.includes('{{CLIPBOARD}}')) {
+			let clip = '{{CLIPBOARD}}';
+			try {
+				clip = await navigator.clipboard.readText();
+			} catch {
+				toast.error(t('Failed to read clipboard contents'));
+			}
+			filled = filled.replaceAll('{{CLIPBOARD}}', clip);
+		}
+		if (index === 0) this.chatInputPlaceholder = filled;
+		else this.prompt = filled;
+	}
+
+	/** Makes pictures for an answer and stores them with it. */
+	async generateImages(answer: AssistantChatMessage): Promise<void> {
+		const images = await this.services.generateImages(this.services.token(), answer.content);
+		const files = images.map((image) => ({ type: 'image', url: image.url }) as FileAttachment);
+		await ops.saveResponse(this, { ...answer, files });
+	}
+
+	/** The transcript of a voice message. */
+	transcribe(clip: VoiceClip | undefined): Promise<string> {
+		return this.services.transcribe(this.services.token(), clip?.data ?? '', this.regionUrl);
+	}
+}
+
+const key = Symbol('chat state');
+
+/** Hands the page's chat down to its components. */
+export function setChatState<C extends ComposerChat>(chat: C): C {
+	return setContext(key, chat);
+}
+
+function fromContext<C>(): C {
+	const chat = getContext<C | undefined>(key);
+	if (!chat) throw new Error('no chat state in this page');
+	return chat;
+}
+
+/** The chat state of the page the component is in. */
+export const chatState = () => fromContext<ChatState>();
+
+/** The part of the page's chat the message input uses. */
+export const composerState = () => fromContext<ComposerChat>();
+
+/** The context key, for tests that mount one view with a chat of their own. */
+export const chatStateKey = key;

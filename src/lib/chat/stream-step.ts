@@ -1,0 +1,200 @@
+// The stream step of one answer: builds its request from the path that leads to it, opens the
+// completion stream and turns the events into the answer's fields, typed in through the pacer.
+import {
+	appendContinuedThinking,
+	buildCompletionRequest,
+	stopReason,
+	thinkClose,
+	thinkOpen
+} from './completion-request';
+import { isCurrent, type ChatCore, type RequestScope } from './core';
+import type { ModelCatalogEntry } from './catalogue';
+import type { AssistantChatMessage, ChatMessage } from './records';
+import { finishResponse, setOfflineReply } from './saving';
+import { readChatCompletionStream, typeOutChunk, type StreamEvent } from './stream';
+import { deriveThread, nowSeconds } from './tree';
+import type { Turn } from './turn';
+
+/** What the answers of one send share. */
+export interface SendScope {
+	firstTextSeen: boolean;
+}
+
+class LeftBehind extends Error {}
+
+interface Reading {
+	core: ChatCore;
+	entry: ModelCatalogEntry;
+	answer: AssistantChatMessage;
+	scope: RequestScope;
+	turn: Turn;
+	send: SendScope;
+	continuing: boolean;
+	thinks: boolean;
+	thinking: boolean;
+	/** aborts the request because the chat on screen changed */
+	leave(): void;
+	stop(): void;
+}
+
+async function typeIn(r: Reading, piece: string) {
+	const answer = r.answer;
+	answer.content = await typeOutChunk(
+		(text) => {
+			answer.content = text;
+		},
+		answer.content,
+		piece,
+		r.entry.id
+	);
+}
+
+function becomeCurrent(r: Reading) {
+	r.send.firstTextSeen = true;
+	r.scope.history.currentId = r.answer.id;
+}
+
+/** Applies one event; false ends the reading. */
+async function applyEvent(r: Reading, event: StreamEvent): Promise<boolean> {
+	const { answer, core } = r;
+	if (!r.continuing && r.thinks) {
+		if (event.think && !event.audio) r.thinking = true;
+		else if (r.thinking && !event.audio) {
+			r.thinking = false;
+			await typeIn(r, thinkClose);
+		}
+	}
+	if (event.audio) (answer.audio ??= []).push(event.audio);
+	if (event.error !== undefined) {
+		setOfflineReply(answer);
+		return false;
+	}
+	if (event.value !== '' && !r.send.firstTextSeen) becomeCurrent(r);
+	const current = isCurrent(core, r.scope);
+	if (event.done || r.turn.stopped || !current) {
+		answer.done = true;
+		if (r.turn.stopped) r.stop();
+		else if (!current) r.leave();
+		return false;
+	}
+	if (event.citations) {
+		answer.citations = event.citations as AssistantChatMessage['citations'];
+		return true;
+	}
+	if (!r.send.firstTextSeen && answer.content !== '') {
+		becomeCurrent(r);
+		await core.afterUpdate();
+	}
+	if (r.continuing && r.thinks && event.think && !event.audio) {
+		// new thinking joins the earlier block; the earlier answer stays as it is
+		answer.think_content = appendContinuedThinking(answer.think_content ?? '', event.value);
+		return true;
+	}
+	if (event.value === '' || (answer.content === '' && event.value === '\n')) return true;
+	const think = answer.think_content;
+	if (r.continuing && think?.startsWith(thinkOpen) && !think.includes(thinkClose))
+		answer.think_content += thinkClose;
+	await typeIn(r, event.value);
+	if (core.settings?.responseAutoCopy === true) core.copyText(answer.content);
+	if (core.autoScroll) await core.scrollToBottom();
+	return true;
+}
+
+/** Streams the answer under `answerId`, then finishes and saves it. */
+export async function streamModelResponse(
+	core: ChatCore,
+	entry: ModelCatalogEntry,
+	answerId: string,
+	scope: RequestScope,
+	turn: Turn,
+	send: SendScope,
+	continuing = false
+): Promise<void> {
+	const answer = scope.history.messages[answerId] as AssistantChatMessage | undefined;
+	if (!answer) return;
+	await core.scrollToBottom();
+
+	let controller: AbortController | undefined;
+	let leftBehind = false;
+	let unsubscribe = () => {};
+	const leave = () => {
+		if (leftBehind) return;
+		leftBehind = true;
+		controller?.abort(new LeftBehind('chat left'));
+	};
+	try {
+		// the path to this answer, so another model's text of the same send never leaks in
+		const path = JSON.parse(
+			JSON.stringify(deriveThread({ messages: scope.history.messages, currentId: answerId }))
+		) as ChatMessage[];
+		const request = buildCompletionRequest(path, entry, {
+			system: core.settings?.system || undefined,
+			userContext: answer.userContext,
+			imageRoute: core.imageRoute,
+			translate: core.translate
+		});
+		const [res, ac] = await core.services.streamCompletion(
+			core.services.token(),
+			request,
+			core.regionUrl
+		);
+		controller = ac;
+		if (!isCurrent(core, scope)) {
+			leave();
+			throw new LeftBehind();
+		}
+		// a chat switch ends the request at once, not at the next piece
+		unsubscribe = core.watchChatId(scope.chatId, leave);
+
+		await core.afterUpdate();
+		await core.scrollToBottom();
+
+		if (!res.ok || !res.body) setOfflineReply(answer);
+		else {
+			const events = await readChatCompletionStream(
+				res.body,
+				core.settings?.splitLargeChunks === true
+			);
+			answer.replytime = nowSeconds();
+			const thinks = entry.think && !request.audio;
+			if (thinks && !continuing) answer.think_content = thinkOpen;
+			const reading: Reading = {
+				core,
+				entry,
+				answer,
+				scope,
+				turn,
+				send,
+				continuing,
+				thinks,
+				thinking: false,
+				leave,
+				stop: () => ac.abort(stopReason)
+			};
+			for await (const event of events) if (!(await applyEvent(reading, event))) break;
+		}
+	} catch (error) {
+		if (leftBehind || turn.stopped || error instanceof LeftBehind) {
+			// stopped or left behind while reading: what came so far stays
+			answer.done = true;
+		} else {
+			console.error(error);
+			setOfflineReply(answer);
+		}
+	} finally {
+		unsubscribe();
+		if (turn.stopped) controller?.abort(stopReason);
+	}
+
+	await finishResponse(core, answer, scope);
+	await core.afterUpdate();
+	if (core.autoScroll) await core.scrollToBottom();
+	if (
+		core.settings?.responseAutoPlayback === true &&
+		isCurrent(core, scope) &&
+		!answer.error &&
+		!answer.warning &&
+		answer.content !== ''
+	)
+		core.readAloud(answer.id);
+}
