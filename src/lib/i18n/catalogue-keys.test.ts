@@ -99,18 +99,17 @@ const tables: Table[] = [
 	{
 		what: "chat's search and voice instructions",
 		file: '/chat/completion-request.ts',
-		names: ['youtube', 'twitter', 'bing', 'voiceReplyInstruction']
+		names: [
+			'youtube',
+			'twitter',
+			'bing',
+			'voiceReplyInstruction',
+			'keywordInstruction',
+			'offlineText'
+		]
 	},
-	{
-		what: "chat's keyword instruction and offline answer",
-		file: '/chat/tree-ops.ts',
-		names: ['keywordInstruction', 'offlineReply']
-	},
-	{
-		what: "chat's controller texts",
-		file: '/chat/controller.ts',
-		names: ['keywordInstruction', 'stillUploadingWarning', 'modelNotFound']
-	},
+	{ what: "chat's missing-model warning", file: '/chat/send.ts', names: ['modelNotFound'] },
+	{ what: "chat's upload warning", file: '/chat/submit.ts', names: ['stillUploadingWarning'] },
 	{ what: 'title instruction', file: '/state/session.ts', names: ['defaultTitlePrompt'] },
 	{
 		what: 'tools, translate targets and link prompts',
