@@ -2,7 +2,7 @@ import { sveltekit } from '@sveltejs/kit/vite';
 import tailwindcss from '@tailwindcss/vite';
 import { svelteTesting } from '@testing-library/svelte/vite';
 import { defineConfig } from 'vitest/config';
-import { pythonRuntimeFiles } from './src/lib/workers/python-runtime-files';
+import { pythonRuntimeFiles } from './src/lib/workers/python-runtime-files.js';
 
 export default defineConfig({
 	plugins: [pythonRuntimeFiles(), tailwindcss(), sveltekit()],

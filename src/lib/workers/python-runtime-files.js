@@ -2,7 +2,6 @@
 // loads them, before Vite builds or serves the app. The copy is ignored by git.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Plugin } from 'vite';
 
 const files = [
 	'pyodide.mjs',
@@ -12,9 +11,11 @@ const files = [
 	'pyodide-lock.json'
 ];
 
-const same = (a: fs.Stats, b: fs.Stats) => a.size === b.size && a.mtimeMs === b.mtimeMs;
+/** @param {fs.Stats} a @param {fs.Stats} b */
+const same = (a, b) => a.size === b.size && a.mtimeMs === b.mtimeMs;
 
-export function copyPythonRuntime(root: string): void {
+/** @param {string} root the repository's folder */
+export function copyPythonRuntime(root) {
 	const from = path.join(root, 'node_modules/pyodide');
 	const to = path.join(root, 'static/pyodide');
 	fs.mkdirSync(to, { recursive: true });
@@ -31,7 +32,8 @@ export function copyPythonRuntime(root: string): void {
 	}
 }
 
-export function pythonRuntimeFiles(): Plugin {
+/** @returns {import('vite').Plugin} */
+export function pythonRuntimeFiles() {
 	return {
 		name: 'python-runtime-files',
 		// before SvelteKit reads the static folder
