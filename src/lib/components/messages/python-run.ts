@@ -70,9 +70,7 @@ export function runPythonCode(code: string, id: string, output: PythonRunOutput)
 			output.running = false;
 			resolve();
 		};
-		const limit = pausableTimer(timeLimitMs(), () =>
-			end(() => (output.stderr = timeLimitText))
-		);
+		const limit = pausableTimer(timeLimitMs(), () => end(() => (output.stderr = timeLimitText)));
 
 		try {
 			worker = createPythonWorker();
