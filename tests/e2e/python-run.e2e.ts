@@ -14,6 +14,7 @@ const blocks = {
 	ask: 'name = input("name?")\nprint("hi", name)',
 	raises: 'print("a")\n1/0',
 	missing: 'import numpy',
+	plot: 'import matplotlib.pyplot as plt\nplt.plot([1, 2])\nplt.show()',
 	comment: '# no numpy needed here\nsum([1, 2, 3])',
 	returns: 'def seven():\n    return 7\n\nseven()',
 	list: '[1, 2]',
@@ -95,6 +96,11 @@ test.describe('running Python code blocks', () => {
 		await run('missing');
 		await expect(pane('missing')).toContainText('ModuleNotFoundError');
 		await expect(pane('missing')).toContainText('numpy');
+		// no plotting package either: the plot area stays empty
+		await run('plot');
+		await expect(pane('plot')).toContainText('ModuleNotFoundError');
+		await expect(pane('plot')).toContainText('matplotlib');
+		await expect(block('plot').locator('[id^="plt-canvas-"]')).toBeEmpty();
 		await run('comment');
 		await expect(pane('comment')).toHaveText('6');
 		// "return" names the "regex" package, which is not at hand: only the console hears of it
