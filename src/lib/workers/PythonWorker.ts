@@ -1,7 +1,13 @@
 // The Python worker: one run per worker, started by the page's first message.
 import type { loadPyodide as LoadRuntime } from 'pyodide';
-import { isInputAnswer, type PythonRunRequest, type PythonRunResult } from './python-messages';
-import { errorText, runPythonRequest, type RuntimeStreams } from './python-session';
+import {
+	errorText,
+	isInputAnswer,
+	type PythonInputAsk,
+	type PythonRunRequest,
+	type PythonRunResult
+} from './python-messages';
+import { runPythonRequest, type RuntimeStreams } from './python-session';
 
 interface WorkerScope {
 	postMessage(message: unknown): void;
@@ -49,7 +55,7 @@ scope.onmessage = (event) => {
 		ask: (prompt) =>
 			new Promise<string | undefined>((resolve) => {
 				answerInput = (answer) => resolve(answer ?? undefined);
-				scope.postMessage({ id: request.id, input: prompt });
+				scope.postMessage({ id: request.id, input: prompt } satisfies PythonInputAsk);
 			})
 	}).then(post);
 };

@@ -34,3 +34,6 @@ export const isInputAsk = (data: unknown): data is PythonInputAsk =>
 
 export const isInputAnswer = (data: unknown): data is PythonInputAnswer =>
 	typeof data === 'object' && data !== null && 'answer' in data && !('code' in data);
+
+/** The text to show for anything thrown. */
+export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));

@@ -2,7 +2,7 @@
 // asks the page, then the code. Everything that goes wrong ends as the answer's stderr, so the
 // page never waits out the time limit for a runtime that did not load.
 import type { PyodideAPI } from 'pyodide';
-import type { PythonRunRequest, PythonRunResult } from './python-messages';
+import { errorText, type PythonRunRequest, type PythonRunResult } from './python-messages';
 
 type Runtime = Pick<
 	PyodideAPI,
@@ -41,8 +41,6 @@ def install_input(ask):
 
 install_input
 `;
-
-export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 const fileFetchable = (url: string) =>
 	fetch(url, { method: 'HEAD' })

@@ -2,7 +2,13 @@
 // limit, also code that reads input: the page's globals and session stay out of its reach, and an
 // endless loop cannot freeze the tab.
 import { createPythonWorker } from '$lib/workers/python';
-import { isInputAsk, type PythonRunResult } from '$lib/workers/python-messages';
+import {
+	errorText,
+	isInputAsk,
+	type PythonInputAnswer,
+	type PythonRunRequest,
+	type PythonRunResult
+} from '$lib/workers/python-messages';
 import { guessPythonPackages } from '$lib/workers/python-packages';
 
 declare global {
@@ -75,7 +81,7 @@ export function runPythonCode(code: string, id: string, output: PythonRunOutput)
 		try {
 			worker = createPythonWorker();
 		} catch (e) {
-			end(() => (output.stderr = e instanceof Error ? e.message : String(e)));
+			end(() => (output.stderr = errorText(e)));
 			return;
 		}
 		worker.addEventListener('message', (event: MessageEvent) => {
@@ -85,7 +91,7 @@ export function runPythonCode(code: string, id: string, output: PythonRunOutput)
 				limit.pause();
 				const answer = window.prompt(data.input);
 				limit.resume();
-				worker!.postMessage({ id, answer });
+				worker!.postMessage({ id, answer } satisfies PythonInputAnswer);
 				return;
 			}
 			const answer = data as PythonRunResult;
@@ -101,6 +107,10 @@ export function runPythonCode(code: string, id: string, output: PythonRunOutput)
 			const message = event instanceof ErrorEvent ? event.message : '';
 			end(() => (output.stderr = message || workerFailedText));
 		});
-		worker.postMessage({ id, code, packages: guessPythonPackages(code) });
+		worker.postMessage({
+			id,
+			code,
+			packages: guessPythonPackages(code)
+		} satisfies PythonRunRequest);
 	});
 }
