@@ -19,7 +19,8 @@ const blocks = {
 	returns: 'def seven():\n    return 7\n\nseven()',
 	list: '[1, 2]',
 	zero: '0',
-	askZero: 'x = input("?")\n0'
+	askZero: 'x = input("?")\n0',
+	cancel: 'print(input("cancel me") is None)'
 };
 const order = Object.keys(blocks) as (keyof typeof blocks)[];
 const answer = ['Here you go:', '', ...Object.values(blocks).map(fence)].join('\n');
@@ -115,7 +116,7 @@ test.describe('running Python code blocks', () => {
 		const asked: string[] = [];
 		const answer = (d: import('@playwright/test').Dialog) => {
 			asked.push(`${d.type()}:${d.message()}`);
-			void d.accept('Ada');
+			void (d.message() === 'cancel me' ? d.dismiss() : d.accept('Ada'));
 		};
 		page.on('dialog', answer);
 		await run('ask');
@@ -123,8 +124,11 @@ test.describe('running Python code blocks', () => {
 		// code that reads input keeps "[NO OUTPUT]" for an empty last value
 		await run('askZero');
 		await expect(pane('askZero')).toHaveText('[NO OUTPUT]');
+		// a cancelled prompt gives nothing
+		await run('cancel');
+		await expect(pane('cancel')).toHaveText('True');
 		page.off('dialog', answer);
-		expect(asked).toEqual(['prompt:name?', 'prompt:?']);
+		expect(asked).toEqual(['prompt:name?', 'prompt:?', 'prompt:cancel me']);
 	});
 
 	test('an endless loop ends at the time limit while the page goes on answering', async () => {
