@@ -2,9 +2,10 @@ import { sveltekit } from '@sveltejs/kit/vite';
 import tailwindcss from '@tailwindcss/vite';
 import { svelteTesting } from '@testing-library/svelte/vite';
 import { defineConfig } from 'vitest/config';
+import { pythonRuntimeFiles } from './src/lib/workers/python-runtime-files.js';
 
 export default defineConfig({
-	plugins: [tailwindcss(), sveltekit()],
+	plugins: [pythonRuntimeFiles(), tailwindcss(), sveltekit()],
 	server: { host: '127.0.0.1' },
 	test: {
 		projects: [

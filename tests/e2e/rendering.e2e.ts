@@ -98,9 +98,9 @@ test('an answer with thinking, code, math and hostile markup renders safely', as
 	expect(page.url()).toBe(before);
 	expect(page.context().pages()).toHaveLength(1);
 
-	// Run reports that running is not available yet
+	// Run starts a run, which ends with the block offering Run again
 	await block.getByRole('button', { name: 'Run' }).click();
-	await expect(page.getByText('Running Python code is not available yet')).toBeVisible();
+	await expect(block.getByRole('button', { name: 'Run' })).toBeVisible({ timeout: 30_000 });
 
 	expect(dialogs).toEqual([]);
 	expect(errors).toEqual([]);

@@ -10,6 +10,10 @@ vi.mock('svelte-sonner', async (original) => ({
 	...(await original<typeof import('svelte-sonner')>()),
 	toast: toasts
 }));
+const runner = vi.hoisted(() =>
+	vi.fn(async (_code: string, _id: string, _output: { running: boolean; stdout: string }) => {})
+);
+vi.mock('./python-run', () => ({ runPythonCode: runner }));
 
 beforeAll(async () => {
 	await loadHighlighter();
@@ -75,12 +79,21 @@ describe('CodeBlock', () => {
 		exec.mockRestore();
 	});
 
-	it('Run reports that running is not available yet', async () => {
+	it('Run hands the code to the runner and shows "Running" until its output comes', async () => {
+		let finish = () => {};
+		runner.mockImplementationOnce(async (_code, _id, output) => {
+			await new Promise<void>((r) => (finish = r));
+			output.stdout = '1\n';
+			output.running = false;
+		});
 		render(CodeBlock, { id: 'm-5', lang: 'python', code: 'print(1)' });
 		await fireEvent.click(screen.getByRole('button', { name: 'Run' }));
-		expect(toasts.error).toHaveBeenCalledWith('Running Python code is not available yet');
-		// back to Run, with no output pane
-		expect(header()).toEqual(['BUTTON:Run', 'BUTTON:Copy Code']);
-		expect(screen.queryByText('STDOUT/STDERR')).toBeNull();
+		expect(runner).toHaveBeenCalledWith('print(1)', 'm-5', expect.anything());
+		expect(header()).toEqual(['SPAN:Running', 'BUTTON:Copy Code']);
+		expect(document.querySelector('.code-output')!.textContent).toBe('Running...');
+		finish();
+		await vi.waitFor(() => expect(header()).toEqual(['BUTTON:Run', 'BUTTON:Copy Code']));
+		expect(screen.getByText('STDOUT/STDERR')).toBeInTheDocument();
+		expect(document.querySelector('.code-output')!.textContent).toBe('1\n');
 	});
 });
