@@ -24,8 +24,7 @@ const notKeys = new Map<string, string>([
 	[
 		'Unable to import chats:',
 		'prefix of the toast of a failed chat import; no catalogue key says it, and the error after it comes untranslated'
-	],
-	['Running Python code is not available yet', 'stands in until Python code blocks can run']
+	]
 ]);
 
 // one quoted literal: '…', "…" or `…` without `${`
