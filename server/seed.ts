@@ -4,8 +4,8 @@ import { hashPassword } from './lib/passwords';
 
 /** The administrator account from ADMIN_EMAIL / ADMIN_PASSWORD; nothing when either is unset. */
 export async function seedAccounts(ctx: Ctx): Promise<void> {
-	const email = ctx.env.ADMIN_EMAIL?.trim().toLowerCase();
-	const password = ctx.env.ADMIN_PASSWORD;
+	const email = ctx.settings.ADMIN_EMAIL?.trim().toLowerCase();
+	const password = ctx.settings.ADMIN_PASSWORD;
 	if (!email || !password) return;
 	const existing = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email);
 	if (existing) return;
@@ -17,7 +17,7 @@ export async function seedAccounts(ctx: Ctx): Promise<void> {
 		)
 		.run(
 			randomUUID(),
-			ctx.env.ADMIN_NAME?.trim() || 'Administrator',
+			ctx.settings.ADMIN_NAME?.trim() || 'Administrator',
 			email,
 			await hashPassword(password),
 			now,

@@ -1,7 +1,12 @@
 import type { Ctx } from '../context';
+import { createServer, guardedArea } from '../lib/http';
+import { listenOn } from '../lib/ports';
 import type { Running } from '../services';
 
-/** The explorer REST API that indexes the local chain (ctx.urls.explorer). */
-export async function startExplorer(_ctx: Ctx): Promise<Running> {
-	return { stop: async () => {} };
+/** The explorer REST API that indexes the local chain (ctx.urls.explorer); no routes yet. */
+export async function startExplorer(ctx: Ctx): Promise<Running> {
+	const app = await createServer(ctx);
+	guardedArea(app, ctx, () => {});
+	ctx.urls.explorer = await listenOn(app, ctx.settings.EXPLORER_PORT);
+	return { stop: () => app.close() };
 }

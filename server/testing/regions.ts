@@ -1,8 +1,8 @@
 // Test-mode control of the chat nodes, under /_test/regions on the main origin: how each
 // region answers, the model's next answers, and the requests the nodes received.
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+import { Type } from 'typebox';
 import { badRequest } from '../lib/errors';
+import { defineArea } from '../lib/http';
 import {
 	clearNodeState,
 	isRegionName,
@@ -11,7 +11,7 @@ import {
 	type Behaviour,
 	type RegionName,
 	type ScriptedAnswer
-} from './state';
+} from '../chat-node/state';
 
 const modes = ['normal', 'status', 'hold', 'drop', 'slow', 'error'];
 
@@ -80,46 +80,76 @@ function regionsOf(name: string, allWord: string): RegionName[] {
 	return [name];
 }
 
-export default function register(app: FastifyInstance, ctx: Ctx): void {
-	if (!ctx.test) return;
-	ctx.onReset.push(() => clearNodeState(ctx));
+const none = { config: { auth: 'none' } } as const;
+const RegionParams = Type.Object({ region: Type.String() });
+// the scripted behaviour and answer are checked field by field below, each with its own text
+const Script = Type.Record(Type.String(), Type.Unknown(), {
+	detail: 'an object is needed'
+});
 
-	app.get('/_test/regions', async () => {
-		const s = nodeState(ctx);
-		return {
-			behaviours: s.behaviours,
-			answers: Object.fromEntries(Object.entries(s.answers).map(([k, v]) => [k, v.length]))
-		};
-	});
+export default defineArea(
+	'/_test/regions',
+	(app, ctx) => {
+		ctx.onReset.push(() => clearNodeState(ctx));
 
-	app.post('/_test/regions/reset', async () => {
-		clearNodeState(ctx);
-		return { ok: true };
-	});
+		app.get('', none, async () => {
+			const s = nodeState(ctx);
+			return {
+				behaviours: s.behaviours,
+				answers: Object.fromEntries(Object.entries(s.answers).map(([k, v]) => [k, v.length]))
+			};
+		});
 
-	// how a region (or "all") answers its next requests
-	app.post('/_test/regions/:region/behaviour', async (req) => {
-		const { region } = req.params as { region: string };
-		const b = behaviourOf(req.body);
-		for (const r of regionsOf(region, 'all')) nodeState(ctx).behaviours[r] = { ...b };
-		return { ok: true };
-	});
+		app.post('/reset', none, async () => {
+			clearNodeState(ctx);
+			return { ok: true };
+		});
 
-	// the model's next answer at a region, or at whichever region is asked first ("any")
-	app.post('/_test/regions/:region/answer', async (req) => {
-		const { region } = req.params as { region: string };
-		const answer = answerOf(req.body);
-		const key = region === 'any' ? 'any' : regionsOf(region, 'any')[0];
-		nodeState(ctx).answers[key].push(answer);
-		return { ok: true };
-	});
+		// how a region (or "all") answers its next requests
+		app.post(
+			'/:region/behaviour',
+			{ ...none, schema: { params: RegionParams, body: Script } },
+			async (req) => {
+				const { region } = req.params;
+				const b = behaviourOf(req.body);
+				for (const r of regionsOf(region, 'all')) nodeState(ctx).behaviours[r] = { ...b };
+				return { ok: true };
+			}
+		);
 
-	// what the nodes received, oldest first; ?region= narrows it, ?clear=1 empties the log
-	app.get('/_test/regions/requests', async (req) => {
-		const q = req.query as { region?: string; clear?: string };
-		const s = nodeState(ctx);
-		const list = q.region ? s.requests.filter((r) => r.region === q.region) : [...s.requests];
-		if (q.clear === '1') s.requests = [];
-		return list;
-	});
-}
+		// the model's next answer at a region, or at whichever region is asked first ("any")
+		app.post(
+			'/:region/answer',
+			{ ...none, schema: { params: RegionParams, body: Script } },
+			async (req) => {
+				const { region } = req.params;
+				const answer = answerOf(req.body);
+				const key = region === 'any' ? 'any' : regionsOf(region, 'any')[0];
+				nodeState(ctx).answers[key].push(answer);
+				return { ok: true };
+			}
+		);
+
+		// what the nodes received, oldest first; ?region= narrows it, ?clear=1 empties the log
+		app.get(
+			'/requests',
+			{
+				...none,
+				schema: {
+					querystring: Type.Object({
+						region: Type.Optional(Type.String()),
+						clear: Type.Optional(Type.String())
+					})
+				}
+			},
+			async (req) => {
+				const q = req.query;
+				const s = nodeState(ctx);
+				const list = q.region ? s.requests.filter((r) => r.region === q.region) : [...s.requests];
+				if (q.clear === '1') s.requests = [];
+				return list;
+			}
+		);
+	},
+	{ testOnly: true }
+);

@@ -1,6 +1,6 @@
 // VIP plans: the purchases a user recorded, the plans held now, and the monthly allowances.
 import type { DB } from '../db';
-import type { UsageType } from './model-tiers';
+import type { UsageType } from '../areas/model-tiers';
 
 export const vipPlans = ['basic', 'standard', 'pro'] as const;
 export type VipPlan = (typeof vipPlans)[number];
@@ -155,5 +155,20 @@ export function vipUsageOf(
 			show: held.size === 0
 		},
 		month_total
+	};
+}
+
+/** Users holding a plan now, those whose plans all ended, and those who bought more than once. */
+export function vipTotals(db: DB, now: number) {
+	const q = (sql: string, ...a: unknown[]) => (db.prepare(sql).get(...a) as { n: number }).n;
+	return {
+		vip_total: q('SELECT count(DISTINCT user_id) AS n FROM vip_purchases WHERE ends_at > ?', now),
+		expire_total: q(
+			`SELECT count(*) AS n FROM (SELECT user_id FROM vip_purchases GROUP BY user_id HAVING max(ends_at) <= ?)`,
+			now
+		),
+		renew_total: q(
+			'SELECT count(*) AS n FROM (SELECT user_id FROM vip_purchases GROUP BY user_id HAVING count(*) > 1)'
+		)
 	};
 }
