@@ -140,21 +140,24 @@ interface ListLimits {
 	max?: number;
 	maxLength?: number;
 }
-const listOptions = (o: ListLimits, field = 'the list') => ({
-	maxItems: o.max ?? 64,
-	detail: `${field} must be a list of at most ${o.max ?? 64} texts`
-});
 
 /** A list of texts, kept exactly as sent. */
-export const TextList = (o: ListLimits = {}, field?: string) =>
-	Type.Array(Type.String({ maxLength: o.maxLength ?? 4096 }), listOptions(o, field));
+export const TextList = (o: ListLimits = {}, field = 'the list') => {
+	const detail = `${field} must be a list of texts`;
+	return Type.Array(Type.String({ maxLength: o.maxLength ?? 4096, detail }), {
+		maxItems: o.max ?? 64,
+		detail
+	});
+};
 
 /** A list of texts with holes (null), as a sparse list arrives from a browser. */
-export const SparseTextList = (o: ListLimits = {}, field?: string) =>
-	Type.Array(
-		Type.Union([Type.String({ maxLength: o.maxLength ?? 4096 }), Type.Null()]),
-		listOptions(o, field)
+export const SparseTextList = (o: ListLimits = {}, field = 'the list') => {
+	const detail = `${field} must be a list of texts`;
+	return Type.Array(
+		Type.Union([Type.String({ maxLength: o.maxLength ?? 4096 }), Type.Null()], { detail }),
+		{ maxItems: o.max ?? 64, detail }
 	);
+};
 
 /** The holes of a sparse list read as "". */
 export const filledList = (list: (string | null)[]): string[] => list.map((x) => x ?? '');
