@@ -1,7 +1,7 @@
 // Test-mode control of the chain, under /_test/chain/ on the main origin: the seeded test
 // accounts, and funding any address with HLV and KTR.
 import { formatUnits, isAddress } from 'ethers';
-import { toBaseUnits } from '../../src/lib/wallet/amounts';
+import { toBaseUnits } from '../../common/amounts';
 import type { Ctx } from '../context';
 import { HttpError, badRequest } from '../lib/errors';
 import { chainState, fundAddress, setHlvBalance } from '../chain';
