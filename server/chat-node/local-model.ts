@@ -9,7 +9,7 @@ import { pieces, streamError } from './sse';
 
 export interface IncomingMessage {
 	role: string;
-	content: unknown;
+	content?: unknown;
 }
 
 export interface IncomingCompletion {

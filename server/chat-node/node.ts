@@ -58,16 +58,22 @@ function dropConnection(req: FastifyRequest, reply: FastifyReply): void {
 	req.raw.socket.destroy();
 }
 
-// the model reads the rest of each message as it comes: only what it relies on is fixed here
+// the model reads each message's content as it comes: only what it relies on is fixed here
 const Message = Type.Object(
-	{ role: Type.String({ detail: 'Every message needs a role' }) },
+	{
+		role: Type.String({ detail: 'Every message needs a role' }),
+		content: Type.Optional(Type.Unknown())
+	},
 	{ detail: 'Every message needs a role' }
 );
 const CompletionBody = Type.Object(
 	{
 		messages: Type.Array(Message, { detail: 'The request needs a list of messages' }),
 		model: Type.Optional(Type.Unknown()),
-		stream: Type.Optional(Type.Unknown())
+		enable_thinking: Type.Optional(Type.Unknown()),
+		audio: Type.Optional(Type.Unknown()),
+		stream: Type.Optional(Type.Unknown()),
+		max_tokens: Type.Optional(Type.Unknown())
 	},
 	{ detail: 'The request needs a list of messages', bodyRequired: true }
 );
@@ -217,7 +223,7 @@ export async function buildChatNode(
 			{ config: { auth: 'user' }, schema: { body: CompletionBody } },
 			async (req, reply) => {
 				const behaviour = req.behaviour!;
-				const body = req.body as IncomingCompletion;
+				const body: IncomingCompletion = req.body;
 				const stream = body.stream === true;
 				const model = typeof body.model === 'string' ? body.model : 'local';
 				const scripted = takeScriptedAnswer(ctx, region);

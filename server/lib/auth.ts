@@ -1,7 +1,8 @@
-// Session tokens and the guards every route uses.
+// Session tokens and the caller checks the route guards are made of.
 import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
+import { findUser } from '../data/users';
 import { getSetting } from '../db';
 import { forbidden, notFound, unauthorized } from './errors';
 
@@ -76,8 +77,7 @@ export function bearerOf(req: FastifyRequest): string | null {
 export function callerOf(ctx: Ctx, req: FastifyRequest): UserRow | null {
 	const id = verifyToken(ctx, bearerOf(req));
 	if (!id) return null;
-	const row = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-	return row ?? null;
+	return findUser(ctx.db, id) ?? null;
 }
 
 export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {

@@ -1,6 +1,6 @@
 // Test-mode control of the chat nodes, under /_test/regions on the main origin: how each
 // region answers, the model's next answers, and the requests the nodes received.
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { badRequest } from '../lib/errors';
 import { defineArea } from '../lib/http';
 import {
@@ -13,63 +13,79 @@ import {
 	type ScriptedAnswer
 } from '../chat-node/state';
 
-const modes = ['normal', 'status', 'hold', 'drop', 'slow', 'error'];
+const modes = ['normal', 'status', 'hold', 'drop', 'slow', 'error'] as const;
 
-const isCount = (v: unknown) => v === undefined || (Number.isInteger(v) && (v as number) > 0);
-const isMs = (v: unknown) => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 600000;
+const Count = Type.Optional(
+	Type.Integer({ minimum: 1, detail: 'count must be a positive whole number' })
+);
+const Ms = Type.Number({ minimum: 0, maximum: 600000, detail: 'ms must be 0 to 600000' });
+const BehaviourBody = Type.Object({
+	mode: Type.Union(
+		modes.map((m) => Type.Literal(m)),
+		{ detail: `mode must be one of ${modes.join(', ')}` }
+	),
+	count: Count,
+	status: Type.Optional(
+		Type.Integer({ minimum: 200, maximum: 599, detail: 'status must be 200 to 599' })
+	),
+	text: Type.Optional(Type.Unknown()),
+	ms: Type.Optional(Ms),
+	afterEvents: Type.Optional(
+		Type.Integer({ minimum: 0, detail: 'afterEvents must be a whole number' })
+	),
+	message: Type.Optional(Type.Unknown())
+});
 
-function behaviourOf(body: any): Behaviour {
-	if (!body || typeof body !== 'object' || !modes.includes(body.mode))
-		throw badRequest(`mode must be one of ${modes.join(', ')}`);
-	if (!isCount(body.count)) throw badRequest('count must be a positive whole number');
-	const count = body.count === undefined ? {} : { count: body.count as number };
-	switch (body.mode) {
+function behaviourOf(b: Static<typeof BehaviourBody>): Behaviour {
+	const count = b.count === undefined ? {} : { count: b.count };
+	switch (b.mode) {
 		case 'normal':
 			return { mode: 'normal', ...count };
 		case 'status':
-			if (!Number.isInteger(body.status) || body.status < 200 || body.status > 599)
-				throw badRequest('status must be 200 to 599');
-			return { mode: 'status', status: body.status, text: body.text === true, ...count };
+			if (b.status === undefined) throw badRequest('status must be 200 to 599');
+			return { mode: 'status', status: b.status, text: b.text === true, ...count };
 		case 'hold':
 		case 'slow':
-			if (!isMs(body.ms)) throw badRequest('ms must be 0 to 600000');
-			return { mode: body.mode, ms: body.ms, ...count };
+			if (b.ms === undefined) throw badRequest('ms must be 0 to 600000');
+			return { mode: b.mode, ms: b.ms, ...count };
 		case 'drop':
-			if (
-				body.afterEvents !== undefined &&
-				!(Number.isInteger(body.afterEvents) && body.afterEvents >= 0)
-			)
-				throw badRequest('afterEvents must be a whole number');
-			return { mode: 'drop', afterEvents: body.afterEvents, ...count };
+			return { mode: 'drop', afterEvents: b.afterEvents, ...count };
 		default:
 			return {
 				mode: 'error',
-				message: typeof body.message === 'string' ? body.message : undefined,
+				message: typeof b.message === 'string' ? b.message : undefined,
 				...count
 			};
 	}
 }
 
-function answerOf(body: any): ScriptedAnswer {
-	if (!body || typeof body !== 'object') throw badRequest('an answer object is needed');
+const AnswerBody = Type.Object(
+	{
+		content: Type.Optional(Type.String({ detail: 'content must be text' })),
+		reasoning: Type.Optional(Type.String({ detail: 'reasoning must be text' })),
+		transcript: Type.Optional(Type.String({ detail: 'transcript must be text' })),
+		chunks: Type.Optional(
+			Type.Array(Type.String({ detail: 'chunks must be a list of texts' }), {
+				detail: 'chunks must be a list of texts'
+			})
+		),
+		citations: Type.Optional(Type.Array(Type.Unknown(), { detail: 'citations must be a list' })),
+		audio: Type.Optional(Type.Unknown()),
+		error: Type.Optional(Type.Unknown()),
+		json: Type.Optional(Type.Unknown())
+	},
+	{ detail: 'an answer object is needed', bodyRequired: true }
+);
+
+function answerOf(b: Static<typeof AnswerBody>): ScriptedAnswer {
 	const a: ScriptedAnswer = {};
-	for (const key of ['content', 'reasoning', 'transcript'] as const) {
-		if (body[key] === undefined) continue;
-		if (typeof body[key] !== 'string') throw badRequest(`${key} must be text`);
-		a[key] = body[key];
-	}
-	if (body.chunks !== undefined) {
-		if (!Array.isArray(body.chunks) || !body.chunks.every((c: unknown) => typeof c === 'string'))
-			throw badRequest('chunks must be a list of texts');
-		a.chunks = body.chunks;
-	}
-	if (body.citations !== undefined) {
-		if (!Array.isArray(body.citations)) throw badRequest('citations must be a list');
-		a.citations = body.citations;
-	}
-	if (body.audio !== undefined) a.audio = body.audio === true;
-	if (body.error !== undefined) a.error = body.error;
-	if (body.json !== undefined) a.json = body.json;
+	for (const key of ['content', 'reasoning', 'transcript'] as const)
+		if (b[key] !== undefined) a[key] = b[key];
+	if (b.chunks !== undefined) a.chunks = b.chunks;
+	if (b.citations !== undefined) a.citations = b.citations;
+	if (b.audio !== undefined) a.audio = b.audio === true;
+	if (b.error !== undefined) a.error = b.error;
+	if (b.json !== undefined) a.json = b.json;
 	return a;
 }
 
@@ -82,10 +98,6 @@ function regionsOf(name: string, allWord: string): RegionName[] {
 
 const none = { config: { auth: 'none' } } as const;
 const RegionParams = Type.Object({ region: Type.String() });
-// the scripted behaviour and answer are checked field by field below, each with its own text
-const Script = Type.Record(Type.String(), Type.Unknown(), {
-	detail: 'an object is needed'
-});
 
 export default defineArea(
 	'/_test/regions',
@@ -108,7 +120,7 @@ export default defineArea(
 		// how a region (or "all") answers its next requests
 		app.post(
 			'/:region/behaviour',
-			{ ...none, schema: { params: RegionParams, body: Script } },
+			{ ...none, schema: { params: RegionParams, body: BehaviourBody } },
 			async (req) => {
 				const { region } = req.params;
 				const b = behaviourOf(req.body);
@@ -120,7 +132,7 @@ export default defineArea(
 		// the model's next answer at a region, or at whichever region is asked first ("any")
 		app.post(
 			'/:region/answer',
-			{ ...none, schema: { params: RegionParams, body: Script } },
+			{ ...none, schema: { params: RegionParams, body: AnswerBody } },
 			async (req) => {
 				const { region } = req.params;
 				const answer = answerOf(req.body);
