@@ -39,6 +39,11 @@ describe('the start-up check of route declarations', () => {
 			/declares no guard/
 		],
 		[
+			'a body without a schema',
+			(app: any) => app.post('/x', { config: { auth: 'user' } }, async () => 1),
+			/POST \/area\/x declares no schema for its body/
+		],
+		[
 			'params without a schema',
 			(app: any) => app.get('/:id', { config: { auth: 'user' } }, async () => 1),
 			/GET \/area\/:id declares no schema for its params/
@@ -51,6 +56,8 @@ describe('the start-up check of route declarations', () => {
 	it('admits declared routes and guards them before their input is checked', async () => {
 		const { app, error } = await start((app) => {
 			app.get('/open', { config: { auth: 'none' } }, async () => ({ ok: true }));
+			// a form read part by part declares itself instead of a body schema
+			app.post('/form', { config: { auth: 'user', multipart: true } }, async () => 1);
 			app.post(
 				'/:id',
 				{

@@ -13,6 +13,8 @@ export type Guard = 'none' | 'optional' | 'user' | 'admin' | readonly string[];
 declare module 'fastify' {
 	interface FastifyContextConfig {
 		auth?: Guard;
+		/** the body is a multipart form the handler reads part by part, so it has no schema */
+		multipart?: true;
 	}
 	interface FastifyRequest {
 		/** the caller the route's guard admitted (null for `none`, or `optional` without one) */
@@ -31,12 +33,21 @@ const validGuard = (g: unknown): g is Guard =>
 	g === 'admin' ||
 	(Array.isArray(g) && g.length > 0 && g.every((r) => typeof r === 'string'));
 
-/** Refuses, at start-up, a route without a guard or one with `:params` but no params schema. */
+const withBody = new Set(['POST', 'PUT', 'PATCH']);
+
+/**
+ * Refuses, at start-up, a route without a guard, one with `:params` but no params schema, and
+ * one that takes a body (POST, PUT, PATCH only) without a body schema or a multipart form.
+ */
 export function checkRouteDeclaration(route: RouteOptions): void {
 	const where = `${route.method} ${route.url}`;
 	if (!validGuard(guardOf(route))) throw new Error(`${where} declares no guard (config.auth)`);
 	if (route.url.includes(':') && !route.schema?.params)
 		throw new Error(`${where} declares no schema for its params`);
+	const methods = [route.method].flat();
+	const multipart = (route.config as { multipart?: unknown } | undefined)?.multipart === true;
+	if (methods.every((m) => withBody.has(m)) && !route.schema?.body && !multipart)
+		throw new Error(`${where} declares no schema for its body`);
 }
 
 export function admit(ctx: Ctx, req: FastifyRequest, guard: Guard): UserRow | null {

@@ -42,7 +42,7 @@ export async function startFileAnalysis(ctx: Ctx): Promise<Running> {
 
 function routes(app: Api, ctx: Ctx): void {
 	// the form is read part by part below
-	app.post('/analysis', { config: { auth: 'user' } }, async (req) => {
+	app.post('/analysis', { config: { auth: 'user', multipart: true } }, async (req) => {
 		const user = callerIn(req);
 		if (!req.isMultipart())
 			throw badRequest('Send the file as a multipart form with a part "file"');

@@ -103,7 +103,7 @@ export default defineArea('/audio/api/v1', (app, ctx) => {
 		});
 
 		// the form is read part by part below
-		scope.post('/transcriptions', { config: { auth: 'user' } }, async (req) => {
+		scope.post('/transcriptions', { config: { auth: 'user', multipart: true } }, async (req) => {
 			if (!req.isMultipart())
 				throw badRequest('Send the audio as a multipart form with a part "file"');
 			const part = await req.file();

@@ -21,7 +21,7 @@ import { badRequest, forbidden, HttpError } from '../lib/errors';
 import { callerIn } from '../lib/guards';
 import { defineArea } from '../lib/http';
 import { hashPassword, verifyPassword } from '../lib/passwords';
-import { RequiredText } from '../lib/schemas';
+import { NoBody, RequiredText } from '../lib/schemas';
 import {
 	Email,
 	ImageUrl,
@@ -356,14 +356,17 @@ export default defineArea('/api/v1/auths', (app, ctx) => {
 		}
 	);
 
-	app.post('/serve_time', none, async () => ({ data: new Date().toISOString() }));
+	app.post('/serve_time', { ...none, schema: { body: NoBody } }, async () => ({
+		data: new Date().toISOString()
+	}));
 
 	// the face check is built with the identity verification; until then it says so
 	const unavailable = async () => {
 		throw new HttpError(501, texts.faceUnavailable);
 	};
-	app.post('/face_liveness', none, unavailable);
-	app.post('/faceliveness_check', none, unavailable);
+	const face = { ...none, schema: { body: NoBody } };
+	app.post('/face_liveness', face, unavailable);
+	app.post('/faceliveness_check', face, unavailable);
 	app.get('/get_liveness', none, unavailable);
-	app.post('/faceliveness_bind', none, unavailable);
+	app.post('/faceliveness_bind', face, unavailable);
 });

@@ -34,7 +34,7 @@ import { now } from '../lib/clock';
 import { badRequest, forbidden, notFound } from '../lib/errors';
 import { callerIn } from '../lib/guards';
 import { defineArea } from '../lib/http';
-import { IdParams } from '../lib/schemas';
+import { IdParams, NoBody } from '../lib/schemas';
 import { userPermissions } from './users';
 
 const maxChatBytes = 32 * 1024 * 1024;
@@ -220,7 +220,7 @@ const chatsArea = defineArea('/api/v1/chats', (app, ctx) => {
 	});
 
 	// publishing again refreshes the same snapshot under the same share id
-	app.post('/:id/share', own, async (req) => {
+	app.post('/:id/share', { ...own, schema: { params: IdParams, body: NoBody } }, async (req) => {
 		const row = ownChat(ctx, callerIn(req), req.params.id);
 		const shareId = row.share_id ?? randomUUID();
 		publishChat(ctx.db, row, shareId, now());
@@ -285,7 +285,7 @@ const conversationArea = defineArea('/api/v1/conversation', (app, ctx) => {
 		}
 	);
 
-	app.post('/total', { config: { auth: 'user' } }, async (req) =>
+	app.post('/total', { config: { auth: 'user' }, schema: { body: NoBody } }, async (req) =>
 		vipUsageOf(ctx.db, callerIn(req) as Parameters<typeof vipUsageOf>[1])
 	);
 });

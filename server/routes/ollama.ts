@@ -354,7 +354,7 @@ export default defineArea('/ollama', (app, ctx) => {
 		// the form is read part by part below
 		scope.post(
 			'/models/upload/:idx?',
-			{ ...admin, schema: { params: IdxParams } },
+			{ config: { auth: 'admin', multipart: true }, schema: { params: IdxParams } },
 			async (req, reply) => {
 				const idx = instanceIndex(ctx, req.params.idx);
 				if (!req.isMultipart())

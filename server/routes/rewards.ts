@@ -21,6 +21,7 @@ import { now } from '../lib/clock';
 import { badRequest, HttpError, notFound } from '../lib/errors';
 import { callerIn } from '../lib/guards';
 import { defineArea } from '../lib/http';
+import { NoBody } from '../lib/schemas';
 import { answerScriptedFailures } from '../testing/failures';
 
 const rewardTypes: RewardType[] = ['new_wallet', 'clock_in', 'invite', 'invitee'];
@@ -56,7 +57,7 @@ const Count = (field: string, max?: number) =>
 export default defineArea('/api/v1/rewards', (app, ctx) => {
 	answerScriptedFailures(app, ctx);
 	const user = { config: { auth: 'user' } } as const;
-	const admin = { config: { auth: 'admin' } } as const;
+	const admin = { config: { auth: 'admin' }, schema: { body: NoBody } } as const;
 
 	app.get('/reward_count', user, async (req) => {
 		const today = utcDay(now());
@@ -89,7 +90,7 @@ export default defineArea('/api/v1/rewards', (app, ctx) => {
 		}
 	);
 
-	app.post('/clock_in', user, async (req) => {
+	app.post('/clock_in', { ...user, schema: { body: NoBody } }, async (req) => {
 		try {
 			const row = clockIn(ctx, callerIn(req));
 			return {

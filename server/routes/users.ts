@@ -30,7 +30,7 @@ import { badRequest, forbidden, HttpError, notFound } from '../lib/errors';
 import { callerIn } from '../lib/guards';
 import { defineArea } from '../lib/http';
 import { hashPassword } from '../lib/passwords';
-import { IdParams } from '../lib/schemas';
+import { IdParams, NoBody } from '../lib/schemas';
 import { emailOf, imageUrlOf, publicUserOut, userOut } from './user-records';
 
 export const defaultPermissions = { chat: { deletion: true } };
@@ -184,6 +184,9 @@ const PermissionsBody = Type.Object(
 export default defineArea('/api/v1/users', (app, ctx) => {
 	const user = { config: { auth: 'user' } } as const;
 	const admin = { config: { auth: 'admin' } } as const;
+	// the statistics and the caller's own records take no input
+	const userCall = { ...user, schema: { body: NoBody } };
+	const adminCall = { ...admin, schema: { body: NoBody } };
 
 	app.get('/', { ...admin, schema: { querystring: ListQuery } }, async (req) =>
 		listOf(ctx, req.query)
@@ -197,12 +200,12 @@ export default defineArea('/api/v1/users', (app, ctx) => {
 		return value;
 	});
 
-	app.post('/get_user_info', user, async (req) => {
+	app.post('/get_user_info', userCall, async (req) => {
 		const u = callerIn(req);
 		return { ...userOut(u), vipInfo: vipInfoOf(ctx.db, u.id) };
 	});
 
-	app.post('/is_pro', user, async (req) => vipInfoOf(ctx.db, callerIn(req).id));
+	app.post('/is_pro', userCall, async (req) => vipInfoOf(ctx.db, callerIn(req).id));
 
 	app.post(
 		'/pro',
@@ -266,7 +269,7 @@ export default defineArea('/api/v1/users', (app, ctx) => {
 		}
 	);
 
-	app.post('/disper/total', admin, async () => {
+	app.post('/disper/total', adminCall, async () => {
 		const t = userTotals(ctx.db);
 		return {
 			total: t.total,
@@ -276,11 +279,11 @@ export default defineArea('/api/v1/users', (app, ctx) => {
 			kyc_total: t.kyc_total
 		};
 	});
-	app.post('/disper/user', admin, async () => distributionTrend(ctx));
-	app.post('/third/total', admin, async () => channelTotals(ctx.db));
-	app.post('/disper/vip', admin, async () => vipTotals(ctx.db, now()));
+	app.post('/disper/user', adminCall, async () => distributionTrend(ctx));
+	app.post('/third/total', adminCall, async () => channelTotals(ctx.db));
+	app.post('/disper/vip', adminCall, async () => vipTotals(ctx.db, now()));
 	// how many registration rewards were paid is the rewards area's to say
-	app.post('/regist/total', admin, async () => ({
+	app.post('/regist/total', adminCall, async () => ({
 		...registrationCounts(ctx.db),
 		issue_total: registrationRewardsIssued(ctx)
 	}));

@@ -7,6 +7,7 @@ import { insertUser } from '../data/users';
 import { issueToken } from '../lib/auth';
 import { defineArea } from '../lib/http';
 import { hashPassword } from '../lib/passwords';
+import { NoBody } from '../lib/schemas';
 import { seedAccounts } from '../seed';
 
 const none = { auth: 'none' } as const;
@@ -14,7 +15,7 @@ const none = { auth: 'none' } as const;
 export default defineArea(
 	'/_test',
 	(app, ctx) => {
-		app.post('/reset', { config: none }, async () => {
+		app.post('/reset', { config: none, schema: { body: NoBody } }, async () => {
 			clearAllTables(ctx.db);
 			for (const fn of ctx.onReset) fn();
 			await seedAccounts(ctx);

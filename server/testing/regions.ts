@@ -3,6 +3,7 @@
 import { Type, type Static } from 'typebox';
 import { badRequest } from '../lib/errors';
 import { defineArea } from '../lib/http';
+import { NoBody } from '../lib/schemas';
 import {
 	clearNodeState,
 	isRegionName,
@@ -112,7 +113,7 @@ export default defineArea(
 			};
 		});
 
-		app.post('/reset', none, async () => {
+		app.post('/reset', { ...none, schema: { body: NoBody } }, async () => {
 			clearNodeState(ctx);
 			return { ok: true };
 		});
