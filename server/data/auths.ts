@@ -65,3 +65,14 @@ export function useEmailCode(db: DB, id: number, userId: string, email: string, 
 		);
 	})();
 }
+
+/**
+ * Spends a nonce. The client makes nonces itself, so nothing dates them: a nonce once seen is
+ * refused for good, which also covers any later replay.
+ */
+export function spendNonce(db: DB, nonce: string, address: string, at: number): boolean {
+	const info = db
+		.prepare('INSERT OR IGNORE INTO wallet_nonces (nonce, address, used_at) VALUES (?, ?, ?)')
+		.run(nonce, address, at);
+	return info.changes === 1;
+}

@@ -3,13 +3,14 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
-import { checkWalletSignature, spendNonce } from '../areas/wallet-signature';
+import { checkWalletSignature } from '../areas/wallet-signature';
 import type { Ctx } from '../context';
 import {
 	addEmailCode,
 	countCodeAttempt,
 	emailVerifiedByOther,
 	findVisitor,
+	spendNonce,
 	latestEmailCode,
 	updateProfile,
 	useEmailCode

@@ -157,3 +157,26 @@ describe('bad input', () => {
 		}
 	);
 });
+
+// the chat nodes and the file-analysis service are listeners of their own
+const outside: [string, (s: RunningSystem) => string, unknown][] = [
+	['chat node', (s) => `${s.urls.regions.America}/chat/completion/proxy`, '{"messages": ['],
+	['chat node', (s) => `${s.urls.regions.America}/chat/completion/proxy`, { messages: 'x' }],
+	['chat node', (s) => `${s.urls.regions.Korea}/chat/completion/proxy`, { messages: [{}] }],
+	['chat node', (s) => `${s.urls.regions.Singapore}/chat/audiototext`, { data: 5 }],
+	['file analysis', (s) => `${s.urls.fileAnalysis}/api/v1/file/analysis`, { file: 'x' }]
+];
+
+describe('bad input outside the main origin', () => {
+	it.each(outside)('%s: %j is refused with a detail', async (_family, urlOf, body) => {
+		const before = allRows();
+		const res = await fetch(urlOf(sys), {
+			method: 'POST',
+			headers: { authorization: `Bearer ${user}`, 'content-type': 'application/json' },
+			body: typeof body === 'string' ? body : JSON.stringify(body)
+		});
+		expect(res.status).toBe(400);
+		expect(typeof (await res.json()).detail).toBe('string');
+		expect(allRows()).toEqual(before);
+	});
+});
