@@ -35,6 +35,7 @@ import {
 	type ScriptedAnswer
 } from './state';
 import { upstreamComplete, upstreamOf, upstreamStream } from './upstream';
+import { now } from '../lib/clock';
 
 /** Resolves after `ms`, or early (to false) once the client has gone. */
 function pause(res: ServerResponse, ms: number): Promise<boolean> {
@@ -244,7 +245,7 @@ export async function buildChatNode(
 					return {
 						id: `chatcmpl-${randomUUID()}`,
 						object: 'chat.completion',
-						created: Math.floor(Date.now() / 1000),
+						created: now(),
 						model,
 						choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }]
 					};
@@ -253,7 +254,7 @@ export async function buildChatNode(
 				const meta: StreamMeta = {
 					id: `chatcmpl-${randomUUID()}`,
 					model,
-					created: Math.floor(Date.now() / 1000)
+					created: now()
 				};
 				const ac = new AbortController();
 				let events: AsyncIterable<NodeEvent>;

@@ -8,6 +8,7 @@ import type { Ctx } from '../context';
 import type { DB } from '../db';
 import { badRequest } from '../lib/errors';
 import { fixturesDir } from '../areas/retrieval-fixtures';
+import { now } from '../lib/clock';
 
 export type CollectionKind = 'file' | 'web' | 'youtube' | 'doc';
 
@@ -40,7 +41,7 @@ export function saveCollection(
 		 VALUES (?, ?, ?, ?, ?, ?, ?)
 		 ON CONFLICT(user_id, name) DO UPDATE SET kind = excluded.kind, source = excluded.source,
 		   title = excluded.title, content = excluded.content, created_at = excluded.created_at`
-	).run(c.userId, c.name, c.kind, c.source, c.title, c.content, Math.floor(Date.now() / 1000));
+	).run(c.userId, c.name, c.kind, c.source, c.title, c.content, now());
 }
 
 /** The lower-cased name with everything but ASCII letters, digits, "_" and blanks removed. */
@@ -229,7 +230,7 @@ export function scanDocuments(ctx: Ctx, userId: string): number {
 					`INSERT INTO documents (user_id, collection_name, name, title, filename, content, timestamp)
 					 VALUES (?, ?, ?, ?, ?, NULL, ?)`
 				)
-				.run(userId, collection, name, entry.name, entry.name, Math.floor(Date.now() / 1000));
+				.run(userId, collection, name, entry.name, entry.name, now());
 			added++;
 		}
 	};

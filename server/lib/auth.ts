@@ -5,6 +5,7 @@ import type { Ctx } from '../context';
 import { findUser } from '../data/users';
 import { getSetting } from '../db';
 import { forbidden, notFound, unauthorized } from './errors';
+import { now as clockNow } from './clock';
 
 export interface UserRow {
 	id: string;
@@ -35,7 +36,7 @@ export function parseDuration(v: string): number | null {
 }
 
 export function issueToken(ctx: Ctx, userId: string, lifetime = tokenLifetimeSeconds(ctx)): string {
-	const now = Math.floor(Date.now() / 1000);
+	const now = clockNow();
 	const payload = b64url(
 		JSON.stringify({
 			sub: userId,

@@ -5,6 +5,7 @@ import type { FastifyReply } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { Readable } from 'node:stream';
 import { pause } from './ndjson';
+import { now } from './clock';
 
 export const CompletionBody = Type.Object({
 	model: Type.String({ minLength: 1, detail: 'model is required' }),
@@ -24,7 +25,7 @@ export async function answerCompletion(b: Static<typeof CompletionBody>, reply: 
 	const model = b.model;
 	const text = replyText(model, b.messages as { role?: unknown; content?: unknown }[]);
 	const id = `chatcmpl-${randomUUID()}`;
-	const created = Math.floor(Date.now() / 1000);
+	const created = now();
 	if (b.stream !== true) {
 		return {
 			id,
