@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, settingTable } from './settings';
+import { askedPorts, loadSettings, settingTable } from './settings';
 
 const readme = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'README.md');
 
@@ -61,5 +61,25 @@ describe('settings', () => {
 		expect(message).toMatch(/PORT/);
 		expect(message).toMatch(/CHAIN/);
 		expect(message).not.toMatch(/secret/);
+	});
+});
+
+describe('asked ports', () => {
+	it('follow the main port in the order the app assumes, unless set', () => {
+		expect(askedPorts(loadSettings({ PORT: '9000', EXPLORER_PORT: '7000' }))).toEqual({
+			main: 9000,
+			regions: [9001, 9002, 9003],
+			fileAnalysis: 9004,
+			explorer: 7000,
+			chain: 9006
+		});
+		expect(askedPorts(loadSettings({ PORT: '0', REGION_PORTS: '7001' }))).toEqual({
+			main: 0,
+			regions: [7001, 0, 0],
+			fileAnalysis: 0,
+			explorer: 0,
+			chain: 0
+		});
+		expect(() => askedPorts(loadSettings({ PORT: '65533' }))).toThrow(/PORT/);
 	});
 });

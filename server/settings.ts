@@ -146,3 +146,31 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
 	if (bad.length) throw new SettingsError(`Bad settings: ${bad.join('; ')}`);
 	return out as Settings;
 }
+
+export interface AskedPorts {
+	main: number;
+	regions: [number, number, number];
+	fileAnalysis: number;
+	explorer: number;
+	chain: number;
+}
+
+/**
+ * The port each listener asks for. Unset ones follow the main port in the order the app
+ * assumes when it has no /deployment.js (regions, file analysis, explorer, chain); with
+ * PORT=0 every unset one is picked by the system. A port that is taken fails the start.
+ */
+export function askedPorts(s: Settings): AskedPorts {
+	const after = (offset: number) => (s.PORT === 0 ? 0 : s.PORT + offset);
+	const ports: AskedPorts = {
+		main: s.PORT,
+		regions: [0, 1, 2].map((i) => s.REGION_PORTS[i] ?? after(i + 1)) as [number, number, number],
+		fileAnalysis: s.FILE_ANALYSIS_PORT ?? after(4),
+		explorer: s.EXPLORER_PORT ?? after(5),
+		chain: s.CHAIN_PORT ?? after(6)
+	};
+	const all = [ports.main, ...ports.regions, ports.fileAnalysis, ports.explorer, ports.chain];
+	if (all.some((p) => p > 65535))
+		throw new SettingsError('Bad settings: PORT leaves no room for the ports after it');
+	return ports;
+}

@@ -9,7 +9,7 @@ import { openDatabase } from './db';
 import { host, listenOn } from './lib/ports';
 import { seedAccounts } from './seed';
 import { services, type Running } from './services';
-import { loadSettings } from './settings';
+import { askedPorts, loadSettings } from './settings';
 
 export interface SystemOptions {
 	env?: NodeJS.ProcessEnv;
@@ -28,6 +28,7 @@ export interface RunningSystem {
 
 export async function startSystem(opts: SystemOptions = {}): Promise<RunningSystem> {
 	const settings = loadSettings(opts.env ?? process.env);
+	const ports = askedPorts(settings);
 	const test = settings.STANDIN_TEST;
 	const dbPath = settings.DATABASE_PATH ?? (test ? ':memory:' : path.resolve('data', 'standin.db'));
 	const db = openDatabase(dbPath);
@@ -43,7 +44,7 @@ export async function startSystem(opts: SystemOptions = {}): Promise<RunningSyst
 			fileAnalysis: unbound,
 			explorer: unbound,
 			// the chain node reads its port from here and the bound address replaces it
-			chainRpc: `http://${host}:${settings.CHAIN_PORT ?? 0}`
+			chainRpc: `http://${host}:${ports.chain}`
 		},
 		state: {},
 		onReset: []
@@ -67,7 +68,7 @@ export async function startSystem(opts: SystemOptions = {}): Promise<RunningSyst
 		for (const start of services) running.push(await start(ctx));
 		const app = await buildBackend(ctx, { buildDir: opts.buildDir, logger: opts.logger });
 		running.push({ stop: () => app.close() });
-		ctx.urls.main = await listenOn(app, settings.PORT);
+		ctx.urls.main = await listenOn(app, ports.main);
 	} catch (e) {
 		await stopAll();
 		throw e;

@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { listenOn } from '../lib/ports';
 import type { Running } from '../services';
+import { askedPorts } from '../settings';
 import { buildChatNode } from './node';
 import { regionNames } from './state';
 
 export const regionBase = '/api/v0';
 
-/** The three regional chat nodes, on the REGION_PORTS asked or ports the system picks. */
+/** The three regional chat nodes, on the ports their settings ask. */
 export async function startChatNodes(ctx: Ctx): Promise<Running> {
 	const apps: FastifyInstance[] = [];
 	const stop = async () => {
@@ -17,7 +18,7 @@ export async function startChatNodes(ctx: Ctx): Promise<Running> {
 		for (const [i, region] of regionNames.entries()) {
 			const app = await buildChatNode(ctx, region, regionBase);
 			apps.push(app);
-			const origin = await listenOn(app, ctx.settings.REGION_PORTS[i] ?? 0);
+			const origin = await listenOn(app, askedPorts(ctx.settings).regions[i]);
 			ctx.urls.regions[region] = `${origin}${regionBase}`;
 		}
 	} catch (e) {

@@ -23,6 +23,7 @@ import {
 	saveCollection
 } from '../data/rag';
 import type { Running } from '../services';
+import { askedPorts } from '../settings';
 import { answerScriptedFailures } from '../testing/failures';
 
 export const maxAnalysisFile = 25 * 1024 * 1024;
@@ -36,7 +37,7 @@ export async function startFileAnalysis(ctx: Ctx): Promise<Running> {
 		limits: { files: 1, fields: 4, parts: 5, fileSize: maxAnalysisFile }
 	});
 	guardedArea(app, ctx, (api) => routes(api, ctx), '/api/v1/file');
-	ctx.urls.fileAnalysis = await listenOn(app, ctx.settings.FILE_ANALYSIS_PORT);
+	ctx.urls.fileAnalysis = await listenOn(app, askedPorts(ctx.settings).fileAnalysis);
 	return { stop: () => app.close() };
 }
 
