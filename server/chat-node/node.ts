@@ -7,9 +7,7 @@ import { Type } from 'typebox';
 import type { Ctx } from '../context';
 import { bearerOf } from '../lib/auth';
 import { badRequest, HttpError } from '../lib/errors';
-import { installGuards } from '../lib/guards';
-import { createServer, typed } from '../lib/http';
-import { validatorCompiler } from '../lib/schemas';
+import { createServer, guardedArea, type Api } from '../lib/http';
 import {
 	answerEvents,
 	describeClip,
@@ -203,22 +201,16 @@ export async function buildChatNode(
 		return b;
 	}
 
-	app.register(
-		async (plain) => {
-			// the scripted behaviour comes first: a scripted failure answers before any check
-			plain.addHook('preValidation', async (req, reply) => {
-				const path = (req.routeOptions.url ?? '').slice(base.length);
-				const behaviour = await gate(req, reply, path);
-				if (behaviour) req.behaviour = behaviour;
-			});
-			plain.setValidatorCompiler(validatorCompiler);
-			installGuards(plain, ctx);
-			routes(typed(plain));
-		},
-		{ prefix: base }
-	);
+	guardedArea(app, ctx, routes, base, (scope) => {
+		// the scripted behaviour comes first: a scripted failure answers before any check
+		scope.addHook('preValidation', async (req, reply) => {
+			const path = (req.routeOptions.url ?? '').slice(base.length);
+			const behaviour = await gate(req, reply, path);
+			if (behaviour) req.behaviour = behaviour;
+		});
+	});
 
-	function routes(app: ReturnType<typeof typed>) {
+	function routes(app: Api) {
 		app.post(
 			'/chat/completion/proxy',
 			{ config: { auth: 'user' }, schema: { body: CompletionBody } },

@@ -93,16 +93,21 @@ export async function createServer(
 	return app;
 }
 
-/** Registers `routes` in a guarded, validated scope under `prefix`. */
+/**
+ * Registers `routes` in a guarded, validated scope under `prefix`. `before` adds hooks that run
+ * ahead of the guards.
+ */
 export function guardedArea(
 	app: FastifyInstance,
 	ctx: Ctx,
 	routes: (scope: Api) => void | Promise<void>,
-	prefix?: string
+	prefix?: string,
+	before?: (scope: FastifyInstance) => void
 ): void {
 	app.register(
 		async (scope) => {
 			scope.setValidatorCompiler(validatorCompiler);
+			before?.(scope);
 			installGuards(scope, ctx);
 			await routes(scope.withTypeProvider<TypeBoxTypeProvider>());
 		},
