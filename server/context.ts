@@ -1,6 +1,7 @@
 import type { DB } from './db';
+import type { Settings } from './settings';
 
-/** Addresses of every listener, as the generated /deployment.js hands them to the app. */
+/** Addresses of every listener as bound, which the generated /deployment.js hands to the app. */
 export interface Urls {
 	main: string;
 	regions: { America: string; Singapore: string; Korea: string };
@@ -24,7 +25,8 @@ export interface Ctx {
 	secret: Buffer;
 	/** test mode: the /_test control API is mounted */
 	test: boolean;
-	env: NodeJS.ProcessEnv;
+	/** the environment settings, read and checked once at start */
+	settings: Settings;
 	urls: Urls;
 	chain?: ChainInfo;
 	/** per-area scratch state (test scripting, progress of running jobs) */

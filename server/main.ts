@@ -8,7 +8,7 @@ console.log(`Voxmere is running at ${urls.main}/`);
 console.log(
 	`  chat nodes: ${Object.values(urls.regions).join(', ')}\n  file analysis: ${urls.fileAnalysis}\n  explorer: ${urls.explorer}\n  chain: ${system.ctx.chain?.rpcUrl ?? 'off'}`
 );
-if (!process.env.ADMIN_EMAIL || !process.env.ADMIN_PASSWORD)
+if (!system.ctx.settings.ADMIN_EMAIL || !system.ctx.settings.ADMIN_PASSWORD)
 	console.log('  no administrator seeded (set ADMIN_EMAIL and ADMIN_PASSWORD)');
 
 let stopping = false;

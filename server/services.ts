@@ -1,4 +1,5 @@
-// The listeners besides the backend. Each starts on the port it was given in ctx.urls.
+// The listeners besides the backend. Each listens on the port its setting asks or one the
+// system picks, and writes the address it bound into ctx.urls.
 import type { Ctx } from './context';
 import { startChatNodes } from './chat-node';
 import { startFileAnalysis } from './outside/file-analysis';

@@ -1,13 +1,15 @@
-// Starts the whole stand-in: storage, chain, side services and the backend.
+// Starts the whole stand-in: storage, chain, side services and the backend. Each listener binds
+// first and its address is read back, so /deployment.js names exactly what is listening.
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { buildBackend } from './app';
 import { startChain } from './chain';
 import type { Ctx, Urls } from './context';
 import { openDatabase } from './db';
-import { freePort } from './lib/ports';
+import { host, listenOn } from './lib/ports';
 import { seedAccounts } from './seed';
 import { services, type Running } from './services';
+import { askedPorts, loadSettings } from './settings';
 
 export interface SystemOptions {
 	env?: NodeJS.ProcessEnv;
@@ -24,79 +26,26 @@ export interface RunningSystem {
 	stop(): Promise<void>;
 }
 
-function portSetting(env: NodeJS.ProcessEnv, name: string): number | undefined {
-	const v = env[name];
-	if (v === undefined || v === '') return undefined;
-	const n = Number(v);
-	if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number`);
-	return n;
-}
-
-export async function allocateUrls(env: NodeJS.ProcessEnv): Promise<Urls> {
-	const taken = new Set<number>();
-	const main = portSetting(env, 'PORT') ?? 8080;
-	const mainPort = await freePort(main, taken);
-	if (main !== 0 && mainPort !== main) throw new Error(`port ${main} is in use (set PORT)`);
-	const next = (name: string) => {
-		const set = portSetting(env, name);
-		return freePort(set ?? (main === 0 ? 0 : mainPort + 1), taken);
-	};
-	const regionList = (env.REGION_PORTS ?? '')
-		.split(',')
-		.map((s) => s.trim())
-		.filter(Boolean)
-		.map(Number);
-	const region = async (i: number) =>
-		freePort(regionList[i] ?? (main === 0 ? 0 : mainPort + 1), taken);
-	const host = 'http://127.0.0.1';
-	const america = await region(0);
-	const singapore = await region(1);
-	const korea = await region(2);
-	const fileAnalysis = await next('FILE_ANALYSIS_PORT');
-	const explorer = await next('EXPLORER_PORT');
-	const chain = await next('CHAIN_PORT');
-	return {
-		main: `${host}:${mainPort}`,
-		regions: {
-			America: `${host}:${america}/api/v0`,
-			Singapore: `${host}:${singapore}/api/v0`,
-			Korea: `${host}:${korea}/api/v0`
-		},
-		fileAnalysis: `${host}:${fileAnalysis}`,
-		explorer: `${host}:${explorer}`,
-		chainRpc: `${host}:${chain}`
-	};
-}
-
-const portTaken = (e: unknown) =>
-	(e as { code?: string })?.code === 'EADDRINUSE' ||
-	/EADDRINUSE|address already in use/i.test(String((e as Error)?.message ?? e));
-
 export async function startSystem(opts: SystemOptions = {}): Promise<RunningSystem> {
-	const env = opts.env ?? process.env;
-	// free ports are found by probing, so a process starting beside us can take one first;
-	// with system-chosen ports, start over on fresh ones
-	const retries = env.PORT === '0' ? 5 : 0;
-	for (let attempt = 0; ; attempt++) {
-		try {
-			return await startOnce(opts, env);
-		} catch (e) {
-			if (attempt >= retries || !portTaken(e)) throw e;
-		}
-	}
-}
-
-async function startOnce(opts: SystemOptions, env: NodeJS.ProcessEnv): Promise<RunningSystem> {
-	const test = env.STANDIN_TEST === '1';
-	const dbPath = env.DATABASE_PATH ?? (test ? ':memory:' : path.resolve('data', 'standin.db'));
+	const settings = loadSettings(opts.env ?? process.env);
+	const ports = askedPorts(settings);
+	const test = settings.STANDIN_TEST;
+	const dbPath = settings.DATABASE_PATH ?? (test ? ':memory:' : path.resolve('data', 'standin.db'));
 	const db = openDatabase(dbPath);
-	const urls = await allocateUrls(env);
+	const unbound = '';
 	const ctx: Ctx = {
 		db,
-		secret: env.STANDIN_SECRET ? Buffer.from(env.STANDIN_SECRET) : randomBytes(32),
+		secret: settings.STANDIN_SECRET ? Buffer.from(settings.STANDIN_SECRET) : randomBytes(32),
 		test,
-		env,
-		urls,
+		settings,
+		urls: {
+			main: unbound,
+			regions: { America: unbound, Singapore: unbound, Korea: unbound },
+			fileAnalysis: unbound,
+			explorer: unbound,
+			// the chain node reads its port from here and the bound address replaces it
+			chainRpc: `http://${host}:${ports.chain}`
+		},
 		state: {},
 		onReset: []
 	};
@@ -108,21 +57,22 @@ async function startOnce(opts: SystemOptions, env: NodeJS.ProcessEnv): Promise<R
 		db.close();
 	};
 	try {
-		if (opts.chain !== false && env.CHAIN !== 'off') {
+		if (opts.chain !== false && settings.CHAIN) {
 			const chain = await startChain(ctx);
 			if (chain) {
 				running.push(chain);
 				ctx.chain = chain.info;
+				if (chain.info) ctx.urls.chainRpc = chain.info.rpcUrl;
 			}
 		}
 		for (const start of services) running.push(await start(ctx));
 		const app = await buildBackend(ctx, { buildDir: opts.buildDir, logger: opts.logger });
-		await app.listen({ host: '127.0.0.1', port: Number(new URL(urls.main).port) });
 		running.push({ stop: () => app.close() });
+		ctx.urls.main = await listenOn(app, ports.main);
 	} catch (e) {
 		await stopAll();
 		throw e;
 	}
 	let stopped: Promise<void> | undefined;
-	return { ctx, urls, stop: () => (stopped ??= stopAll()) };
+	return { ctx, urls: ctx.urls, stop: () => (stopped ??= stopAll()) };
 }

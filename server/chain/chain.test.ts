@@ -4,11 +4,11 @@ import Fastify from 'fastify';
 import fs from 'node:fs';
 import { Contract, Wallet, getCreateAddress, parseUnits } from 'ethers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installErrorHandling } from '../app';
+import { installErrorHandling } from '../lib/http';
 import type { Ctx } from '../context';
 import type { RunningSystem } from '../system';
 import { startTestSystem } from '../testing';
-import registerControl from './control';
+import registerControl from '../testing/chain';
 import { chainState, type ChainState } from './index';
 
 const coins = (text: string) => parseUnits(text, 18);

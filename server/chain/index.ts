@@ -17,6 +17,7 @@ import {
 } from 'ethers';
 import type { ChainInfo, Ctx } from '../context';
 import type { Running } from '../services';
+import type { Settings } from '../settings';
 import { compileToken, type TokenArtifact } from './compile';
 
 export const chainId = 19880818;
@@ -65,31 +66,40 @@ function parseKey(value: string, label: string): Wallet {
 	}
 }
 
-function keyFrom(env: NodeJS.ProcessEnv, name: string): Wallet {
-	const given = env[name]?.trim();
+type KeySetting =
+	'CHAIN_DEPLOYER_KEY' | 'CHAIN_TREASURY_KEY' | 'CHAIN_RECEIVER_KEY' | 'CHAIN_FEE_SAMPLE_KEY';
+
+function keyFrom(settings: Settings, name: KeySetting): Wallet {
+	const given = settings[name]?.trim();
 	return given ? parseKey(given, name) : new Wallet(Wallet.createRandom().privateKey);
 }
 
 /** The seeded accounts: from CHAIN_*_KEY settings, or made afresh for this run. */
-export function chainAccounts(env: NodeJS.ProcessEnv, test: boolean): ChainAccounts {
-	const listed = (env.CHAIN_TEST_USER_KEYS ?? '')
-		.split(',')
-		.map((s) => s.trim())
-		.filter(Boolean);
-	const count = Number(env.CHAIN_TEST_USERS ?? 3);
-	if (!Number.isInteger(count) || count < 0 || count > 100)
-		throw new Error('CHAIN_TEST_USERS must be a whole number up to 100');
+export function chainAccounts(settings: Settings, test: boolean): ChainAccounts {
+	const listed = settings.CHAIN_TEST_USER_KEYS;
+	const count = settings.CHAIN_TEST_USERS;
 	// without keys from settings, test users exist only in test mode, where their keys are shown
 	const testUsers = listed.length
 		? listed.map((k, i) => parseKey(k, `CHAIN_TEST_USER_KEYS entry ${i + 1}`))
 		: Array.from({ length: test ? count : 0 }, () => new Wallet(Wallet.createRandom().privateKey));
 	return {
-		deployer: keyFrom(env, 'CHAIN_DEPLOYER_KEY'),
-		treasury: keyFrom(env, 'CHAIN_TREASURY_KEY'),
-		receiver: keyFrom(env, 'CHAIN_RECEIVER_KEY'),
-		feeSample: keyFrom(env, 'CHAIN_FEE_SAMPLE_KEY'),
+		deployer: keyFrom(settings, 'CHAIN_DEPLOYER_KEY'),
+		treasury: keyFrom(settings, 'CHAIN_TREASURY_KEY'),
+		receiver: keyFrom(settings, 'CHAIN_RECEIVER_KEY'),
+		feeSample: keyFrom(settings, 'CHAIN_FEE_SAMPLE_KEY'),
 		testUsers
 	};
+}
+
+/**
+ * Whether a VIP purchase was paid on the chain. No check is made yet: the wallet work brings
+ * one, and until then every well-formed purchase is taken as paid.
+ */
+export async function confirmVipPayment(
+	_ctx: Ctx,
+	_payment: { tx: string; amount: number; vip: string; viptime: string; address: string }
+): Promise<boolean> {
+	return true;
 }
 
 /** The running chain of this stand-in, or undefined when it is off. */
@@ -225,7 +235,7 @@ function printAccounts(accounts: ChainAccounts, info: ChainInfo) {
 
 /** The local EVM node with the KTR token deployed (ctx.urls.chainRpc). */
 export async function startChain(ctx: Ctx): Promise<(Running & { info?: ChainInfo }) | null> {
-	const accounts = chainAccounts(ctx.env, ctx.test);
+	const accounts = chainAccounts(ctx.settings, ctx.test);
 	const artifact = compileToken();
 	const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'voxmere-chain-'));
 	const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });

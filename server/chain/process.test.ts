@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { Wallet } from 'ethers';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Ctx } from '../context';
+import { loadSettings } from '../settings';
 import { chainState, startChain } from './index';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -17,7 +18,7 @@ function bareCtx(env: NodeJS.ProcessEnv, test: boolean): Ctx {
 		db: undefined as any,
 		secret: Buffer.alloc(32),
 		test,
-		env,
+		settings: loadSettings(env),
 		urls: {
 			main: 'http://127.0.0.1:1',
 			regions: { America: '', Singapore: '', Korea: '' },
@@ -107,7 +108,8 @@ describe('the node process', () => {
 			script,
 			[
 				`import { startChain, chainState } from ${JSON.stringify(path.join(here, 'index.ts'))};`,
-				`const ctx = { test: false, env: {}, state: {}, onReset: [], urls: { chainRpc: 'http://127.0.0.1:0' } };`,
+				`import { loadSettings } from ${JSON.stringify(path.join(here, '..', 'settings.ts'))};`,
+				`const ctx = { test: false, settings: loadSettings({}), state: {}, onReset: [], urls: { chainRpc: 'http://127.0.0.1:0' } };`,
 				`await startChain(ctx);`,
 				`console.log('PID ' + chainState(ctx).pid);`,
 				`setInterval(() => {}, 1000);`

@@ -1,21 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
+import { listenOn } from '../lib/ports';
 import type { Running } from '../services';
+import { askedPorts } from '../settings';
 import { buildChatNode } from './node';
 import { regionNames } from './state';
 
-/** The three regional chat nodes, on the ports in ctx.urls.regions. */
+export const regionBase = '/api/v0';
+
+/** The three regional chat nodes, on the ports their settings ask. */
 export async function startChatNodes(ctx: Ctx): Promise<Running> {
 	const apps: FastifyInstance[] = [];
 	const stop = async () => {
 		for (const app of apps.splice(0)) await app.close().catch(() => {});
 	};
 	try {
-		for (const region of regionNames) {
-			const url = new URL(ctx.urls.regions[region]);
-			const app = buildChatNode(ctx, region, url.pathname.replace(/\/+$/, ''));
+		for (const [i, region] of regionNames.entries()) {
+			const app = await buildChatNode(ctx, region, regionBase);
 			apps.push(app);
-			await app.listen({ host: '127.0.0.1', port: Number(url.port) });
+			const origin = await listenOn(app, askedPorts(ctx.settings).regions[i]);
+			ctx.urls.regions[region] = `${origin}${regionBase}`;
 		}
 	} catch (e) {
 		await stop();

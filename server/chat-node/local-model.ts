@@ -2,13 +2,14 @@
 // app renders (paragraphs, lists, a code block, a table, inline and display math), reasoning for
 // thinking models, audio parts for voice requests, citations when asked, short titles and
 // search keywords for the non-streamed calls.
-import { thinkingModelIds } from '../../src/lib/chat/catalogue';
+import { thinkingModelIds } from '../../common/models';
+import { encodeWav } from '../lib/wav';
 import type { NodeEvent } from './sse';
 import { pieces, streamError } from './sse';
 
 export interface IncomingMessage {
 	role: string;
-	content: unknown;
+	content?: unknown;
 }
 
 export interface IncomingCompletion {
@@ -297,24 +298,10 @@ export function answerEvents(answer: ModelAnswer): NodeEvent[] {
 
 /** A short tone as a WAV file: what the local model "says" for voice answers. */
 export function toneWav(seconds = 0.3, rate = 8000, hz = 440): Buffer {
-	const samples = Math.round(seconds * rate);
-	const buf = Buffer.alloc(44 + samples * 2);
-	buf.write('RIFF', 0);
-	buf.writeUInt32LE(36 + samples * 2, 4);
-	buf.write('WAVE', 8);
-	buf.write('fmt ', 12);
-	buf.writeUInt32LE(16, 16);
-	buf.writeUInt16LE(1, 20);
-	buf.writeUInt16LE(1, 22);
-	buf.writeUInt32LE(rate, 24);
-	buf.writeUInt32LE(rate * 2, 28);
-	buf.writeUInt16LE(2, 32);
-	buf.writeUInt16LE(16, 34);
-	buf.write('data', 36);
-	buf.writeUInt32LE(samples * 2, 40);
-	for (let i = 0; i < samples; i++)
-		buf.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 8000), 44 + i * 2);
-	return buf;
+	const samples = new Int16Array(Math.round(seconds * rate));
+	for (let i = 0; i < samples.length; i++)
+		samples[i] = Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 8000);
+	return encodeWav(samples, rate);
 }
 
 function audioEvents(transcript: string): NodeEvent[] {

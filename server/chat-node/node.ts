@@ -1,13 +1,13 @@
 // One regional chat node: the completion proxy (streamed and not) and the transcription call,
 // each behind a token check, with CORS for the app's origins.
-import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { randomUUID } from 'node:crypto';
-import { allowedOrigins, installErrorHandling } from '../app';
+import { Type } from 'typebox';
 import type { Ctx } from '../context';
-import { bearerOf, callerOf } from '../lib/auth';
-import { badRequest, HttpError, unauthorized } from '../lib/errors';
+import { bearerOf } from '../lib/auth';
+import { badRequest, HttpError } from '../lib/errors';
+import { createServer, guardedArea, type Api } from '../lib/http';
 import {
 	answerEvents,
 	describeClip,
@@ -33,6 +33,7 @@ import {
 	type ScriptedAnswer
 } from './state';
 import { upstreamComplete, upstreamOf, upstreamStream } from './upstream';
+import { now } from '../lib/clock';
 
 /** Resolves after `ms`, or early (to false) once the client has gone. */
 function pause(res: ServerResponse, ms: number): Promise<boolean> {
@@ -56,19 +57,35 @@ function dropConnection(req: FastifyRequest, reply: FastifyReply): void {
 	req.raw.socket.destroy();
 }
 
-function requireCaller(ctx: Ctx, req: FastifyRequest): void {
-	if (!callerOf(ctx, req))
-		throw unauthorized('Your session has expired or the token is invalid. Please sign in again.');
-}
+// the model reads each message's content as it comes: only what it relies on is fixed here
+const Message = Type.Object(
+	{
+		role: Type.String({ detail: 'Every message needs a role' }),
+		content: Type.Optional(Type.Unknown())
+	},
+	{ detail: 'Every message needs a role' }
+);
+const CompletionBody = Type.Object(
+	{
+		messages: Type.Array(Message, { detail: 'The request needs a list of messages' }),
+		model: Type.Optional(Type.Unknown()),
+		enable_thinking: Type.Optional(Type.Unknown()),
+		audio: Type.Optional(Type.Unknown()),
+		stream: Type.Optional(Type.Unknown()),
+		max_tokens: Type.Optional(Type.Unknown())
+	},
+	{ detail: 'The request needs a list of messages', bodyRequired: true }
+);
+const ClipBody = Type.Object(
+	{ data: Type.String({ detail: 'data must be the recording as base64 text' }) },
+	{ detail: 'data must be the recording as base64 text' }
+);
 
-function completionOf(body: unknown): IncomingCompletion {
-	const b = body as IncomingCompletion | null;
-	if (!b || typeof b !== 'object' || !Array.isArray(b.messages))
-		throw badRequest('The request needs a list of messages');
-	for (const m of b.messages)
-		if (!m || typeof m !== 'object' || typeof (m as any).role !== 'string')
-			throw badRequest('Every message needs a role');
-	return b;
+declare module 'fastify' {
+	interface FastifyRequest {
+		/** how the region answers this request, as test mode scripted it */
+		behaviour?: Behaviour;
+	}
 }
 
 function scriptedModelAnswer(s: ScriptedAnswer): ModelAnswer {
@@ -146,13 +163,15 @@ async function writeEventStream(
 	res.end();
 }
 
-export function buildChatNode(ctx: Ctx, region: RegionName, base: string): FastifyInstance {
-	const app = Fastify({ logger: false, bodyLimit: 32 * 1024 * 1024, forceCloseConnections: true });
-	installErrorHandling(app);
-	const origins = allowedOrigins(ctx);
-	app.register(cors, {
-		origin: (origin, cb) => cb(null, !origin || origins.includes(origin)),
-		credentials: true
+export async function buildChatNode(
+	ctx: Ctx,
+	region: RegionName,
+	base: string
+): Promise<FastifyInstance> {
+	const app = await createServer(ctx, {
+		bodyLimit: 32 * 1024 * 1024,
+		forceCloseConnections: true,
+		corsCredentials: true
 	});
 
 	/** Logs the request and applies the region's scripted behaviour; false when answered. */
@@ -182,67 +201,81 @@ export function buildChatNode(ctx: Ctx, region: RegionName, base: string): Fasti
 		return b;
 	}
 
-	app.post(`${base}/chat/completion/proxy`, async (req, reply) => {
-		const behaviour = await gate(req, reply, '/chat/completion/proxy');
-		if (!behaviour) return reply;
-		requireCaller(ctx, req);
-		const body = completionOf(req.body);
-		const stream = body.stream === true;
-		const model = typeof body.model === 'string' ? body.model : 'local';
-		const scripted = takeScriptedAnswer(ctx, region);
-		const up = scripted ? null : upstreamOf(ctx);
+	guardedArea(app, ctx, routes, base, (scope) => {
+		// the scripted behaviour comes first: a scripted failure answers before any check
+		scope.addHook('preValidation', async (req, reply) => {
+			const path = (req.routeOptions.url ?? '').slice(base.length);
+			const behaviour = await gate(req, reply, path);
+			if (behaviour) req.behaviour = behaviour;
+		});
+	});
 
-		if (!stream) {
-			if (behaviour.mode === 'error')
-				return { error: streamError(behaviour.message ?? 'Scripted error') };
-			if (scripted?.json !== undefined) return scripted.json;
-			if (up) {
+	function routes(app: Api) {
+		app.post(
+			'/chat/completion/proxy',
+			{ config: { auth: 'user' }, schema: { body: CompletionBody } },
+			async (req, reply) => {
+				const behaviour = req.behaviour!;
+				const body: IncomingCompletion = req.body;
+				const stream = body.stream === true;
+				const model = typeof body.model === 'string' ? body.model : 'local';
+				const scripted = takeScriptedAnswer(ctx, region);
+				const up = scripted ? null : upstreamOf(ctx);
+
+				if (!stream) {
+					if (behaviour.mode === 'error')
+						return { error: streamError(behaviour.message ?? 'Scripted error') };
+					if (scripted?.json !== undefined) return scripted.json;
+					if (up) {
+						const ac = new AbortController();
+						reply.raw.once('close', () => ac.abort());
+						const r = await upstreamComplete(up, body, ac.signal);
+						if (!r.ok) throw new HttpError(502, r.detail);
+						return r.body;
+					}
+					const content = scripted ? scriptedModelAnswer(scripted).content : shortAnswer(body);
+					return {
+						id: `chatcmpl-${randomUUID()}`,
+						object: 'chat.completion',
+						created: now(),
+						model,
+						choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }]
+					};
+				}
+
+				const meta: StreamMeta = {
+					id: `chatcmpl-${randomUUID()}`,
+					model,
+					created: now()
+				};
 				const ac = new AbortController();
-				reply.raw.once('close', () => ac.abort());
-				const r = await upstreamComplete(up, body, ac.signal);
-				if (!r.ok) throw new HttpError(502, r.detail);
-				return r.body;
+				let events: AsyncIterable<NodeEvent>;
+				if (behaviour.mode === 'error')
+					events = listed([
+						{ kind: 'error', error: streamError(behaviour.message ?? 'Scripted error') }
+					]);
+				else if (scripted) events = listed(answerEvents(scriptedModelAnswer(scripted)));
+				else if (up) events = upstreamStream(up, body, ac.signal);
+				else events = listed(answerEvents(localAnswer(body)));
+				await writeEventStream(reply, events, meta, behaviour, () => ac.abort());
+				return reply;
 			}
-			const content = scripted ? scriptedModelAnswer(scripted).content : shortAnswer(body);
-			return {
-				id: `chatcmpl-${randomUUID()}`,
-				object: 'chat.completion',
-				created: Math.floor(Date.now() / 1000),
-				model,
-				choices: [{ index: 0, message: { role: 'assistant', content }, finish_reason: 'stop' }]
-			};
-		}
+		);
 
-		const meta: StreamMeta = {
-			id: `chatcmpl-${randomUUID()}`,
-			model,
-			created: Math.floor(Date.now() / 1000)
-		};
-		const ac = new AbortController();
-		let events: AsyncIterable<NodeEvent>;
-		if (behaviour.mode === 'error')
-			events = listed([
-				{ kind: 'error', error: streamError(behaviour.message ?? 'Scripted error') }
-			]);
-		else if (scripted) events = listed(answerEvents(scriptedModelAnswer(scripted)));
-		else if (up) events = upstreamStream(up, body, ac.signal);
-		else events = listed(answerEvents(localAnswer(body)));
-		await writeEventStream(reply, events, meta, behaviour, () => ac.abort());
-		return reply;
-	});
-
-	app.post(`${base}/chat/audiototext`, async (req, reply) => {
-		const behaviour = await gate(req, reply, '/chat/audiototext');
-		if (!behaviour) return reply;
-		requireCaller(ctx, req);
-		const data = (req.body as { data?: unknown } | null)?.data;
-		if (typeof data !== 'string') throw badRequest('data must be the recording as base64 text');
-		if (behaviour.mode === 'error')
-			return { error: streamError(behaviour.message ?? 'Scripted error') };
-		const scripted = takeScriptedAnswer(ctx, region);
-		if (scripted?.json !== undefined) return scripted.json;
-		return { data: scripted?.transcript ?? describeClip(data) };
-	});
+		app.post(
+			'/chat/audiototext',
+			{ config: { auth: 'user' }, schema: { body: ClipBody } },
+			async (req) => {
+				const behaviour = req.behaviour!;
+				const { data } = req.body;
+				if (behaviour.mode === 'error')
+					return { error: streamError(behaviour.message ?? 'Scripted error') };
+				const scripted = takeScriptedAnswer(ctx, region);
+				if (scripted?.json !== undefined) return scripted.json;
+				return { data: scripted?.transcript ?? describeClip(data) };
+			}
+		);
+	}
 
 	return app;
 }

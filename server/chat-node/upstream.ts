@@ -14,14 +14,14 @@ export interface Upstream {
 }
 
 export function upstreamOf(ctx: Ctx): Upstream | null {
-	const base = (ctx.env.UPSTREAM_OPENAI_BASE_URL ?? '').trim().replace(/\/+$/, '');
+	const s = ctx.settings;
+	const base = s.UPSTREAM_OPENAI_BASE_URL.trim().replace(/\/+$/, '');
 	if (!base) return null;
-	const timeout = Number(ctx.env.UPSTREAM_TIMEOUT_MS);
 	return {
 		base,
-		key: ctx.env.UPSTREAM_OPENAI_API_KEY || undefined,
-		model: ctx.env.UPSTREAM_MODEL || undefined,
-		timeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 60000
+		key: s.UPSTREAM_OPENAI_API_KEY || undefined,
+		model: s.UPSTREAM_MODEL || undefined,
+		timeoutMs: s.UPSTREAM_TIMEOUT_MS
 	};
 }
 

@@ -1,9 +1,11 @@
-// Session tokens and the guards every route uses.
+// Session tokens and the caller checks the route guards are made of.
 import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
+import { findUser } from '../data/users';
 import { getSetting } from '../db';
 import { forbidden, notFound, unauthorized } from './errors';
+import { now as clockNow } from './clock';
 
 export interface UserRow {
 	id: string;
@@ -34,7 +36,7 @@ export function parseDuration(v: string): number | null {
 }
 
 export function issueToken(ctx: Ctx, userId: string, lifetime = tokenLifetimeSeconds(ctx)): string {
-	const now = Math.floor(Date.now() / 1000);
+	const now = clockNow();
 	const payload = b64url(
 		JSON.stringify({
 			sub: userId,
@@ -76,8 +78,7 @@ export function bearerOf(req: FastifyRequest): string | null {
 export function callerOf(ctx: Ctx, req: FastifyRequest): UserRow | null {
 	const id = verifyToken(ctx, bearerOf(req));
 	if (!id) return null;
-	const row = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-	return row ?? null;
+	return findUser(ctx.db, id) ?? null;
 }
 
 export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {

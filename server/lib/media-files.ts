@@ -12,7 +12,7 @@ function rootOf(ctx: Ctx): string {
 	const known = ctx.state.mediaRoot as string | undefined;
 	if (known) return known;
 	let root: string;
-	if (ctx.env.UPLOAD_DIR) root = path.resolve(ctx.env.UPLOAD_DIR);
+	if (ctx.settings.UPLOAD_DIR) root = path.resolve(ctx.settings.UPLOAD_DIR);
 	else if (ctx.test) {
 		root = fs.mkdtempSync(path.join(os.tmpdir(), 'standin-media-'));
 		temporary.add(root);

@@ -1,37 +1,30 @@
 import net from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
 
-function tryListen(port: number): Promise<number | null> {
-	return new Promise((resolve) => {
-		const srv = net.createServer();
-		srv.unref();
-		srv.once('error', () => resolve(null));
-		srv.listen(port, '127.0.0.1', () => {
-			const p = (srv.address() as net.AddressInfo).port;
-			srv.close(() => resolve(p));
-		});
-	});
+export const host = '127.0.0.1';
+
+/** Listens on `port` (0: one the system picks) and answers the address actually bound. */
+export async function listenOn(app: FastifyInstance, port = 0): Promise<string> {
+	await app.listen({ host, port });
+	const bound = app.server.address() as AddressInfo;
+	return `http://${host}:${bound.port}`;
 }
 
 /**
- * A free port on 127.0.0.1: `preferred` when it is free, else the next free one after it;
- * 0 lets the system choose. Ports in `taken` are skipped.
+ * A port nothing listened on a moment ago (tests use it for an address that refuses). The
+ * listeners never use it: the port could be taken before they bind.
  */
-export async function freePort(preferred: number, taken: Set<number> = new Set()): Promise<number> {
-	if (preferred === 0) {
-		for (;;) {
-			const p = await tryListen(0);
-			if (p !== null && !taken.has(p)) {
-				taken.add(p);
-				return p;
-			}
-		}
-	}
-	for (let p = preferred; p < 65535; p++) {
-		if (taken.has(p)) continue;
-		if ((await tryListen(p)) !== null) {
-			taken.add(p);
-			return p;
-		}
-	}
-	throw new Error(`no free port from ${preferred}`);
+export function freePort(preferred = 0, taken: Set<number> = new Set()): Promise<number> {
+	return new Promise((resolve, reject) => {
+		const srv = net.createServer();
+		srv.unref();
+		srv.once('error', () =>
+			preferred === 0 ? reject(new Error('no free port')) : resolve(freePort(0, taken))
+		);
+		srv.listen(preferred, host, () => {
+			const p = (srv.address() as AddressInfo).port;
+			srv.close(() => (taken.has(p) ? resolve(freePort(0, taken)) : (taken.add(p), resolve(p))));
+		});
+	});
 }

@@ -1,16 +1,17 @@
 // The chat-completion answer of the model-runner and OpenAI-compatible proxies, for the
 // playground: a short deterministic reply in the OpenAI chunk format, streamed or whole.
 import { randomUUID } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { Readable } from 'node:stream';
-import { badRequest } from './errors';
 import { pause } from './ndjson';
+import { now } from './clock';
 
-interface CompletionBody {
-	model?: unknown;
-	messages?: unknown;
-	stream?: unknown;
-}
+export const CompletionBody = Type.Object({
+	model: Type.String({ minLength: 1, detail: 'model is required' }),
+	messages: Type.Array(Type.Unknown(), { detail: 'messages must be a list' }),
+	stream: Type.Optional(Type.Unknown())
+});
 
 function replyText(model: string, messages: { role?: unknown; content?: unknown }[]): string {
 	const last = [...messages].reverse().find((m) => typeof m?.content === 'string' && m.content);
@@ -20,14 +21,11 @@ function replyText(model: string, messages: { role?: unknown; content?: unknown 
 		: `This is ${model} on the stand-in.`;
 }
 
-export async function answerCompletion(req: FastifyRequest, reply: FastifyReply) {
-	const b = (req.body ?? {}) as CompletionBody;
-	if (typeof b.model !== 'string' || !b.model) throw badRequest('model is required');
-	if (!Array.isArray(b.messages)) throw badRequest('messages must be a list');
+export async function answerCompletion(b: Static<typeof CompletionBody>, reply: FastifyReply) {
 	const model = b.model;
 	const text = replyText(model, b.messages as { role?: unknown; content?: unknown }[]);
 	const id = `chatcmpl-${randomUUID()}`;
-	const created = Math.floor(Date.now() / 1000);
+	const created = now();
 	if (b.stream !== true) {
 		return {
 			id,

@@ -25,7 +25,7 @@ export function encodeWav(samples: Int16Array, rate = toneRate): Buffer {
 }
 
 /** One short beep per word (at most 40), its pitch taken from the word, so texts sound apart. */
-export function toneWav(text: string, rate = toneRate): Buffer {
+export function wordTonesWav(text: string, rate = toneRate): Buffer {
 	const words = text.split(/\s+/).filter(Boolean).slice(0, 40);
 	if (!words.length) words.push('');
 	const beep = Math.round(rate * 0.12);
@@ -121,5 +121,5 @@ function fixStreamedHeader(wav: Buffer): Buffer {
 
 /** Speech for the text: espeak-ng when present, else the tone. */
 export async function speechWav(text: string, voice: string, program?: string): Promise<Buffer> {
-	return (await espeakWav(text, voice, program)) ?? toneWav(text);
+	return (await espeakWav(text, voice, program)) ?? wordTonesWav(text);
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { analysisFolder } from '../lib/rag-store';
+import { analysisFolder } from '../data/rag';
 import { makeUser, startTestSystem } from '../testing';
 import type { RunningSystem } from '../system';
 import { maxAnalysisFile } from './file-analysis';

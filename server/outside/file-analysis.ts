@@ -1,16 +1,18 @@
 // The outside file-analysis service, on its own origin (ctx.urls.fileAnalysis). It takes one
 // uploaded file with the user's bearer token, keeps it under a name it makes itself, reads the
 // text of text and source files, and answers the collection that now holds that text.
-import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify from 'fastify';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { allowedOrigins, installErrorHandling } from '../app';
+import { Type } from 'typebox';
 import type { Ctx } from '../context';
-import { requireUser } from '../lib/auth';
+import { addAnalysisFile, analysisFileName } from '../data/rag';
+import { now } from '../lib/clock';
 import { badRequest, HttpError, notFound } from '../lib/errors';
+import { callerIn } from '../lib/guards';
+import { createServer, guardedArea, type Api } from '../lib/http';
+import { listenOn } from '../lib/ports';
 import {
 	analysisFolder,
 	chosenCollectionName,
@@ -19,28 +21,30 @@ import {
 	extensionOf,
 	readFileText,
 	saveCollection
-} from '../lib/rag-store';
-import { answerScriptedFailures } from '../lib/scripted-failures';
+} from '../data/rag';
 import type { Running } from '../services';
+import { askedPorts } from '../settings';
+import { answerScriptedFailures } from '../testing/failures';
 
 export const maxAnalysisFile = 25 * 1024 * 1024;
 const storedName =
 	/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(\.[a-z0-9]{1,10})?$/;
 
 export async function startFileAnalysis(ctx: Ctx): Promise<Running> {
-	const app = Fastify({ logger: false });
-	installErrorHandling(app);
-	const origins = allowedOrigins(ctx);
-	await app.register(cors, {
-		origin: (origin, cb) => cb(null, !origin || origins.includes(origin))
-	});
+	const app = await createServer(ctx);
 	answerScriptedFailures(app, ctx);
 	await app.register(multipart, {
 		limits: { files: 1, fields: 4, parts: 5, fileSize: maxAnalysisFile }
 	});
+	guardedArea(app, ctx, (api) => routes(api, ctx), '/api/v1/file');
+	ctx.urls.fileAnalysis = await listenOn(app, askedPorts(ctx.settings).fileAnalysis);
+	return { stop: () => app.close() };
+}
 
-	app.post('/api/v1/file/analysis', async (req) => {
-		const user = requireUser(ctx, req);
+function routes(app: Api, ctx: Ctx): void {
+	// the form is read part by part below
+	app.post('/analysis', { config: { auth: 'user', multipart: true } }, async (req) => {
+		const user = callerIn(req);
 		if (!req.isMultipart())
 			throw badRequest('Send the file as a multipart form with a part "file"');
 		let file: { filename: string; mime: string; data: Buffer } | undefined;
@@ -82,20 +86,15 @@ export async function startFileAnalysis(ctx: Ctx): Promise<Running> {
 			title: filename,
 			content: read.text
 		});
-		ctx.db
-			.prepare(
-				`INSERT INTO analysis_files (stored_name, user_id, filename, mime, size, collection_name, created_at)
-				 VALUES (?, ?, ?, ?, ?, ?, ?)`
-			)
-			.run(
-				name,
-				user.id,
-				filename,
-				file.mime,
-				file.data.length,
-				collectionName,
-				Math.floor(Date.now() / 1000)
-			);
+		addAnalysisFile(ctx.db, {
+			storedName: name,
+			userId: user.id,
+			filename,
+			mime: file.mime,
+			size: file.data.length,
+			collectionName,
+			at: now()
+		});
 
 		return {
 			collection_name: collectionName,
@@ -108,24 +107,23 @@ export async function startFileAnalysis(ctx: Ctx): Promise<Running> {
 	});
 
 	// an upload by the address the analysis answered; sent as a download, never rendered here
-	app.get('/api/v1/file/:name', async (req, reply) => {
-		const { name } = req.params as { name: string };
-		if (!storedName.test(name)) throw notFound();
-		const row = ctx.db
-			.prepare('SELECT filename FROM analysis_files WHERE stored_name = ?')
-			.get(name) as { filename: string } | undefined;
-		const full = path.join(analysisFolder(ctx), name);
-		if (!row || !fs.existsSync(full)) throw notFound();
-		return reply
-			.header('content-type', 'application/octet-stream')
-			.header('x-content-type-options', 'nosniff')
-			.header(
-				'content-disposition',
-				`attachment; filename*=UTF-8''${encodeURIComponent(row.filename)}`
-			)
-			.send(fs.createReadStream(full));
-	});
-
-	await app.listen({ host: '127.0.0.1', port: Number(new URL(ctx.urls.fileAnalysis).port) });
-	return { stop: () => app.close() };
+	app.get(
+		'/:name',
+		{ config: { auth: 'none' }, schema: { params: Type.Object({ name: Type.String() }) } },
+		async (req, reply) => {
+			const { name } = req.params;
+			if (!storedName.test(name)) throw notFound();
+			const filename = analysisFileName(ctx.db, name);
+			const full = path.join(analysisFolder(ctx), name);
+			if (filename === undefined || !fs.existsSync(full)) throw notFound();
+			return reply
+				.header('content-type', 'application/octet-stream')
+				.header('x-content-type-options', 'nosniff')
+				.header(
+					'content-disposition',
+					`attachment; filename*=UTF-8''${encodeURIComponent(filename)}`
+				)
+				.send(fs.createReadStream(full));
+		}
+	);
 }

@@ -70,13 +70,13 @@ describe('speech', () => {
 	});
 
 	it('falls back to a tone when espeak-ng is missing', async () => {
-		sys.ctx.env.ESPEAK_NG_PATH = '/nonexistent/espeak-ng';
+		sys.ctx.settings.ESPEAK_NG_PATH = '/nonexistent/espeak-ng';
 		try {
 			const three = pcmSamples((await speech({ input: 'one two three' })).wav);
 			const six = pcmSamples((await speech({ input: 'one two three four five six' })).wav);
 			expect(six).toBe(three * 2);
 		} finally {
-			delete sys.ctx.env.ESPEAK_NG_PATH;
+			sys.ctx.settings.ESPEAK_NG_PATH = 'espeak-ng';
 		}
 	});
 

@@ -1,18 +1,15 @@
 // /audio/api/v1: the speech settings, read-aloud speech made on this machine, and a fixed
 // transcript for uploaded audio.
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Ctx } from '../context';
 import { getSetting, setSetting } from '../db';
-import { requireAdmin, requireUser } from '../lib/auth';
 import { badRequest, HttpError } from '../lib/errors';
+import { defineArea } from '../lib/http';
 import { asStoredKey, updateKey, type StoredKey } from '../lib/mask';
-import { optionalText } from '../lib/text-list';
 import { speechWav } from '../lib/wav';
-
-const base = '/audio/api/v1';
+import { Type } from 'typebox';
 
 export const fixedTranscript = 'This is the transcript of your audio.';
 
@@ -43,45 +40,70 @@ const answerOf = (s: AudioSettings) => ({
 /** Longest text one speech request reads; the read-aloud sends a sentence at a time. */
 const maxSpeechText = 4000;
 
-export default function register(app: FastifyInstance, ctx: Ctx): void {
-	app.get(`${base}/config`, async (req) => {
-		requireAdmin(ctx, req);
-		return answerOf(settingsOf(ctx));
-	});
+const Optional = (maxLength = 4096) => Type.Optional(Type.String({ maxLength }));
 
-	app.post(`${base}/config/update`, async (req) => {
-		requireAdmin(ctx, req);
-		const b = (req.body ?? {}) as Record<string, unknown>;
-		const current = settingsOf(ctx);
-		const key = optionalText(b.key, 'key');
-		const next: AudioSettings = {
-			url: optionalText(b.url, 'url') ?? current.url,
-			key: key === undefined ? current.key : updateKey(ctx, key, current.key),
-			model: optionalText(b.model, 'model', 200) ?? current.model,
-			voice: optionalText(b.speaker, 'speaker', 200) ?? current.voice
-		};
-		setSetting(ctx.db, 'audio_config', next);
-		return answerOf(next);
-	});
+export default defineArea('/audio/api/v1', (app, ctx) => {
+	const admin = { config: { auth: 'admin' } } as const;
 
-	app.post(`${base}/speech`, async (req, reply) => {
-		requireUser(ctx, req);
-		const b = (req.body ?? {}) as Record<string, unknown>;
-		const input = optionalText(b.input, 'input', maxSpeechText);
-		if (!input?.trim()) throw badRequest('input is required');
-		const voice = optionalText(b.voice, 'voice', 100) ?? 'alloy';
-		optionalText(b.model, 'model', 200);
-		const wav = await speechWav(input, voice, ctx.env.ESPEAK_NG_PATH || 'espeak-ng');
-		return reply.header('content-type', 'audio/wav').header('cache-control', 'no-store').send(wav);
-	});
+	app.get('/config', admin, async () => answerOf(settingsOf(ctx)));
+
+	app.post(
+		'/config/update',
+		{
+			...admin,
+			schema: {
+				body: Type.Object({
+					url: Optional(),
+					key: Optional(),
+					model: Optional(200),
+					speaker: Optional(200)
+				})
+			}
+		},
+		async (req) => {
+			const b = req.body;
+			const current = settingsOf(ctx);
+			const next: AudioSettings = {
+				url: b.url ?? current.url,
+				key: b.key === undefined ? current.key : updateKey(ctx, b.key, current.key),
+				model: b.model ?? current.model,
+				voice: b.speaker ?? current.voice
+			};
+			setSetting(ctx.db, 'audio_config', next);
+			return answerOf(next);
+		}
+	);
+
+	app.post(
+		'/speech',
+		{
+			config: { auth: 'user' },
+			schema: {
+				body: Type.Object({
+					input: Optional(maxSpeechText),
+					voice: Optional(100),
+					model: Optional(200)
+				})
+			}
+		},
+		async (req, reply) => {
+			const { input } = req.body;
+			if (!input?.trim()) throw badRequest('input is required');
+			const wav = await speechWav(input, req.body.voice ?? 'alloy', ctx.settings.ESPEAK_NG_PATH);
+			return reply
+				.header('content-type', 'audio/wav')
+				.header('cache-control', 'no-store')
+				.send(wav);
+		}
+	);
 
 	app.register(async (scope) => {
 		await scope.register(multipart, {
 			limits: { files: 1, fields: 8, parts: 9, fileSize: 25 * 1024 * 1024 }
 		});
 
-		scope.post(`${base}/transcriptions`, async (req) => {
-			requireUser(ctx, req);
+		// the form is read part by part below
+		scope.post('/transcriptions', { config: { auth: 'user', multipart: true } }, async (req) => {
 			if (!req.isMultipart())
 				throw badRequest('Send the audio as a multipart form with a part "file"');
 			const part = await req.file();
@@ -108,4 +130,4 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
 			return { text: fixedTranscript };
 		});
 	});
-}
+});

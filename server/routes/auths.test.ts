@@ -2,7 +2,7 @@ import { Wallet, type HDNodeWallet } from 'ethers';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyToken } from '../lib/auth';
-import { combineNonce } from '../lib/wallet-signature';
+import { combineNonce } from '../areas/wallet-signature';
 import type { RunningSystem } from '../system';
 import { call, makeUser, startTestSystem, testAdmin } from '../testing';
 

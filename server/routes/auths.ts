@@ -1,26 +1,38 @@
 // /api/v1/auths: e-mail, visitor and wallet sign-in, sign-up and its settings, the session
 // lifetime, profile changes, e-mail codes and the server time.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
+import { checkWalletSignature } from '../areas/wallet-signature';
 import type { Ctx } from '../context';
-import { getSetting, setSetting } from '../db';
-import { requireAdmin, requireUser } from '../lib/auth';
-import { badRequest, forbidden, HttpError, notFound } from '../lib/errors';
-import { hashPassword, verifyPassword } from '../lib/passwords';
 import {
+	addEmailCode,
+	countCodeAttempt,
+	emailVerifiedByOther,
+	findVisitor,
+	spendNonce,
+	latestEmailCode,
+	updateProfile,
+	useEmailCode
+} from '../data/auths';
+import { findUser, findUserByEmail, insertUser } from '../data/users';
+import { getSetting, setSetting } from '../db';
+import { now } from '../lib/clock';
+import { badRequest, forbidden, HttpError } from '../lib/errors';
+import { callerIn } from '../lib/guards';
+import { defineArea } from '../lib/http';
+import { hashPassword, verifyPassword } from '../lib/passwords';
+import { NoBody, RequiredText } from '../lib/schemas';
+import {
+	Email,
+	ImageUrl,
+	Name,
+	OptionalText,
 	emailOf,
-	findUser,
-	findUserByEmail,
 	imageUrlOf,
-	insertUser,
-	now,
 	sessionOf,
-	textOf,
 	userOut
-} from '../lib/user-records';
-import { checkWalletSignature, spendNonce } from '../lib/wallet-signature';
-
-const base = '/api/v1/auths';
+} from './user-records';
 
 export const signupRoles = ['pending', 'user', 'admin'] as const;
 const durationShape = /^(-1|\d+(?:\.\d+)?(?:ms|s|m|h|d|w)?)$/;
@@ -45,8 +57,13 @@ const signupEnabled = (ctx: Ctx) => getSetting<boolean>(ctx.db, 'signup_enabled'
 const signupRole = (ctx: Ctx) => getSetting<string>(ctx.db, 'signup_default_role', 'user');
 const tokenLifetime = (ctx: Ctx) => getSetting<string>(ctx.db, 'jwt_expires_in', '30d');
 
-function lastCodes(ctx: Ctx): Map<string, string> {
-	return (ctx.state.authsLastCodes ??= new Map<string, string>());
+const sentCodes = new WeakMap<Ctx, Map<string, string>>();
+
+/** Test mode keeps the last code sent to each address, for the control API to read. */
+export function lastCodes(ctx: Ctx): Map<string, string> {
+	let m = sentCodes.get(ctx);
+	if (!m) sentCodes.set(ctx, (m = new Map()));
+	return m;
 }
 
 function codeHash(ctx: Ctx, userId: string, email: string, code: string): string {
@@ -59,239 +76,298 @@ function jsonText(reply: FastifyReply, text: string): string {
 	return JSON.stringify(text);
 }
 
-function optionalId(v: unknown, field: string): string | null {
-	if (v === undefined || v === null || v === '') return null;
-	return textOf(v, field, 200);
-}
+/** An id the client may leave out: none, null and "" read as none. */
+const OptionalId = OptionalText(200);
+const idOf = (v: string | null | undefined): string | null => (v ? v : null);
 
-export default function register(app: FastifyInstance, ctx: Ctx): void {
-	app.register(async (scope) => {
-		routes(scope, ctx);
-	});
-}
+/** Texts the client sends loosely: a missing or null one reads as "". */
+const textOr = (v: string | null | undefined) => v ?? '';
 
-function routes(app: FastifyInstance, ctx: Ctx): void {
+const roleDetail = 'role must be "pending", "user" or "admin"';
+const Role = Type.Union(
+	signupRoles.map((r) => Type.Literal(r)),
+	{ detail: roleDetail }
+);
+
+export default defineArea('/api/v1/auths', (app, ctx) => {
 	ctx.onReset.push(() => lastCodes(ctx).clear());
+	const none = { config: { auth: 'none' } } as const;
+	const user = { config: { auth: 'user' } } as const;
+	const admin = { config: { auth: 'admin' } } as const;
 
-	app.post(`${base}/signin`, async (req) => {
-		const b = (req.body ?? {}) as { email?: unknown; password?: unknown };
-		const email = typeof b.email === 'string' ? b.email.trim().toLowerCase() : '';
-		const password = typeof b.password === 'string' ? b.password : '';
-		const row = email ? findUserByEmail(ctx.db, email) : undefined;
-		const stored = (row?.password_hash as string | null | undefined) ?? null;
-		let ok = false;
-		if (stored) ok = await verifyPassword(password, stored);
-		else await verifyPassword(password, await (dummyHash ??= hashPassword('unused')));
-		if (!row || !ok || password === '') throw badRequest(texts.wrongCredentials);
-		return sessionOf(ctx, row);
-	});
+	app.post(
+		'/signin',
+		{
+			...none,
+			schema: {
+				body: Type.Object({
+					email: Type.Optional(Type.Unknown()),
+					password: Type.Optional(Type.Unknown())
+				})
+			}
+		},
+		async (req) => {
+			const b = req.body;
+			// anything but a text reads as no credentials: the refusal is the same either way
+			const email = typeof b.email === 'string' ? b.email.trim().toLowerCase() : '';
+			const password = typeof b.password === 'string' ? b.password : '';
+			const row = email ? findUserByEmail(ctx.db, email) : undefined;
+			const stored = (row?.password_hash as string | null | undefined) ?? null;
+			let ok = false;
+			if (stored) ok = await verifyPassword(password, stored);
+			else await verifyPassword(password, await (dummyHash ??= hashPassword('unused')));
+			if (!row || !ok || password === '') throw badRequest(texts.wrongCredentials);
+			return sessionOf(ctx, row);
+		}
+	);
 
-	app.post(`${base}/signup`, async (req) => {
-		if (!signupEnabled(ctx)) throw forbidden(texts.signupClosed);
-		const b = (req.body ?? {}) as Record<string, unknown>;
-		const name = textOf(b.name, 'name', 200, true).trim();
-		const email = emailOf(b.email);
-		const password = textOf(b.password, 'password', 1000, true);
-		const image = imageUrlOf(b.profile_image_url);
-		const visitorId = optionalId(b.id, 'id');
-		if (findUserByEmail(ctx.db, email)) throw badRequest(texts.emailTaken);
-		const passwordHash = await hashPassword(password);
-		// checked again: another sign-up may have taken the address while hashing
-		if (findUserByEmail(ctx.db, email)) throw badRequest(texts.emailTaken);
-		const row = insertUser(ctx.db, {
-			name,
-			email,
-			passwordHash,
-			role: signupRole(ctx),
-			profileImageUrl: image,
-			visitorId
-		});
-		return sessionOf(ctx, row);
-	});
+	app.post(
+		'/signup',
+		{
+			...none,
+			// a closed sign-up says so whatever the form holds
+			preValidation: async () => {
+				if (!signupEnabled(ctx)) throw forbidden(texts.signupClosed);
+			},
+			schema: {
+				body: Type.Object({
+					name: Name,
+					email: Email,
+					password: RequiredText(1000),
+					profile_image_url: ImageUrl,
+					id: OptionalId
+				})
+			}
+		},
+		async (req) => {
+			const b = req.body;
+			const name = b.name.trim();
+			const email = emailOf(b.email);
+			const image = imageUrlOf(textOr(b.profile_image_url));
+			const visitorId = idOf(b.id);
+			if (findUserByEmail(ctx.db, email)) throw badRequest(texts.emailTaken);
+			const passwordHash = await hashPassword(b.password);
+			// checked again: another sign-up may have taken the address while hashing
+			if (findUserByEmail(ctx.db, email)) throw badRequest(texts.emailTaken);
+			const row = insertUser(ctx.db, {
+				name,
+				email,
+				passwordHash,
+				role: signupRole(ctx),
+				profileImageUrl: image,
+				visitorId
+			});
+			return sessionOf(ctx, row);
+		}
+	);
 
 	// one visitor account per browser-fingerprint id
-	app.post(`${base}/printSignIn`, async (req) => {
-		const b = (req.body ?? {}) as { id?: unknown; channel?: unknown };
-		const visitorId = textOf(b.id, 'id', 200, true);
-		const channel = textOf(b.channel, 'channel', 100);
-		const row = ctx.db.transaction(() => {
-			const found = ctx.db
-				.prepare("SELECT * FROM users WHERE role = 'visitor' AND visitor_id = ?")
-				.get(visitorId) as ReturnType<typeof findUser>;
-			return found ?? insertUser(ctx.db, { name: visitorId, role: 'visitor', visitorId, channel });
-		})();
-		return sessionOf(ctx, row!);
-	});
+	app.post(
+		'/printSignIn',
+		{
+			...none,
+			schema: { body: Type.Object({ id: RequiredText(200), channel: OptionalText(100) }) }
+		},
+		async (req) => {
+			const visitorId = req.body.id;
+			const channel = textOr(req.body.channel);
+			const row = ctx.db.transaction(
+				() =>
+					findVisitor(ctx.db, visitorId) ??
+					insertUser(ctx.db, { name: visitorId, role: 'visitor', visitorId, channel })
+			)();
+			return sessionOf(ctx, row);
+		}
+	);
 
-	app.post(`${base}/walletSignIn`, async (req) => {
-		const b = (req.body ?? {}) as Record<string, unknown>;
-		const check = checkWalletSignature(b);
-		if (!check.ok) throw new HttpError(check.status, check.detail);
-		const deviceId = optionalId(b.device_id ?? b.id, 'device_id');
-		const channel = textOf(b.channel, 'channel', 100);
-		const inviter = optionalId(b.inviter_id, 'inviter_id');
-		const row = ctx.db.transaction(() => {
-			if (!spendNonce(ctx.db, check.nonce, check.address, now()))
-				throw new HttpError(
-					401,
-					'This sign-in request has already been used. Please sign in again.'
-				);
-			const found = findUser(ctx.db, check.address);
-			if (found) return found;
-			const inviterId =
-				inviter && inviter !== check.address && findUser(ctx.db, inviter) ? inviter : null;
-			return insertUser(ctx.db, {
-				id: check.address,
-				name: check.address,
-				role: 'walletUser',
-				address: check.address,
-				addressType: b.address_type as string,
-				visitorId: deviceId,
-				channel,
-				inviterId
-			});
-		})();
-		return sessionOf(ctx, row);
-	});
+	app.post(
+		'/walletSignIn',
+		{
+			...none,
+			schema: {
+				body: Type.Object({
+					address_type: Type.Union([Type.Literal('hlv'), Type.Literal('threeSide')], {
+						detail: 'address_type must be "hlv" or "threeSide"'
+					}),
+					address: Type.String({ detail: 'address must be a wallet address' }),
+					nonce: Type.String({ detail: 'nonce and signature are required' }),
+					signature: Type.String({ maxLength: 200, detail: 'nonce and signature are required' }),
+					device_id: OptionalId,
+					id: OptionalId,
+					channel: OptionalText(100),
+					inviter_id: OptionalId
+				})
+			}
+		},
+		async (req) => {
+			const b = req.body;
+			const check = checkWalletSignature(b);
+			if (!check.ok) throw new HttpError(check.status, check.detail);
+			const deviceId = idOf(b.device_id ?? b.id);
+			const channel = textOr(b.channel);
+			const inviter = idOf(b.inviter_id);
+			const row = ctx.db.transaction(() => {
+				if (!spendNonce(ctx.db, check.nonce, check.address, now()))
+					throw new HttpError(
+						401,
+						'This sign-in request has already been used. Please sign in again.'
+					);
+				const found = findUser(ctx.db, check.address);
+				if (found) return found;
+				const inviterId =
+					inviter && inviter !== check.address && findUser(ctx.db, inviter) ? inviter : null;
+				return insertUser(ctx.db, {
+					id: check.address,
+					name: check.address,
+					role: 'walletUser',
+					address: check.address,
+					addressType: b.address_type,
+					visitorId: deviceId,
+					channel,
+					inviterId
+				});
+			})();
+			return sessionOf(ctx, row);
+		}
+	);
 
-	app.post(`${base}/update/profile`, async (req) => {
-		const u = requireUser(ctx, req);
-		const b = (req.body ?? {}) as Record<string, unknown>;
-		const name = textOf(b.name, 'name', 200, true).trim();
-		const image =
-			b.profile_image_url === undefined ? u.profile_image_url : imageUrlOf(b.profile_image_url);
-		ctx.db
-			.prepare('UPDATE users SET name = ?, profile_image_url = ?, updated_at = ? WHERE id = ?')
-			.run(name, image, now(), u.id);
-		return userOut(findUser(ctx.db, u.id)!);
-	});
+	app.post(
+		'/update/profile',
+		{ ...user, schema: { body: Type.Object({ name: Name, profile_image_url: ImageUrl }) } },
+		async (req) => {
+			const u = callerIn(req);
+			const b = req.body;
+			const image =
+				b.profile_image_url === undefined
+					? u.profile_image_url
+					: imageUrlOf(textOr(b.profile_image_url));
+			updateProfile(ctx.db, u.id, b.name.trim(), image, now());
+			return userOut(findUser(ctx.db, u.id)!);
+		}
+	);
 
-	app.post(`${base}/add`, async (req) => {
-		requireAdmin(ctx, req);
-		const b = (req.body ?? {}) as Record<string, unknown>;
-		const name = textOf(b.name, 'name', 200, true).trim();
-		const email = emailOf(b.email);
-		const password = textOf(b.password, 'password', 1000);
-		const role = b.role === undefined ? 'user' : b.role;
-		if (!signupRoles.includes(role as (typeof signupRoles)[number]))
-			throw badRequest('role must be "pending", "user" or "admin"');
-		if (findUserByEmail(ctx.db, email)) throw badRequest(texts.emailTaken);
-		// an account added without a password cannot sign in by password until one is set
-		const passwordHash = password === '' ? null : await hashPassword(password);
-		if (findUserByEmail(ctx.db, email)) throw badRequest(texts.emailTaken);
-		return userOut(insertUser(ctx.db, { name, email, passwordHash, role: role as string }));
-	});
+	app.post(
+		'/add',
+		{
+			...admin,
+			schema: {
+				body: Type.Object({
+					name: Name,
+					email: Email,
+					password: OptionalText(1000),
+					role: Type.Optional(Role)
+				})
+			}
+		},
+		async (req) => {
+			const b = req.body;
+			const email = emailOf(b.email);
+			const password = textOr(b.password);
+			const role = b.role ?? 'user';
+			if (findUserByEmail(ctx.db, email)) throw badRequest(texts.emailTaken);
+			// an account added without a password cannot sign in by password until one is set
+			const passwordHash = password === '' ? null : await hashPassword(password);
+			if (findUserByEmail(ctx.db, email)) throw badRequest(texts.emailTaken);
+			return userOut(insertUser(ctx.db, { name: b.name.trim(), email, passwordHash, role }));
+		}
+	);
 
-	app.get(`${base}/signup/enabled`, async (req) => {
-		requireAdmin(ctx, req);
-		return signupEnabled(ctx);
-	});
+	app.get('/signup/enabled', admin, async () => signupEnabled(ctx));
 
-	app.get(`${base}/signup/enabled/toggle`, async (req) => {
-		requireAdmin(ctx, req);
+	app.get('/signup/enabled/toggle', admin, async () => {
 		const next = !signupEnabled(ctx);
 		setSetting(ctx.db, 'signup_enabled', next);
 		return next;
 	});
 
-	app.get(`${base}/signup/user/role`, async (req, reply) => {
-		requireAdmin(ctx, req);
-		return jsonText(reply, signupRole(ctx));
-	});
+	app.get('/signup/user/role', admin, async (_req, reply) => jsonText(reply, signupRole(ctx)));
 
-	app.post(`${base}/signup/user/role`, async (req, reply) => {
-		requireAdmin(ctx, req);
-		const role = (req.body as { role?: unknown } | null)?.role;
-		if (!signupRoles.includes(role as (typeof signupRoles)[number]))
-			throw badRequest('role must be "pending", "user" or "admin"');
-		setSetting(ctx.db, 'signup_default_role', role);
-		return jsonText(reply, role as string);
-	});
+	app.post(
+		'/signup/user/role',
+		{ ...admin, schema: { body: Type.Object({ role: Role }) } },
+		async (req, reply) => {
+			setSetting(ctx.db, 'signup_default_role', req.body.role);
+			return jsonText(reply, req.body.role);
+		}
+	);
 
-	app.get(`${base}/token/expires`, async (req, reply) => {
-		requireAdmin(ctx, req);
-		return jsonText(reply, tokenLifetime(ctx));
-	});
+	app.get('/token/expires', admin, async (_req, reply) => jsonText(reply, tokenLifetime(ctx)));
 
-	app.post(`${base}/token/expires/update`, async (req, reply) => {
-		requireAdmin(ctx, req);
-		const d = (req.body as { duration?: unknown } | null)?.duration;
-		const text = typeof d === 'string' ? d.trim() : '';
-		if (!durationShape.test(text) || (text !== '-1' && Number.parseFloat(text) <= 0))
-			throw badRequest('duration must be a number with s, m, h, d or w, or -1 for no expiry');
-		setSetting(ctx.db, 'jwt_expires_in', text);
-		return jsonText(reply, text);
-	});
+	const durationDetail = 'duration must be a number with s, m, h, d or w, or -1 for no expiry';
+	app.post(
+		'/token/expires/update',
+		{
+			...admin,
+			schema: { body: Type.Object({ duration: Type.String({ detail: durationDetail }) }) }
+		},
+		async (req, reply) => {
+			const text = req.body.duration.trim();
+			if (!durationShape.test(text) || (text !== '-1' && Number.parseFloat(text) <= 0))
+				throw badRequest(durationDetail);
+			setSetting(ctx.db, 'jwt_expires_in', text);
+			return jsonText(reply, text);
+		}
+	);
 
 	// no mail leaves the machine: the code is kept (hashed) for verify_code; in test mode the
 	// control API can read the last one
-	app.post(`${base}/send_code`, async (req) => {
-		const u = requireUser(ctx, req);
-		const b = (req.body ?? {}) as Record<string, unknown>;
-		const email = emailOf(b.email);
-		textOf(b.language, 'language', 20);
-		const taken = ctx.db
-			.prepare('SELECT 1 FROM users WHERE verified_email = ? AND id <> ?')
-			.get(email, u.id);
-		if (taken) return { pass: false, message: texts.emailUsed };
-		const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-		const t = now();
-		ctx.db
-			.prepare(
-				'INSERT INTO email_codes (user_id, email, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'
-			)
-			.run(u.id, email, codeHash(ctx, u.id, email, code), t, t + codeLifetime);
-		if (ctx.test) lastCodes(ctx).set(email, code);
-		return { pass: true, message: '' };
-	});
-
-	app.post(`${base}/verify_code`, async (req) => {
-		const u = requireUser(ctx, req);
-		const b = (req.body ?? {}) as Record<string, unknown>;
-		const email = emailOf(b.email);
-		const code = typeof b.code === 'string' ? b.code.trim() : '';
-		const row = ctx.db
-			.prepare(
-				'SELECT * FROM email_codes WHERE user_id = ? AND email = ? AND used = 0 ORDER BY id DESC LIMIT 1'
-			)
-			.get(u.id, email) as
-			{ id: number; code_hash: string; attempts: number; expires_at: number } | undefined;
-		if (!row || row.attempts >= codeAttempts || !code) throw badRequest(texts.codeInvalid);
-		if (row.expires_at <= now()) throw badRequest(texts.codeExpired);
-		const given = Buffer.from(codeHash(ctx, u.id, email, code), 'hex');
-		const expected = Buffer.from(row.code_hash, 'hex');
-		if (!timingSafeEqual(given, expected)) {
-			ctx.db.prepare('UPDATE email_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-			throw badRequest(texts.codeInvalid);
+	app.post(
+		'/send_code',
+		{ ...user, schema: { body: Type.Object({ email: Email, language: OptionalText(20) }) } },
+		async (req) => {
+			const u = callerIn(req);
+			const email = emailOf(req.body.email);
+			if (emailVerifiedByOther(ctx.db, email, u.id))
+				return { pass: false, message: texts.emailUsed };
+			const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+			const t = now();
+			addEmailCode(ctx.db, {
+				userId: u.id,
+				email,
+				codeHash: codeHash(ctx, u.id, email, code),
+				at: t,
+				expiresAt: t + codeLifetime
+			});
+			if (ctx.test) lastCodes(ctx).set(email, code);
+			return { pass: true, message: '' };
 		}
-		ctx.db.transaction(() => {
-			ctx.db.prepare('UPDATE email_codes SET used = 1 WHERE id = ?').run(row.id);
-			ctx.db
-				.prepare('UPDATE users SET verified_email = ?, updated_at = ? WHERE id = ?')
-				.run(email, now(), u.id);
-		})();
-		return { ok: true, email };
-	});
+	);
 
-	app.post(`${base}/serve_time`, async () => ({ data: new Date().toISOString() }));
+	app.post(
+		'/verify_code',
+		{
+			...user,
+			schema: { body: Type.Object({ email: Email, code: Type.Optional(Type.Unknown()) }) }
+		},
+		async (req) => {
+			const u = callerIn(req);
+			const email = emailOf(req.body.email);
+			const code = typeof req.body.code === 'string' ? req.body.code.trim() : '';
+			const row = latestEmailCode(ctx.db, u.id, email);
+			if (!row || row.attempts >= codeAttempts || !code) throw badRequest(texts.codeInvalid);
+			if (row.expires_at <= now()) throw badRequest(texts.codeExpired);
+			const given = Buffer.from(codeHash(ctx, u.id, email, code), 'hex');
+			const expected = Buffer.from(row.code_hash, 'hex');
+			if (!timingSafeEqual(given, expected)) {
+				countCodeAttempt(ctx.db, row.id);
+				throw badRequest(texts.codeInvalid);
+			}
+			useEmailCode(ctx.db, row.id, u.id, email, now());
+			return { ok: true, email };
+		}
+	);
+
+	app.post('/serve_time', { ...none, schema: { body: NoBody } }, async () => ({
+		data: new Date().toISOString()
+	}));
 
 	// the face check is built with the identity verification; until then it says so
 	const unavailable = async () => {
 		throw new HttpError(501, texts.faceUnavailable);
 	};
-	app.post(`${base}/face_liveness`, unavailable);
-	app.post(`${base}/faceliveness_check`, unavailable);
-	app.get(`${base}/get_liveness`, unavailable);
-	app.post(`${base}/faceliveness_bind`, unavailable);
-
-	if (ctx.test) {
-		app.get('/_test/auths/last-code', async (req) => {
-			const email = String((req.query as { email?: unknown }).email ?? '')
-				.trim()
-				.toLowerCase();
-			const code = lastCodes(ctx).get(email);
-			if (!code) throw notFound('No code was sent to this address');
-			return { email, code };
-		});
-	}
-}
+	const face = { ...none, schema: { body: NoBody } };
+	app.post('/face_liveness', face, unavailable);
+	app.post('/faceliveness_check', face, unavailable);
+	app.get('/get_liveness', none, unavailable);
+	app.post('/faceliveness_bind', face, unavailable);
+});

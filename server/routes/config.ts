@@ -1,9 +1,9 @@
 // /api/config, version updates, the model filter and the webhook.
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { Ctx } from '../context';
 import { getSetting, setSetting } from '../db';
-import { requireAdmin } from '../lib/auth';
 import { badRequest } from '../lib/errors';
+import { defineArea } from '../lib/http';
 
 export const serverVersion = '0.1.125';
 
@@ -18,50 +18,62 @@ export function backendConfig(ctx: Ctx) {
 		default_models: getSetting(ctx.db, 'default_models', 'qwen3-max-preview'),
 		default_prompt_suggestions: getSetting(ctx.db, 'default_prompt_suggestions', [] as unknown[]),
 		trusted_header_auth: false,
-		admin_export_enabled: ctx.env.ADMIN_EXPORT_ENABLED !== 'false'
+		admin_export_enabled: ctx.settings.ADMIN_EXPORT_ENABLED
 	};
 }
 
-export default function register(app: FastifyInstance, ctx: Ctx): void {
-	app.get('/api/config', async () => backendConfig(ctx));
+const filterDetail = 'enabled must be a boolean and models a list of texts';
 
-	app.get('/api/version/updates', async () => ({
+export default defineArea('/api', (app, ctx) => {
+	app.get('/config', { config: { auth: 'none' } }, async () => backendConfig(ctx));
+
+	app.get('/version/updates', { config: { auth: 'none' } }, async () => ({
 		current: serverVersion,
 		latest: getSetting(ctx.db, 'latest_version', serverVersion)
 	}));
 
-	app.get('/api/config/model/filter', async (req) => {
-		requireAdmin(ctx, req);
-		return getSetting(ctx.db, 'model_filter', { enabled: false, models: [] as string[] });
-	});
+	app.get('/config/model/filter', { config: { auth: 'admin' } }, async () =>
+		getSetting(ctx.db, 'model_filter', { enabled: false, models: [] as string[] })
+	);
 
-	app.post('/api/config/model/filter', async (req) => {
-		requireAdmin(ctx, req);
-		const b = (req.body ?? {}) as { enabled?: unknown; models?: unknown };
-		if (
-			typeof b.enabled !== 'boolean' ||
-			!Array.isArray(b.models) ||
-			b.models.some((m) => typeof m !== 'string')
-		)
-			throw badRequest('enabled must be a boolean and models a list of texts');
-		const value = { enabled: b.enabled, models: b.models as string[] };
-		setSetting(ctx.db, 'model_filter', value);
-		return value;
-	});
+	app.post(
+		'/config/model/filter',
+		{
+			config: { auth: 'admin' },
+			schema: {
+				body: Type.Object(
+					{
+						enabled: Type.Boolean({ detail: filterDetail }),
+						models: Type.Array(Type.String(), { detail: filterDetail })
+					},
+					{ detail: filterDetail }
+				)
+			}
+		},
+		async (req) => {
+			const value = { enabled: req.body.enabled, models: req.body.models };
+			setSetting(ctx.db, 'model_filter', value);
+			return value;
+		}
+	);
 
-	app.get('/api/webhook', async (req) => {
-		requireAdmin(ctx, req);
-		return { url: getSetting(ctx.db, 'webhook_url', '') };
-	});
+	app.get('/webhook', { config: { auth: 'admin' } }, async () => ({
+		url: getSetting(ctx.db, 'webhook_url', '')
+	}));
 
 	// stored only: the stand-in never calls a user-given address
-	app.post('/api/webhook', async (req) => {
-		requireAdmin(ctx, req);
-		const url = (req.body as { url?: unknown } | null)?.url;
-		if (typeof url !== 'string') throw badRequest('url must be a text');
-		if (url !== '' && !/^https?:\/\//i.test(url))
-			throw badRequest('url must be an http or https address');
-		setSetting(ctx.db, 'webhook_url', url);
-		return { url };
-	});
-}
+	app.post(
+		'/webhook',
+		{
+			config: { auth: 'admin' },
+			schema: { body: Type.Object({ url: Type.String({ detail: 'url must be a text' }) }) }
+		},
+		async (req) => {
+			const { url } = req.body;
+			if (url !== '' && !/^https?:\/\//i.test(url))
+				throw badRequest('url must be an http or https address');
+			setSetting(ctx.db, 'webhook_url', url);
+			return { url };
+		}
+	);
+});

@@ -1,13 +1,9 @@
 // /api/v1/configs: server-wide settings an administrator changes from the settings dialog.
 // The default prompt suggestions are what /api/config offers every user's empty chat.
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+import { Type } from 'typebox';
 import { setSetting } from '../db';
-import { requireAdmin } from '../lib/auth';
-import { badRequest } from '../lib/errors';
-import { bodyOf } from '../lib/request-fields';
+import { defineArea } from '../lib/http';
 
-const base = '/api/v1/configs';
 const maxSuggestions = 100;
 const maxTextLength = 4096;
 
@@ -16,25 +12,41 @@ export interface StoredSuggestion {
 	content: string;
 }
 
-function suggestionsOf(value: unknown): StoredSuggestion[] {
-	if (!Array.isArray(value)) throw badRequest('suggestions must be a list');
-	if (value.length > maxSuggestions) throw badRequest('Too many suggestions');
-	return value.map((item, i) => {
-		const s = (item && typeof item === 'object' ? item : {}) as Record<string, unknown>;
-		const title = s.title;
-		const text = (v: unknown) => typeof v === 'string' && v.length <= maxTextLength;
-		if (!Array.isArray(title) || title.length > 2 || !title.every(text))
-			throw badRequest(`suggestions[${i}].title must be a list of two texts`);
-		if (!text(s.content)) throw badRequest(`suggestions[${i}].content must be a text`);
-		return { title: [...(title as string[])], content: s.content as string };
-	});
-}
+const Suggestion = Type.Object(
+	{
+		title: Type.Array(Type.String({ maxLength: maxTextLength }), {
+			maxItems: 2,
+			detail: 'a suggestion title must be a list of two texts'
+		}),
+		content: Type.String({
+			maxLength: maxTextLength,
+			detail: 'a suggestion content must be a text'
+		})
+	},
+	{ detail: 'a suggestion must be an object with a title and a content' }
+);
 
-export default function register(app: FastifyInstance, ctx: Ctx): void {
-	app.post(`${base}/default/suggestions`, async (req) => {
-		requireAdmin(ctx, req);
-		const suggestions = suggestionsOf(bodyOf(req.body).suggestions);
-		setSetting(ctx.db, 'default_prompt_suggestions', suggestions);
-		return suggestions;
-	});
-}
+export default defineArea('/api/v1/configs', (app, ctx) => {
+	app.post(
+		'/default/suggestions',
+		{
+			config: { auth: 'admin' },
+			schema: {
+				body: Type.Object({
+					suggestions: Type.Array(Suggestion, {
+						maxItems: maxSuggestions,
+						detail: 'suggestions must be a list of at most 100 suggestions'
+					})
+				})
+			}
+		},
+		async (req) => {
+			const suggestions: StoredSuggestion[] = req.body.suggestions.map((s) => ({
+				title: [...s.title],
+				content: s.content
+			}));
+			setSetting(ctx.db, 'default_prompt_suggestions', suggestions);
+			return suggestions;
+		}
+	);
+});

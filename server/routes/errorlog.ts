@@ -1,19 +1,26 @@
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
-import { badRequest } from '../lib/errors';
+import { Type } from 'typebox';
+import { addErrorLog } from '../data/errorlog';
+import { now } from '../lib/clock';
+import { defineArea } from '../lib/http';
 
 const MAX = 8000;
+const detail = 'name and err are required';
 
-export default function register(app: FastifyInstance, ctx: Ctx): void {
+export default defineArea('/api/v1/errorlog', (app, ctx) => {
 	// open to anyone: start-up failures are reported before any sign-in
-	app.post('/api/v1/errorlog/add', async (req) => {
-		const b = (req.body ?? {}) as { name?: unknown; err?: unknown };
-		if (typeof b.name !== 'string' || b.err === undefined)
-			throw badRequest('name and err are required');
-		const err = typeof b.err === 'string' ? b.err : JSON.stringify(b.err);
-		const info = ctx.db
-			.prepare('INSERT INTO error_log (name, err, created_at) VALUES (?, ?, ?)')
-			.run(b.name.slice(0, 200), err.slice(0, MAX), Math.floor(Date.now() / 1000));
-		return { ok: true, id: Number(info.lastInsertRowid) };
-	});
-}
+	app.post(
+		'/add',
+		{
+			config: { auth: 'none' },
+			schema: {
+				body: Type.Object({ name: Type.String({ detail }), err: Type.Unknown({ detail }) })
+			}
+		},
+		async (req) => {
+			const { name, err } = req.body;
+			const text = typeof err === 'string' ? err : JSON.stringify(err);
+			const id = addErrorLog(ctx.db, name.slice(0, 200), text.slice(0, MAX), now());
+			return { ok: true, id };
+		}
+	);
+});

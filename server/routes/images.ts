@@ -1,17 +1,20 @@
 // /images/api/v1: image-generation settings, and pictures the stand-in draws from the prompt.
 // Engine addresses are stored, never contacted; the OpenAI key is write-only.
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Ctx } from '../context';
 import { getSetting, setSetting } from '../db';
-import { requireAdmin, requireUser } from '../lib/auth';
+import { Type } from 'typebox';
+import { addGeneratedImage, hasGeneratedImage } from '../data/media';
+import { now } from '../lib/clock';
 import { badRequest, notFound } from '../lib/errors';
+import { callerIn } from '../lib/guards';
+import { defineArea } from '../lib/http';
 import { asStoredKey, updateKey } from '../lib/mask';
 import { mediaFolder, storedNamePattern } from '../lib/media-files';
 import { drawPrompt } from '../lib/png';
-import { isHttpAddressOrEmpty, optionalText } from '../lib/text-list';
+import { isHttpAddressOrEmpty } from '../lib/schemas';
 
 const base = '/images/api/v1';
 
@@ -82,144 +85,188 @@ function drawnSize(size: string) {
 	};
 }
 
-function urlField(value: unknown, field: string): string | undefined {
-	const v = optionalText(value, field);
+function urlField(v: string | undefined, field: string): string | undefined {
 	if (v !== undefined && !isHttpAddressOrEmpty(v))
 		throw badRequest(`${field} must be an http or https address`);
 	return v;
 }
 
-export default function register(app: FastifyInstance, ctx: Ctx): void {
-	app.get(`${base}/config`, async (req) => {
-		requireAdmin(ctx, req);
-		return { engine: engineOf(ctx), enabled: enabledOf(ctx) };
-	});
+const Optional = (maxLength = 4096) => Type.Optional(Type.String({ maxLength }));
 
-	app.post(`${base}/config/update`, async (req) => {
-		requireAdmin(ctx, req);
-		const b = (req.body ?? {}) as { engine?: unknown; enabled?: unknown };
-		if (typeof b.engine !== 'string' || !(engines as readonly string[]).includes(b.engine))
-			throw badRequest('engine must be "", "comfyui" or "openai"');
-		if (typeof b.enabled !== 'boolean') throw badRequest('enabled must be true or false');
-		setSetting(ctx.db, 'images_engine', b.engine);
-		setSetting(ctx.db, 'images_enabled', b.enabled);
-		return { engine: b.engine, enabled: b.enabled };
-	});
+export default defineArea(base, (app, ctx) => {
+	const admin = { config: { auth: 'admin' } } as const;
 
-	app.get(`${base}/url`, async (req) => {
-		requireAdmin(ctx, req);
-		return engineUrls(ctx);
-	});
+	app.get('/config', admin, async () => ({ engine: engineOf(ctx), enabled: enabledOf(ctx) }));
 
-	app.post(`${base}/url/update`, async (req) => {
-		requireAdmin(ctx, req);
-		const b = (req.body ?? {}) as Record<string, unknown>;
-		const pictorwell =
-			urlField(b.Pictorwell_BASE_URL, 'Pictorwell_BASE_URL') ??
-			urlField(b.PICTORWELL_BASE_URL, 'PICTORWELL_BASE_URL');
-		const comfyui = urlField(b.COMFYUI_BASE_URL, 'COMFYUI_BASE_URL');
-		if (pictorwell !== undefined) setSetting(ctx.db, 'images_pictorwell_url', pictorwell);
-		if (comfyui !== undefined) setSetting(ctx.db, 'images_comfyui_url', comfyui);
-		return engineUrls(ctx);
-	});
+	app.post(
+		'/config/update',
+		{
+			...admin,
+			schema: {
+				body: Type.Object({
+					engine: Type.Union(
+						engines.map((e) => Type.Literal(e)),
+						{ detail: 'engine must be "", "comfyui" or "openai"' }
+					),
+					enabled: Type.Boolean({ detail: 'enabled must be true or false' })
+				})
+			}
+		},
+		async (req) => {
+			const { engine, enabled } = req.body;
+			setSetting(ctx.db, 'images_engine', engine);
+			setSetting(ctx.db, 'images_enabled', enabled);
+			return { engine, enabled };
+		}
+	);
 
-	app.get(`${base}/openai/config`, async (req) => {
-		requireAdmin(ctx, req);
+	app.get('/url', admin, async () => engineUrls(ctx));
+
+	app.post(
+		'/url/update',
+		{
+			...admin,
+			schema: {
+				body: Type.Object({
+					Pictorwell_BASE_URL: Optional(),
+					PICTORWELL_BASE_URL: Optional(),
+					COMFYUI_BASE_URL: Optional()
+				})
+			}
+		},
+		async (req) => {
+			const b = req.body;
+			const pictorwell =
+				urlField(b.Pictorwell_BASE_URL, 'Pictorwell_BASE_URL') ??
+				urlField(b.PICTORWELL_BASE_URL, 'PICTORWELL_BASE_URL');
+			const comfyui = urlField(b.COMFYUI_BASE_URL, 'COMFYUI_BASE_URL');
+			if (pictorwell !== undefined) setSetting(ctx.db, 'images_pictorwell_url', pictorwell);
+			if (comfyui !== undefined) setSetting(ctx.db, 'images_comfyui_url', comfyui);
+			return engineUrls(ctx);
+		}
+	);
+
+	app.get('/openai/config', admin, async () => {
 		const s = openAiSettings(ctx);
 		return { OPENAI_API_BASE_URL: s.url, OPENAI_API_KEY: s.key.mask };
 	});
 
-	app.post(`${base}/openai/config/update`, async (req) => {
-		requireAdmin(ctx, req);
-		const b = (req.body ?? {}) as { url?: unknown; key?: unknown };
-		const current = openAiSettings(ctx);
-		const url = urlField(b.url, 'url') ?? current.url;
-		const sent = optionalText(b.key, 'key');
-		const key = sent === undefined ? current.key : updateKey(ctx, sent, current.key);
-		setSetting(ctx.db, 'images_openai', { url, key });
-		return { OPENAI_API_BASE_URL: url, OPENAI_API_KEY: key.mask };
-	});
+	app.post(
+		'/openai/config/update',
+		{ ...admin, schema: { body: Type.Object({ url: Optional(), key: Optional() }) } },
+		async (req) => {
+			const current = openAiSettings(ctx);
+			const url = urlField(req.body.url, 'url') ?? current.url;
+			const sent = req.body.key;
+			const key = sent === undefined ? current.key : updateKey(ctx, sent, current.key);
+			setSetting(ctx.db, 'images_openai', { url, key });
+			return { OPENAI_API_BASE_URL: url, OPENAI_API_KEY: key.mask };
+		}
+	);
 
-	app.get(`${base}/size`, async (req) => {
-		requireAdmin(ctx, req);
-		return { IMAGE_SIZE: sizeOf(ctx) };
-	});
+	app.get('/size', admin, async () => ({ IMAGE_SIZE: sizeOf(ctx) }));
 
-	app.post(`${base}/size/update`, async (req) => {
-		requireAdmin(ctx, req);
-		const s = parseSize((req.body as { size?: unknown } | null)?.size);
-		if (!s)
-			throw badRequest("Incorrect size format. Use 'WxH' (e.g. 512x512), each side 1 to 4096.");
-		const size = `${s.width}x${s.height}`;
-		setSetting(ctx.db, 'images_size', size);
-		return { IMAGE_SIZE: size };
-	});
+	const sizeDetail = "Incorrect size format. Use 'WxH' (e.g. 512x512), each side 1 to 4096.";
+	app.post(
+		'/size/update',
+		{
+			...admin,
+			schema: { body: Type.Object({ size: Type.String({ detail: sizeDetail }) }) }
+		},
+		async (req) => {
+			const s = parseSize(req.body.size);
+			if (!s) throw badRequest(sizeDetail);
+			const size = `${s.width}x${s.height}`;
+			setSetting(ctx.db, 'images_size', size);
+			return { IMAGE_SIZE: size };
+		}
+	);
 
-	app.get(`${base}/steps`, async (req) => {
-		requireAdmin(ctx, req);
-		return { IMAGE_STEPS: stepsOf(ctx) };
-	});
+	app.get('/steps', admin, async () => ({ IMAGE_STEPS: stepsOf(ctx) }));
 
-	app.post(`${base}/steps/update`, async (req) => {
-		requireAdmin(ctx, req);
-		const raw = (req.body as { steps?: unknown } | null)?.steps;
-		// the settings field sends the loaded number, or the typed text once edited
-		const n = typeof raw === 'string' && /^\s*\d{1,4}\s*$/.test(raw) ? Number(raw) : raw;
-		if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 1000)
-			throw badRequest('steps must be a whole number from 1 to 1000');
-		setSetting(ctx.db, 'images_steps', n);
-		return { IMAGE_STEPS: n };
-	});
+	const stepsDetail = 'steps must be a whole number from 1 to 1000';
+	app.post(
+		'/steps/update',
+		{
+			...admin,
+			schema: {
+				body: Type.Object({
+					// the settings field sends the loaded number, or the typed text once edited
+					steps: Type.Union(
+						[
+							Type.Integer({ minimum: 1, maximum: 1000 }),
+							Type.String({ pattern: '^\\s*\\d{1,4}\\s*$' })
+						],
+						{ detail: stepsDetail }
+					)
+				})
+			}
+		},
+		async (req) => {
+			const n = Number(req.body.steps);
+			if (n < 1 || n > 1000) throw badRequest(stepsDetail);
+			setSetting(ctx.db, 'images_steps', n);
+			return { IMAGE_STEPS: n };
+		}
+	);
 
-	app.get(`${base}/models`, async (req) => {
-		requireAdmin(ctx, req);
-		return engineModels[engineOf(ctx)];
-	});
+	app.get('/models', admin, async () => engineModels[engineOf(ctx)]);
 
-	app.get(`${base}/models/default`, async (req) => {
-		requireAdmin(ctx, req);
-		return { model: getSetting(ctx.db, 'images_default_model', '') };
-	});
+	app.get('/models/default', admin, async () => ({
+		model: getSetting(ctx.db, 'images_default_model', '')
+	}));
 
-	app.post(`${base}/models/default/update`, async (req) => {
-		requireAdmin(ctx, req);
-		const model = optionalText((req.body as { model?: unknown } | null)?.model, 'model', 200);
-		if (model === undefined) throw badRequest('model must be a text');
-		setSetting(ctx.db, 'images_default_model', model);
-		return { model };
-	});
+	app.post(
+		'/models/default/update',
+		{
+			...admin,
+			schema: {
+				body: Type.Object({
+					model: Type.String({ maxLength: 200, detail: 'model must be a text' })
+				})
+			}
+		},
+		async (req) => {
+			const { model } = req.body;
+			setSetting(ctx.db, 'images_default_model', model);
+			return { model };
+		}
+	);
 
-	app.post(`${base}/generations`, async (req) => {
-		const user = requireUser(ctx, req);
-		if (!enabledOf(ctx)) throw badRequest('Image generation is not enabled');
-		const prompt = optionalText((req.body as { prompt?: unknown } | null)?.prompt, 'prompt', 8000);
-		if (!prompt?.trim()) throw badRequest('A prompt is required');
-		const { width, height } = drawnSize(sizeOf(ctx));
-		const file = `${randomUUID()}.png`;
-		await fs.promises.writeFile(
-			path.join(mediaFolder(ctx, 'images'), file),
-			drawPrompt(prompt, width, height)
-		);
-		ctx.db
-			.prepare(
-				'INSERT INTO generated_images (file, user_id, prompt, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?)'
-			)
-			.run(file, user.id, prompt, width, height, Math.floor(Date.now() / 1000));
-		return [{ url: `${base}/generated/${file}` }];
-	});
+	app.post(
+		'/generations',
+		{ config: { auth: 'user' }, schema: { body: Type.Object({ prompt: Optional(8000) }) } },
+		async (req) => {
+			const user = callerIn(req);
+			if (!enabledOf(ctx)) throw badRequest('Image generation is not enabled');
+			const { prompt } = req.body;
+			if (!prompt?.trim()) throw badRequest('A prompt is required');
+			const { width, height } = drawnSize(sizeOf(ctx));
+			const file = `${randomUUID()}.png`;
+			await fs.promises.writeFile(
+				path.join(mediaFolder(ctx, 'images'), file),
+				drawPrompt(prompt, width, height)
+			);
+			addGeneratedImage(ctx.db, { file, userId: user.id, prompt, width, height, at: now() });
+			return [{ url: `${base}/generated/${file}` }];
+		}
+	);
 
 	// pictures are shown by plain image elements, so they are served without a token under
 	// names nobody can guess
-	app.get(`${base}/generated/:file`, async (req, reply) => {
-		const file = (req.params as { file: string }).file;
-		if (!storedNamePattern.test(file)) throw notFound();
-		const row = ctx.db.prepare('SELECT file FROM generated_images WHERE file = ?').get(file);
-		const full = path.join(mediaFolder(ctx, 'images'), file);
-		if (!row || !fs.existsSync(full)) throw notFound();
-		return reply
-			.header('content-type', 'image/png')
-			.header('cache-control', 'public, max-age=31536000, immutable')
-			.header('x-content-type-options', 'nosniff')
-			.send(fs.createReadStream(full));
-	});
-}
+	app.get(
+		'/generated/:file',
+		{ config: { auth: 'none' }, schema: { params: Type.Object({ file: Type.String() }) } },
+		async (req, reply) => {
+			const { file } = req.params;
+			if (!storedNamePattern.test(file)) throw notFound();
+			const full = path.join(mediaFolder(ctx, 'images'), file);
+			if (!hasGeneratedImage(ctx.db, file) || !fs.existsSync(full)) throw notFound();
+			return reply
+				.header('content-type', 'image/png')
+				.header('cache-control', 'public, max-age=31536000, immutable')
+				.header('x-content-type-options', 'nosniff')
+				.send(fs.createReadStream(full));
+		}
+	);
+});

@@ -1,6 +1,5 @@
-// Every area of the backend API. Each module registers its own routes.
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+// Every area of the backend API. Each module registers its own routes under its prefix.
+import type { RouteArea } from '../lib/http';
 import config from './config';
 import configs from './configs';
 import errorlog from './errorlog';
@@ -17,13 +16,10 @@ import rewards from './rewards';
 import utils from './utils';
 import rag from './rag';
 import memories from './memories';
-import litellm from './litellm';
 import third from './third';
 import rates from './rates';
-import chatNodeControl from '../chat-node/control';
-import chainControl from '../chain/control';
 
-export type RouteArea = (app: FastifyInstance, ctx: Ctx) => void;
+export type { RouteArea };
 
 export const routeAreas: RouteArea[] = [
 	config,
@@ -42,9 +38,6 @@ export const routeAreas: RouteArea[] = [
 	utils,
 	rag,
 	memories,
-	litellm,
 	third,
-	rates,
-	chatNodeControl,
-	chainControl
+	rates
 ];

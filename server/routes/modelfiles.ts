@@ -1,31 +1,32 @@
 // /api/v1/modelfiles: each user's modelfile records, one per tag name. A record is kept as the
 // client sent it; only its owner reads, changes or deletes it.
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { Ctx } from '../context';
-import { requireUser, type UserRow } from '../lib/auth';
-import { answerScriptedFailures } from '../lib/scripted-failures';
+import {
+	deleteModelfile,
+	findModelfile,
+	insertModelfile,
+	updateModelfile,
+	type ModelfileRow
+} from '../data/modelfiles';
+import { now } from '../lib/clock';
 import { badRequest, HttpError, notFound } from '../lib/errors';
-import { bodyOf, requiredText } from '../lib/request-fields';
+import { callerIn } from '../lib/guards';
+import { defineArea } from '../lib/http';
+import { RequiredText } from '../lib/schemas';
+import { answerScriptedFailures } from '../testing/failures';
 
-const base = '/api/v1/modelfiles';
 /** a record carries a 100 x 100 picture as a data URL, and suggestions; this is ample */
 const maxRecordBytes = 2 * 1024 * 1024;
 
-interface ModelfileRow {
-	id: number;
-	user_id: string;
-	tag_name: string;
-	modelfile: string;
-	timestamp: number;
-}
-
-const now = () => Math.floor(Date.now() / 1000);
-
-function recordOf(value: unknown): Record<string, unknown> {
-	if (!value || typeof value !== 'object' || Array.isArray(value))
-		throw badRequest('modelfile must be an object');
-	return value as Record<string, unknown>;
-}
+const Record_ = Type.Record(Type.String(), Type.Unknown(), {
+	detail: 'modelfile must be an object'
+});
+/** a new record names its tag; further fields are kept as sent */
+const NewRecord = Type.Object(
+	{ tagName: RequiredText(256) },
+	{ detail: 'modelfile must be an object' }
+);
 
 function serialised(record: Record<string, unknown>): string {
 	const text = JSON.stringify(record);
@@ -41,59 +42,56 @@ const out = (row: ModelfileRow) => ({
 	timestamp: row.timestamp
 });
 
-function ownRow(ctx: Ctx, caller: UserRow, tagName: string): ModelfileRow {
-	const row = ctx.db
-		.prepare('SELECT * FROM modelfiles WHERE user_id = ? AND tag_name = ?')
-		.get(caller.id, tagName) as ModelfileRow | undefined;
+/** The caller's record of that tag; none answers "not found". */
+function ownModelfile(ctx: Ctx, userId: string, tagName: string): ModelfileRow {
+	const row = findModelfile(ctx.db, userId, tagName);
 	if (!row) throw notFound('Modelfile not found');
 	return row;
 }
 
-export default function register(app: FastifyInstance, ctx: Ctx): void {
-	app.register(async (scope) => {
-		answerScriptedFailures(scope, ctx);
+const TagBody = Type.Object({ tag_name: RequiredText(256) });
 
-		scope.post(`${base}/create`, async (req) => {
-			const caller = requireUser(ctx, req);
-			const record = recordOf(bodyOf(req.body).modelfile);
-			const tagName = requiredText(record.tagName, 'modelfile.tagName', 256);
-			const text = serialised(record);
-			const t = now();
-			const r = ctx.db
-				.prepare(
-					'INSERT INTO modelfiles (user_id, tag_name, modelfile, timestamp) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING'
-				)
-				.run(caller.id, tagName, text, t);
-			if (r.changes === 0)
-				throw badRequest(`Uh-oh! It looks like you already have a model named '${tagName}'.`);
-			return out(ownRow(ctx, caller, tagName));
-		});
+export default defineArea('/api/v1/modelfiles', (app, ctx) => {
+	answerScriptedFailures(app, ctx);
+	const user = { config: { auth: 'user' } } as const;
 
-		scope.post(`${base}/`, async (req) => {
-			const caller = requireUser(ctx, req);
-			const tagName = requiredText(bodyOf(req.body).tag_name, 'tag_name', 256);
-			return out(ownRow(ctx, caller, tagName));
-		});
+	app.post(
+		'/create',
+		{ ...user, schema: { body: Type.Object({ modelfile: NewRecord }) } },
+		async (req) => {
+			const caller = callerIn(req);
+			const record = req.body.modelfile;
+			const tag = record.tagName;
+			if (!insertModelfile(ctx.db, caller.id, tag, serialised(record), now()))
+				throw badRequest(`Uh-oh! It looks like you already have a model named '${tag}'.`);
+			return out(ownModelfile(ctx, caller.id, tag));
+		}
+	);
 
-		scope.post(`${base}/update`, async (req) => {
-			const caller = requireUser(ctx, req);
-			const b = bodyOf(req.body);
-			const tagName = requiredText(b.tag_name, 'tag_name', 256);
+	app.post('/', { ...user, prefixTrailingSlash: 'slash', schema: { body: TagBody } }, async (req) =>
+		out(ownModelfile(ctx, callerIn(req).id, req.body.tag_name))
+	);
+
+	app.post(
+		'/update',
+		{
+			...user,
+			schema: { body: Type.Object({ tag_name: RequiredText(256), modelfile: Record_ }) }
+		},
+		async (req) => {
+			const caller = callerIn(req);
+			const tagName = req.body.tag_name;
 			// the tag is the record's key and never changes
-			const record = { ...recordOf(b.modelfile), tagName };
-			const row = ownRow(ctx, caller, tagName);
-			ctx.db
-				.prepare('UPDATE modelfiles SET modelfile = ?, timestamp = ? WHERE id = ?')
-				.run(serialised(record), now(), row.id);
-			return out(ownRow(ctx, caller, tagName));
-		});
+			const record = { ...req.body.modelfile, tagName };
+			const row = ownModelfile(ctx, caller.id, tagName);
+			updateModelfile(ctx.db, row.id, serialised(record), now());
+			return out(ownModelfile(ctx, caller.id, tagName));
+		}
+	);
 
-		scope.delete(`${base}/delete`, async (req) => {
-			const caller = requireUser(ctx, req);
-			const tagName = requiredText(bodyOf(req.body).tag_name, 'tag_name', 256);
-			const row = ownRow(ctx, caller, tagName);
-			ctx.db.prepare('DELETE FROM modelfiles WHERE id = ?').run(row.id);
-			return true;
-		});
+	app.delete('/delete', { ...user, schema: { body: TagBody } }, async (req) => {
+		const row = ownModelfile(ctx, callerIn(req).id, req.body.tag_name);
+		deleteModelfile(ctx.db, row.id);
+		return true;
 	});
-}
+});

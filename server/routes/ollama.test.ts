@@ -68,7 +68,8 @@ describe('model-runner routes', () => {
 
 	it('refuses a file over the upload limit and leaves no temporary file', async () => {
 		const before = uploadDirs();
-		sys.ctx.env.MODEL_UPLOAD_MAX_BYTES = '1000';
+		const limit = sys.ctx.settings.MODEL_UPLOAD_MAX_BYTES;
+		sys.ctx.settings.MODEL_UPLOAD_MAX_BYTES = 1000;
 		try {
 			const r = await upload(2000);
 			expect(r.status).toBe(413);
@@ -76,7 +77,7 @@ describe('model-runner routes', () => {
 				detail: 'The model file is larger than the upload limit'
 			});
 		} finally {
-			delete sys.ctx.env.MODEL_UPLOAD_MAX_BYTES;
+			sys.ctx.settings.MODEL_UPLOAD_MAX_BYTES = limit;
 		}
 		expect(uploadDirs()).toEqual(before);
 	});

@@ -3,7 +3,7 @@
 // fetches a user-given address.
 import multipart from '@fastify/multipart';
 import { createHash, randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,11 +11,23 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Ctx } from '../context';
 import { getSetting, setSetting } from '../db';
-import { requireAdmin, requireUser } from '../lib/auth';
+import { Type } from 'typebox';
+import {
+	addPartialModel,
+	blobSize,
+	deleteModel,
+	markModelReady,
+	modelStatus,
+	readyModel,
+	saveBlob,
+	saveCreatedModel
+} from '../data/ollama';
+import { now } from '../lib/clock';
 import { badRequest, HttpError, notFound } from '../lib/errors';
+import { defineArea, typed } from '../lib/http';
 import { ndjsonStream, pause, percent, progressSteps } from '../lib/ndjson';
-import { answerCompletion } from '../lib/proxy-completion';
-import { textList } from '../lib/text-list';
+import { answerCompletion, CompletionBody } from '../lib/proxy-completion';
+import { IdParams, TextList } from '../lib/schemas';
 
 type Line = Record<string, unknown>;
 
@@ -29,21 +41,20 @@ interface Job {
 const urlsKey = 'ollama_base_urls';
 
 export function ollamaUrls(ctx: Ctx): string[] {
-	const fallback = (ctx.env.OLLAMA_BASE_URLS ?? 'http://localhost:11434')
-		.split(',')
-		.map((s) => s.trim())
-		.filter(Boolean);
-	return getSetting(ctx.db, urlsKey, fallback);
+	return getSetting(ctx.db, urlsKey, ctx.settings.OLLAMA_BASE_URLS);
 }
 
+const runningJobs = new WeakMap<Ctx, Map<string, Job>>();
+
 function jobs(ctx: Ctx): Map<string, Job> {
-	return (ctx.state.ollamaJobs ??= new Map<string, Job>());
+	let m = runningJobs.get(ctx);
+	if (!m) runningJobs.set(ctx, (m = new Map()));
+	return m;
 }
 
 /** Milliseconds between progress lines (tests shorten it). */
 function paceOf(ctx: Ctx): number {
-	const n = Number(ctx.env.PROGRESS_PACE_MS ?? 60);
-	return Number.isFinite(n) && n >= 0 ? n : 60;
+	return ctx.settings.PROGRESS_PACE_MS;
 }
 
 /** The instance a path index names; no index means the first one. */
@@ -60,9 +71,9 @@ function instanceIndex(ctx: Ctx, raw: string | undefined): number {
 }
 
 /** A model name or tag: any text without control characters, as runners accept. */
-function modelName(value: unknown): string {
-	if (typeof value !== 'string' || value.trim() === '')
-		throw badRequest('A model name is required');
+const ModelName = Type.String({ pattern: '\\S', detail: 'A model name is required' });
+
+function modelName(value: string): string {
 	if (value.length > 300 || /\p{Cc}/u.test(value)) throw badRequest('The model name is not valid');
 	return value;
 }
@@ -111,7 +122,6 @@ const stopped = (job: Job, what: string): Line => ({
 });
 
 async function* pullLines(ctx: Ctx, job: Job, name: string, idx: number): AsyncGenerator<Line> {
-	const now = Math.floor(Date.now() / 1000);
 	const layers = [
 		{
 			digest: sha(`${name}\0weights`),
@@ -120,15 +130,8 @@ async function* pullLines(ctx: Ctx, job: Job, name: string, idx: number): AsyncG
 		{ digest: sha(`${name}\0params`), total: 480 + (name.length % 97) }
 	];
 	const size = layers.reduce((s, l) => s + l.total, 0);
-	const existing = ctx.db
-		.prepare('SELECT status FROM ollama_models WHERE name = ? AND url_idx = ?')
-		.get(name, idx) as { status: string } | undefined;
-	if (!existing)
-		ctx.db
-			.prepare(
-				`INSERT INTO ollama_models (name, url_idx, digest, size, status, created_at) VALUES (?, ?, ?, ?, 'partial', ?)`
-			)
-			.run(name, idx, layers[0].digest, size, now);
+	if (modelStatus(ctx.db, name, idx) === undefined)
+		addPartialModel(ctx.db, { name, idx, digest: layers[0].digest, size, at: now() });
 	const pace = paceOf(ctx);
 	yield { id: job.id, status: 'pulling manifest' };
 	for (const layer of layers) {
@@ -145,11 +148,7 @@ async function* pullLines(ctx: Ctx, job: Job, name: string, idx: number): AsyncG
 			};
 		}
 	}
-	ctx.db
-		.prepare(
-			`UPDATE ollama_models SET status = 'ready', digest = ?, size = ? WHERE name = ? AND url_idx = ?`
-		)
-		.run(layers[0].digest, size, name, idx);
+	markModelReady(ctx.db, name, idx, layers[0].digest, size);
 	yield { status: 'success' };
 }
 
@@ -167,19 +166,15 @@ async function* createLines(
 	let size = 0;
 	let baseDigest = sha(from);
 	if (from.startsWith('@')) {
-		const blob = ctx.db
-			.prepare('SELECT size FROM ollama_blobs WHERE digest = ? LIMIT 1')
-			.get(from.slice(1)) as { size: number } | undefined;
-		if (!blob) {
+		const blob = blobSize(ctx.db, from.slice(1));
+		if (blob === undefined) {
 			yield { error: `The model file ${from.slice(1)} was not found; upload it first` };
 			return;
 		}
-		size = blob.size;
+		size = blob;
 		baseDigest = from.slice(1);
 	} else {
-		const base = ctx.db
-			.prepare(`SELECT size, digest FROM ollama_models WHERE name = ? AND status = 'ready' LIMIT 1`)
-			.get(from) as { size: number; digest: string } | undefined;
+		const base = readyModel(ctx.db, from);
 		if (base) {
 			size = base.size;
 			baseDigest = base.digest;
@@ -198,14 +193,13 @@ async function* createLines(
 		}
 		yield { status };
 	}
-	ctx.db
-		.prepare(
-			`INSERT INTO ollama_models (name, url_idx, digest, size, status, modelfile, created_at)
-			 VALUES (?, 0, ?, ?, 'ready', ?, ?)
-			 ON CONFLICT(name, url_idx) DO UPDATE SET digest = excluded.digest, size = excluded.size,
-			   status = 'ready', modelfile = excluded.modelfile`
-		)
-		.run(name, own, size + modelfile.length, modelfile, Math.floor(Date.now() / 1000));
+	saveCreatedModel(ctx.db, {
+		name,
+		digest: own,
+		size: size + modelfile.length,
+		modelfile,
+		at: now()
+	});
 	yield { status: 'success' };
 }
 
@@ -231,174 +225,197 @@ async function* fileLines(
 			progress: percent(completed, file.size)
 		};
 	}
-	ctx.db
-		.prepare(
-			`INSERT INTO ollama_blobs (digest, url_idx, name, size, created_at) VALUES (?, ?, ?, ?, ?)
-			 ON CONFLICT(digest, url_idx) DO UPDATE SET name = excluded.name`
-		)
-		.run(file.digest, file.idx, file.name, file.size, Math.floor(Date.now() / 1000));
+	saveBlob(ctx.db, {
+		digest: file.digest,
+		idx: file.idx,
+		name: file.name,
+		size: file.size,
+		at: now()
+	});
 	yield { status: 'success', done: true, blob: file.digest, name: file.name };
 }
 
-function uploadLimit(ctx: Ctx): number {
-	const n = Number(ctx.env.MODEL_UPLOAD_MAX_BYTES);
-	return Number.isFinite(n) && n > 0 ? n : 64 * 1024 ** 3;
-}
+const uploadLimit = (ctx: Ctx) => ctx.settings.MODEL_UPLOAD_MAX_BYTES;
+const IdxParams = Type.Object({ idx: Type.Optional(Type.String()) });
+const NameBody = Type.Object({ name: ModelName });
 
-export default function register(app: FastifyInstance, ctx: Ctx): void {
+export default defineArea('/ollama', (app, ctx) => {
+	const admin = { config: { auth: 'admin' } } as const;
 	ctx.onReset.push(() => {
 		for (const job of jobs(ctx).values()) job.controller.abort();
 		jobs(ctx).clear();
 	});
 
-	app.get('/ollama/urls', async (req) => {
-		requireAdmin(ctx, req);
-		return { OLLAMA_BASE_URLS: ollamaUrls(ctx) };
-	});
+	app.get('/urls', admin, async () => ({ OLLAMA_BASE_URLS: ollamaUrls(ctx) }));
 
-	app.post('/ollama/urls/update', async (req) => {
-		requireAdmin(ctx, req);
-		const urls = textList((req.body as { urls?: unknown } | null)?.urls, 'urls');
-		setSetting(ctx.db, urlsKey, urls);
-		return { OLLAMA_BASE_URLS: urls };
-	});
+	app.post(
+		'/urls/update',
+		{ ...admin, schema: { body: Type.Object({ urls: TextList({}, 'urls') }) } },
+		async (req) => {
+			const { urls } = req.body;
+			setSetting(ctx.db, urlsKey, urls);
+			return { OLLAMA_BASE_URLS: urls };
+		}
+	);
 
-	app.get('/ollama/cancel/:id', async (req) => {
-		requireAdmin(ctx, req);
-		const job = jobs(ctx).get((req.params as { id: string }).id);
+	app.get('/cancel/:id', { ...admin, schema: { params: IdParams } }, async (req) => {
+		const job = jobs(ctx).get(req.params.id);
 		if (!job) throw notFound('No running request has this id');
 		job.cancelled = true;
 		job.controller.abort();
 		return { status: true };
 	});
 
-	app.post('/ollama/api/pull/:idx?', async (req, reply) => {
-		requireAdmin(ctx, req);
-		const idx = instanceIndex(ctx, (req.params as { idx?: string }).idx);
-		const name = modelName((req.body as { name?: unknown } | null)?.name);
-		const job = startJob(ctx, reply);
-		return sendLines(ctx, reply, job, pullLines(ctx, job, name, idx));
-	});
+	app.post(
+		'/api/pull/:idx?',
+		{ ...admin, schema: { params: IdxParams, body: NameBody } },
+		async (req, reply) => {
+			const idx = instanceIndex(ctx, req.params.idx);
+			const name = modelName(req.body.name);
+			const job = startJob(ctx, reply);
+			return sendLines(ctx, reply, job, pullLines(ctx, job, name, idx));
+		}
+	);
 
-	app.post('/ollama/api/create', async (req, reply) => {
-		requireAdmin(ctx, req);
-		const b = (req.body ?? {}) as { name?: unknown; modelfile?: unknown };
-		const name = modelName(b.name);
-		if (typeof b.modelfile !== 'string') throw badRequest('modelfile must be a text');
-		if (b.modelfile.length > 1024 * 1024) throw badRequest('The modelfile is too long');
-		const job = startJob(ctx, reply);
-		return sendLines(ctx, reply, job, createLines(ctx, job, name, b.modelfile));
-	});
+	app.post(
+		'/api/create',
+		{
+			...admin,
+			schema: {
+				body: Type.Object({
+					name: ModelName,
+					modelfile: Type.String({ detail: 'modelfile must be a text' })
+				})
+			}
+		},
+		async (req, reply) => {
+			const name = modelName(req.body.name);
+			const { modelfile } = req.body;
+			if (modelfile.length > 1024 * 1024) throw badRequest('The modelfile is too long');
+			const job = startJob(ctx, reply);
+			return sendLines(ctx, reply, job, createLines(ctx, job, name, modelfile));
+		}
+	);
 
-	app.delete('/ollama/api/delete/:idx?', async (req) => {
-		requireAdmin(ctx, req);
-		const raw = (req.params as { idx?: string }).idx;
-		const name = modelName((req.body as { name?: unknown } | null)?.name);
-		// without an index the model leaves every instance that holds it
-		const r =
-			raw === undefined || raw === ''
-				? ctx.db.prepare('DELETE FROM ollama_models WHERE name = ?').run(name)
-				: ctx.db
-						.prepare('DELETE FROM ollama_models WHERE name = ? AND url_idx = ?')
-						.run(name, instanceIndex(ctx, raw));
-		if (!r.changes) throw notFound(`Model '${name}' was not found`);
-		return true;
-	});
+	app.delete(
+		'/api/delete/:idx?',
+		{ ...admin, schema: { params: IdxParams, body: NameBody } },
+		async (req) => {
+			const raw = req.params.idx;
+			const name = modelName(req.body.name);
+			// without an index the model leaves every instance that holds it
+			const idx = raw === undefined || raw === '' ? undefined : instanceIndex(ctx, raw);
+			if (!deleteModel(ctx.db, name, idx)) throw notFound(`Model '${name}' was not found`);
+			return true;
+		}
+	);
 
 	// a download is simulated: the address is checked for its form and never fetched
-	app.post('/ollama/models/download/:idx?', async (req, reply) => {
-		requireAdmin(ctx, req);
-		const idx = instanceIndex(ctx, (req.params as { idx?: string }).idx);
-		const url = (req.body as { url?: unknown } | null)?.url;
-		let parsed: URL | null = null;
-		try {
-			if (typeof url === 'string' && url.length <= 4096) parsed = new URL(url);
-		} catch {
-			parsed = null;
+	app.post(
+		'/models/download/:idx?',
+		{
+			...admin,
+			schema: { params: IdxParams, body: Type.Object({ url: Type.Optional(Type.Unknown()) }) }
+		},
+		async (req, reply) => {
+			const idx = instanceIndex(ctx, req.params.idx);
+			const { url } = req.body;
+			let parsed: URL | null = null;
+			try {
+				if (typeof url === 'string' && url.length <= 4096) parsed = new URL(url);
+			} catch {
+				parsed = null;
+			}
+			if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:'))
+				throw badRequest('The model address must be an http or https URL');
+			let fileName = '';
+			try {
+				fileName = decodeURIComponent(parsed.pathname.split('/').pop() ?? '');
+			} catch {
+				fileName = parsed.pathname.split('/').pop() ?? '';
+			}
+			const digest = sha(parsed.href);
+			const size = 500_000_000 + (parseInt(digest.slice(7, 13), 16) % 4_000_000_000);
+			const job = startJob(ctx, reply);
+			return sendLines(
+				ctx,
+				reply,
+				job,
+				fileLines(ctx, job, { digest, size, name: baseNameOf(fileName), idx }, 'downloading', 8)
+			);
 		}
-		if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:'))
-			throw badRequest('The model address must be an http or https URL');
-		let fileName = '';
-		try {
-			fileName = decodeURIComponent(parsed.pathname.split('/').pop() ?? '');
-		} catch {
-			fileName = parsed.pathname.split('/').pop() ?? '';
-		}
-		const digest = sha(parsed.href);
-		const size = 500_000_000 + (parseInt(digest.slice(7, 13), 16) % 4_000_000_000);
-		const job = startJob(ctx, reply);
-		return sendLines(
-			ctx,
-			reply,
-			job,
-			fileLines(ctx, job, { digest, size, name: baseNameOf(fileName), idx }, 'downloading', 8)
-		);
-	});
+	);
 
-	app.register(async (scope) => {
+	app.register(async (plain) => {
+		const scope = typed(plain);
 		await scope.register(multipart, { limits: { files: 1, fields: 4, parts: 5 } });
 
 		// the file goes to a temporary file while it arrives, never into memory
-		scope.post('/ollama/models/upload/:idx?', async (req, reply) => {
-			requireAdmin(ctx, req);
-			const idx = instanceIndex(ctx, (req.params as { idx?: string }).idx);
-			if (!req.isMultipart())
-				throw badRequest('Send the model as a multipart form with a part "file"');
-			const part = await req.file({ limits: { fileSize: uploadLimit(ctx) } });
-			if (!part || part.fieldname !== 'file') throw badRequest('The form needs a part "file"');
-			const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'model-upload-'));
-			const drop = () => fs.promises.rm(dir, { recursive: true, force: true }).catch(() => {});
-			const hash = createHash('sha256');
-			let size = 0;
-			try {
-				await pipeline(
-					part.file,
-					new Transform({
-						transform(chunk: Buffer, _enc, done) {
-							hash.update(chunk);
-							size += chunk.length;
-							done(null, chunk);
-						}
-					}),
-					fs.createWriteStream(path.join(dir, 'upload.part'))
-				);
-			} catch (err: any) {
-				await drop();
-				if (err?.statusCode === 413 || err?.code === 'FST_REQ_FILE_TOO_LARGE')
-					throw new HttpError(413, 'The model file is larger than the upload limit');
-				throw err;
-			}
-			// past the limit the part is cut short rather than failed
-			if (part.file.truncated) {
-				await drop();
-				throw new HttpError(413, 'The model file is larger than the upload limit');
-			}
-			if (size === 0) {
-				await drop();
-				throw badRequest('The model file is empty');
-			}
-			const file = {
-				digest: `sha256:${hash.digest('hex')}`,
-				size,
-				name: baseNameOf(part.filename ?? ''),
-				idx
-			};
-			const job = startJob(ctx, reply);
-			reply.raw.on('close', drop);
-			// the temporary file is dropped once the instance has it (or the client left)
-			const lines = (async function* () {
+		// the form is read part by part below
+		scope.post(
+			'/models/upload/:idx?',
+			{ config: { auth: 'admin', multipart: true }, schema: { params: IdxParams } },
+			async (req, reply) => {
+				const idx = instanceIndex(ctx, req.params.idx);
+				if (!req.isMultipart())
+					throw badRequest('Send the model as a multipart form with a part "file"');
+				const part = await req.file({ limits: { fileSize: uploadLimit(ctx) } });
+				if (!part || part.fieldname !== 'file') throw badRequest('The form needs a part "file"');
+				const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'model-upload-'));
+				const drop = () => fs.promises.rm(dir, { recursive: true, force: true }).catch(() => {});
+				const hash = createHash('sha256');
+				let size = 0;
 				try {
-					yield* fileLines(ctx, job, file, 'uploading', 5);
-				} finally {
+					await pipeline(
+						part.file,
+						new Transform({
+							transform(chunk: Buffer, _enc, done) {
+								hash.update(chunk);
+								size += chunk.length;
+								done(null, chunk);
+							}
+						}),
+						fs.createWriteStream(path.join(dir, 'upload.part'))
+					);
+				} catch (err: any) {
 					await drop();
+					if (err?.statusCode === 413 || err?.code === 'FST_REQ_FILE_TOO_LARGE')
+						throw new HttpError(413, 'The model file is larger than the upload limit');
+					throw err;
 				}
-			})();
-			return sendLines(ctx, reply, job, lines);
-		});
+				// past the limit the part is cut short rather than failed
+				if (part.file.truncated) {
+					await drop();
+					throw new HttpError(413, 'The model file is larger than the upload limit');
+				}
+				if (size === 0) {
+					await drop();
+					throw badRequest('The model file is empty');
+				}
+				const file = {
+					digest: `sha256:${hash.digest('hex')}`,
+					size,
+					name: baseNameOf(part.filename ?? ''),
+					idx
+				};
+				const job = startJob(ctx, reply);
+				reply.raw.on('close', drop);
+				// the temporary file is dropped once the instance has it (or the client left)
+				const lines = (async function* () {
+					try {
+						yield* fileLines(ctx, job, file, 'uploading', 5);
+					} finally {
+						await drop();
+					}
+				})();
+				return sendLines(ctx, reply, job, lines);
+			}
+		);
 	});
 
-	app.post('/ollama/v1/chat/completions', async (req, reply) => {
-		requireUser(ctx, req);
-		return answerCompletion(req, reply);
-	});
-}
+	app.post(
+		'/v1/chat/completions',
+		{ config: { auth: 'user' }, schema: { body: CompletionBody } },
+		async (req, reply) => answerCompletion(req.body, reply)
+	);
+});

@@ -1,24 +1,19 @@
 // /openai/api: settings of the OpenAI-compatible connections, and the completion answer the
 // playground uses. Keys are write-only: answers carry their masks.
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { Ctx } from '../context';
 import { getSetting, setSetting } from '../db';
-import { requireAdmin, requireUser } from '../lib/auth';
-import { badRequest } from '../lib/errors';
+import { defineArea } from '../lib/http';
 import { asStoredKey, updateKeyList, type StoredKey } from '../lib/mask';
-import { answerCompletion } from '../lib/proxy-completion';
-import { textList } from '../lib/text-list';
-
-const base = '/openai/api';
+import { answerCompletion, CompletionBody } from '../lib/proxy-completion';
+import { filledList, SparseTextList } from '../lib/schemas';
 
 function enabled(ctx: Ctx): boolean {
-	return getSetting(ctx.db, 'openai_enabled', ctx.env.ENABLE_OPENAI_API === 'true');
+	return getSetting(ctx.db, 'openai_enabled', ctx.settings.ENABLE_OPENAI_API);
 }
 
 function baseUrls(ctx: Ctx): string[] {
-	return getSetting(ctx.db, 'openai_base_urls', [
-		ctx.env.OPENAI_API_BASE_URL || 'https://api.openai.com/v1'
-	]);
+	return getSetting(ctx.db, 'openai_base_urls', [ctx.settings.OPENAI_API_BASE_URL]);
 }
 
 function storedKeys(ctx: Ctx): StoredKey[] {
@@ -27,47 +22,55 @@ function storedKeys(ctx: Ctx): StoredKey[] {
 
 const masked = (keys: StoredKey[]) => keys.map((k) => k.mask);
 
-export default function register(app: FastifyInstance, ctx: Ctx): void {
-	app.get(`${base}/config`, async (req) => {
-		requireAdmin(ctx, req);
-		return { ENABLE_OPENAI_API: enabled(ctx) };
-	});
+export default defineArea('/openai/api', (app, ctx) => {
+	const admin = { config: { auth: 'admin' } } as const;
 
-	app.post(`${base}/config/update`, async (req) => {
-		requireAdmin(ctx, req);
-		const v = (req.body as { enable_openai_api?: unknown } | null)?.enable_openai_api;
-		if (typeof v !== 'boolean') throw badRequest('enable_openai_api must be true or false');
-		setSetting(ctx.db, 'openai_enabled', v);
-		return { ENABLE_OPENAI_API: v };
-	});
+	app.get('/config', admin, async () => ({ ENABLE_OPENAI_API: enabled(ctx) }));
 
-	app.get(`${base}/urls`, async (req) => {
-		requireAdmin(ctx, req);
-		return { OPENAI_API_BASE_URLS: baseUrls(ctx) };
-	});
+	app.post(
+		'/config/update',
+		{
+			...admin,
+			schema: {
+				body: Type.Object({
+					enable_openai_api: Type.Boolean({ detail: 'enable_openai_api must be true or false' })
+				})
+			}
+		},
+		async (req) => {
+			const v = req.body.enable_openai_api;
+			setSetting(ctx.db, 'openai_enabled', v);
+			return { ENABLE_OPENAI_API: v };
+		}
+	);
 
-	app.post(`${base}/urls/update`, async (req) => {
-		requireAdmin(ctx, req);
-		const urls = textList((req.body as { urls?: unknown } | null)?.urls, 'urls', { nulls: true });
-		setSetting(ctx.db, 'openai_base_urls', urls);
-		return { OPENAI_API_BASE_URLS: urls };
-	});
+	app.get('/urls', admin, async () => ({ OPENAI_API_BASE_URLS: baseUrls(ctx) }));
 
-	app.get(`${base}/keys`, async (req) => {
-		requireAdmin(ctx, req);
-		return { OPENAI_API_KEYS: masked(storedKeys(ctx)) };
-	});
+	app.post(
+		'/urls/update',
+		{ ...admin, schema: { body: Type.Object({ urls: SparseTextList({}, 'urls') }) } },
+		async (req) => {
+			const urls = filledList(req.body.urls);
+			setSetting(ctx.db, 'openai_base_urls', urls);
+			return { OPENAI_API_BASE_URLS: urls };
+		}
+	);
 
-	app.post(`${base}/keys/update`, async (req) => {
-		requireAdmin(ctx, req);
-		const sent = textList((req.body as { keys?: unknown } | null)?.keys, 'keys', { nulls: true });
-		const keys = updateKeyList(ctx, sent, storedKeys(ctx));
-		setSetting(ctx.db, 'openai_keys', keys);
-		return { OPENAI_API_KEYS: masked(keys) };
-	});
+	app.get('/keys', admin, async () => ({ OPENAI_API_KEYS: masked(storedKeys(ctx)) }));
 
-	app.post(`${base}/chat/completions`, async (req, reply) => {
-		requireUser(ctx, req);
-		return answerCompletion(req, reply);
-	});
-}
+	app.post(
+		'/keys/update',
+		{ ...admin, schema: { body: Type.Object({ keys: SparseTextList({}, 'keys') }) } },
+		async (req) => {
+			const keys = updateKeyList(ctx, filledList(req.body.keys), storedKeys(ctx));
+			setSetting(ctx.db, 'openai_keys', keys);
+			return { OPENAI_API_KEYS: masked(keys) };
+		}
+	);
+
+	app.post(
+		'/chat/completions',
+		{ config: { auth: 'user' }, schema: { body: CompletionBody } },
+		async (req, reply) => answerCompletion(req.body, reply)
+	);
+});

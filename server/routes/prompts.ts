@@ -1,24 +1,21 @@
 // /api/v1/prompts: each user's slash-command prompts. Commands are stored with their leading
 // "/" and addressed in paths by the bare name, one path segment.
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { Ctx } from '../context';
-import { requireUser, type UserRow } from '../lib/auth';
-import { answerScriptedFailures } from '../lib/scripted-failures';
+import {
+	deletePrompt,
+	findPrompt,
+	insertPrompt,
+	promptsOf,
+	updatePrompt,
+	type PromptRow
+} from '../data/prompts';
+import { now } from '../lib/clock';
 import { badRequest, notFound } from '../lib/errors';
-import { bodyOf, requiredText } from '../lib/request-fields';
-
-const base = '/api/v1/prompts';
-
-interface PromptRow {
-	id: number;
-	user_id: string;
-	command: string;
-	title: string;
-	content: string;
-	timestamp: number;
-}
-
-const now = () => Math.floor(Date.now() / 1000);
+import { callerIn } from '../lib/guards';
+import { defineArea } from '../lib/http';
+import { RequiredText } from '../lib/schemas';
+import { answerScriptedFailures } from '../testing/failures';
 
 const out = (r: PromptRow) => ({
 	command: r.command,
@@ -29,81 +26,78 @@ const out = (r: PromptRow) => ({
 });
 
 /** "/" and a name without blanks or control characters. */
-function commandOf(value: unknown): string {
-	const c = requiredText(value, 'command', 200);
+function checkCommand(c: string): string {
 	// eslint-disable-next-line no-control-regex
 	if (!/^\/[^\s\u0000-\u001f\u007f]+$/.test(c))
 		throw badRequest('The command must be "/" followed by a name without blanks');
 	return c;
 }
 
-function ownPrompt(ctx: Ctx, caller: UserRow, command: string): PromptRow {
-	const row = ctx.db
-		.prepare('SELECT * FROM prompts WHERE user_id = ? AND command = ?')
-		.get(caller.id, command) as PromptRow | undefined;
+/** The caller's prompt of that command; none answers "not found". */
+function ownPrompt(ctx: Ctx, userId: string, command: string): PromptRow {
+	const row = findPrompt(ctx.db, userId, command);
 	if (!row) throw notFound('Prompt not found');
 	return row;
 }
 
-function fields(b: Record<string, unknown>) {
-	return {
-		title: requiredText(b.title, 'title', 500),
-		content: requiredText(b.content, 'content', 100_000)
-	};
-}
+const Fields = {
+	title: RequiredText(500),
+	content: RequiredText(100_000)
+};
+const CommandParams = Type.Object({ command: Type.String() });
 
-export default function register(app: FastifyInstance, ctx: Ctx): void {
-	app.register(async (scope) => {
-		answerScriptedFailures(scope, ctx);
+export default defineArea('/api/v1/prompts', (app, ctx) => {
+	answerScriptedFailures(app, ctx);
+	const user = { config: { auth: 'user' } } as const;
 
-		scope.get(`${base}/`, async (req) => {
-			const caller = requireUser(ctx, req);
-			const rows = ctx.db
-				.prepare('SELECT * FROM prompts WHERE user_id = ? ORDER BY id')
-				.all(caller.id) as PromptRow[];
-			return rows.map(out);
-		});
+	app.get('/', { ...user, prefixTrailingSlash: 'slash' }, async (req) =>
+		promptsOf(ctx.db, callerIn(req).id).map(out)
+	);
 
-		scope.post(`${base}/create`, async (req) => {
-			const caller = requireUser(ctx, req);
-			const b = bodyOf(req.body);
-			const command = commandOf(b.command);
-			const { title, content } = fields(b);
-			const r = ctx.db
-				.prepare(
-					'INSERT INTO prompts (user_id, command, title, content, timestamp) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING'
-				)
-				.run(caller.id, command, title, content, now());
-			if (r.changes === 0) throw badRequest(`The command ${command} is already taken.`);
-			return out(ownPrompt(ctx, caller, command));
-		});
+	app.post(
+		'/create',
+		{ ...user, schema: { body: Type.Object({ command: RequiredText(200), ...Fields }) } },
+		async (req) => {
+			const caller = callerIn(req);
+			const command = checkCommand(req.body.command);
+			const { title, content } = req.body;
+			if (!insertPrompt(ctx.db, { userId: caller.id, command, title, content, at: now() }))
+				throw badRequest(`The command ${command} is already taken.`);
+			return out(ownPrompt(ctx, caller.id, command));
+		}
+	);
 
-		scope.get(`${base}/command/:command`, async (req) => {
-			const caller = requireUser(ctx, req);
-			const { command } = req.params as { command: string };
-			return out(ownPrompt(ctx, caller, `/${command}`));
-		});
+	app.get('/command/:command', { ...user, schema: { params: CommandParams } }, async (req) =>
+		out(ownPrompt(ctx, callerIn(req).id, `/${req.params.command}`))
+	);
 
-		scope.post(`${base}/command/:command/update`, async (req) => {
-			const caller = requireUser(ctx, req);
-			const command = `/${(req.params as { command: string }).command}`;
-			const b = bodyOf(req.body);
-			if (b.command !== undefined && b.command !== command)
+	app.post(
+		'/command/:command/update',
+		{
+			...user,
+			schema: {
+				params: CommandParams,
+				body: Type.Object({ command: Type.Optional(Type.Unknown()), ...Fields })
+			}
+		},
+		async (req) => {
+			const caller = callerIn(req);
+			const command = `/${req.params.command}`;
+			if (req.body.command !== undefined && req.body.command !== command)
 				throw badRequest('The command of a prompt cannot be changed');
-			const row = ownPrompt(ctx, caller, command);
-			const { title, content } = fields(b);
-			ctx.db
-				.prepare('UPDATE prompts SET title = ?, content = ?, timestamp = ? WHERE id = ?')
-				.run(title, content, now(), row.id);
-			return out(ownPrompt(ctx, caller, command));
-		});
+			const row = ownPrompt(ctx, caller.id, command);
+			updatePrompt(ctx.db, row.id, req.body.title, req.body.content, now());
+			return out(ownPrompt(ctx, caller.id, command));
+		}
+	);
 
-		scope.delete(`${base}/command/:command/delete`, async (req) => {
-			const caller = requireUser(ctx, req);
-			const command = `/${(req.params as { command: string }).command}`;
-			const row = ownPrompt(ctx, caller, command);
-			ctx.db.prepare('DELETE FROM prompts WHERE id = ?').run(row.id);
+	app.delete(
+		'/command/:command/delete',
+		{ ...user, schema: { params: CommandParams } },
+		async (req) => {
+			const row = ownPrompt(ctx, callerIn(req).id, `/${req.params.command}`);
+			deletePrompt(ctx.db, row.id);
 			return true;
-		});
-	});
-}
+		}
+	);
+});

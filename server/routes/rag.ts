@@ -1,31 +1,23 @@
 // /rag/api/v1: the retrieval service. Its settings are server-wide, so only administrators read
 // and change them; a change is merged into what is stored. Web pages and YouTube transcripts
 // come from local fixtures: no address a client gives is ever fetched.
-import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
+import { readablePage, videoTranscript, youtubeVideoId } from '../areas/retrieval-fixtures';
 import type { Ctx } from '../context';
-import { getSetting, setSetting } from '../db';
-import { requireAdmin, requireUser } from '../lib/auth';
-import { answerScriptedFailures, registerScriptedFailureControl } from '../lib/scripted-failures';
-import { badRequest } from '../lib/errors';
-import { asStoredKey, updateKey, type StoredKey } from '../lib/mask';
 import {
 	chosenCollectionName,
+	clearCollections,
 	collectionNameFor,
 	saveCollection,
 	scanDocuments
-} from '../lib/rag-store';
-import {
-	bodyOf,
-	optionalBoolean,
-	optionalCount,
-	optionalRecord,
-	webAddress,
-	type Body
-} from '../lib/request-fields';
-import { readablePage, videoTranscript, youtubeVideoId } from '../lib/retrieval-fixtures';
-import { isHttpAddressOrEmpty, optionalText, textList } from '../lib/text-list';
-
-const base = '/rag/api/v1';
+} from '../data/rag';
+import { getSetting, setSetting } from '../db';
+import { badRequest } from '../lib/errors';
+import { callerIn } from '../lib/guards';
+import { defineArea } from '../lib/http';
+import { asStoredKey, updateKey, type StoredKey } from '../lib/mask';
+import { isHttpAddressOrEmpty, TextList, webAddress } from '../lib/schemas';
+import { answerScriptedFailures } from '../testing/failures';
 
 export const defaultRagTemplate = `Answer the question with the help of the context below.
 When the context does not hold the answer, say that you do not know; do not make one up.
@@ -116,58 +108,104 @@ const embeddingAnswer = (s: EmbeddingSettings) => ({
 	openai_config: { url: s.openai_config.url, key: s.openai_config.key.mask }
 });
 
-function mergeRagSettings(current: RagSettings, b: Body): RagSettings {
-	const chunk = optionalRecord(b.chunk, 'chunk') ?? {};
-	const youtube = optionalRecord(b.youtube, 'youtube') ?? {};
-	const translation = youtube.translation;
-	if (translation !== undefined && translation !== null && typeof translation !== 'string')
-		throw badRequest('youtube.translation must be a text or null');
+const Flag = (field: string) =>
+	Type.Optional(Type.Boolean({ detail: `${field} must be true or false` }));
+const Count = (field: string, max = Number.MAX_SAFE_INTEGER) =>
+	Type.Optional(
+		Type.Integer({
+			minimum: 0,
+			maximum: max,
+			detail: `${field} must be a whole number not below 0`
+		})
+	);
+const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+
+const RagBody = Type.Object({
+	pdf_extract_images: Flag('pdf_extract_images'),
+	chunk: Type.Optional(
+		Type.Object(
+			{ chunk_size: Count('chunk.chunk_size'), chunk_overlap: Count('chunk.chunk_overlap') },
+			{ detail: 'chunk must be an object' }
+		)
+	),
+	web_loader_ssl_verification: Flag('web_loader_ssl_verification'),
+	youtube: Type.Optional(
+		Type.Object(
+			{
+				language: Type.Optional(TextList({ max: 32, maxLength: 35 }, 'youtube.language')),
+				translation: Type.Optional(
+					Type.Union([Type.String(), Type.Null()], {
+						detail: 'youtube.translation must be a text or null'
+					})
+				)
+			},
+			{ detail: 'youtube must be an object' }
+		)
+	)
+});
+
+function mergeRagSettings(current: RagSettings, b: Static<typeof RagBody>): RagSettings {
+	const chunk = b.chunk ?? {};
+	const youtube = b.youtube ?? {};
 	return {
-		pdf_extract_images:
-			optionalBoolean(b.pdf_extract_images, 'pdf_extract_images') ?? current.pdf_extract_images,
+		pdf_extract_images: b.pdf_extract_images ?? current.pdf_extract_images,
 		chunk: {
-			chunk_size: optionalCount(chunk.chunk_size, 'chunk.chunk_size') ?? current.chunk.chunk_size,
-			chunk_overlap:
-				optionalCount(chunk.chunk_overlap, 'chunk.chunk_overlap') ?? current.chunk.chunk_overlap
+			chunk_size: chunk.chunk_size ?? current.chunk.chunk_size,
+			chunk_overlap: chunk.chunk_overlap ?? current.chunk.chunk_overlap
 		},
 		web_loader_ssl_verification:
-			optionalBoolean(b.web_loader_ssl_verification, 'web_loader_ssl_verification') ??
-			current.web_loader_ssl_verification,
+			b.web_loader_ssl_verification ?? current.web_loader_ssl_verification,
 		youtube: {
-			language:
-				youtube.language === undefined
-					? current.youtube.language
-					: textList(youtube.language, 'youtube.language', { max: 32, maxLength: 35 }),
-			translation: translation === undefined ? current.youtube.translation : translation
+			language: youtube.language ?? current.youtube.language,
+			translation:
+				youtube.translation === undefined ? current.youtube.translation : youtube.translation
 		}
 	};
 }
 
-function mergeQuerySettings(current: QuerySettings, b: Body): QuerySettings {
+const QueryBody = Type.Object({
+	template: Text(20_000),
+	r: Type.Optional(Type.Number({ minimum: 0, detail: 'r must be a number not below 0' })),
+	k: Count('k', 1000),
+	hybrid: Flag('hybrid')
+});
+
+function mergeQuerySettings(current: QuerySettings, b: Static<typeof QueryBody>): QuerySettings {
 	return {
-		template: optionalText(b.template, 'template', 20_000) ?? current.template,
-		r: optionalCount(b.r, 'r', { fraction: true }) ?? current.r,
-		k: optionalCount(b.k, 'k', { max: 1000 }) ?? current.k,
-		hybrid: optionalBoolean(b.hybrid, 'hybrid') ?? current.hybrid
+		template: b.template ?? current.template,
+		r: b.r ?? current.r,
+		k: b.k ?? current.k,
+		hybrid: b.hybrid ?? current.hybrid
 	};
 }
 
-function mergeEmbedding(ctx: Ctx, current: EmbeddingSettings, b: Body): EmbeddingSettings {
-	let engine = current.embedding_engine;
-	if (b.embedding_engine !== undefined) {
-		if (!engines.includes(b.embedding_engine as any))
-			throw badRequest('embedding_engine must be "", "ollama" or "openai"');
-		engine = b.embedding_engine as EmbeddingSettings['embedding_engine'];
-	}
-	const openai = optionalRecord(b.openai_config, 'openai_config') ?? {};
-	const url = optionalText(openai.url, 'openai_config.url', 2048) ?? current.openai_config.url;
+const EmbeddingBody = Type.Object({
+	embedding_engine: Type.Optional(
+		Type.Union(
+			engines.map((e) => Type.Literal(e)),
+			{ detail: 'embedding_engine must be "", "ollama" or "openai"' }
+		)
+	),
+	embedding_model: Text(512),
+	openai_config: Type.Optional(
+		Type.Object({ url: Text(2048), key: Text(512) }, { detail: 'openai_config must be an object' })
+	)
+});
+
+function mergeEmbedding(
+	ctx: Ctx,
+	current: EmbeddingSettings,
+	b: Static<typeof EmbeddingBody>
+): EmbeddingSettings {
+	const engine = b.embedding_engine ?? current.embedding_engine;
+	const openai = b.openai_config ?? {};
+	const url = openai.url ?? current.openai_config.url;
 	if (!isHttpAddressOrEmpty(url))
 		throw badRequest('openai_config.url must be an http or https address');
-	const key = optionalText(openai.key, 'openai_config.key', 512);
+	const key = openai.key;
 	const next: EmbeddingSettings = {
 		embedding_engine: engine,
-		embedding_model:
-			optionalText(b.embedding_model, 'embedding_model', 512) ?? current.embedding_model,
+		embedding_model: b.embedding_model ?? current.embedding_model,
 		openai_config: {
 			url,
 			key:
@@ -186,101 +224,91 @@ function mergeEmbedding(ctx: Ctx, current: EmbeddingSettings, b: Body): Embeddin
 	return next;
 }
 
-export default function register(app: FastifyInstance, ctx: Ctx): void {
-	app.register(async (scope) => {
-		answerScriptedFailures(scope, ctx);
+const WebBody = Type.Object({
+	url: Type.String({ maxLength: 2048, detail: 'url must be a web address' }),
+	collection_name: Type.Optional(Type.Unknown())
+});
 
-		scope.get(`${base}/config`, async (req) => {
-			requireAdmin(ctx, req);
-			return ragAnswer(ragSettings(ctx));
-		});
-		scope.post(`${base}/config/update`, async (req) => {
-			requireAdmin(ctx, req);
-			const next = mergeRagSettings(ragSettings(ctx), bodyOf(req.body));
-			setSetting(ctx.db, 'rag_config', next);
-			return ragAnswer(next);
-		});
+export default defineArea('/rag/api/v1', (app, ctx) => {
+	answerScriptedFailures(app, ctx);
+	const admin = { config: { auth: 'admin' } } as const;
+	const user = { config: { auth: 'user' } } as const;
 
-		scope.get(`${base}/query/settings`, async (req) => {
-			requireAdmin(ctx, req);
-			return { status: true, ...querySettings(ctx) };
-		});
-		scope.post(`${base}/query/settings/update`, async (req) => {
-			requireAdmin(ctx, req);
-			const next = mergeQuerySettings(querySettings(ctx), bodyOf(req.body));
-			setSetting(ctx.db, 'rag_query_settings', next);
-			return { status: true, ...next };
-		});
+	app.get('/config', admin, async () => ragAnswer(ragSettings(ctx)));
+	app.post('/config/update', { ...admin, schema: { body: RagBody } }, async (req) => {
+		const next = mergeRagSettings(ragSettings(ctx), req.body);
+		setSetting(ctx.db, 'rag_config', next);
+		return ragAnswer(next);
+	});
 
-		scope.get(`${base}/embedding`, async (req) => {
-			requireAdmin(ctx, req);
-			return embeddingAnswer(embeddingSettings(ctx));
-		});
-		scope.post(`${base}/embedding/update`, async (req) => {
-			requireAdmin(ctx, req);
-			const next = mergeEmbedding(ctx, embeddingSettings(ctx), bodyOf(req.body));
-			setSetting(ctx.db, 'rag_embedding', next);
-			return embeddingAnswer(next);
-		});
+	app.get('/query/settings', admin, async () => ({ status: true, ...querySettings(ctx) }));
+	app.post('/query/settings/update', { ...admin, schema: { body: QueryBody } }, async (req) => {
+		const next = mergeQuerySettings(querySettings(ctx), req.body);
+		setSetting(ctx.db, 'rag_query_settings', next);
+		return { status: true, ...next };
+	});
 
-		scope.get(`${base}/reranking`, async (req) => {
-			requireAdmin(ctx, req);
-			return { status: true, reranking_model: rerankingModel(ctx) };
-		});
-		scope.post(`${base}/reranking/update`, async (req) => {
-			requireAdmin(ctx, req);
-			const b = bodyOf(req.body);
-			const model = optionalText(b.reranking_model, 'reranking_model', 512) ?? rerankingModel(ctx);
+	app.get('/embedding', admin, async () => embeddingAnswer(embeddingSettings(ctx)));
+	app.post('/embedding/update', { ...admin, schema: { body: EmbeddingBody } }, async (req) => {
+		const next = mergeEmbedding(ctx, embeddingSettings(ctx), req.body);
+		setSetting(ctx.db, 'rag_embedding', next);
+		return embeddingAnswer(next);
+	});
+
+	app.get('/reranking', admin, async () => ({
+		status: true,
+		reranking_model: rerankingModel(ctx)
+	}));
+	app.post(
+		'/reranking/update',
+		{ ...admin, schema: { body: Type.Object({ reranking_model: Text(512) }) } },
+		async (req) => {
+			const model = req.body.reranking_model ?? rerankingModel(ctx);
 			setSetting(ctx.db, 'rag_reranking_model', model);
 			return { status: true, reranking_model: model };
-		});
+		}
+	);
 
-		scope.get(`${base}/scan`, async (req) => {
-			const admin = requireAdmin(ctx, req);
-			return { status: true, added: scanDocuments(ctx, admin.id) };
-		});
+	app.get('/scan', admin, async (req) => ({
+		status: true,
+		added: scanDocuments(ctx, callerIn(req).id)
+	}));
 
-		scope.get(`${base}/reset`, async (req) => {
-			requireAdmin(ctx, req);
-			ctx.db.prepare('DELETE FROM rag_collections').run();
-			return { status: true };
-		});
-
-		scope.post(`${base}/web`, async (req) => {
-			const caller = requireUser(ctx, req);
-			const b = bodyOf(req.body);
-			const u = webAddress(b.url);
-			const page = readablePage(u);
-			const name = chosenCollectionName(b.collection_name) ?? collectionNameFor(u.href);
-			saveCollection(ctx.db, {
-				userId: caller.id,
-				name,
-				kind: 'web',
-				source: u.href,
-				title: page.title,
-				content: page.content
-			});
-			return { status: true, collection_name: name, filename: u.href };
-		});
-
-		scope.post(`${base}/youtube`, async (req) => {
-			const caller = requireUser(ctx, req);
-			const b = bodyOf(req.body);
-			const u = webAddress(b.url);
-			const id = youtubeVideoId(u);
-			if (!id) throw badRequest('Invalid YouTube URL');
-			const video = videoTranscript(id);
-			const name = chosenCollectionName(b.collection_name) ?? collectionNameFor(`youtube:${id}`);
-			saveCollection(ctx.db, {
-				userId: caller.id,
-				name,
-				kind: 'youtube',
-				source: u.href,
-				title: video.title,
-				content: video.transcript
-			});
-			return { status: true, collection_name: name, filename: u.href };
-		});
+	app.get('/reset', admin, async () => {
+		clearCollections(ctx.db);
+		return { status: true };
 	});
-	if (ctx.test) registerScriptedFailureControl(app, ctx);
-}
+
+	app.post('/web', { ...user, schema: { body: WebBody } }, async (req) => {
+		const u = webAddress(req.body.url);
+		const page = readablePage(u);
+		const name = chosenCollectionName(req.body.collection_name) ?? collectionNameFor(u.href);
+		saveCollection(ctx.db, {
+			userId: callerIn(req).id,
+			name,
+			kind: 'web',
+			source: u.href,
+			title: page.title,
+			content: page.content
+		});
+		return { status: true, collection_name: name, filename: u.href };
+	});
+
+	app.post('/youtube', { ...user, schema: { body: WebBody } }, async (req) => {
+		const u = webAddress(req.body.url);
+		const id = youtubeVideoId(u);
+		if (!id) throw badRequest('Invalid YouTube URL');
+		const video = videoTranscript(id);
+		const name =
+			chosenCollectionName(req.body.collection_name) ?? collectionNameFor(`youtube:${id}`);
+		saveCollection(ctx.db, {
+			userId: callerIn(req).id,
+			name,
+			kind: 'youtube',
+			source: u.href,
+			title: video.title,
+			content: video.transcript
+		});
+		return { status: true, collection_name: name, filename: u.href };
+	});
+});

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installErrorHandling } from '../app';
+import { installErrorHandling } from '../lib/http';
 import { setSetting } from '../db';
 import { makeUser, startTestSystem } from '../testing';
 import type { RunningSystem } from '../system';

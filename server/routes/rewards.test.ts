@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { call, makeUser, startTestSystem } from '../testing';
 import type { RunningSystem } from '../system';
-import { rewardFigures } from '../lib/reward-figures';
-import { utcDay } from '../lib/reward-ledger';
+import { rewardFigures } from '../areas/reward-figures';
+import { registrationRewardsIssued, utcDay } from '../data/rewards';
 import { rewardConstants } from '../../src/lib/state/constants';
 
 let sys: RunningSystem;
@@ -322,7 +322,7 @@ describe('administrators', () => {
 		expect(after.invite_issue_total).toBe(after.invite_reward_total);
 		expect((await counts(unverified.token)).invitee[0].status).toBe(false);
 
-		const issued = sys.ctx.state.registrationRewardsIssued as () => number;
+		const issued = () => registrationRewardsIssued(sys.ctx);
 		const beforeRegist = issued();
 		await post('/sync_regist_rewards', admin);
 		expect(issued()).toBeGreaterThan(beforeRegist);

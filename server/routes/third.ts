@@ -1,54 +1,76 @@
 // /api/v1/third: the chat tools' outside content (web, YouTube and X search, reading one web
 // page), answered from local fixtures. No request ever leaves this machine: check_web does not
 // fetch the address it is given.
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
-import { requireUser } from '../lib/auth';
-import { answerScriptedFailures } from '../lib/scripted-failures';
-import { badRequest, notFound } from '../lib/errors';
+import { Type } from 'typebox';
+import { notFound } from '../lib/errors';
+import { defineArea } from '../lib/http';
 import {
 	fixtureImage,
 	readablePage,
 	searchResults,
 	searchTypes,
 	type SearchType
-} from '../lib/retrieval-fixtures';
-import { bodyOf, requiredText, webAddress } from '../lib/request-fields';
+} from '../areas/retrieval-fixtures';
+import { RequiredText, webAddress } from '../lib/schemas';
+import { answerScriptedFailures } from '../testing/failures';
 
 const base = '/api/v1/third';
 
-export default function register(app: FastifyInstance, ctx: Ctx): void {
-	app.register(async (scope) => {
-		answerScriptedFailures(scope, ctx);
+export default defineArea(base, (app, ctx) => {
+	answerScriptedFailures(app, ctx);
+	const user = { config: { auth: 'user' } } as const;
 
-		scope.post(`${base}/search`, async (req) => {
-			requireUser(ctx, req);
-			const b = bodyOf(req.body);
-			const keyword = requiredText(b.keyword, 'keyword', 500);
-			if (!searchTypes.includes(b.type as SearchType))
-				throw badRequest('type must be "bing", "twitter" or "youtube"');
-			return {
-				ok: true,
-				data: searchResults(b.type as SearchType, keyword.trim(), `${ctx.urls.main}${base}/images`)
-			};
-		});
+	app.post(
+		'/search',
+		{
+			...user,
+			schema: {
+				body: Type.Object({
+					keyword: RequiredText(500),
+					type: Type.Union(
+						searchTypes.map((t) => Type.Literal(t)),
+						{ detail: 'type must be "bing", "twitter" or "youtube"' }
+					)
+				})
+			}
+		},
+		async (req) => ({
+			ok: true,
+			data: searchResults(
+				req.body.type as SearchType,
+				req.body.keyword.trim(),
+				`${ctx.urls.main}${base}/images`
+			)
+		})
+	);
 
-		scope.post(`${base}/check_web`, async (req) => {
-			requireUser(ctx, req);
-			const u = webAddress(bodyOf(req.body).url);
-			const page = readablePage(u);
+	app.post(
+		'/check_web',
+		{
+			...user,
+			schema: {
+				body: Type.Object({
+					url: Type.String({ maxLength: 2048, detail: 'url must be a web address' })
+				})
+			}
+		},
+		async (req) => {
+			const page = readablePage(webAddress(req.body.url));
 			return { ok: true, data: { title: page.title, content: page.content } };
-		});
+		}
+	);
 
-		// pictures of the search results; only the fixture files by their own names
-		scope.get(`${base}/images/:name`, async (req, reply) => {
-			const { name } = req.params as { name: string };
-			const png = fixtureImage(name);
+	// pictures of the search results; only the fixture files by their own names
+	app.get(
+		'/images/:name',
+		{ config: { auth: 'none' }, schema: { params: Type.Object({ name: Type.String() }) } },
+		async (req, reply) => {
+			const png = fixtureImage(req.params.name);
 			if (!png) throw notFound();
 			return reply
 				.header('content-type', 'image/png')
 				.header('cache-control', 'public, max-age=86400')
 				.send(png);
-		});
-	});
-}
+		}
+	);
+});

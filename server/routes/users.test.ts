@@ -1,7 +1,7 @@
 import { Wallet } from 'ethers';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertUser } from '../lib/user-records';
+import { insertUser } from '../data/users';
 import type { RunningSystem } from '../system';
 import { call, makeUser, startTestSystem, testAdmin } from '../testing';
 

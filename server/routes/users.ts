@@ -1,32 +1,37 @@
 // /api/v1/users: the admin user report and edits, the caller's own saved choices, VIP plans
 // and the statistics totals.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { confirmVipPayment } from '../chain';
 import type { Ctx } from '../context';
-import { getSetting, setSetting } from '../db';
-import { callerOf, isAdmin, requireAdmin, requireUser, type UserRow } from '../lib/auth';
-import { badRequest, forbidden, HttpError, notFound } from '../lib/errors';
-import { hashPassword } from '../lib/passwords';
+import { registrationRewardsIssued } from '../data/rewards';
 import {
-	emailOf,
+	channelTotals,
 	findUser,
 	findUserByEmail,
-	imageUrlOf,
-	now,
-	publicUserOut,
-	textOf,
-	userOut
-} from '../lib/user-records';
+	listUsers,
+	registrationCounts,
+	setUserField,
+	updateAccount,
+	userTotals,
+	usersPerDay
+} from '../data/users';
 import {
 	DuplicatePurchase,
-	isVipPlan,
 	recordPurchase,
 	startOfUtcDay,
 	vipInfoOf,
-	type VipPlan,
-	type VipTime
-} from '../lib/vip';
-
-const base = '/api/v1/users';
+	vipPlans,
+	vipTotals
+} from '../data/vip';
+import { getSetting, setSetting } from '../db';
+import { isAdmin, type UserRow } from '../lib/auth';
+import { now } from '../lib/clock';
+import { badRequest, forbidden, HttpError, notFound } from '../lib/errors';
+import { callerIn } from '../lib/guards';
+import { defineArea } from '../lib/http';
+import { hashPassword } from '../lib/passwords';
+import { IdParams, NoBody } from '../lib/schemas';
+import { emailOf, imageUrlOf, publicUserOut, userOut } from './user-records';
 
 export const defaultPermissions = { chat: { deletion: true } };
 
@@ -34,58 +39,34 @@ export function userPermissions(ctx: Ctx): { chat: { deletion: boolean }; [k: st
 	return getSetting(ctx.db, 'user_permissions', defaultPermissions);
 }
 
-/** "%", "_" and the escape sign itself stand for themselves in a LIKE pattern. */
-export function likeContains(text: string): string {
-	return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+/** A query value given at most once. */
+const Once = (key: string) => Type.Optional(Type.String({ detail: `${key} must be given once` }));
 
-function queryText(q: Record<string, unknown>, key: string): string {
-	const v = q[key];
-	if (v === undefined) return '';
-	if (typeof v !== 'string') throw badRequest(`${key} must be given once`);
-	return v;
-}
+const ListQuery = Type.Object({
+	skip: Once('skip'),
+	limit: Once('limit'),
+	role: Once('role'),
+	search: Once('search'),
+	verified: Once('verified'),
+	channel: Once('channel')
+});
 
-function listUsers(ctx: Ctx, req: FastifyRequest) {
-	requireAdmin(ctx, req);
-	const q = (req.query ?? {}) as Record<string, unknown>;
-	const page = Math.max(1, Math.floor(Number(queryText(q, 'skip') || 1)) || 1);
-	const limit = Math.min(100, Math.max(1, Math.floor(Number(queryText(q, 'limit') || 10)) || 10));
-	const role = queryText(q, 'role');
-	const search = queryText(q, 'search').trim();
-	const verified = queryText(q, 'verified').toLowerCase();
-	const channel = queryText(q, 'channel');
-
-	const where: string[] = [];
-	const args: unknown[] = [];
-	if (role) {
-		where.push('role = ?');
-		args.push(role);
-	}
-	if (verified) {
-		if (!['t', 'f', 'true', 'false'].includes(verified))
-			throw badRequest('verified must be "t" or "f"');
-		where.push('verified = ?');
-		args.push(verified.startsWith('t') ? 1 : 0);
-	}
-	if (channel) {
-		where.push('channel = ?');
-		args.push(channel);
-	}
-	if (search) {
-		where.push(
-			"(name LIKE ? ESCAPE '\\' OR email LIKE ? ESCAPE '\\' OR id LIKE ? ESCAPE '\\' OR channel LIKE ? ESCAPE '\\')"
-		);
-		const p = likeContains(search);
-		args.push(p, p, p, p);
-	}
-	const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-	const total = (
-		ctx.db.prepare(`SELECT count(*) AS n FROM users ${clause}`).get(...args) as { n: number }
-	).n;
-	const rows = ctx.db
-		.prepare(`SELECT * FROM users ${clause} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`)
-		.all(...args, limit, (page - 1) * limit) as UserRow[];
+function listOf(ctx: Ctx, q: { [K in keyof typeof ListQuery.properties]?: string }) {
+	const page = Math.max(1, Math.floor(Number(q.skip || 1)) || 1);
+	const limit = Math.min(100, Math.max(1, Math.floor(Number(q.limit || 10)) || 10));
+	const verified = (q.verified ?? '').toLowerCase();
+	if (verified && !['t', 'f', 'true', 'false'].includes(verified))
+		throw badRequest('verified must be "t" or "f"');
+	const { rows, total } = listUsers(
+		ctx.db,
+		{
+			role: q.role || undefined,
+			verified: verified ? verified.startsWith('t') : undefined,
+			channel: q.channel || undefined,
+			search: (q.search ?? '').trim() || undefined
+		},
+		{ limit, offset: (page - 1) * limit }
+	);
 	return {
 		users: rows.map((r) => {
 			const u = userOut(r);
@@ -105,17 +86,40 @@ function listUsers(ctx: Ctx, req: FastifyRequest) {
 	};
 }
 
-async function updateUser(ctx: Ctx, req: FastifyRequest, id: string) {
-	const caller = requireUser(ctx, req);
+const UpdateBody = Type.Object({
+	name: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
+	profile_image_url: Type.Optional(
+		Type.Union([Type.String({ maxLength: 2 * 1024 * 1024 }), Type.Null()])
+	),
+	email: Type.Optional(Type.Union([Type.String({ maxLength: 254 }), Type.Null()])),
+	password: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()]))
+});
+
+async function updateUser(
+	ctx: Ctx,
+	caller: UserRow,
+	id: string,
+	b: {
+		name?: string | null;
+		profile_image_url?: string | null;
+		email?: string | null;
+		password?: string | null;
+	}
+) {
 	const admin = isAdmin(caller);
 	if (!admin && caller.id !== id) throw forbidden();
 	const row = findUser(ctx.db, id);
 	if (!row) throw notFound('User not found');
-	const b = (req.body ?? {}) as Record<string, unknown>;
 
-	const name = b.name === undefined ? row.name : textOf(b.name, 'name', 200, true).trim();
+	let name = row.name;
+	if (b.name !== undefined) {
+		name = (b.name ?? '').trim();
+		if (name === '') throw badRequest('name is required');
+	}
 	const image =
-		b.profile_image_url === undefined ? row.profile_image_url : imageUrlOf(b.profile_image_url);
+		b.profile_image_url === undefined
+			? row.profile_image_url
+			: imageUrlOf(b.profile_image_url ?? '');
 	let email = row.email;
 	if (b.email !== undefined && b.email !== null && b.email !== (row.email ?? '')) {
 		// the e-mail and the password are the administrator's to change
@@ -127,221 +131,176 @@ async function updateUser(ctx: Ctx, req: FastifyRequest, id: string) {
 	let passwordHash = row.password_hash as string | null;
 	if (b.password !== undefined && b.password !== '') {
 		if (!admin) throw forbidden('Only an administrator can set a password here.');
-		passwordHash = await hashPassword(textOf(b.password, 'password', 1000));
+		passwordHash = await hashPassword(b.password ?? '');
 	}
-	ctx.db
-		.prepare(
-			'UPDATE users SET name = ?, profile_image_url = ?, email = ?, password_hash = ?, updated_at = ? WHERE id = ?'
-		)
-		.run(name, image, email, passwordHash, now(), id);
+	updateAccount(ctx.db, id, { name, image, email, passwordHash, at: now() });
 	return userOut(findUser(ctx.db, id)!);
-}
-
-function vipTotals(ctx: Ctx) {
-	const t = now();
-	const q = (sql: string, ...a: unknown[]) => (ctx.db.prepare(sql).get(...a) as { n: number }).n;
-	return {
-		vip_total: q('SELECT count(DISTINCT user_id) AS n FROM vip_purchases WHERE ends_at > ?', t),
-		expire_total: q(
-			`SELECT count(*) AS n FROM (SELECT user_id FROM vip_purchases GROUP BY user_id HAVING max(ends_at) <= ?)`,
-			t
-		),
-		renew_total: q(
-			'SELECT count(*) AS n FROM (SELECT user_id FROM vip_purchases GROUP BY user_id HAVING count(*) > 1)'
-		)
-	};
-}
-
-const walletUserSql = "(role = 'walletUser' OR address IS NOT NULL)";
-
-function distributionTotals(ctx: Ctx) {
-	const q = (sql: string) => (ctx.db.prepare(sql).get() as { n: number }).n;
-	return {
-		total: q('SELECT count(*) AS n FROM users'),
-		wallet_total: q(`SELECT count(*) AS n FROM users WHERE ${walletUserSql}`),
-		channel_total: q("SELECT count(*) AS n FROM users WHERE channel <> ''"),
-		vip_total: vipTotals(ctx).vip_total,
-		kyc_total: q('SELECT count(*) AS n FROM users WHERE verified = 1')
-	};
 }
 
 /** New wallet, channel and verified users per day over the last 15 days, oldest first. */
 function distributionTrend(ctx: Ctx) {
 	const today = startOfUtcDay(now());
 	const days = Array.from({ length: 15 }, (_, i) => today - (14 - i) * 86400);
-	const perDay = (sql: string, from: number) => {
-		const rows = ctx.db.prepare(sql).all(from) as { d: number; n: number }[];
-		const m = new Map(rows.map((r) => [r.d, r.n]));
-		return days.map((d) => m.get(d) ?? 0);
-	};
-	const from = days[0];
+	const per = usersPerDay(ctx.db, days[0]);
+	const list = (m: Map<number, number>) => days.map((d) => m.get(d) ?? 0);
 	return {
 		date_list: days.map((d) => new Date(d * 1000).toISOString().slice(0, 10)),
-		wallet_list: perDay(
-			`SELECT created_at - created_at % 86400 AS d, count(*) AS n FROM users
-			 WHERE ${walletUserSql} AND created_at >= ? GROUP BY d`,
-			from
-		),
-		channel_list: perDay(
-			`SELECT created_at - created_at % 86400 AS d, count(*) AS n FROM users
-			 WHERE channel <> '' AND created_at >= ? GROUP BY d`,
-			from
-		),
-		kyc_list: perDay(
-			`SELECT verified_at - verified_at % 86400 AS d, count(*) AS n FROM users
-			 WHERE verified = 1 AND verified_at >= ? GROUP BY d`,
-			from
-		)
-	};
-}
-
-function channelTotals(ctx: Ctx) {
-	return ctx.db
-		.prepare(
-			"SELECT channel, count(*) AS total FROM users WHERE channel <> '' GROUP BY channel ORDER BY total DESC, channel"
-		)
-		.all() as { channel: string; total: number }[];
-}
-
-/**
- * Registrations are wallet users; a registration reward falls due once the user is verified.
- * How many were paid out is the rewards area's to say (`ctx.state.registrationRewardsIssued`).
- */
-function registrationTotals(ctx: Ctx) {
-	const q = (sql: string) => (ctx.db.prepare(sql).get() as { n: number }).n;
-	const issued = ctx.state.registrationRewardsIssued;
-	return {
-		regist_total: q(`SELECT count(*) AS n FROM users WHERE ${walletUserSql}`),
-		reward_total: q(`SELECT count(*) AS n FROM users WHERE ${walletUserSql} AND verified = 1`),
-		issue_total: typeof issued === 'function' ? Number(issued(ctx)) || 0 : 0
+		wallet_list: list(per.wallet),
+		channel_list: list(per.channel),
+		kyc_list: list(per.kyc)
 	};
 }
 
 const txShape = /^0x[0-9a-fA-F]{64}$/;
 
-async function purchase(ctx: Ctx, req: FastifyRequest) {
-	const u = requireUser(ctx, req);
-	// the plan is paid in KTR from the user's own wallet
-	if (!u.address) throw forbidden('Please create or log in to your wallet first.');
-	const b = (req.body ?? {}) as Record<string, unknown>;
-	if (typeof b.tx !== 'string' || !txShape.test(b.tx))
-		throw badRequest('tx must be a transaction hash');
-	if (!Number.isSafeInteger(b.amount) || (b.amount as number) <= 0)
-		throw badRequest('amount must be a positive whole number');
-	if (!isVipPlan(b.vip)) throw badRequest('vip must be "basic", "standard" or "pro"');
-	if (b.viptime !== 'month' && b.viptime !== 'year')
-		throw badRequest('viptime must be "month" or "year"');
-	const p = {
-		tx: b.tx,
-		amount: b.amount as number,
-		vip: b.vip as VipPlan,
-		viptime: b.viptime as VipTime
-	};
-	// the chain check, once the wallet side provides one
-	const check = ctx.state.verifyVipPayment;
-	if (typeof check === 'function' && !(await check(ctx, { ...p, address: u.address })))
-		throw badRequest('The payment could not be confirmed on the chain.');
-	try {
-		return { ok: true, data: recordPurchase(ctx.db, u.id, p) };
-	} catch (e) {
-		if (e instanceof DuplicatePurchase) throw new HttpError(409, e.message);
-		throw e;
-	}
-}
+const PurchaseBody = Type.Object({
+	tx: Type.String({ pattern: txShape.source, detail: 'tx must be a transaction hash' }),
+	amount: Type.Integer({
+		minimum: 1,
+		maximum: Number.MAX_SAFE_INTEGER,
+		detail: 'amount must be a positive whole number'
+	}),
+	vip: Type.Union(
+		vipPlans.map((p) => Type.Literal(p)),
+		{ detail: 'vip must be "basic", "standard" or "pro"' }
+	),
+	viptime: Type.Union([Type.Literal('month'), Type.Literal('year')], {
+		detail: 'viptime must be "month" or "year"'
+	})
+});
 
-export default function register(app: FastifyInstance, ctx: Ctx): void {
-	app.register(async (scope) => {
-		routes(scope, ctx);
-	});
-}
-
-function routes(app: FastifyInstance, ctx: Ctx): void {
-	app.get(`${base}`, async (req) => listUsers(ctx, req));
-	app.get(`${base}/`, async (req) => listUsers(ctx, req));
-
-	app.get(`${base}/permissions/user`, async (req) => {
-		requireAdmin(ctx, req);
-		return userPermissions(ctx);
-	});
-
-	app.post(`${base}/permissions/user`, async (req) => {
-		requireAdmin(ctx, req);
-		const b = req.body as Record<string, unknown> | null;
-		if (!b || typeof b !== 'object' || Array.isArray(b))
-			throw badRequest('permissions must be an object');
-		const chat = b.chat as Record<string, unknown> | undefined;
-		if (
-			chat !== undefined &&
-			(typeof chat !== 'object' || chat === null || typeof chat.deletion !== 'boolean')
+const PermissionsBody = Type.Object(
+	{
+		chat: Type.Optional(
+			Type.Object(
+				{ deletion: Type.Boolean({ detail: 'chat.deletion must be a boolean' }) },
+				{ detail: 'chat.deletion must be a boolean' }
+			)
 		)
-			throw badRequest('chat.deletion must be a boolean');
-		const value = { ...defaultPermissions, ...b };
+	},
+	{ detail: 'permissions must be an object', bodyRequired: true }
+);
+
+export default defineArea('/api/v1/users', (app, ctx) => {
+	const user = { config: { auth: 'user' } } as const;
+	const admin = { config: { auth: 'admin' } } as const;
+	// the statistics and the caller's own records take no input
+	const userCall = { ...user, schema: { body: NoBody } };
+	const adminCall = { ...admin, schema: { body: NoBody } };
+
+	app.get('/', { ...admin, schema: { querystring: ListQuery } }, async (req) =>
+		listOf(ctx, req.query)
+	);
+
+	app.get('/permissions/user', admin, async () => userPermissions(ctx));
+
+	app.post('/permissions/user', { ...admin, schema: { body: PermissionsBody } }, async (req) => {
+		const value = { ...defaultPermissions, ...req.body };
 		setSetting(ctx.db, 'user_permissions', value);
 		return value;
 	});
 
-	app.post(`${base}/get_user_info`, async (req) => {
-		const u = requireUser(ctx, req);
+	app.post('/get_user_info', userCall, async (req) => {
+		const u = callerIn(req);
 		return { ...userOut(u), vipInfo: vipInfoOf(ctx.db, u.id) };
 	});
 
-	app.post(`${base}/is_pro`, async (req) => vipInfoOf(ctx.db, requireUser(ctx, req).id));
+	app.post('/is_pro', userCall, async (req) => vipInfoOf(ctx.db, callerIn(req).id));
 
-	app.post(`${base}/pro`, async (req) => purchase(ctx, req));
+	app.post(
+		'/pro',
+		{
+			...user,
+			// the plan is paid in KTR from the user's own wallet: without one the form is moot
+			preValidation: async (req) => {
+				if (!req.caller?.address) throw forbidden('Please create or log in to your wallet first.');
+			},
+			schema: { body: PurchaseBody }
+		},
+		async (req) => {
+			const u = callerIn(req);
+			const p = req.body;
+			if (!(await confirmVipPayment(ctx, { ...p, address: u.address as string })))
+				throw badRequest('The payment could not be confirmed on the chain.');
+			try {
+				return { ok: true, data: recordPurchase(ctx.db, u.id, p) };
+			} catch (e) {
+				if (e instanceof DuplicatePurchase) throw new HttpError(409, e.message);
+				throw e;
+			}
+		}
+	);
 
-	app.post(`${base}/update/models`, async (req) => {
-		const u = requireUser(ctx, req);
-		const models = textOf((req.body as any)?.models, 'models', 4000);
-		ctx.db
-			.prepare('UPDATE users SET models = ?, updated_at = ? WHERE id = ?')
-			.run(models, now(), u.id);
-		return userOut(findUser(ctx.db, u.id)!);
-	});
+	app.post(
+		'/update/models',
+		{
+			...user,
+			schema: {
+				body: Type.Object({
+					models: Type.Optional(Type.Union([Type.String({ maxLength: 4000 }), Type.Null()]))
+				})
+			}
+		},
+		async (req) => {
+			const u = callerIn(req);
+			setUserField(ctx.db, u.id, 'models', req.body.models ?? '', now());
+			return userOut(findUser(ctx.db, u.id)!);
+		}
+	);
 
-	app.post(`${base}/update/language`, async (req) => {
-		const u = requireUser(ctx, req);
-		const language = textOf((req.body as any)?.language, 'language', 20, true);
-		if (!/^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(language))
-			throw badRequest('language must be a language code');
-		ctx.db
-			.prepare('UPDATE users SET language = ?, updated_at = ? WHERE id = ?')
-			.run(language, now(), u.id);
-		return userOut(findUser(ctx.db, u.id)!);
-	});
+	app.post(
+		'/update/language',
+		{
+			...user,
+			schema: {
+				body: Type.Object({
+					language: Type.String({
+						maxLength: 20,
+						pattern: '^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$',
+						detail: 'language must be a language code'
+					})
+				})
+			}
+		},
+		async (req) => {
+			const u = callerIn(req);
+			setUserField(ctx.db, u.id, 'language', req.body.language, now());
+			return userOut(findUser(ctx.db, u.id)!);
+		}
+	);
 
-	app.post(`${base}/disper/total`, async (req) => {
-		requireAdmin(ctx, req);
-		return distributionTotals(ctx);
+	app.post('/disper/total', adminCall, async () => {
+		const t = userTotals(ctx.db);
+		return {
+			total: t.total,
+			wallet_total: t.wallet_total,
+			channel_total: t.channel_total,
+			vip_total: vipTotals(ctx.db, now()).vip_total,
+			kyc_total: t.kyc_total
+		};
 	});
-	app.post(`${base}/disper/user`, async (req) => {
-		requireAdmin(ctx, req);
-		return distributionTrend(ctx);
-	});
-	app.post(`${base}/third/total`, async (req) => {
-		requireAdmin(ctx, req);
-		return channelTotals(ctx);
-	});
-	app.post(`${base}/disper/vip`, async (req) => {
-		requireAdmin(ctx, req);
-		return vipTotals(ctx);
-	});
-	app.post(`${base}/regist/total`, async (req) => {
-		requireAdmin(ctx, req);
-		return registrationTotals(ctx);
-	});
+	app.post('/disper/user', adminCall, async () => distributionTrend(ctx));
+	app.post('/third/total', adminCall, async () => channelTotals(ctx.db));
+	app.post('/disper/vip', adminCall, async () => vipTotals(ctx.db, now()));
+	// how many registration rewards were paid is the rewards area's to say
+	app.post('/regist/total', adminCall, async () => ({
+		...registrationCounts(ctx.db),
+		issue_total: registrationRewardsIssued(ctx)
+	}));
 
 	// anyone may see who a user is (the shared-chat page shows the owner's name); the caller
 	// and administrators see the whole record
-	app.get(`${base}/:id`, async (req) => {
-		const { id } = req.params as { id: string };
-		const row = findUser(ctx.db, id);
+	app.get('/:id', { config: { auth: 'optional' }, schema: { params: IdParams } }, async (req) => {
+		const row = findUser(ctx.db, req.params.id);
 		if (!row) throw notFound('User not found');
-		const caller = callerOf(ctx, req);
-		if (caller && (caller.id === id || isAdmin(caller))) return userOut(row);
+		const caller = req.caller;
+		if (caller && (caller.id === row.id || isAdmin(caller))) return userOut(row);
 		return publicUserOut(row);
 	});
 
-	app.post(`${base}/:id/update`, async (req) =>
-		updateUser(ctx, req, (req.params as { id: string }).id)
+	app.post(
+		'/:id/update',
+		{ ...user, schema: { params: IdParams, body: UpdateBody } },
+		async (req) => updateUser(ctx, callerIn(req), req.params.id, req.body)
 	);
-}
+});

@@ -1,16 +1,19 @@
 // Utilities under /api/v1: a chat as PDF, the database copy, the caller's country, the newest
 // app version, and base64 uploads kept as files.
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
 import { once } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import PDFDocument from 'pdfkit';
 import type { Ctx } from '../context';
-import { getSetting, setSetting } from '../db';
-import { requireAdmin, requireUser } from '../lib/auth';
+import { Type } from 'typebox';
+import { addUpload, uploadMime } from '../data/media';
+import { getSetting } from '../db';
+import { now } from '../lib/clock';
 import { badRequest, forbidden, HttpError, notFound } from '../lib/errors';
+import { callerIn } from '../lib/guards';
+import { defineArea } from '../lib/http';
 import { mediaFolder, storedNamePattern } from '../lib/media-files';
 
 const base = '/api/v1';
@@ -86,39 +89,63 @@ export function decodeBase64Data(text: string): Buffer | null {
 	return Buffer.from(body, body.includes('-') || body.includes('_') ? 'base64url' : 'base64');
 }
 
-export default function register(app: FastifyInstance, ctx: Ctx): void {
-	app.post(`${base}/utils/pdf`, async (req, reply) => {
-		const b = (req.body ?? {}) as { title?: unknown; messages?: unknown };
-		if (b.title !== undefined && typeof b.title !== 'string')
-			throw badRequest('title must be a text');
-		if (!Array.isArray(b.messages)) throw badRequest('messages must be a list');
-		let total = 0;
-		const messages = b.messages.map((m: any) => {
-			const text = messageText(m?.content);
-			total += text.length;
-			const role = typeof m?.role === 'string' ? m.role : '';
-			const name =
-				role === 'user'
-					? 'User'
-					: typeof m?.model === 'string' && m.model
-						? m.model
-						: role === 'assistant'
-							? 'Assistant'
-							: role || 'Message';
-			return { role, name: name.slice(0, 200), text };
-		});
-		if (total > maxPdfText || messages.length > 10000)
-			throw new HttpError(413, 'The chat is too long to make a PDF of');
-		const title = (b.title ?? '').slice(0, 1000);
-		return reply
-			.header('content-type', 'application/pdf')
-			.header('content-disposition', 'attachment; filename="chat.pdf"')
-			.send(chatPdf(title, messages));
-	});
+/** Set by test mode: the country the address lookup answers instead of IP_COUNTRY. */
+const ipCountries = new WeakMap<Ctx, string>();
 
-	app.get(`${base}/utils/db/download`, async (req, reply) => {
-		requireAdmin(ctx, req);
-		if (ctx.env.ADMIN_EXPORT_ENABLED === 'false') throw forbidden('Database export is disabled');
+export function setIpCountry(ctx: Ctx, country: string | null): void {
+	if (country === null) ipCountries.delete(ctx);
+	else ipCountries.set(ctx, country);
+}
+
+const FileParams = Type.Object({ file: Type.String() });
+
+export default defineArea(base, (app, ctx) => {
+	app.post(
+		'/utils/pdf',
+		{
+			config: { auth: 'none' },
+			schema: {
+				body: Type.Object({
+					title: Type.Optional(Type.String({ detail: 'title must be a text' })),
+					messages: Type.Array(Type.Unknown(), {
+						detail: 'messages must be a list'
+					})
+				})
+			}
+		},
+		async (req, reply) => {
+			let total = 0;
+			const messages = req.body.messages.map((item) => {
+				const m = (item && typeof item === 'object' ? item : {}) as {
+					role?: unknown;
+					model?: unknown;
+					content?: unknown;
+				};
+				const text = messageText(m.content);
+				total += text.length;
+				const role = typeof m.role === 'string' ? m.role : '';
+				const name =
+					role === 'user'
+						? 'User'
+						: typeof m.model === 'string' && m.model
+							? m.model
+							: role === 'assistant'
+								? 'Assistant'
+								: role || 'Message';
+				return { role, name: name.slice(0, 200), text };
+			});
+			if (total > maxPdfText || messages.length > 10000)
+				throw new HttpError(413, 'The chat is too long to make a PDF of');
+			const title = (req.body.title ?? '').slice(0, 1000);
+			return reply
+				.header('content-type', 'application/pdf')
+				.header('content-disposition', 'attachment; filename="chat.pdf"')
+				.send(chatPdf(title, messages));
+		}
+	);
+
+	app.get('/utils/db/download', { config: { auth: 'admin' } }, async (_req, reply) => {
+		if (!ctx.settings.ADMIN_EXPORT_ENABLED) throw forbidden('Database export is disabled');
 		// a consistent copy, even while other requests write
 		const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'db-copy-'));
 		const drop = () => fs.promises.rm(dir, { recursive: true, force: true }).catch(() => {});
@@ -141,67 +168,54 @@ export default function register(app: FastifyInstance, ctx: Ctx): void {
 			.send(stream);
 	});
 
-	app.get(`${base}/utils/ip/info`, async (req) => ({
+	app.get('/utils/ip/info', { config: { auth: 'none' } }, async (req) => ({
 		ip: req.ip,
-		country: (ctx.state.ipCountry as string | undefined) ?? (ctx.env.IP_COUNTRY || 'United States')
+		country: ipCountries.get(ctx) ?? ctx.settings.IP_COUNTRY
 	}));
 
-	app.get(`${base}/users/check/appversion`, async () =>
+	app.get('/users/check/appversion', { config: { auth: 'none' } }, async () =>
 		getSetting(ctx.db, 'app_version_info', defaultAppVersion)
 	);
 
-	app.post(`${base}/upload/base`, async (req, reply) => {
-		const user = requireUser(ctx, req);
-		const data = (req.body as { data?: unknown } | null)?.data;
-		if (typeof data !== 'string' || data === '') throw badRequest('data must be a base64 text');
-		const bytes = decodeBase64Data(data);
-		if (!bytes || bytes.length === 0) throw badRequest('data must be a base64 text');
-		if (bytes.length > maxUpload) throw new HttpError(413, 'The data is larger than 20 MB');
-		const { mime, ext } = kindOf(bytes);
-		const file = `${randomUUID()}.${ext}`;
-		await fs.promises.writeFile(path.join(mediaFolder(ctx, 'uploads'), file), bytes);
-		ctx.db
-			.prepare('INSERT INTO uploads (file, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-			.run(file, user.id, mime, bytes.length, Math.floor(Date.now() / 1000));
-		// the answer is the address itself, which the voice message keeps as its clip
-		return reply
-			.type('application/json; charset=utf-8')
-			.send(JSON.stringify(`${ctx.urls.main}${base}/upload/files/${file}`));
-	});
+	const dataDetail = 'data must be a base64 text';
+	app.post(
+		'/upload/base',
+		{
+			config: { auth: 'user' },
+			schema: { body: Type.Object({ data: Type.String({ minLength: 1, detail: dataDetail }) }) }
+		},
+		async (req, reply) => {
+			const user = callerIn(req);
+			const bytes = decodeBase64Data(req.body.data);
+			if (!bytes || bytes.length === 0) throw badRequest(dataDetail);
+			if (bytes.length > maxUpload) throw new HttpError(413, 'The data is larger than 20 MB');
+			const { mime, ext } = kindOf(bytes);
+			const file = `${randomUUID()}.${ext}`;
+			await fs.promises.writeFile(path.join(mediaFolder(ctx, 'uploads'), file), bytes);
+			addUpload(ctx.db, { file, userId: user.id, mime, size: bytes.length, at: now() });
+			// the answer is the address itself, which the voice message keeps as its clip
+			return reply
+				.type('application/json; charset=utf-8')
+				.send(JSON.stringify(`${ctx.urls.main}${base}/upload/files/${file}`));
+		}
+	);
 
 	// played by plain audio elements, so served without a token under unguessable names
-	app.get(`${base}/upload/files/:file`, async (req, reply) => {
-		const file = (req.params as { file: string }).file;
-		if (!storedNamePattern.test(file)) throw notFound();
-		const row = ctx.db.prepare('SELECT mime FROM uploads WHERE file = ?').get(file) as
-			{ mime: string } | undefined;
-		const full = path.join(mediaFolder(ctx, 'uploads'), file);
-		if (!row || !fs.existsSync(full)) throw notFound();
-		reply
-			.header('content-type', row.mime)
-			.header('x-content-type-options', 'nosniff')
-			.header('cache-control', 'private, max-age=86400');
-		if (row.mime === 'application/octet-stream') reply.header('content-disposition', 'attachment');
-		return reply.send(fs.createReadStream(full));
-	});
-
-	if (ctx.test) {
-		ctx.onReset.push(() => {
-			delete ctx.state.ipCountry;
-		});
-		// the country the address lookup answers, for tests of the region choice
-		app.post('/_test/utils/ip', async (req) => {
-			const c = (req.body as { country?: unknown } | null)?.country;
-			if (c !== null && typeof c !== 'string') throw badRequest('country must be a text or null');
-			if (c === null) delete ctx.state.ipCountry;
-			else ctx.state.ipCountry = c;
-			return { country: c };
-		});
-		// the newest app version, for tests of the update dialog
-		app.post('/_test/utils/appversion', async (req) => {
-			const v = { ...defaultAppVersion, ...((req.body ?? {}) as object) };
-			setSetting(ctx.db, 'app_version_info', v);
-			return v;
-		});
-	}
-}
+	app.get(
+		'/upload/files/:file',
+		{ config: { auth: 'none' }, schema: { params: FileParams } },
+		async (req, reply) => {
+			const { file } = req.params;
+			if (!storedNamePattern.test(file)) throw notFound();
+			const mime = uploadMime(ctx.db, file);
+			const full = path.join(mediaFolder(ctx, 'uploads'), file);
+			if (!mime || !fs.existsSync(full)) throw notFound();
+			reply
+				.header('content-type', mime)
+				.header('x-content-type-options', 'nosniff')
+				.header('cache-control', 'private, max-age=86400');
+			if (mime === 'application/octet-stream') reply.header('content-disposition', 'attachment');
+			return reply.send(fs.createReadStream(full));
+		}
+	);
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maskHash, truncateToDecimals } from './amounts';
+import { maskHash, truncateToDecimals } from '$common/amounts';
 
 describe('truncateToDecimals', () => {
 	it.each([

@@ -8,7 +8,7 @@ import {
 } from 'ethers';
 import { chainProvider, getChainFeeSettings } from '$lib/api/local-wallet';
 import { ensureWalletChain, getConnection } from '$lib/platform/wallet-kit';
-import { toBaseUnits, type CoinAmountInput } from './amounts';
+import { toBaseUnits, type CoinAmountInput } from '$common/amounts';
 import { getHlvBalance, getKtrBalance } from './balances';
 import {
 	appChain,

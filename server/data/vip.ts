@@ -1,6 +1,7 @@
 // VIP plans: the purchases a user recorded, the plans held now, and the monthly allowances.
 import type { DB } from '../db';
-import type { UsageType } from './model-tiers';
+import type { UsageType } from '../areas/model-tiers';
+import { now as clockNow } from '../lib/clock';
 
 export const vipPlans = ['basic', 'standard', 'pro'] as const;
 export type VipPlan = (typeof vipPlans)[number];
@@ -72,7 +73,7 @@ function heldPlans(db: DB, userId: string, now: number) {
 }
 
 /** The plans a user holds now, in plan order. */
-export function vipInfoOf(db: DB, userId: string, now = Math.floor(Date.now() / 1000)): VipInfo[] {
+export function vipInfoOf(db: DB, userId: string, now = clockNow()): VipInfo[] {
 	const held = heldPlans(db, userId, now);
 	return vipPlans
 		.filter((p) => held.has(p))
@@ -92,7 +93,7 @@ export function recordPurchase(
 	db: DB,
 	userId: string,
 	p: { tx: string; amount: number; vip: VipPlan; viptime: VipTime },
-	now = Math.floor(Date.now() / 1000)
+	now = clockNow()
 ): VipInfo[] {
 	db.transaction(() => {
 		if (db.prepare('SELECT 1 FROM vip_purchases WHERE lower(tx) = lower(?)').get(p.tx))
@@ -127,7 +128,7 @@ export function startOfUtcDay(unixSeconds: number): number {
 export function vipUsageOf(
 	db: DB,
 	user: { id: string; role: string; verified?: number | boolean; address?: string | null },
-	now = Math.floor(Date.now() / 1000)
+	now = clockNow()
 ) {
 	const held = heldPlans(db, user.id, now);
 	const freeTotal = user.verified
@@ -155,5 +156,20 @@ export function vipUsageOf(
 			show: held.size === 0
 		},
 		month_total
+	};
+}
+
+/** Users holding a plan now, those whose plans all ended, and those who bought more than once. */
+export function vipTotals(db: DB, now: number) {
+	const q = (sql: string, ...a: unknown[]) => (db.prepare(sql).get(...a) as { n: number }).n;
+	return {
+		vip_total: q('SELECT count(DISTINCT user_id) AS n FROM vip_purchases WHERE ends_at > ?', now),
+		expire_total: q(
+			`SELECT count(*) AS n FROM (SELECT user_id FROM vip_purchases GROUP BY user_id HAVING max(ends_at) <= ?)`,
+			now
+		),
+		renew_total: q(
+			'SELECT count(*) AS n FROM (SELECT user_id FROM vip_purchases GROUP BY user_id HAVING count(*) > 1)'
+		)
 	};
 }

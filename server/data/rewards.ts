@@ -5,8 +5,9 @@ import { createHash, randomUUID } from 'node:crypto';
 import { parseUnits, type Contract } from 'ethers';
 import { chainState } from '../chain';
 import type { Ctx } from '../context';
-import type { UserRow } from './auth';
-import { rewardAmountOf, rewardFigures, type RewardType } from './reward-figures';
+import { now } from '../lib/clock';
+import type { UserRow } from '../lib/auth';
+import { rewardAmountOf, rewardFigures, type RewardType } from '../areas/reward-figures';
 
 export interface RewardRow {
 	id: string;
@@ -24,7 +25,6 @@ export interface RewardRow {
 	paying: number;
 }
 
-export const now = () => Math.floor(Date.now() / 1000);
 export const utcDay = (seconds: number) => new Date(seconds * 1000).toISOString().slice(0, 10);
 const endOfUtcDay = (seconds: number) => (Math.floor(seconds / 86400) + 1) * 86400;
 
@@ -146,12 +146,19 @@ export function clockIn(ctx: Ctx, user: UserRow): RewardRow {
 /** Moves the reward's KTR from the treasury to the address; answers the transaction hash. */
 export type RewardPayout = (address: string, amount: number, reward: RewardRow) => Promise<string>;
 
+/** Test mode: pay out this way instead of on the chain (undefined: on the chain again). */
+export function setRewardPayout(ctx: Ctx, payout: RewardPayout | undefined): void {
+	if (payout) ctx.state.rewardPayout = payout;
+	else delete ctx.state.rewardPayout;
+}
+
 async function transfer(
 	ctx: Ctx,
 	address: string,
 	amount: number,
 	reward: RewardRow
 ): Promise<string> {
+	// test scripting: tests set it through the control API or on the state directly
 	const hook = ctx.state.rewardPayout as RewardPayout | undefined;
 	if (hook) return hook(address, amount, reward);
 	const chain = chainState(ctx);
@@ -250,4 +257,50 @@ export function rewardTotals(ctx: Ctx, types: RewardType[]) {
 		),
 		paid: q(`SELECT count(*) AS n FROM rewards WHERE reward_type IN (${list}) AND status = 1`)
 	};
+}
+
+/** The user's rewards, newest first, with those now due recorded first. */
+export function rewardsOf(ctx: Ctx, user: UserRow): RewardRow[] {
+	recordDueRewards(ctx, user);
+	return ctx.db
+		.prepare('SELECT * FROM rewards WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
+		.all(user.id) as RewardRow[];
+}
+
+/** The user's own reward of that id, with those now due recorded first. */
+export function ownReward(ctx: Ctx, user: UserRow, id: string): RewardRow | undefined {
+	recordDueRewards(ctx, user);
+	return ctx.db.prepare('SELECT * FROM rewards WHERE id = ? AND user_id = ?').get(id, user.id) as
+		RewardRow | undefined;
+}
+
+/** How many registration rewards were paid, for the administrators' statistics. */
+export const registrationRewardsIssued = (ctx: Ctx) => rewardTotals(ctx, ['new_wallet']).paid;
+
+/** Test mode: sets reward-relevant fields of a user; false when there is no such user. */
+export function setRewardProfile(
+	db: Ctx['db'],
+	userId: string,
+	p: {
+		verified?: { at: number } | false;
+		address?: unknown;
+		inviter_id?: unknown;
+		role?: unknown;
+	}
+): boolean {
+	const sets: string[] = [];
+	const args: unknown[] = [];
+	if (p.verified !== undefined) {
+		sets.push('verified = ?', 'verified_at = ?');
+		args.push(p.verified ? 1 : 0, p.verified ? p.verified.at : null);
+	}
+	for (const field of ['address', 'inviter_id', 'role'] as const)
+		if (p[field] !== undefined) {
+			sets.push(`${field} = ?`);
+			args.push(p[field]);
+		}
+	if (sets.length === 0) return true;
+	return (
+		db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...args, userId).changes > 0
+	);
 }

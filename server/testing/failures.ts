@@ -2,17 +2,23 @@
 // scripted failure (an error status with a plain-text body, or a JSON body without `detail`),
 // so client tests can see how each failure style treats an answer the real routes never give.
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { Ctx } from '../context';
-import { bearerOf } from './auth';
-import { badRequest } from './errors';
+import { bearerOf } from '../lib/auth';
+import { badRequest } from '../lib/errors';
+import { defineArea } from '../lib/http';
 
 interface ScriptedFailure {
 	status: number;
 	kind: 'text' | 'nodetail';
 }
 
+const pendingFailures = new WeakMap<Ctx, Map<string, ScriptedFailure>>();
+
 function pending(ctx: Ctx): Map<string, ScriptedFailure> {
-	return (ctx.state.scriptedFailures ??= new Map<string, ScriptedFailure>());
+	let m = pendingFailures.get(ctx);
+	if (!m) pendingFailures.set(ctx, (m = new Map()));
+	return m;
 }
 
 export function answerScriptedFailures(scope: FastifyInstance, ctx: Ctx): void {
@@ -29,15 +35,30 @@ export function answerScriptedFailures(scope: FastifyInstance, ctx: Ctx): void {
 }
 
 /** POST /_test/rag/fail-next {status, kind} with the token of the request to fail. */
-export function registerScriptedFailureControl(app: FastifyInstance, ctx: Ctx): void {
-	app.post('/_test/rag/fail-next', async (req) => {
-		const token = bearerOf(req);
-		if (!token) throw badRequest('send the token of the request to fail');
-		const b = (req.body ?? {}) as { status?: unknown; kind?: unknown };
-		const status = Number(b.status ?? 500);
-		if (!Number.isInteger(status) || status < 400 || status > 599) throw badRequest('status');
-		const kind = b.kind === 'nodetail' ? 'nodetail' : 'text';
-		pending(ctx).set(token, { status, kind });
-		return { ok: true };
-	});
-}
+export default defineArea(
+	'/_test/rag',
+	(app, ctx) => {
+		app.post(
+			'/fail-next',
+			{
+				config: { auth: 'none' },
+				schema: {
+					body: Type.Object({
+						status: Type.Optional(Type.Unknown()),
+						kind: Type.Optional(Type.Unknown())
+					})
+				}
+			},
+			async (req) => {
+				const token = bearerOf(req);
+				if (!token) throw badRequest('send the token of the request to fail');
+				const status = Number(req.body.status ?? 500);
+				if (!Number.isInteger(status) || status < 400 || status > 599) throw badRequest('status');
+				const kind = req.body.kind === 'nodetail' ? 'nodetail' : 'text';
+				pending(ctx).set(token, { status, kind });
+				return { ok: true };
+			}
+		);
+	},
+	{ testOnly: true }
+);

@@ -6,8 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Ctx } from '../context';
 import type { DB } from '../db';
-import { badRequest } from './errors';
-import { fixturesDir } from './retrieval-fixtures';
+import { badRequest } from '../lib/errors';
+import { fixturesDir } from '../areas/retrieval-fixtures';
+import { now } from '../lib/clock';
 
 export type CollectionKind = 'file' | 'web' | 'youtube' | 'doc';
 
@@ -40,7 +41,7 @@ export function saveCollection(
 		 VALUES (?, ?, ?, ?, ?, ?, ?)
 		 ON CONFLICT(user_id, name) DO UPDATE SET kind = excluded.kind, source = excluded.source,
 		   title = excluded.title, content = excluded.content, created_at = excluded.created_at`
-	).run(c.userId, c.name, c.kind, c.source, c.title, c.content, Math.floor(Date.now() / 1000));
+	).run(c.userId, c.name, c.kind, c.source, c.title, c.content, now());
 }
 
 /** The lower-cased name with everything but ASCII letters, digits, "_" and blanks removed. */
@@ -176,7 +177,7 @@ function temporaryFolder(prefix: string): string {
 export function analysisFolder(ctx: Ctx): string {
 	let dir = ctx.state.analysisFolder as string | undefined;
 	if (!dir) {
-		if (ctx.env.ANALYSIS_DIR) dir = path.resolve(ctx.env.ANALYSIS_DIR);
+		if (ctx.settings.ANALYSIS_DIR) dir = path.resolve(ctx.settings.ANALYSIS_DIR);
 		else if (ctx.test) dir = temporaryFolder('standin-analysis-');
 		else dir = path.resolve('data', 'file-analysis');
 		fs.mkdirSync(dir, { recursive: true });
@@ -187,7 +188,7 @@ export function analysisFolder(ctx: Ctx): string {
 
 /** The documents folder a scan reads: DOCS_DIR, else data/docs (the fixtures in test mode). */
 export function docsFolder(ctx: Ctx): string {
-	if (ctx.env.DOCS_DIR) return path.resolve(ctx.env.DOCS_DIR);
+	if (ctx.settings.DOCS_DIR) return path.resolve(ctx.settings.DOCS_DIR);
 	return ctx.test ? path.join(fixturesDir, 'docs') : path.resolve('data', 'docs');
 }
 
@@ -229,10 +230,40 @@ export function scanDocuments(ctx: Ctx, userId: string): number {
 					`INSERT INTO documents (user_id, collection_name, name, title, filename, content, timestamp)
 					 VALUES (?, ?, ?, ?, ?, NULL, ?)`
 				)
-				.run(userId, collection, name, entry.name, entry.name, Math.floor(Date.now() / 1000));
+				.run(userId, collection, name, entry.name, entry.name, now());
 			added++;
 		}
 	};
 	walk(root, 0);
 	return added;
+}
+
+export function clearCollections(db: DB): void {
+	db.prepare('DELETE FROM rag_collections').run();
+}
+
+export function addAnalysisFile(
+	db: DB,
+	f: {
+		storedName: string;
+		userId: string;
+		filename: string;
+		mime: string;
+		size: number;
+		collectionName: string;
+		at: number;
+	}
+): void {
+	db.prepare(
+		`INSERT INTO analysis_files (stored_name, user_id, filename, mime, size, collection_name, created_at)
+		 VALUES (?, ?, ?, ?, ?, ?, ?)`
+	).run(f.storedName, f.userId, f.filename, f.mime, f.size, f.collectionName, f.at);
+}
+
+/** The name the client gave an analysed file, by the name it is kept under. */
+export function analysisFileName(db: DB, storedName: string): string | undefined {
+	const row = db.prepare('SELECT filename FROM analysis_files WHERE stored_name = ?').get(storedName) as
+		| { filename: string }
+		| undefined;
+	return row?.filename;
 }

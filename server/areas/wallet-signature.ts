@@ -1,7 +1,6 @@
 // Checks of a wallet sign-in: the signed text is one of our sign-in nonces, the signature
 // recovers to the claimed address, and each nonce is spent once.
 import { getAddress, isAddress, verifyMessage } from 'ethers';
-import type { DB } from '../db';
 
 // the own wallet signs the prefixed text itself: U+0019, the prefix words, "66" and the nonce
 const ownWalletPrefix = '\u0019Ethereum Signed Message:\n66';
@@ -65,15 +64,4 @@ export function checkWalletSignature(body: {
 	if (getAddress(recovered) !== claimed)
 		return { ok: false, status: 401, detail: 'The wallet signature is invalid' };
 	return { ok: true, address: claimed, nonce: inner.toLowerCase() };
-}
-
-/**
- * Spends a nonce. The client makes nonces itself, so nothing dates them: a nonce once seen is
- * refused for good, which also covers any later replay.
- */
-export function spendNonce(db: DB, nonce: string, address: string, at: number): boolean {
-	const info = db
-		.prepare('INSERT OR IGNORE INTO wallet_nonces (nonce, address, used_at) VALUES (?, ?, ?)')
-		.run(nonce, address, at);
-	return info.changes === 1;
 }

@@ -1,5 +1,5 @@
 // Test helpers: a stand-in on free ports with an in-memory database, and a small client.
-import { startSystem, type RunningSystem, type SystemOptions } from './system';
+import { startSystem, type RunningSystem, type SystemOptions } from '../system';
 
 export const testAdmin = { email: 'admin@example.test', password: 'admin-test-password' };
 

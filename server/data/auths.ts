@@ -1,0 +1,78 @@
+// Sign-in records: visitor accounts, the caller's profile fields and the e-mail codes.
+import type { DB } from '../db';
+import type { UserRow } from '../lib/auth';
+
+export function findVisitor(db: DB, visitorId: string): UserRow | undefined {
+	return db
+		.prepare("SELECT * FROM users WHERE role = 'visitor' AND visitor_id = ?")
+		.get(visitorId) as UserRow | undefined;
+}
+
+export function updateProfile(db: DB, id: string, name: string, image: string, at: number): void {
+	db.prepare('UPDATE users SET name = ?, profile_image_url = ?, updated_at = ? WHERE id = ?').run(
+		name,
+		image,
+		at,
+		id
+	);
+}
+
+/** Whether another user already verified this address. */
+export function emailVerifiedByOther(db: DB, email: string, userId: string): boolean {
+	return (
+		db.prepare('SELECT 1 FROM users WHERE verified_email = ? AND id <> ?').get(email, userId) !==
+		undefined
+	);
+}
+
+export interface EmailCodeRow {
+	id: number;
+	code_hash: string;
+	attempts: number;
+	expires_at: number;
+}
+
+export function addEmailCode(
+	db: DB,
+	c: { userId: string; email: string; codeHash: string; at: number; expiresAt: number }
+): void {
+	db.prepare(
+		'INSERT INTO email_codes (user_id, email, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'
+	).run(c.userId, c.email, c.codeHash, c.at, c.expiresAt);
+}
+
+/** The newest unused code sent to the address for the user. */
+export function latestEmailCode(db: DB, userId: string, email: string): EmailCodeRow | undefined {
+	return db
+		.prepare(
+			'SELECT * FROM email_codes WHERE user_id = ? AND email = ? AND used = 0 ORDER BY id DESC LIMIT 1'
+		)
+		.get(userId, email) as EmailCodeRow | undefined;
+}
+
+export function countCodeAttempt(db: DB, id: number): void {
+	db.prepare('UPDATE email_codes SET attempts = attempts + 1 WHERE id = ?').run(id);
+}
+
+/** Spends the code and records the address as the user's verified one. */
+export function useEmailCode(db: DB, id: number, userId: string, email: string, at: number): void {
+	db.transaction(() => {
+		db.prepare('UPDATE email_codes SET used = 1 WHERE id = ?').run(id);
+		db.prepare('UPDATE users SET verified_email = ?, updated_at = ? WHERE id = ?').run(
+			email,
+			at,
+			userId
+		);
+	})();
+}
+
+/**
+ * Spends a nonce. The client makes nonces itself, so nothing dates them: a nonce once seen is
+ * refused for good, which also covers any later replay.
+ */
+export function spendNonce(db: DB, nonce: string, address: string, at: number): boolean {
+	const info = db
+		.prepare('INSERT OR IGNORE INTO wallet_nonces (nonce, address, used_at) VALUES (?, ?, ?)')
+		.run(nonce, address, at);
+	return info.changes === 1;
+}

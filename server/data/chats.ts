@@ -1,0 +1,147 @@
+// Saved chats, their tags and published snapshots, and the record of model use.
+import type { DB } from '../db';
+
+export interface ChatRow {
+	id: string;
+	user_id: string;
+	title: string;
+	chat: string;
+	share_id: string | null;
+	archived: number;
+	created_at: number;
+	updated_at: number;
+}
+
+export interface ShareRow {
+	id: string;
+	chat_id: string;
+	user_id: string;
+	title: string;
+	chat: string;
+	created_at: number;
+	updated_at: number;
+}
+
+export function findChat(db: DB, id: string): ChatRow | undefined {
+	return db.prepare('SELECT * FROM chats WHERE id = ?').get(id) as ChatRow | undefined;
+}
+
+export function insertChat(
+	db: DB,
+	c: { id: string; userId: string; title: string; chat: string; at: number }
+): void {
+	db.prepare(
+		'INSERT INTO chats (id, user_id, title, chat, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)'
+	).run(c.id, c.userId, c.title, c.chat, c.at, c.at);
+}
+
+export function updateChat(db: DB, id: string, title: string, chat: string, at: number): void {
+	db.prepare('UPDATE chats SET title = ?, chat = ?, updated_at = ? WHERE id = ?').run(
+		title,
+		chat,
+		at,
+		id
+	);
+}
+
+export function setArchived(db: DB, id: string, archived: boolean, at: number): void {
+	db.prepare('UPDATE chats SET archived = ?, updated_at = ? WHERE id = ?').run(
+		archived ? 1 : 0,
+		at,
+		id
+	);
+}
+
+export function deleteChat(db: DB, id: string): void {
+	db.prepare('DELETE FROM chats WHERE id = ?').run(id);
+}
+
+export function deleteChatsOf(db: DB, userId: string): void {
+	db.prepare('DELETE FROM chats WHERE user_id = ?').run(userId);
+}
+
+/** The user's chats in or out of the archive, the latest change first. */
+export function chatsOf(db: DB, userId: string, archived: boolean): ChatRow[] {
+	return db
+		.prepare(
+			'SELECT * FROM chats WHERE user_id = ? AND archived = ? ORDER BY updated_at DESC, created_at DESC, rowid DESC'
+		)
+		.all(userId, archived ? 1 : 0) as ChatRow[];
+}
+
+/** Every chat of the user, archived or not, the latest change first. */
+export function allChatsOf(db: DB, userId: string): ChatRow[] {
+	return db
+		.prepare('SELECT * FROM chats WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC')
+		.all(userId) as ChatRow[];
+}
+
+export function allChats(db: DB): ChatRow[] {
+	return db.prepare('SELECT * FROM chats ORDER BY updated_at DESC, rowid DESC').all() as ChatRow[];
+}
+
+export function tagNamesOf(db: DB, userId: string) {
+	return db
+		.prepare('SELECT DISTINCT name, user_id FROM chat_tags WHERE user_id = ? ORDER BY name')
+		.all(userId);
+}
+
+export function chatsWithTag(db: DB, userId: string, tag: string): ChatRow[] {
+	return db
+		.prepare(
+			`SELECT c.* FROM chats c JOIN chat_tags t ON t.chat_id = c.id
+			 WHERE c.user_id = ? AND t.name = ? ORDER BY c.updated_at DESC, c.rowid DESC`
+		)
+		.all(userId, tag) as ChatRow[];
+}
+
+export function tagsOfChat(db: DB, chatId: string) {
+	return db
+		.prepare(
+			'SELECT name, chat_id, user_id, created_at FROM chat_tags WHERE chat_id = ? ORDER BY created_at, name'
+		)
+		.all(chatId);
+}
+
+export function addTag(db: DB, chatId: string, userId: string, name: string, at: number): void {
+	db.prepare(
+		'INSERT OR IGNORE INTO chat_tags (chat_id, user_id, name, created_at) VALUES (?, ?, ?, ?)'
+	).run(chatId, userId, name, at);
+}
+
+/** False when the chat had no such tag. */
+export function removeTag(db: DB, chatId: string, name: string): boolean {
+	return db.prepare('DELETE FROM chat_tags WHERE chat_id = ? AND name = ?').run(chatId, name).changes > 0;
+}
+
+export function findShare(db: DB, id: string): ShareRow | undefined {
+	return db.prepare('SELECT * FROM chat_shares WHERE id = ?').get(id) as ShareRow | undefined;
+}
+
+/** Publishes the chat as it stands under the share id, replacing an earlier snapshot. */
+export function publishChat(db: DB, row: ChatRow, shareId: string, at: number): void {
+	db.transaction(() => {
+		db.prepare(
+			`INSERT INTO chat_shares (id, chat_id, user_id, title, chat, created_at, updated_at)
+			 VALUES (?, ?, ?, ?, ?, ?, ?)
+			 ON CONFLICT(chat_id) DO UPDATE SET title = excluded.title, chat = excluded.chat, updated_at = excluded.updated_at`
+		).run(shareId, row.id, row.user_id, row.title, row.chat, at, at);
+		db.prepare('UPDATE chats SET share_id = ? WHERE id = ?').run(shareId, row.id);
+	})();
+}
+
+export function unpublishChat(db: DB, chatId: string): void {
+	db.transaction(() => {
+		db.prepare('DELETE FROM chat_shares WHERE chat_id = ?').run(chatId);
+		db.prepare('UPDATE chats SET share_id = NULL WHERE id = ?').run(chatId);
+	})();
+}
+
+export function recordModelUse(
+	db: DB,
+	u: { userId: string; model: string; usageType: string; at: number }
+): void {
+	db.prepare(
+		'INSERT INTO conversation_usage (user_id, model, usage_type, created_at) VALUES (?, ?, ?, ?)'
+	).run(u.userId, u.model, u.usageType, u.at);
+}

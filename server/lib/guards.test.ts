@@ -1,0 +1,93 @@
+import Fastify from 'fastify';
+import { Type } from 'typebox';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defineArea, installErrorHandling } from './http';
+import type { RunningSystem } from '../system';
+import { makeUser, startTestSystem } from '../testing';
+
+let sys: RunningSystem;
+beforeAll(async () => {
+	sys = await startTestSystem();
+});
+afterAll(() => sys.stop());
+
+/** Builds a server with one area and answers how `ready()` ends. */
+async function start(routes: Parameters<typeof defineArea>[1]) {
+	const app = Fastify();
+	installErrorHandling(app);
+	defineArea('/area', routes)(app, sys.ctx);
+	try {
+		await app.ready();
+		return { app, error: undefined };
+	} catch (error) {
+		await app.close().catch(() => {});
+		return { app: undefined, error: error as Error };
+	}
+}
+
+describe('the start-up check of route declarations', () => {
+	it.each([
+		['no guard', (app: any) => app.get('/x', async () => 1), /GET \/area\/x declares no guard/],
+		[
+			'an unknown guard',
+			(app: any) => app.post('/x', { config: { auth: 'owner' } }, async () => 1),
+			/POST \/area\/x declares no guard/
+		],
+		[
+			'an empty list of roles',
+			(app: any) => app.get('/x', { config: { auth: [] } }, async () => 1),
+			/declares no guard/
+		],
+		[
+			'a body without a schema',
+			(app: any) => app.post('/x', { config: { auth: 'user' } }, async () => 1),
+			/POST \/area\/x declares no schema for its body/
+		],
+		[
+			'params without a schema',
+			(app: any) => app.get('/:id', { config: { auth: 'user' } }, async () => 1),
+			/GET \/area\/:id declares no schema for its params/
+		]
+	])('refuses a route with %s', async (_case, routes, message) => {
+		const { error } = await start(routes);
+		expect(error?.message).toMatch(message);
+	});
+
+	it('admits declared routes and guards them before their input is checked', async () => {
+		const { app, error } = await start((app) => {
+			app.get('/open', { config: { auth: 'none' } }, async () => ({ ok: true }));
+			// a form read part by part declares itself instead of a body schema
+			app.post('/form', { config: { auth: 'user', multipart: true } }, async () => 1);
+			app.post(
+				'/:id',
+				{
+					config: { auth: 'admin' },
+					schema: {
+						params: Type.Object({ id: Type.String() }),
+						body: Type.Object({ n: Type.Integer() })
+					}
+				},
+				async (req) => ({ id: req.params.id, n: req.body.n, by: req.caller?.role })
+			);
+		});
+		expect(error).toBeUndefined();
+		const { token: user } = await makeUser(sys, 'user');
+		const { token: admin } = await makeUser(sys, 'admin');
+		const post = (token: string | undefined, payload: unknown) =>
+			app!.inject({
+				method: 'POST',
+				url: '/area/7',
+				payload: payload as any,
+				headers: token ? { authorization: `Bearer ${token}` } : {}
+			});
+		expect((await app!.inject({ url: '/area/open' })).json()).toEqual({ ok: true });
+		// the guard answers first, whatever the body holds
+		expect((await post(undefined, { n: 'x' })).statusCode).toBe(401);
+		expect((await post(user, { n: 'x' })).statusCode).toBe(403);
+		const bad = await post(admin, { n: 'x' });
+		expect(bad.statusCode).toBe(400);
+		expect(bad.json()).toEqual({ detail: 'n must be a whole number' });
+		expect((await post(admin, { n: 3 })).json()).toEqual({ id: '7', n: 3, by: 'admin' });
+		await app!.close();
+	});
+});

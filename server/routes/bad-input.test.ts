@@ -1,0 +1,182 @@
+// Every route family answers bad input with a 4xx JSON {detail} and stores nothing.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningSystem } from '../system';
+import { call, makeUser, startTestSystem } from '../testing';
+
+let sys: RunningSystem;
+let user: string;
+let admin: string;
+let chatId: string;
+
+beforeAll(async () => {
+	sys = await startTestSystem();
+	user = (await makeUser(sys, 'user')).token;
+	admin = (await makeUser(sys, 'admin')).token;
+	chatId = (
+		await call(sys, '/api/v1/chats/new', { token: user, body: { chat: { title: 'Kept' } } })
+	).body.id;
+	await call(sys, '/api/v1/prompts/create', {
+		token: user,
+		body: { command: '/kept', title: 'Kept', content: 'kept' }
+	});
+});
+afterAll(() => sys.stop());
+
+/** Every stored row, to see that a refused request changed none. */
+function allRows() {
+	const tables = sys.ctx.db
+		.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+		.all() as { name: string }[];
+	return Object.fromEntries(
+		tables.map((t) => [t.name, sys.ctx.db.prepare(`SELECT * FROM "${t.name}"`).all()])
+	);
+}
+
+const unknownId = '00000000-0000-4000-8000-000000000000';
+type Who = 'user' | 'admin';
+// [family, method, path, body, caller]; a body given as text is sent as it stands
+const cases: [string, string, string, unknown, Who][] = [
+	['chats', 'POST', '/api/v1/chats/new', '{"chat": ', 'user'],
+	['chats', 'POST', '/api/v1/chats/new', { chat: 'not an object' }, 'user'],
+	['chats', 'POST', '/api/v1/chats/new', { chat: [1, 2] }, 'user'],
+	['chats', 'POST', '/api/v1/chats/new', {}, 'user'],
+	['chats', 'POST', '/api/v1/chats/:chat', { chat: 5 }, 'user'],
+	['chats', 'POST', `/api/v1/chats/${unknownId}`, { chat: {} }, 'user'],
+	['chats', 'GET', `/api/v1/chats/${unknownId}`, undefined, 'user'],
+	['chats', 'DELETE', `/api/v1/chats/${unknownId}`, undefined, 'user'],
+	['chats', 'POST', '/api/v1/chats/:chat/tags', { tag_name: 7 }, 'user'],
+	['chats', 'POST', '/api/v1/chats/:chat/tags', { tag_name: '   ' }, 'user'],
+	['chats', 'POST', '/api/v1/chats/tags', { name: ['x'] }, 'user'],
+	['chats', 'GET', `/api/v1/chats/share/${unknownId}`, undefined, 'user'],
+	['conversation', 'POST', '/api/v1/conversation/refresh', { model: 3 }, 'user'],
+	['conversation', 'POST', '/api/v1/conversation/refresh', {}, 'user'],
+	['users', 'POST', '/api/v1/users/permissions/user', { chat: { deletion: 'no' } }, 'admin'],
+	['users', 'POST', '/api/v1/users/permissions/user', '[1', 'admin'],
+	['users', 'POST', '/api/v1/users/update/language', { language: 'not a code!' }, 'user'],
+	['users', 'POST', '/api/v1/users/update/models', { models: { a: 1 } }, 'user'],
+	['users', 'POST', `/api/v1/users/${unknownId}/update`, { name: 'X' }, 'admin'],
+	['users', 'POST', '/api/v1/users/:self/update', { name: 12 }, 'user'],
+	['users', 'GET', `/api/v1/users/${unknownId}`, undefined, 'user'],
+	['users', 'GET', '/api/v1/users/?skip=1&skip=2', undefined, 'admin'],
+	['users', 'POST', '/api/v1/users/pro', { tx: 'x' }, 'user'],
+	['auths', 'POST', '/api/v1/auths/signup', { name: 'A', email: 5, password: 'x' }, 'user'],
+	['auths', 'POST', '/api/v1/auths/signup', { email: 'a@b.example', password: 'x' }, 'user'],
+	['auths', 'POST', '/api/v1/auths/signin', '{email', 'user'],
+	['auths', 'POST', '/api/v1/auths/printSignIn', { id: 42 }, 'user'],
+	['auths', 'POST', '/api/v1/auths/walletSignIn', { address_type: 'other' }, 'user'],
+	['auths', 'POST', '/api/v1/auths/add', { name: 'B', email: 'b@b.example', role: 'god' }, 'admin'],
+	['auths', 'POST', '/api/v1/auths/token/expires/update', { duration: 5 }, 'admin'],
+	['auths', 'POST', '/api/v1/auths/verify_code', { email: 'a@b.example', code: '1' }, 'user'],
+	['config', 'POST', '/api/config/model/filter', { enabled: 'yes', models: [] }, 'admin'],
+	['config', 'POST', '/api/webhook', { url: ['x'] }, 'admin'],
+	['configs', 'POST', '/api/v1/configs/default/suggestions', { suggestions: 'x' }, 'admin'],
+	['errorlog', 'POST', '/api/v1/errorlog/add', { name: 1, err: 'x' }, 'user'],
+	['errorlog', 'POST', '/api/v1/errorlog/add', { name: 'x' }, 'user'],
+	['memories', 'POST', '/api/v1/memories/add', { content: '' }, 'user'],
+	['memories', 'POST', '/api/v1/memories/add', { content: { text: 'x' } }, 'user'],
+	['memories', 'POST', '/api/v1/memories/query', {}, 'user'],
+	['memories', 'DELETE', `/api/v1/memories/${unknownId}`, undefined, 'user'],
+	['modelfiles', 'POST', '/api/v1/modelfiles/create', { modelfile: { tagName: 3 } }, 'user'],
+	['modelfiles', 'POST', '/api/v1/modelfiles/create', { modelfile: 'x' }, 'user'],
+	['modelfiles', 'POST', '/api/v1/modelfiles/', { tag_name: 'unknown' }, 'user'],
+	[
+		'modelfiles',
+		'POST',
+		'/api/v1/modelfiles/update',
+		{ tag_name: 'unknown', modelfile: {} },
+		'user'
+	],
+	[
+		'prompts',
+		'POST',
+		'/api/v1/prompts/create',
+		{ command: 'no-slash', title: 't', content: 'c' },
+		'user'
+	],
+	['prompts', 'POST', '/api/v1/prompts/create', { command: '/x', title: 9, content: 'c' }, 'user'],
+	['prompts', 'GET', '/api/v1/prompts/command/unknown', undefined, 'user'],
+	['prompts', 'POST', '/api/v1/prompts/command/kept/update', { title: '', content: 'c' }, 'user'],
+	['rewards', 'POST', '/api/v1/rewards/reward_history', { pageSize: -1 }, 'user'],
+	['rewards', 'POST', '/api/v1/rewards/reward_history', { pageNum: 1.5 }, 'user'],
+	['rewards', 'POST', '/api/v1/rewards/clock_in_check', { id: unknownId }, 'user'],
+	['rewards', 'POST', '/api/v1/rewards/invite_check', {}, 'user'],
+	['utils', 'POST', '/api/v1/utils/pdf', { messages: 'x' }, 'user'],
+	['utils', 'POST', '/api/v1/upload/base', { data: '***' }, 'user'],
+	['utils', 'POST', '/api/v1/upload/base', { data: 1 }, 'user'],
+	['utils', 'GET', `/api/v1/upload/files/${unknownId}.wav`, undefined, 'user'],
+	['third', 'POST', '/api/v1/third/search', { keyword: 'x', type: 'altavista' }, 'user'],
+	['third', 'POST', '/api/v1/third/check_web', { url: 'ftp://x' }, 'user'],
+	['rag', 'POST', '/rag/api/v1/config/update', { chunk: { chunk_size: -5 } }, 'admin'],
+	['rag', 'POST', '/rag/api/v1/query/settings/update', { hybrid: 'yes' }, 'admin'],
+	['rag', 'POST', '/rag/api/v1/embedding/update', { embedding_engine: 'other' }, 'admin'],
+	['rag', 'POST', '/rag/api/v1/web', { url: 'javascript:alert(1)' }, 'user'],
+	['rag', 'POST', '/rag/api/v1/youtube', {}, 'user'],
+	['openai', 'POST', '/openai/api/config/update', { enable_openai_api: 'on' }, 'admin'],
+	['openai', 'POST', '/openai/api/urls/update', { urls: 'x' }, 'admin'],
+	['openai', 'POST', '/openai/api/chat/completions', { model: 'm', messages: 'x' }, 'user'],
+	['ollama', 'POST', '/ollama/urls/update', { urls: [1] }, 'admin'],
+	['ollama', 'POST', '/ollama/api/pull/abc', { name: 'm' }, 'admin'],
+	['ollama', 'POST', '/ollama/api/create', { name: 'm', modelfile: 1 }, 'admin'],
+	['ollama', 'DELETE', '/ollama/api/delete', { name: 'unknown' }, 'admin'],
+	['ollama', 'GET', `/ollama/cancel/${unknownId}`, undefined, 'admin'],
+	['ollama', 'POST', '/ollama/v1/chat/completions', { messages: [] }, 'user'],
+	['audio', 'POST', '/audio/api/v1/config/update', { model: 5 }, 'admin'],
+	['audio', 'POST', '/audio/api/v1/speech', { input: '' }, 'user'],
+	['images', 'POST', '/images/api/v1/config/update', { engine: 'x', enabled: true }, 'admin'],
+	['images', 'POST', '/images/api/v1/size/update', { size: '0x0' }, 'admin'],
+	['images', 'POST', '/images/api/v1/steps/update', { steps: 'many' }, 'admin'],
+	['images', 'GET', `/images/api/v1/generated/${unknownId}.png`, undefined, 'user']
+];
+
+describe('bad input', () => {
+	it.each(cases)(
+		'%s: %s %s %j is refused with a detail',
+		async (_family, method, path, body, who) => {
+			const token = who === 'admin' ? admin : user;
+			const url = path
+				.replace(':chat', chatId)
+				.replace(
+					':self',
+					(await call(sys, '/api/v1/users/get_user_info', { method: 'POST', token })).body.id
+				);
+			const before = allRows();
+			const res = await fetch(sys.urls.main + url, {
+				method,
+				headers: {
+					authorization: `Bearer ${token}`,
+					...(body === undefined ? {} : { 'content-type': 'application/json' })
+				},
+				body:
+					body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body)
+			});
+			const answer = await res.json();
+			expect(res.status).toBeGreaterThanOrEqual(400);
+			expect(res.status).toBeLessThan(500);
+			expect(typeof answer.detail).toBe('string');
+			expect(allRows()).toEqual(before);
+		}
+	);
+});
+
+// the chat nodes and the file-analysis service are listeners of their own
+const outside: [string, (s: RunningSystem) => string, unknown][] = [
+	['chat node', (s) => `${s.urls.regions.America}/chat/completion/proxy`, '{"messages": ['],
+	['chat node', (s) => `${s.urls.regions.America}/chat/completion/proxy`, { messages: 'x' }],
+	['chat node', (s) => `${s.urls.regions.Korea}/chat/completion/proxy`, { messages: [{}] }],
+	['chat node', (s) => `${s.urls.regions.Singapore}/chat/audiototext`, { data: 5 }],
+	['file analysis', (s) => `${s.urls.fileAnalysis}/api/v1/file/analysis`, { file: 'x' }]
+];
+
+describe('bad input outside the main origin', () => {
+	it.each(outside)('%s: %j is refused with a detail', async (_family, urlOf, body) => {
+		const before = allRows();
+		const res = await fetch(urlOf(sys), {
+			method: 'POST',
+			headers: { authorization: `Bearer ${user}`, 'content-type': 'application/json' },
+			body: typeof body === 'string' ? body : JSON.stringify(body)
+		});
+		expect(res.status).toBe(400);
+		expect(typeof (await res.json()).detail).toBe('string');
+		expect(allRows()).toEqual(before);
+	});
+});

@@ -1,0 +1,11 @@
+// The control areas of test mode, under /_test/. Mounted only with STANDIN_TEST=1.
+import type { RouteArea } from '../lib/http';
+import auths from './auths';
+import chain from './chain';
+import control from './control';
+import failures from './failures';
+import regions from './regions';
+import rewards from './rewards';
+import utils from './utils';
+
+export const testAreas: RouteArea[] = [control, regions, chain, failures, utils, rewards, auths];

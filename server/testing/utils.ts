@@ -1,0 +1,44 @@
+// Test mode: the country the address lookup answers, and the newest app version.
+import { Type } from 'typebox';
+import { setSetting } from '../db';
+import { defineArea } from '../lib/http';
+import { defaultAppVersion, setIpCountry } from '../routes/utils';
+
+export default defineArea(
+	'/_test/utils',
+	(app, ctx) => {
+		ctx.onReset.push(() => setIpCountry(ctx, null));
+		const none = { auth: 'none' } as const;
+
+		// for tests of the region choice
+		app.post(
+			'/ip',
+			{
+				config: none,
+				schema: {
+					body: Type.Object({
+						country: Type.Union([Type.String(), Type.Null()], {
+							detail: 'country must be a text or null'
+						})
+					})
+				}
+			},
+			async (req) => {
+				setIpCountry(ctx, req.body.country);
+				return { country: req.body.country };
+			}
+		);
+
+		// for tests of the update dialog
+		app.post(
+			'/appversion',
+			{ config: none, schema: { body: Type.Record(Type.String(), Type.Unknown()) } },
+			async (req) => {
+				const v = { ...defaultAppVersion, ...req.body };
+				setSetting(ctx.db, 'app_version_info', v);
+				return v;
+			}
+		);
+	},
+	{ testOnly: true }
+);
