@@ -11,7 +11,7 @@ export function harnessConfig(root: string, cacheName: string, prebundle: string
 	return defineConfig({
 		root,
 		plugins: [tailwindcss(), svelte({ configFile: false, preprocess: vitePreprocess() })],
-		resolve: { alias: { $lib: path.join(repo, 'src/lib') } },
+		resolve: { alias: { $lib: path.join(repo, 'src/lib'), $common: path.join(repo, 'common') } },
 		// every dependency bundled up front, and no live reload: a reload in the middle of a test
 		// or a measurement would start the page over
 		optimizeDeps: { entries: [path.join(root, 'index.html')], include: prebundle },
