@@ -51,7 +51,7 @@ import type {
 	ToolInfo,
 	UserChatMessage
 } from './records';
-import { readChatCompletionStream, typeOutChunk } from './stream';
+import { createTypingPacer, readChatCompletionStream, type TypingPacer } from './stream';
 import { addMessage, deriveThread, emptyHistory, newMessageId, nowSeconds } from './tree';
 
 export const keywordInstruction =
@@ -297,6 +297,7 @@ export function createChatController(opts: ChatControllerOptions = {}): ChatCont
 		await scrollToBottom();
 
 		let controller: AbortController | undefined;
+		let typer: TypingPacer | undefined;
 		let leftBehind = false;
 		let unsubscribe = () => {};
 		try {
@@ -342,16 +343,11 @@ export function createChatController(opts: ChatControllerOptions = {}): ChatCont
 				const thinks = entry.think && !request.audio;
 				let thinking = false;
 				if (thinks && !continuing) answer.think_content = thinkOpen;
-				const typeIn = async (piece: string) => {
-					answer.content = await typeOutChunk(
-						(text) => {
-							answer.content = text;
-						},
-						answer.content,
-						piece,
-						entry.id
-					);
-				};
+				// reading never waits for the typing, which keeps within a second of the stream
+				const pacer = (typer = createTypingPacer((text) => {
+					answer.content = text;
+				}, answer.content));
+				const typeIn = async (piece: string) => pacer.push(piece);
 
 				for await (const event of events) {
 					if (!continuing && thinks) {
@@ -364,6 +360,7 @@ export function createChatController(opts: ChatControllerOptions = {}): ChatCont
 					}
 					if (event.audio) (answer.audio ??= []).push(event.audio);
 					if (event.error !== undefined) {
+						pacer.stop();
 						setOfflineReply(answer);
 						break;
 					}
@@ -373,6 +370,8 @@ export function createChatController(opts: ChatControllerOptions = {}): ChatCont
 					}
 					const current = isCurrent(scope);
 					if (event.done || turn.stopped || !current) {
+						answer.content =
+							event.done && current && !turn.stopped ? await pacer.finish() : pacer.stop();
 						answer.done = true;
 						historyChanged();
 						if (turn.stopped) ac.abort(stopReason);
@@ -386,7 +385,7 @@ export function createChatController(opts: ChatControllerOptions = {}): ChatCont
 						answer.citations = event.citations as AssistantChatMessage['citations'];
 						continue;
 					}
-					if (!send.firstTextSeen && answer.content !== '') {
+					if (!send.firstTextSeen && pacer.text !== '') {
 						send.firstTextSeen = true;
 						scope.history.currentId = answer.id;
 						await tick();
@@ -397,7 +396,7 @@ export function createChatController(opts: ChatControllerOptions = {}): ChatCont
 						historyChanged();
 						continue;
 					}
-					if (event.value === '' || (answer.content === '' && event.value === '\n')) continue;
+					if (event.value === '' || (pacer.text === '' && event.value === '\n')) continue;
 					if (
 						continuing &&
 						answer.think_content?.startsWith(thinkOpen) &&
@@ -407,16 +406,18 @@ export function createChatController(opts: ChatControllerOptions = {}): ChatCont
 					await typeIn(event.value);
 					historyChanged();
 					const now = currentSettings();
-					if (now.responseAutoCopy === true) copyText(answer.content);
+					if (now.responseAutoCopy === true) copyText(pacer.text);
 					if (state.autoScroll) await scrollToBottom();
 				}
 			}
 		} catch (error) {
 			if (leftBehind || turn.stopped || error instanceof LeftBehind) {
 				// stopped or left behind while reading: what came so far stays
+				if (typer) answer.content = typer.stop();
 				answer.done = true;
 			} else {
 				console.error(error);
+				typer?.stop();
 				setOfflineReply(answer);
 			}
 		} finally {
