@@ -145,6 +145,42 @@ describe('readChatCompletionStream', () => {
 		expect(await collect(bodyOf(enc.encode(body)))).toEqual(events);
 	});
 
+	const content = (c: string) => JSON.stringify({ choices: [{ delta: { content: c } }] });
+	it.each([
+		['lone CR line ends', `data: ${content('a')}\r\rdata: ${content('b')}\r\r`, ['a', 'b'], [7]],
+		[
+			'a CR at a cut with no LF after it',
+			`data: ${content('a')}\r\rdata: ${content('b')}\r\r`,
+			['a', 'b'],
+			[content('a').length + 7, content('a').length + 8]
+		],
+		['"data:" with no space', `data:${content('x')}\n\n`, ['x'], []],
+		[
+			'a bare "data" line, fields that only start with "data", and other fields',
+			`data: {"choices":[{"delta":{"content":\ndata\ndatabase: 1\nretry: 5\nid: 2\ndata:"y"}}]}\n\n`,
+			['y'],
+			[]
+		],
+		[
+			'a blank line with no data before it',
+			`\n\n: keep-alive\n\ndata: ${content('z')}\n\n`,
+			['z'],
+			[]
+		]
+	])('reads %s', async (_name, body, values, cuts) => {
+		const bytes = enc.encode(body);
+		const got = await collect(bodyOf(bytes, cuts));
+		expect(got.map((e) => e.value)).toEqual([...values, '']);
+	});
+
+	it('reads a long event that comes in many small pieces', async () => {
+		const long = 'ü'.repeat(200_000);
+		const bytes = enc.encode(delta({ content: long }) + delta({ content: 'end' }));
+		const cuts = Array.from({ length: Math.floor(bytes.length / 1000) }, (_, i) => (i + 1) * 1000);
+		const got = await collect(bodyOf(bytes, cuts));
+		expect(got.map((e) => e.value)).toEqual([long, 'end', '']);
+	});
+
 	it('skips an unparseable event, says so on the console, and goes on', async () => {
 		const log = vi.spyOn(console, 'log').mockImplementation(() => {});
 		const body = 'data: {oops\n\n' + delta({ content: 'still here' });

@@ -1,6 +1,5 @@
 // Reads a completion answer's Server-Sent Events into stream events, re-cuts long pieces for a
 // typed look, and paces typing on screen. Kept free of app imports so benchmarks run it in Node.
-import { createParser } from 'eventsource-parser';
 
 export interface StreamEvent {
 	done: boolean;
@@ -57,42 +56,183 @@ function eventOf(data: string): StreamEvent | 'skip' {
 	return { done: false, value: content === undefined || content === null ? '' : String(content) };
 }
 
-/** The raw events of one answer body, ending with exactly one event whose `done` is true. */
-async function* parseCompletionEvents(
-	body: ReadableStream<Uint8Array>
-): AsyncGenerator<StreamEvent> {
-	// the decoder drops a leading byte-order mark and joins characters cut between chunks
-	const reader = body
-		.pipeThrough(new TextDecoderStream() as unknown as TransformStream<Uint8Array, string>)
-		.getReader();
-	let pending: string[] = [];
-	const parser = createParser({ onEvent: (e) => pending.push(e.data) });
-	try {
-		for (;;) {
-			const { done, value } = await reader.read();
-			if (done) {
-				// an event cut off before its blank line is dropped, as the event-stream rules say
-				yield finished();
-				return;
+const LF = 10;
+const CR = 13;
+
+/**
+ * The data of each event in an event stream, fed as decoded text in pieces cut anywhere. Only
+ * `data` fields matter here: comments, `event`, `id` and `retry` lines are passed over, and an
+ * event without data is no event. Written for the common case of one `data:` line per event.
+ */
+class EventDataParser {
+	private fragments: string[] = [];
+	private data = '';
+	private dataLines = 0;
+	/** the last piece ended on CR, so a LF that starts the next one ends no line */
+	private afterCR = false;
+
+	feed(piece: string, out: string[]): void {
+		if (piece === '') return;
+		if (this.afterCR) {
+			this.afterCR = false;
+			if (piece.charCodeAt(0) === LF) piece = piece.slice(1);
+		}
+		// a long line that comes in many pieces is joined once, when it ends
+		if (piece.indexOf('\n') === -1 && piece.indexOf('\r') === -1) {
+			this.fragments.push(piece);
+			return;
+		}
+		let text = piece;
+		if (this.fragments.length) {
+			this.fragments.push(piece);
+			text = this.fragments.join('');
+			this.fragments = [];
+		}
+		const rest = text.indexOf('\r') === -1 ? this.linesLF(text, out) : this.linesAny(text, out);
+		if (rest < text.length) this.fragments.push(text.slice(rest));
+	}
+
+	/** Lines that end in LF only; gives where the unfinished last line starts. */
+	private linesLF(text: string, out: string[]): number {
+		let at = 0;
+		for (let lf = text.indexOf('\n'); lf !== -1; lf = text.indexOf('\n', at)) {
+			if (this.dataLines === 0 && text.charCodeAt(lf + 1) === LF && text.startsWith('data:', at)) {
+				// the usual event: one data line and a blank line
+				out.push(text.slice(text.charCodeAt(at + 5) === 32 ? at + 6 : at + 5, lf));
+				at = lf + 2;
+				continue;
 			}
-			parser.feed(value);
-			if (!pending.length) continue;
-			const batch = pending;
-			pending = [];
-			for (const data of batch) {
-				if (data.startsWith('[DONE]')) {
-					yield finished();
-					return;
-				}
-				const event = eventOf(data);
-				if (event === 'skip') continue;
-				yield event;
-				if (event.done) return;
+			this.line(text, at, lf, out);
+			at = lf + 1;
+		}
+		return at;
+	}
+
+	/** Lines that end in CR, LF or CRLF. */
+	private linesAny(text: string, out: string[]): number {
+		let at = 0;
+		while (at < text.length) {
+			const cr = text.indexOf('\r', at);
+			const lf = text.indexOf('\n', at);
+			const end = cr === -1 ? lf : lf === -1 ? cr : Math.min(cr, lf);
+			if (end === -1) break;
+			this.line(text, at, end, out);
+			at = end + 1;
+			if (text.charCodeAt(end) === CR) {
+				if (at === text.length) this.afterCR = true;
+				else if (text.charCodeAt(at) === LF) at++;
 			}
 		}
-	} finally {
-		// also runs when the caller leaves early: let go of the connection
-		reader.cancel().catch(() => {});
+		return at;
+	}
+
+	private line(text: string, from: number, to: number, out: string[]): void {
+		if (from === to) {
+			if (this.dataLines > 0) out.push(this.data);
+			this.data = '';
+			this.dataLines = 0;
+			return;
+		}
+		if (!text.startsWith('data', from)) return;
+		let value = '';
+		if (from + 4 < to) {
+			if (text.charCodeAt(from + 4) !== 58) return; // another field, such as "database"
+			value = text.slice(text.charCodeAt(from + 5) === 32 ? from + 6 : from + 5, to);
+		}
+		this.data = this.dataLines === 0 ? value : `${this.data}\n${value}`;
+		this.dataLines++;
+	}
+}
+
+/** The raw events of one answer body, ending with exactly one event whose `done` is true. */
+class CompletionEvents implements AsyncGenerator<StreamEvent> {
+	private readonly reader: ReadableStreamDefaultReader<Uint8Array>;
+	// drops a leading byte-order mark and joins characters cut between chunks
+	private readonly decoder = new TextDecoder();
+	private readonly parser = new EventDataParser();
+	private datas: string[] = [];
+	private at = 0;
+	private ended = false;
+	private stepping = false;
+	private waiting: (() => void)[] = [];
+
+	constructor(body: ReadableStream<Uint8Array>) {
+		this.reader = body.getReader();
+	}
+
+	next(): Promise<IteratorResult<StreamEvent, undefined>> {
+		// most calls find an event parsed already: no read, no waiting
+		if (!this.stepping) {
+			const ready = this.parsed();
+			if (ready) return Promise.resolve(ready);
+		}
+		return this.read();
+	}
+
+	/** The next event from what was read so far; null when more must be read. */
+	private parsed(): IteratorResult<StreamEvent, undefined> | null {
+		if (this.ended) return { done: true, value: undefined };
+		while (this.at < this.datas.length) {
+			const data = this.datas[this.at++];
+			if (data.startsWith('[DONE]')) return this.last(finished());
+			const event = eventOf(data);
+			if (event === 'skip') continue;
+			return event.done ? this.last(event) : { done: false, value: event };
+		}
+		return null;
+	}
+
+	private async read(): Promise<IteratorResult<StreamEvent, undefined>> {
+		// one read at a time, in the order asked
+		if (this.stepping) await new Promise<void>((wake) => this.waiting.push(wake));
+		else this.stepping = true;
+		try {
+			for (;;) {
+				const ready = this.parsed();
+				if (ready) return ready;
+				this.datas = [];
+				this.at = 0;
+				const { done, value } = await this.reader.read();
+				// an event cut off before its blank line is dropped, as the event-stream rules say
+				if (done) return this.last(finished());
+				this.parser.feed(this.decoder.decode(value, { stream: true }), this.datas);
+			}
+		} finally {
+			const wake = this.waiting.shift();
+			if (wake) wake();
+			else this.stepping = false;
+		}
+	}
+
+	private last(event: StreamEvent): IteratorResult<StreamEvent, undefined> {
+		this.close();
+		return { done: false, value: event };
+	}
+
+	/** Lets go of the connection, also when the caller leaves early. */
+	private close(): void {
+		if (this.ended) return;
+		this.ended = true;
+		this.datas = [];
+		this.reader.cancel().catch(() => {});
+	}
+
+	async return(): Promise<IteratorResult<StreamEvent, undefined>> {
+		this.close();
+		return { done: true, value: undefined };
+	}
+
+	async throw(error: unknown): Promise<IteratorResult<StreamEvent, undefined>> {
+		this.close();
+		throw error;
+	}
+
+	[Symbol.asyncIterator](): this {
+		return this;
+	}
+
+	async [Symbol.asyncDispose](): Promise<void> {
+		this.close();
 	}
 }
 
@@ -135,7 +275,7 @@ export async function readChatCompletionStream(
 	body: ReadableStream<Uint8Array>,
 	splitLargeDeltas = false
 ): Promise<AsyncGenerator<StreamEvent>> {
-	const events = parseCompletionEvents(body);
+	const events: AsyncGenerator<StreamEvent> = new CompletionEvents(body);
 	return splitLargeDeltas ? recutLargeDeltas(events) : events;
 }
 
