@@ -323,7 +323,6 @@ describe('typing pacer', () => {
 });
 
 describe('typing pacer under a fast stream', () => {
-	const frameMs = 16;
 	let frames = 0;
 	let renders: { at: number; frame: number; text: string }[] = [];
 	let start = 0;
