@@ -237,6 +237,29 @@ describe('re-cutting long pieces', () => {
 		}
 	});
 
+	it('stops pausing between pieces when a fast stream would be held back', async () => {
+		vi.useFakeTimers();
+		try {
+			Object.defineProperty(document, 'visibilityState', {
+				configurable: true,
+				get: () => 'visible'
+			});
+			const long = 'abcdefghij'.repeat(1000);
+			const body = delta({ content: long }) + delta({ content: 'tail' });
+			let text = '';
+			const reading = (async () => {
+				for await (const e of await readChatCompletionStream(bodyOf(enc.encode(body)), true))
+					text += e.value;
+			})();
+			// 10,000 characters in pieces of 1 to 3 with 5 ms pauses would take over 15 s
+			await vi.advanceTimersByTimeAsync(1000);
+			await reading;
+			expect(text).toBe(long + 'tail');
+		} finally {
+			vi.useRealTimers();
+		}
+	});
+
 	it('passes audio parts and citations on whole', async () => {
 		const audio = { id: 'a', data: 'QUJDREVGR0hJSktM' };
 		const citations = [

@@ -236,10 +236,20 @@ class CompletionEvents implements AsyncGenerator<StreamEvent> {
 	}
 }
 
+// the pauses between re-cut pieces stop once the stream has not kept us waiting for this long,
+// so that a fast stream is never held back by them
+const recutPauseBudgetMs = 250;
+
 /** Cuts long pieces into 1 to 3 characters with short pauses while the page is shown. */
 async function* recutLargeDeltas(events: AsyncGenerator<StreamEvent>): AsyncGenerator<StreamEvent> {
 	try {
-		for await (const event of events) {
+		let keptWaiting = Date.now();
+		for (;;) {
+			const asked = Date.now();
+			const next = await events.next();
+			if (next.done) return;
+			const event = next.value;
+			if (Date.now() - asked >= 4) keptWaiting = Date.now();
 			if (event.done) {
 				yield event;
 				return;
@@ -259,7 +269,8 @@ async function* recutLargeDeltas(events: AsyncGenerator<StreamEvent>): AsyncGene
 				const n = Math.min(1 + Math.floor(Math.random() * 3), chars.length - i);
 				yield { done: false, value: chars.slice(i, i + n).join(''), ...mark };
 				i += n;
-				if (visibilityState() !== 'hidden') await sleep(5);
+				if (visibilityState() !== 'hidden' && Date.now() - keptWaiting < recutPauseBudgetMs)
+					await sleep(5);
 			}
 		}
 	} finally {
