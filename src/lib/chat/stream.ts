@@ -111,11 +111,19 @@ class EventDataParser {
 	/** Lines that end in CR, LF or CRLF. */
 	private linesAny(text: string, out: string[]): number {
 		let at = 0;
+		// each kind of line end is searched for again only once it has been passed
+		const none = text.length;
+		const find = (c: string) => {
+			const i = text.indexOf(c, at);
+			return i === -1 ? none : i;
+		};
+		let cr = -1;
+		let lf = -1;
 		while (at < text.length) {
-			const cr = text.indexOf('\r', at);
-			const lf = text.indexOf('\n', at);
-			const end = cr === -1 ? lf : lf === -1 ? cr : Math.min(cr, lf);
-			if (end === -1) break;
+			if (cr < at) cr = find('\r');
+			if (lf < at) lf = find('\n');
+			const end = Math.min(cr, lf);
+			if (end === none) break;
 			this.line(text, at, end, out);
 			at = end + 1;
 			if (text.charCodeAt(end) === CR) {
