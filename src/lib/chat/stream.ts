@@ -382,6 +382,11 @@ export function createTypingPacer(onUpdate: (text: string) => void, text = ''): 
 			}
 		}
 		shown += out;
+		// a stream that never lets the backlog empty would otherwise keep every piece listed
+		if (head > 256 && head * 2 > waiting.length) {
+			waiting = waiting.slice(head);
+			head = 0;
+		}
 	}
 
 	function rendered(): void {
