@@ -33,9 +33,9 @@ export interface FirstPageScript {
 export const heavyModules: { name: string; markers: string[] }[] = [
 	{
 		name: 'the chain library (ethers)',
-		markers: ['could not coalesce error', 'invalid BytesLike value']
+		markers: ['could not coalesce error', 'invalid BytesLike value', 'invalid BigNumberish value']
 	},
-	{ name: 'the key ring (@polkadot)', markers: ['@polkadot/keyring', '@polkadot/util-crypto'] },
+	{ name: 'the key ring (@polkadot)', markers: ['@polkadot/'] },
 	{ name: 'the fingerprint source (@fingerprintjs)', markers: ['openfpcdn.io'] },
 	{ name: 'the voice recorder', markers: ['microphone refused'] },
 	{ name: 'the chart library (chart.js)', markers: ['chart.js', 'Canvas is already in use'] },
