@@ -1,5 +1,7 @@
-// The stream reader's parse rate on a large recorded answer stream, against a bare
-// decode-split-parse loop over the same bytes.
+// The stream reader's parse rate on a large recorded answer stream, against the bare parser
+// (eventsource-parser and JSON.parse, nothing else) and a bare decode-split-parse loop over
+// the same bytes.
+import { createParser } from 'eventsource-parser';
 import { answerEvents, localAnswer } from '../server/chat-node/local-model';
 import { eventPayload, sseData, sseDone, type StreamMeta } from '../server/chat-node/sse';
 import { readChatCompletionStream } from '../src/lib/chat/stream';
@@ -73,17 +75,44 @@ async function bareRun(bytes: Uint8Array, chunk: number): Promise<number> {
 	}
 }
 
-async function timed(run: () => Promise<number>): Promise<{ ms: number; events: number }> {
-	const times: number[] = [];
-	let events = 0;
-	await run(); // warm-up
-	for (let i = 0; i < 3; i++) {
-		const t = performance.now();
-		events = await run();
-		times.push(performance.now() - t);
+// the parser library alone: decode, cut into events, parse JSON
+async function parserRun(bytes: Uint8Array, chunk: number): Promise<number> {
+	const reader = bodyOf(bytes, chunk).getReader();
+	const decoder = new TextDecoder();
+	let n = 0;
+	const parser = createParser({
+		onEvent: (e) => {
+			if (e.data === '[DONE]') return;
+			JSON.parse(e.data);
+			n++;
+		}
+	});
+	for (;;) {
+		const { done, value } = await reader.read();
+		if (done) return n;
+		parser.feed(decoder.decode(value, { stream: true }));
 	}
-	times.sort((a, b) => a - b);
-	return { ms: times[1], events };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+
+interface Timing {
+	ms: number;
+	events: number;
+}
+
+/** The runs taken in turns, so that a busy machine slows all alike; the median of each. */
+async function timedInTurns(runs: (() => Promise<number>)[], rounds = 5): Promise<Timing[]> {
+	const times = runs.map((): number[] => []);
+	const events = runs.map(() => 0);
+	for (const run of runs) await run(); // warm-up
+	for (let i = 0; i < rounds; i++)
+		for (const [k, run] of runs.entries()) {
+			const t = performance.now();
+			events[k] = await run();
+			times[k].push(performance.now() - t);
+		}
+	return runs.map((_, k) => ({ ms: median(times[k]), events: events[k] }));
 }
 
 export default async function main(): Promise<void> {
@@ -91,25 +120,33 @@ export default async function main(): Promise<void> {
 	const mb = bytes.length / (1024 * 1024);
 	console.log(`recorded stream: ${mb.toFixed(1)} MiB, ${events} events`);
 	const rows: string[][] = [];
+	const rate = (t: Timing) => (mb / (t.ms / 1000)).toFixed(1);
 	for (const chunk of [1024, 16 * 1024, 64 * 1024]) {
-		const reader = await timed(() => readerRun(bytes, chunk));
-		const bare = await timed(() => bareRun(bytes, chunk));
-		if (reader.events !== events)
-			throw new Error(`reader saw ${reader.events} of ${events} events`);
+		const [reader, parser, loop] = await timedInTurns([
+			() => readerRun(bytes, chunk),
+			() => parserRun(bytes, chunk),
+			() => bareRun(bytes, chunk)
+		]);
+		for (const t of [reader, parser, loop])
+			if (t.events !== events) throw new Error(`a run saw ${t.events} of ${events} events`);
 		rows.push([
 			`${chunk / 1024} KiB`,
-			(mb / (reader.ms / 1000)).toFixed(1),
+			rate(reader),
 			((reader.events / reader.ms) * 1000).toFixed(0),
-			(mb / (bare.ms / 1000)).toFixed(1),
-			(bare.ms / reader.ms).toFixed(2)
+			rate(parser),
+			rate(loop),
+			(parser.ms / reader.ms).toFixed(2),
+			(loop.ms / reader.ms).toFixed(2)
 		]);
 	}
 	const head = [
 		'chunk size',
 		'reader MB/s',
 		'reader events/s',
-		'bare parse MB/s',
-		'reader / bare speed'
+		'bare parser MB/s',
+		'split loop MB/s',
+		'reader / bare parser',
+		'reader / split loop'
 	];
 	const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
 	const line = (cells: string[]) => `| ${cells.map((c, i) => c.padStart(widths[i])).join(' | ')} |`;

@@ -11,7 +11,12 @@ import { isCurrent, type ChatCore, type RequestScope } from './core';
 import type { ModelCatalogEntry } from './catalogue';
 import type { AssistantChatMessage, ChatMessage } from './records';
 import { finishResponse, setOfflineReply } from './saving';
-import { readChatCompletionStream, typeOutChunk, type StreamEvent } from './stream';
+import {
+	createTypingPacer,
+	readChatCompletionStream,
+	type StreamEvent,
+	type TypingPacer
+} from './stream';
 import { deriveThread, nowSeconds } from './tree';
 import type { Turn } from './turn';
 
@@ -32,21 +37,15 @@ interface Reading {
 	continuing: boolean;
 	thinks: boolean;
 	thinking: boolean;
+	/** types the text in; reading never waits for it, and it keeps within a second of the stream */
+	pacer: TypingPacer;
 	/** aborts the request because the chat on screen changed */
 	leave(): void;
 	stop(): void;
 }
 
-async function typeIn(r: Reading, piece: string) {
-	const answer = r.answer;
-	answer.content = await typeOutChunk(
-		(text) => {
-			answer.content = text;
-		},
-		answer.content,
-		piece,
-		r.entry.id
-	);
+function typeIn(r: Reading, piece: string) {
+	r.pacer.push(piece);
 }
 
 function becomeCurrent(r: Reading) {
@@ -61,17 +60,20 @@ async function applyEvent(r: Reading, event: StreamEvent): Promise<boolean> {
 		if (event.think && !event.audio) r.thinking = true;
 		else if (r.thinking && !event.audio) {
 			r.thinking = false;
-			await typeIn(r, thinkClose);
+			typeIn(r, thinkClose);
 		}
 	}
 	if (event.audio) (answer.audio ??= []).push(event.audio);
 	if (event.error !== undefined) {
+		r.pacer.stop();
 		setOfflineReply(answer);
 		return false;
 	}
 	if (event.value !== '' && !r.send.firstTextSeen) becomeCurrent(r);
 	const current = isCurrent(core, r.scope);
 	if (event.done || r.turn.stopped || !current) {
+		answer.content =
+			event.done && current && !r.turn.stopped ? await r.pacer.finish() : r.pacer.stop();
 		answer.done = true;
 		if (r.turn.stopped) r.stop();
 		else if (!current) r.leave();
@@ -81,7 +83,7 @@ async function applyEvent(r: Reading, event: StreamEvent): Promise<boolean> {
 		answer.citations = event.citations as AssistantChatMessage['citations'];
 		return true;
 	}
-	if (!r.send.firstTextSeen && answer.content !== '') {
+	if (!r.send.firstTextSeen && r.pacer.text !== '') {
 		becomeCurrent(r);
 		await core.afterUpdate();
 	}
@@ -90,12 +92,12 @@ async function applyEvent(r: Reading, event: StreamEvent): Promise<boolean> {
 		answer.think_content = appendContinuedThinking(answer.think_content ?? '', event.value);
 		return true;
 	}
-	if (event.value === '' || (answer.content === '' && event.value === '\n')) return true;
+	if (event.value === '' || (r.pacer.text === '' && event.value === '\n')) return true;
 	const think = answer.think_content;
 	if (r.continuing && think?.startsWith(thinkOpen) && !think.includes(thinkClose))
 		answer.think_content += thinkClose;
-	await typeIn(r, event.value);
-	if (core.settings?.responseAutoCopy === true) core.copyText(answer.content);
+	typeIn(r, event.value);
+	if (core.settings?.responseAutoCopy === true) core.copyText(r.pacer.text);
 	if (core.autoScroll) await core.scrollToBottom();
 	return true;
 }
@@ -115,6 +117,7 @@ export async function streamModelResponse(
 	await core.scrollToBottom();
 
 	let controller: AbortController | undefined;
+	let pacer: TypingPacer | undefined;
 	let leftBehind = false;
 	let unsubscribe = () => {};
 	const leave = () => {
@@ -168,6 +171,9 @@ export async function streamModelResponse(
 				continuing,
 				thinks,
 				thinking: false,
+				pacer: (pacer = createTypingPacer((text) => {
+					answer.content = text;
+				}, answer.content)),
 				leave,
 				stop: () => ac.abort(stopReason)
 			};
@@ -176,9 +182,11 @@ export async function streamModelResponse(
 	} catch (error) {
 		if (leftBehind || turn.stopped || error instanceof LeftBehind) {
 			// stopped or left behind while reading: what came so far stays
+			if (pacer) answer.content = pacer.stop();
 			answer.done = true;
 		} else {
 			console.error(error);
+			pacer?.stop();
 			setOfflineReply(answer);
 		}
 	} finally {

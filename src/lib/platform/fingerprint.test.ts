@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getVisitorId } from './fingerprint';
+import { afterFirstPaint, getVisitorId } from './fingerprint';
 
 beforeEach(() => {
 	localStorage.clear();
@@ -36,6 +36,30 @@ describe('visitor id', () => {
 		expect(await getVisitorId({ loadAgent: failing })).not.toBe(
 			await getVisitorId({ loadAgent: failing })
 		);
+	});
+
+	it('asks the source only once the page has painted, and times it from then', async () => {
+		let painted = () => {};
+		const afterPaint = () => new Promise<void>((resolve) => (painted = resolve));
+		const get = vi.fn(async () => ({ visitorId: 'fp-late' }));
+		const id = getVisitorId({ loadAgent: agent(get), afterPaint, timeoutMs: 30 });
+		await new Promise((r) => setTimeout(r, 60));
+		expect(get).not.toHaveBeenCalled();
+		painted();
+		expect(await id).toBe('fp-late');
+	});
+
+	it('goes on after a paint, or without frames, on its own', async () => {
+		await afterFirstPaint();
+		const frames = vi.fn(() => 0);
+		vi.stubGlobal('requestAnimationFrame', frames);
+		try {
+			const source = agent(async () => ({ visitorId: 'fp-hidden' }));
+			expect(await getVisitorId({ loadAgent: source })).toBe('fp-hidden');
+			expect(frames).toHaveBeenCalled();
+		} finally {
+			vi.unstubAllGlobals();
+		}
 	});
 
 	it('a pinned id wins and asks no source', async () => {

@@ -3,6 +3,7 @@
 // must not leave the app without an identity, so it falls back to a random id that is kept
 // under `visitor_id` and reused on later starts.
 import { storageKeys } from '$lib/state/session';
+import { loadFingerprintSource } from './on-demand';
 
 declare global {
 	interface Window {
@@ -16,9 +17,26 @@ export const fingerprintTimeoutMs = 4000;
 export type FingerprintAgentLoader = () => Promise<{ get(): Promise<{ visitorId: string }> }>;
 
 const libraryAgent: FingerprintAgentLoader = async () => {
-	const fp = await import('@fingerprintjs/fingerprintjs');
+	const fp = await loadFingerprintSource();
 	return fp.load({ monitoring: false });
 };
+
+/**
+ * Resolves once the page has painted: a task queued from an animation frame runs after that
+ * frame is drawn. A page that draws no frames (a hidden tab) goes on after a short wait.
+ */
+export function afterFirstPaint(): Promise<void> {
+	if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+	return new Promise((resolve) => {
+		const fallback = setTimeout(resolve, 500);
+		requestAnimationFrame(() =>
+			setTimeout(() => {
+				clearTimeout(fallback);
+				resolve();
+			}, 0)
+		);
+	});
+}
 
 function storedVisitorId(): string {
 	try {
@@ -53,14 +71,20 @@ function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
 
 /**
  * The visitor id of this browser: the fingerprint when the source answers in time, else the
- * id kept from an earlier fallback, else a new random one. Never throws.
+ * id kept from an earlier fallback, else a new random one. Never throws. The source is large
+ * and slow to start, so it is only fetched and run once the page has painted.
  */
 export async function getVisitorId(
-	opts: { timeoutMs?: number; loadAgent?: FingerprintAgentLoader } = {}
+	opts: {
+		timeoutMs?: number;
+		loadAgent?: FingerprintAgentLoader;
+		afterPaint?: () => Promise<void>;
+	} = {}
 ): Promise<string> {
 	const pinned = typeof window !== 'undefined' ? window.__TEST_VISITOR_ID__ : undefined;
 	if (typeof pinned === 'string' && pinned) return pinned;
 	try {
+		await (opts.afterPaint ?? afterFirstPaint)();
 		const work = (opts.loadAgent ?? libraryAgent)().then((agent) => agent.get());
 		const { visitorId } = await withTimeout(work, opts.timeoutMs ?? fingerprintTimeoutMs);
 		if (typeof visitorId === 'string' && visitorId) return visitorId;

@@ -3,14 +3,8 @@
 import { toast } from 'svelte-sonner';
 import type { VoiceClip } from '$lib/chat/records';
 import { t } from '$lib/i18n';
-import {
-	base64ToBytes,
-	voiceRecorder,
-	wavDuration,
-	type ListenerHandle,
-	type VoiceRecordPlugin,
-	type VolumeEvent
-} from '$lib/platform/voice-record';
+import { loadVoiceRecording } from '$lib/platform/on-demand';
+import type { ListenerHandle, VoiceRecordPlugin, VolumeEvent } from '$lib/platform/voice-record';
 import type { PagePoint, VoiceInput } from './voice';
 
 export const notAllowedText = 'Your device does not support the speech recognition function.';
@@ -35,6 +29,7 @@ export function columnCount(stripWidth: number): number {
 
 /** The clip's length in seconds, or null when it cannot be decoded as audio. */
 export async function clipSeconds(filePath: string): Promise<number | null> {
+	const { base64ToBytes, wavDuration } = await loadVoiceRecording();
 	const text = filePath.startsWith('data:') ? filePath.slice(filePath.indexOf(',') + 1) : filePath;
 	let bytes: Uint8Array;
 	try {
@@ -70,7 +65,7 @@ function inside(point: PagePoint, box: Element | null): boolean {
 
 export interface VoiceCaptureOptions {
 	/** the recorder; by default the shell's plugin or the browser's microphone */
-	recorder?: () => VoiceRecordPlugin | null;
+	recorder?: () => VoiceRecordPlugin | null | Promise<VoiceRecordPlugin | null>;
 	/** the clip's length in seconds, null when undecodable */
 	measure?: (filePath: string) => Promise<number | null>;
 	/** the box that the pointer must stay in */
@@ -83,7 +78,7 @@ export interface VoiceCapture extends VoiceInput {
 }
 
 export function createVoiceCapture(opts: VoiceCaptureOptions = {}): VoiceCapture {
-	const recorderOf = opts.recorder ?? voiceRecorder;
+	const recorderOf = opts.recorder ?? (async () => (await loadVoiceRecording()).voiceRecorder());
 	const measure = opts.measure ?? clipSeconds;
 	const volumeBox =
 		opts.volumeBox ??
@@ -159,7 +154,7 @@ export function createVoiceCapture(opts: VoiceCaptureOptions = {}): VoiceCapture
 		cancelled: () => cancel,
 
 		async enable() {
-			const rec = recorderOf();
+			const rec = await recorderOf();
 			if (!rec) return false;
 			try {
 				let permission = await rec.checkPermissions();
@@ -178,9 +173,10 @@ export function createVoiceCapture(opts: VoiceCaptureOptions = {}): VoiceCapture
 			cancel = false;
 			// one recording at a time, also while the recorder has not confirmed the start
 			if (recording || starting) return;
-			const rec = recorderOf();
-			if (!rec) return;
-			const run = begin(rec);
+			const run = (async () => {
+				const rec = await recorderOf();
+				if (rec) await begin(rec);
+			})();
 			starting = run;
 			await run;
 			starting = null;
