@@ -7,7 +7,7 @@ import {
 	saveDatabaseCopy,
 	uploadBase64Data
 } from './utils';
-import { outcome, tokenOf, whileBackendDown } from './media-test-kit';
+import { outcome, tokenOf, whileBackendDown } from '$lib/testing/clients';
 
 let admin: string;
 let user: string;

@@ -1,7 +1,7 @@
 // Utilities: a chat as PDF, the database copy, the caller's country and region table, the
 // newest app version, and base64 uploads.
 import { apiBaseUrl } from '$lib/state/constants';
-import { request } from './request';
+import { ApiError, request } from './request';
 
 export interface AppVersionInfo {
 	versionCode: number | string;
@@ -76,7 +76,8 @@ export async function saveDatabaseCopy(token: string): Promise<void> {
 		}
 		console.error(body);
 		const detail = (body as { detail?: unknown } | null)?.detail;
-		if (detail !== undefined && detail !== null) throw detail;
+		if (detail !== undefined && detail !== null)
+			throw new ApiError('raw', { status: res.status, detail, body });
 		return;
 	}
 	try {

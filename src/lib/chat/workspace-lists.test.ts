@@ -1,7 +1,7 @@
 import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addCommandPrompt } from '$lib/api/prompts';
-import { makeUser } from '$lib/api/retrieval-test-kit';
+import { makeUser } from '$lib/testing/clients';
 import { documents, prompts } from '$lib/state/stores';
 import { loadWorkspaceLists } from './workspace-lists';
 
@@ -72,7 +72,7 @@ describe('loadWorkspaceLists', () => {
 	});
 
 	it('keeps the lists when the backend cannot be reached', async () => {
-		const { whileDown } = await import('$lib/api/retrieval-test-kit');
+		const { whileDown } = await import('$lib/testing/clients');
 		const mod = await whileDown(() => import('./workspace-lists'));
 		const stores = await import('$lib/state/stores');
 		stores.prompts.set(before.prompts);

@@ -4,7 +4,7 @@ import { File as NodeFile } from 'node:buffer';
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeUser, useNodeForms } from '$lib/api/retrieval-test-kit';
+import { makeUser, useNodeForms } from '$lib/testing/clients';
 import type { FileAttachment, ToolInfo } from '$lib/chat/records';
 import { bytesToBase64, encodeWav, type VoiceRecordPlugin } from '$lib/platform/voice-record';
 import { toolFlag, toolType } from '$lib/state/stores';
