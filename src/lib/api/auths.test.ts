@@ -211,7 +211,7 @@ describe('profile, administrator settings and codes', () => {
 		const spy = vi.spyOn(globalThis, 'fetch');
 		const error = await startFaceLiveness({ deviceType: 'pc', ua: 'x' }).catch((e) => e);
 		expect(error).toMatchObject({ name: 'ApiError', style: 'detail', status: 501 });
-		expect(error.detail).toEqual(expect.any(String));
+		expect(error.detail).toBe('Face verification is not available yet.');
 		const [, init] = spy.mock.calls[0];
 		expect((init!.headers as Record<string, string>).Authorization).toBe('Bearer stored');
 		expect(JSON.parse(init!.body as string)).toEqual({ metaInfo: { deviceType: 'h5', ua: 'x' } });

@@ -80,21 +80,6 @@ function textOf(value: unknown): string | undefined {
 	return JSON.stringify(value);
 }
 
-/**
- * The text a toast shows for any failure: a request's `detail`, an Error's message, a thrown
- * text; `fallback` when it carries none.
- */
-export function messageOf(error: unknown, fallback = connectionFailed): string {
-	if (typeof error === 'string') return error || fallback;
-	if (error instanceof ApiError) return error.message;
-	if (error && typeof error === 'object') {
-		const detail = (error as { detail?: unknown }).detail;
-		if (typeof detail === 'string' && detail) return detail;
-		const message = (error as { message?: unknown }).message;
-		if (typeof message === 'string' && message) return message;
-	}
-	return fallback;
-}
 
 /**
  * Builds a path whose interpolated parts are each URL-encoded, so an id like

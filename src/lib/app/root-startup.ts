@@ -17,6 +17,7 @@ import {
 import type { RegionBases } from '$lib/state/deployment';
 import type { BackendConfig } from '$lib/api/config';
 import type { AppVersionInfo, RegionCountries as RegionTable } from '$lib/api/utils';
+import { messageOf } from '$lib/utils/errors';
 
 export type { AppVersionInfo };
 
@@ -125,11 +126,6 @@ export async function detectChatRegion(deps: RootStartupDeps): Promise<void> {
 	if (region) chatRegion.set(region);
 }
 
-function errorText(e: unknown): string {
-	if (e instanceof Error) return e.message || String(e);
-	return typeof e === 'string' ? e : String(e);
-}
-
 /**
  * Runs the start-up. Resolves once the page is shown (or the start-up has failed and been
  * reported); the background work is returned for whoever wants to wait for it.
@@ -184,7 +180,9 @@ export async function runRootStartup(
 		if (!startAddress.includes('userVerifying')) region = detectChatRegion(deps);
 	} catch (e) {
 		console.error(e);
-		await deps.reportClientError(rootStartupErrorName, errorText(e)).catch(() => undefined);
+		await deps
+			.reportClientError(rootStartupErrorName, messageOf(e, String(e)))
+			.catch(() => undefined);
 	}
 	return { update, serviceWorker, region };
 }

@@ -8,6 +8,7 @@ import {
 	listChats,
 	type StoredChat
 } from '$lib/api/chats';
+import { ApiError } from '$lib/api/request';
 import { saveBlob } from '$lib/app/legacy-chats';
 import { chats } from '$lib/state/stores';
 import {
@@ -15,21 +16,12 @@ import {
 	importForeignChats,
 	type ForeignConversation
 } from '$lib/utils/chat-import';
+import { messageOf } from '$lib/utils/errors';
 
 type Chat = Record<string, unknown>;
 
 const isObject = (v: unknown): v is Record<string, any> =>
 	typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** The text of a failure as the backend or the network gave it. */
-export function failureText(error: unknown): string {
-	if (typeof error === 'string') return error;
-	if (isObject(error)) {
-		if (typeof error.detail === 'string') return error.detail;
-		if (typeof error.message === 'string') return error.message;
-	}
-	return String(error);
-}
 
 /** The list a chat file holds; undefined for text that is not JSON, not a list, or empty. */
 export function parseChatFile(text: string): unknown[] | undefined {
@@ -116,7 +108,7 @@ export async function importChatFile(token: string, text: string): Promise<Impor
 		toCreate = chatsOfFile(list);
 	} catch (error) {
 		console.error('Unable to import chats:', error);
-		return { created: 0, error: failureText(error), stage: 'convert' };
+		return { created: 0, error: messageOf(error, String(error)), stage: 'convert' };
 	}
 	let created = 0;
 	for (const chat of toCreate) {
@@ -126,7 +118,7 @@ export async function importChatFile(token: string, text: string): Promise<Impor
 		} catch (error) {
 			console.error(error);
 			if (created > 0) await reloadChatList(token);
-			return { created, error: failureText(error), stage: 'create' };
+			return { created, error: messageOf(error, String(error)), stage: 'create' };
 		}
 	}
 	await reloadChatList(token);
@@ -162,7 +154,8 @@ export async function deleteEveryChat(token: string): Promise<string | undefined
 		await deleteAllChats(token);
 	} catch (error) {
 		console.error(error);
-		if (typeof error === 'string') refusal = error;
+		// only a worded refusal is shown; a failure without one is just logged
+		if (error instanceof ApiError && typeof error.detail === 'string') refusal = error.detail;
 	}
 	await reloadChatList(token);
 	return refusal;
