@@ -144,7 +144,7 @@ describe('memories dialogs', () => {
 		expect(toasts.error).toHaveBeenCalledTimes(1);
 	});
 
-	it('Escape closes both dialogs; a press on the backdrop only the add dialog', async () => {
+	it('Escape and a press on the backdrop close only the add dialog', async () => {
 		mount();
 		await openManage();
 		await fireEvent.click(manage().getByRole('button', { name: 'Add memory' }));
@@ -153,7 +153,7 @@ describe('memories dialogs', () => {
 		await waitFor(() => expect(dialogs()).toHaveLength(1));
 		await fireEvent.click(manage().getByRole('button', { name: 'Add memory' }));
 		await waitFor(() => expect(dialogs()).toHaveLength(2));
-		await fireEvent.keyDown(window, { key: 'Escape' });
-		await waitFor(() => expect(dialogs()).toHaveLength(0));
+		await fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+		await waitFor(() => expect(dialogs()).toHaveLength(1));
 	});
 });
