@@ -1,0 +1,61 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { newSignedInUser } from './support';
+
+test.use({ viewport: { width: 1280, height: 800 } });
+
+/** Waits until the start-up is through (the shortcuts are installed then) and opens the settings. */
+async function openSettings(page: Page) {
+	await page.waitForFunction(() => {
+		const s = localStorage.getItem('settings');
+		return !!s && Array.isArray(JSON.parse(s).models);
+	});
+	const dialog = page.getByTestId('settings-modal');
+	await expect(async () => {
+		if (!(await dialog.isVisible())) await page.keyboard.press('Control+.');
+		await expect(dialog).toBeVisible({ timeout: 1000 });
+	}).toPass();
+	return dialog;
+}
+
+const focusIsInside = (dialog: Locator) =>
+	dialog.evaluate((d) => d.contains(document.activeElement) && document.activeElement !== d);
+
+test('a nested dialog takes the focus, keeps Tab inside, and gives the focus back on Escape', async ({
+	page
+}) => {
+	await newSignedInUser(page, 'Dialog tester');
+	await page.goto('/');
+	const settings = await openSettings(page);
+	await settings.getByRole('tab', { name: 'Personalization' }).click();
+	const opener = settings.getByRole('button', { name: 'Manage' });
+	await opener.click();
+
+	const manage = page
+		.getByRole('dialog')
+		.filter({ hasText: 'Memories accessible by LLMs will be shown here.' })
+		.last();
+	await expect(manage).toBeVisible();
+	await expect.poll(() => focusIsInside(manage)).toBe(true);
+
+	// round the dialog both ways: the focus never reaches the settings behind it
+	const seen = new Set<string>();
+	for (let i = 0; i < 8; i++) {
+		await page.keyboard.press('Tab');
+		expect(await focusIsInside(manage)).toBe(true);
+		seen.add(await page.evaluate(() => document.activeElement?.outerHTML ?? ''));
+	}
+	expect(seen.size).toBeGreaterThan(1);
+	for (let i = 0; i < 8; i++) {
+		await page.keyboard.press('Shift+Tab');
+		expect(await focusIsInside(manage)).toBe(true);
+	}
+
+	// Escape closes only the memories dialog, and the focus is back on its opener
+	await page.keyboard.press('Escape');
+	await expect(manage).toBeHidden();
+	await expect(settings).toBeVisible();
+	await expect(opener).toBeFocused();
+
+	await page.keyboard.press('Escape');
+	await expect(settings).toBeHidden();
+});
