@@ -5,7 +5,7 @@ import path from 'node:path';
 import { api, newSignedInUser, type TestUser } from './support';
 
 const foreignExport = path.resolve(
-	'src/lib/components/layout/Settings/__fixtures__/foreign-export.json'
+	'src/lib/components/settings/__fixtures__/foreign-export.json'
 );
 
 const signInAsNewUser = (page: Page) => newSignedInUser(page, 'Settings tester');

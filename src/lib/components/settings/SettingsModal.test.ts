@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { builtinModelCatalog } from '$lib/chat/catalogue';
 import { settings, user } from '$lib/state/stores';
 import SettingsModal from './SettingsModal.svelte';
-import ProbeTab, { probe } from './Settings/__fixtures__/ProbeTab.svelte';
-import { watchToasts } from './Settings/__fixtures__/settings-kit';
-import { settingsTabs, type SettingsTab } from './Settings/tabs';
+import ProbeTab, { probe } from './__fixtures__/ProbeTab.svelte';
+import { watchToasts } from './__fixtures__/settings-kit';
+import { settingsTabs, type SettingsTab } from './tabs';
 
 const as = (role: string) =>
 	user.set({ id: `id-${role}`, name: 'Tester', role, profile_image_url: '' });
