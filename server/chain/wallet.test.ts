@@ -8,7 +8,7 @@ import { startTestSystem } from '../testing';
 import type { RunningSystem } from '../system';
 import { chainState, fundAddress, setHlvBalance } from './index';
 
-type LocalWalletModule = typeof import('../../src/lib/api/local-wallet');
+type LocalWalletModule = typeof import('../../src/lib/wallet/local-wallet');
 type ChainModule = typeof import('../../src/lib/wallet/chain');
 type BalancesModule = typeof import('../../src/lib/wallet/balances');
 type TransfersModule = typeof import('../../src/lib/wallet/transfers');
@@ -41,7 +41,7 @@ beforeAll(async () => {
 			feeSampleAddress: info.feeSampleAddress
 		}
 	};
-	lw = await import('../../src/lib/api/local-wallet');
+	lw = await import('../../src/lib/wallet/local-wallet');
 	chain = await import('../../src/lib/wallet/chain');
 	balances = await import('../../src/lib/wallet/balances');
 	transfers = await import('../../src/lib/wallet/transfers');

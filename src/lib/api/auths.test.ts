@@ -73,7 +73,9 @@ describe('e-mail sign-up and sign-in against the stand-in', () => {
 		// neither call stores anything: the sign-in page does
 		expect(localStorage.getItem('token')).toBeNull();
 
-		const refused = await signInWithEmail(address, 'wrong').catch((e) => ({ thrown: handedOver(e) }));
+		const refused = await signInWithEmail(address, 'wrong').catch((e) => ({
+			thrown: handedOver(e)
+		}));
 		expect(refused).toEqual({ thrown: expect.stringMatching(/incorrect/) });
 		expect(await rejection(signUpWithEmail('Again', address, 'x', ''))).toBe(
 			'This email is already registered.'

@@ -80,7 +80,6 @@ function textOf(value: unknown): string | undefined {
 	return JSON.stringify(value);
 }
 
-
 /**
  * Builds a path whose interpolated parts are each URL-encoded, so an id like
  * "../auths/x" stays one segment and cannot steer the request elsewhere.

@@ -186,3 +186,20 @@ export async function runRootStartup(
 	}
 	return { update, serviceWorker, region };
 }
+
+/** The change notes as text in the given language (en-US when it has none there). */
+export function releaseNotes(desc: unknown, code: string): string[] {
+	let list: unknown;
+	try {
+		list = typeof desc === 'string' ? JSON.parse(desc) : desc;
+	} catch {
+		return [];
+	}
+	if (!Array.isArray(list)) return [];
+	return list.map((note) => {
+		if (!note || typeof note !== 'object') return typeof note === 'string' ? note : '';
+		const n = note as Record<string, unknown>;
+		const text = n[code] ?? n['en-US'];
+		return typeof text === 'string' ? text : '';
+	});
+}

@@ -9,7 +9,7 @@ import {
 	type StoredChat
 } from '$lib/api/chats';
 import { ApiError } from '$lib/api/request';
-import { saveBlob } from '$lib/app/legacy-chats';
+import { saveBlob } from '$lib/utils/download';
 import { chats } from '$lib/state/stores';
 import {
 	detectImportFormat,

@@ -2,7 +2,7 @@
 // settings of a transfer, and making, encrypting and opening wallets. Keys, mnemonics and
 // keystores are handed back to the caller only; nothing here stores or logs them.
 import { HDNodeWallet, JsonRpcProvider, Wallet } from 'ethers';
-import { makeChainConnection } from '$lib/wallet/chain';
+import { makeChainConnection } from './chain';
 
 /** A wallet of one secp256k1 key pair; made at random it also carries its mnemonic. */
 export type LocalWallet = Wallet | HDNodeWallet;

@@ -5,7 +5,7 @@ import { detailOrNull } from '$lib/api/rag';
 import { apiBaseUrl } from '$lib/state/constants';
 import { getToken } from '$lib/state/session';
 import { documents, prompts } from '$lib/state/stores';
-import type { DocumentRecord } from '$lib/components/chat/MessageInput/documents';
+import type { DocumentRecord } from './documents';
 
 /** The user's retrieval documents: a refusal throws its `detail`, anything else answers null. */
 export function listDocuments(token: string): Promise<DocumentRecord[] | null> {
