@@ -1,6 +1,8 @@
 // The workspace lists that the chat input offers: saved prompts for "/" and documents for "#".
 // Loaded once the user is known and again whenever the workspace changes them.
 import { listCommandPrompts, type PromptRecord } from '$lib/api/prompts';
+
+export type { PromptRecord };
 import { detailOrNull } from '$lib/api/rag';
 import { apiBaseUrl } from '$lib/state/constants';
 import { getToken } from '$lib/state/session';
