@@ -4,9 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { api, newSignedInUser, type TestUser } from './support';
 
-const foreignExport = path.resolve(
-	'src/lib/components/settings/__fixtures__/foreign-export.json'
-);
+const foreignExport = path.resolve('src/lib/components/settings/__fixtures__/foreign-export.json');
 
 const signInAsNewUser = (page: Page) => newSignedInUser(page, 'Settings tester');
 
