@@ -3,12 +3,12 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { generateChatTitle } from '../../src/lib/api/chat-calls';
-import { getChatRegions, streamCompletionWithFailover } from '../../src/lib/api/completion';
-import type { CompletionRequest } from '../../src/lib/chat/records';
-import { readChatCompletionStream, type StreamEvent } from '../../src/lib/chat/stream';
-import type { RunningSystem } from '../system';
-import { makeUser, startTestSystem } from '../testing';
+import { generateChatTitle } from '$lib/api/chat-calls';
+import { getChatRegions, streamCompletionWithFailover } from '$lib/api/completion';
+import type { CompletionRequest } from '$lib/chat/records';
+import { readChatCompletionStream, type StreamEvent } from '$lib/chat/stream';
+import type { Standin } from '$lib/testing/node-standin';
+import { newUserOn, startStandin } from '$lib/testing/node-standin';
 
 type Mode = 'answer' | 'status' | 'hang' | 'break';
 let mode: Mode = 'answer';
@@ -61,14 +61,14 @@ upstream.on('connection', (s) => {
 	s.on('close', () => sockets.delete(s));
 });
 
-let sys: RunningSystem;
+let sys: Standin;
 let token: string;
 let upstreamUrl: string;
 
 beforeAll(async () => {
 	await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
 	upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/v1`;
-	sys = await startTestSystem({
+	sys = await startStandin({
 		env: {
 			UPSTREAM_OPENAI_BASE_URL: upstreamUrl,
 			UPSTREAM_OPENAI_API_KEY: 'sk-test-key',
@@ -76,7 +76,7 @@ beforeAll(async () => {
 			UPSTREAM_TIMEOUT_MS: '800'
 		}
 	});
-	token = (await makeUser(sys, 'user')).token;
+	token = (await newUserOn(sys, 'user')).token;
 });
 afterAll(async () => {
 	await sys.stop();
@@ -154,11 +154,11 @@ describe('forwarding to an upstream model server', () => {
 	});
 
 	it('turns an unreachable upstream into an error event', async () => {
-		const other = await startTestSystem({
+		const other = await startStandin({
 			env: { UPSTREAM_OPENAI_BASE_URL: 'http://127.0.0.1:1/v1' }
 		});
 		try {
-			const t = (await makeUser(other, 'user')).token;
+			const t = (await newUserOn(other, 'user')).token;
 			const [res] = await streamCompletionWithFailover(t, request, other.urls.regions.America, {
 				regions: getChatRegions(other.urls.regions)
 			});

@@ -13,7 +13,7 @@ import {
 	injected,
 	localKeyProvider,
 	type KitChain
-} from '../../src/lib/platform/wallet-kit';
+} from '$lib/platform/wallet-kit';
 
 const chain: KitChain = {
 	id: 19880818,

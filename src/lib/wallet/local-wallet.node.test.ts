@@ -7,7 +7,7 @@ import {
 	encryptWalletToKeystore,
 	importKeystoreWallet,
 	unlockWalletByPrivateKey
-} from '../../src/lib/wallet/local-wallet';
+} from '$lib/wallet/local-wallet';
 
 describe('unlockWalletByPrivateKey', () => {
 	const key = Wallet.createRandom().privateKey;

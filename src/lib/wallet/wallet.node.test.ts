@@ -1,35 +1,51 @@
 // The app's wallet layer against the real dev node: balances, HLV transfers, KTR payments from
 // the local and from a connected wallet, their refusals, and exact amounts.
-import { Wallet, parseUnits, type TransactionResponse } from 'ethers';
+import { Contract, JsonRpcProvider, Wallet, parseUnits, type TransactionResponse } from 'ethers';
 import { get } from 'svelte/store';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChainInfo } from '../context';
-import { startTestSystem } from '../testing';
-import type { RunningSystem } from '../system';
-import { chainState, fundAddress, setHlvBalance } from './index';
+import { control, startStandin } from '$lib/testing/node-standin';
+import type { Standin } from '$lib/testing/node-standin';
 
-type LocalWalletModule = typeof import('../../src/lib/wallet/local-wallet');
-type ChainModule = typeof import('../../src/lib/wallet/chain');
-type BalancesModule = typeof import('../../src/lib/wallet/balances');
-type TransfersModule = typeof import('../../src/lib/wallet/transfers');
-type KitModule = typeof import('../../src/lib/platform/wallet-kit');
-type Eip1193Provider = import('../../src/lib/platform/wallet-kit').Eip1193Provider;
+type LocalWalletModule = typeof import('$lib/wallet/local-wallet');
+type ChainModule = typeof import('$lib/wallet/chain');
+type BalancesModule = typeof import('$lib/wallet/balances');
+type TransfersModule = typeof import('$lib/wallet/transfers');
+type KitModule = typeof import('$lib/platform/wallet-kit');
+type Eip1193Provider = import('$lib/platform/wallet-kit').Eip1193Provider;
 
-let sys: RunningSystem;
+/** What the stand-in tells of its chain in test mode. */
+interface ChainInfo {
+	rpcUrl: string;
+	ktrContractAddress: string;
+	receiverAddress: string;
+	feeSampleAddress: string;
+	testUsers: { address: string; privateKey: string }[];
+}
+
+let sys: Standin;
 let info: ChainInfo;
+// our own view of the chain, to read balances and nonces the app's modules do not report
+let provider: JsonRpcProvider;
+let token: Contract;
 let lw: LocalWalletModule;
 let chain: ChainModule;
 let balances: BalancesModule;
 let transfers: TransfersModule;
 let kit: KitModule;
-let walletState: typeof import('../../src/lib/state/stores').walletState;
+let walletState: typeof import('$lib/state/stores').walletState;
 const providersToClose: { destroy(): void }[] = [];
 
 const coins = (text: string) => parseUnits(text, 18);
 
 beforeAll(async () => {
-	sys = await startTestSystem({ chain: true });
-	info = sys.ctx.chain!;
+	sys = await startStandin({ chain: true });
+	info = await control<ChainInfo>(sys, '/_test/chain');
+	provider = new JsonRpcProvider(info.rpcUrl);
+	token = new Contract(
+		info.ktrContractAddress,
+		['function balanceOf(address) view returns (uint256)'],
+		provider
+	);
 	// the app reads its deployment settings when its modules load
 	(globalThis as any).window = {
 		__DEPLOYMENT__: {
@@ -41,13 +57,13 @@ beforeAll(async () => {
 			feeSampleAddress: info.feeSampleAddress
 		}
 	};
-	lw = await import('../../src/lib/wallet/local-wallet');
-	chain = await import('../../src/lib/wallet/chain');
-	balances = await import('../../src/lib/wallet/balances');
-	transfers = await import('../../src/lib/wallet/transfers');
-	kit = await import('../../src/lib/platform/wallet-kit');
-	walletState = (await import('../../src/lib/state/stores')).walletState;
-	providersToClose.push(lw.chainProvider, chain.tokenConnection);
+	lw = await import('$lib/wallet/local-wallet');
+	chain = await import('$lib/wallet/chain');
+	balances = await import('$lib/wallet/balances');
+	transfers = await import('$lib/wallet/transfers');
+	kit = await import('$lib/platform/wallet-kit');
+	walletState = (await import('$lib/state/stores')).walletState;
+	providersToClose.push(lw.chainProvider, chain.tokenConnection, provider);
 });
 
 afterAll(async () => {
@@ -56,15 +72,15 @@ afterAll(async () => {
 	await sys?.stop();
 });
 
-const node = () => chainState(sys.ctx)!;
-const hlvOf = (a: string) => node().provider.getBalance(a);
-const ktrOf = (a: string) => node().token.balanceOf(a) as Promise<bigint>;
-const nonceOf = (a: string) => node().provider.getTransactionCount(a);
+const hlvOf = (a: string) => provider.getBalance(a);
+const ktrOf = (a: string) => token.balanceOf(a) as Promise<bigint>;
+const nonceOf = (a: string) => provider.getTransactionCount(a);
+const setHlv = (address: string, hlv: string) => control(sys, '/_test/chain/hlv', { address, hlv });
 
 /** A fresh wallet holding the given HLV and KTR. */
 async function funded(hlv: string, ktr = '0') {
 	const w = Wallet.createRandom();
-	await fundAddress(sys.ctx, w.address, { hlv: coins(hlv), ktr: coins(ktr) });
+	await control(sys, '/_test/chain/fund', { address: w.address, hlv, ktr });
 	return w;
 }
 
@@ -104,7 +120,7 @@ describe('balances and the wallet store', () => {
 			price: { hlv: 2, sbl: 3 }
 		});
 
-		const user = node().accounts.testUsers[0];
+		const user = info.testUsers[0];
 		const w = await funded('12.345678901234567891', '0.000000000000000007');
 		await balances.refreshWalletInfo(w);
 		expect(get(walletState)).toMatchObject({
@@ -223,7 +239,7 @@ describe('KTR payments from the local wallet', () => {
 		['0.01', true]
 	])('with %s HLV the payment passes the gas-coin test: %s', async (hlv, passes) => {
 		const payer = await funded('0', '5');
-		await setHlvBalance(sys.ctx, payer.address, coins(hlv));
+		await setHlv(payer.address, hlv);
 		const r = await transfers.payKtrFromLocalWallet(info.receiverAddress, '1', payer.privateKey);
 		if (passes) expect(r.ok).toBe(true);
 		else {
@@ -284,7 +300,7 @@ describe('KTR payments from a connected wallet', () => {
 		['too little KTR', '1', '0.9', '1', 'lowKtrMessage']
 	] as const)('refuses with %s before anything is sent', async (_l, hlv, ktr, amount, message) => {
 		const payer = await funded('0', ktr);
-		await setHlvBalance(sys.ctx, payer.address, coins(hlv));
+		await setHlv(payer.address, hlv);
 		await connectWith(payer);
 		const r = await transfers.payKtrFromConnectedWallet(
 			payer.address,

@@ -1,24 +1,18 @@
 // Title, keyword and transcription calls against the real chat nodes.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-	convertAudioToText,
-	generateChatTitle,
-	requestShortCompletion
-} from '../../src/lib/api/chat-calls';
-import { getChatRegions } from '../../src/lib/api/completion';
-import { defaultTitlePrompt } from '../../src/lib/state/session';
-import { freePort } from '../lib/ports';
-import type { RunningSystem } from '../system';
-import { call, makeUser, startTestSystem } from '../testing';
-import { toneWav } from './local-model';
-import type { Behaviour, RegionName, ScriptedAnswer } from './state';
+import { convertAudioToText, generateChatTitle, requestShortCompletion } from '$lib/api/chat-calls';
+import { getChatRegions } from '$lib/api/completion';
+import { defaultTitlePrompt } from '$lib/state/session';
+import type { Standin } from '$lib/testing/node-standin';
+import { call, newUserOn, startStandin, toneWav, unusedPorts } from '$lib/testing/node-standin';
+import type { Behaviour, RegionName, ScriptedAnswer } from '$lib/testing/node-standin';
 
-let sys: RunningSystem;
+let sys: Standin;
 let token: string;
 
 beforeAll(async () => {
-	sys = await startTestSystem();
-	token = (await makeUser(sys, 'user')).token;
+	sys = await startStandin();
+	token = (await newUserOn(sys, 'user')).token;
 });
 afterAll(() => sys.stop());
 beforeEach(async () => {
@@ -108,8 +102,7 @@ describe('generateChatTitle', () => {
 	});
 
 	it('rejects with the last region’s failure when every region is unreachable', async () => {
-		const taken = new Set<number>();
-		const ports = [await freePort(0, taken), await freePort(0, taken), await freePort(0, taken)];
+		const ports = await unusedPorts(3);
 		const regions = ['America', 'Singapore', 'Korea'].map((name, i) => ({
 			name,
 			url: `http://127.0.0.1:${ports[i]}/api/v0`

@@ -1,18 +1,18 @@
 // Region failover against the real chat nodes of a test stand-in.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { getChatRegions, streamCompletionWithFailover } from '../../src/lib/api/completion';
-import type { CompletionRequest } from '../../src/lib/chat/records';
-import { readChatCompletionStream } from '../../src/lib/chat/stream';
-import type { RunningSystem } from '../system';
-import { call, makeUser, startTestSystem } from '../testing';
-import type { Behaviour, RegionName } from './state';
+import { getChatRegions, streamCompletionWithFailover } from '$lib/api/completion';
+import type { CompletionRequest } from '$lib/chat/records';
+import { readChatCompletionStream } from '$lib/chat/stream';
+import type { Standin } from '$lib/testing/node-standin';
+import { call, newUserOn, startStandin } from '$lib/testing/node-standin';
+import type { Behaviour, RegionName } from '$lib/testing/node-standin';
 
-let sys: RunningSystem;
+let sys: Standin;
 let token: string;
 
 beforeAll(async () => {
-	sys = await startTestSystem();
-	token = (await makeUser(sys, 'user')).token;
+	sys = await startStandin();
+	token = (await newUserOn(sys, 'user')).token;
 });
 afterAll(() => sys.stop());
 beforeEach(async () => {
