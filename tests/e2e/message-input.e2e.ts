@@ -86,7 +86,7 @@ test.describe('message input on its own page', () => {
 		context
 	}) => {
 		await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-		const { token } = await api('/_test/users', { role: 'user' });
+		const { token } = await newUser();
 		const errors = await open(page, token);
 		const link = 'https://example.com/';
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { rejection } from '$lib/testing/clients';
 import { fetchSignupEnabled, signInWithEmail } from './auths';
 import {
@@ -23,17 +23,10 @@ import {
 	unshareChat,
 	updateChat
 } from './chats';
+import { newTestUser } from '$lib/testing/standin';
 
-const urls = inject('standinUrls');
 
-async function newUser(role = 'user') {
-	const r = await fetch(`${urls.main}/_test/users`, {
-		method: 'POST',
-		headers: { 'content-type': 'application/json' },
-		body: JSON.stringify({ role })
-	});
-	return (await r.json()) as { id: string; token: string };
-}
+const newUser = (role = 'user') => newTestUser(role);
 
 const record = (title: string) => ({
 	id: '',

@@ -2,6 +2,7 @@ import { describe, expect, inject, it, vi } from 'vitest';
 import { handedOver, rejection } from '$lib/testing/clients';
 import { fetchModelFilterConfig, fetchWebhookUrl, saveModelFilterConfig } from './config';
 import { ApiError, connectionFailed, path, query, request, type FailureStyle } from './request';
+import { newTestUser } from '$lib/testing/standin';
 
 const urls = inject('standinUrls');
 const respond = (status: number, kind: 'detail' | 'text' | 'nodetail') =>
@@ -164,14 +165,7 @@ describe('paths', () => {
 });
 
 describe('admin-only configuration', () => {
-	async function tokenOf(role: string): Promise<string> {
-		const r = await fetch(`${urls.main}/_test/users`, {
-			method: 'POST',
-			headers: { 'content-type': 'application/json' },
-			body: JSON.stringify({ role })
-		});
-		return (await r.json()).token;
-	}
+	const tokenOf = async (role: string) => (await newTestUser(role)).token;
 
 	it.each(['visitor', 'user', 'walletUser'])(
 		'refuses a %s on the model filter and webhook',

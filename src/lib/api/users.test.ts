@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rejection } from '$lib/testing/clients';
 import { createRequire } from 'node:module';
 import { postWalletSignIn, signInWithEmail, signUpWithEmail } from './auths';
@@ -16,10 +16,10 @@ import {
 	saveUserModels,
 	updateUserById
 } from './users';
+import { newTestUser } from '$lib/testing/standin';
 
 // the CommonJS build: the module build's socket provider does not load under jsdom
 const { Wallet } = createRequire(import.meta.url)('ethers') as typeof import('ethers');
-const urls = inject('standinUrls');
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 const randomHex = (bytes: number) =>
 	'0x' +
@@ -29,14 +29,7 @@ const randomHex = (bytes: number) =>
 const adminToken = async () =>
 	(await signInWithEmail('admin@example.test', 'admin-test-password'))!.token as string;
 
-async function newUser(role = 'user') {
-	const r = await fetch(`${urls.main}/_test/users`, {
-		method: 'POST',
-		headers: { 'content-type': 'application/json' },
-		body: JSON.stringify({ role })
-	});
-	return (await r.json()) as { id: string; token: string };
-}
+const newUser = (role = 'user') => newTestUser(role);
 
 afterEach(() => vi.restoreAllMocks());
 

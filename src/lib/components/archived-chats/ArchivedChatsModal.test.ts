@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/svelte';
-import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createChat, listChats, toggleChatArchive } from '$lib/api/chats';
 import ArchivedChatsModal from './ArchivedChatsModal.svelte';
+import { newTestUser } from '$lib/testing/standin';
 
 const toasts = vi.hoisted(() => ({ error: vi.fn(), success: vi.fn() }));
 vi.mock('svelte-sonner', async (original) => ({
@@ -9,16 +10,10 @@ vi.mock('svelte-sonner', async (original) => ({
 	toast: toasts
 }));
 
-const urls = inject('standinUrls');
 let token: string;
 
 beforeEach(async () => {
-	const res = await fetch(`${urls.main}/_test/users`, {
-		method: 'POST',
-		headers: { 'content-type': 'application/json' },
-		body: JSON.stringify({ role: 'user' })
-	});
-	token = (await res.json()).token;
+	token = (await newTestUser()).token;
 	localStorage.setItem('token', token);
 	toasts.error.mockClear();
 });

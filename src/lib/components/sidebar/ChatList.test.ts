@@ -1,9 +1,10 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/svelte';
 import { get } from 'svelte/store';
-import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createChat, listChats, type StoredChat } from '$lib/api/chats';
 import { chatId, chats, settings, signOutCounter, tags } from '$lib/state/stores';
 import ChatList from './ChatList.svelte';
+import { newTestUser } from '$lib/testing/standin';
 
 const nav = vi.hoisted(() => ({ goto: vi.fn(() => Promise.resolve()) }));
 vi.mock('$app/navigation', () => nav);
@@ -13,16 +14,8 @@ vi.mock('svelte-sonner', async (original) => ({
 	toast: toasts
 }));
 
-const urls = inject('standinUrls');
 
-async function newUser(): Promise<string> {
-	const res = await fetch(`${urls.main}/_test/users`, {
-		method: 'POST',
-		headers: { 'content-type': 'application/json' },
-		body: JSON.stringify({ role: 'user' })
-	});
-	return (await res.json()).token;
-}
+const newUser = async () => (await newTestUser()).token;
 
 async function saveChat(token: string, title: string, ...contents: string[]) {
 	return createChat(token, {

@@ -3,6 +3,7 @@ import { inject, vi } from 'vitest';
 import { toast } from 'svelte-sonner';
 import { mergeSettings, type AppSettings } from '$lib/state/session';
 import { settings } from '$lib/state/stores';
+import { newTestUser } from '$lib/testing/standin';
 
 export const standin = () => inject('standinUrls');
 
@@ -23,13 +24,7 @@ export function watchToasts() {
 
 /** A fresh user on the shared stand-in; its token is stored as the app keeps it. */
 export async function signInFreshUser(role = 'user', name?: string) {
-	const r = await fetch(`${standin().main}/_test/users`, {
-		method: 'POST',
-		headers: { 'content-type': 'application/json' },
-		body: JSON.stringify({ role, ...(name ? { name } : {}) })
-	});
-	if (!r.ok) throw new Error(`makeUser: ${r.status}`);
-	const u = (await r.json()) as { id: string; token: string; role: string };
+	const u = await newTestUser(role, name ? { name } : {});
 	localStorage.setItem('token', u.token);
 	return u;
 }
