@@ -7,7 +7,7 @@ import ChatsSettings from './ChatsSettings.svelte';
 import GeneralSettings from './GeneralSettings.svelte';
 import InterfaceSettings from './InterfaceSettings.svelte';
 import PersonalizationSettings from './PersonalizationSettings.svelte';
-import type { SettingsIconName } from './SettingsIcon.svelte';
+import type { IconName } from '$lib/components/common/icons';
 
 /** What the frame hands to the tabs. */
 export interface SettingsOperations {
@@ -20,7 +20,7 @@ export interface SettingsTab {
 	id: string;
 	/** translation key of the button */
 	label: string;
-	icon: SettingsIconName;
+	icon: IconName;
 	/**
 	 * "bar": the tab bar, for everyone; "superadmin": the tab bar, only for that exact role;
 	 * "more": the list under the tab bar, for everyone

@@ -14,7 +14,6 @@ vi.mock('svelte-sonner', async (original) => ({
 	toast: toasts
 }));
 
-
 const newUser = async () => (await newTestUser()).token;
 
 async function saveChat(token: string, title: string, ...contents: string[]) {

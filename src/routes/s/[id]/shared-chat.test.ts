@@ -12,7 +12,6 @@ const nav = vi.hoisted(() => ({ goto: vi.fn(async () => {}), replaceState: vi.fn
 vi.mock('$app/navigation', () => nav);
 vi.mock('$app/state', async () => await import('$lib/chat/__fixtures__/app-state.svelte'));
 
-
 const newUser = async (name: string) => (await newTestUser('user', { name })).token;
 
 const march7 = new Date(2025, 2, 7, 15, 30).getTime();
