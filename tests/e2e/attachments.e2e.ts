@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { encodePng } from '../../server/lib/png';
 import type { RunningSystem } from '../../server/system';
-import { startAttachHarness } from '../harness-attach/server';
+import { startHarness } from '../harness/server';
 import { control as standinControl, newUser, seedToken, startStandin } from './support';
 
 const voicePrompt = '回复语音';
@@ -123,11 +123,11 @@ async function voiceMode(page: Page) {
 }
 
 test.describe('on the input harness', () => {
-	let harness: Awaited<ReturnType<typeof startAttachHarness>>;
+	let harness: Awaited<ReturnType<typeof startHarness>>;
 	let errors: string[];
 
 	test.beforeAll(async () => {
-		harness = await startAttachHarness(sys.urls);
+		harness = await startHarness('attach', sys.urls);
 	});
 	test.afterAll(async () => {
 		await harness?.close();
