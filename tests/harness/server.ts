@@ -8,7 +8,7 @@ import { freePort } from '../../server/lib/ports';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-export type HarnessPage = 'answer' | 'attach' | 'input';
+export type HarnessPage = 'answer' | 'attach' | 'input' | 'modal';
 
 export interface HarnessBackend {
 	main: string;

@@ -95,21 +95,6 @@ describe('Modal', () => {
 		expect(document.body.style.overflow).toBe('hidden');
 	});
 
-	it.each([
-		['xs', 'w-[16rem]'],
-		['sm', 'w-[30rem]'],
-		['md', 'w-[48rem]'],
-		['big', 'w-[110rem]'],
-		['lg', 'w-[56rem]'],
-		['', 'w-[56rem]'],
-		['constructor', 'w-[56rem]']
-	])('size %j gives the panel %s', (size, width) => {
-		render(ModalHarness, { size });
-		const panel = screen.getByRole('dialog');
-		expect(panel.classList).toContain(width);
-		expect(panel.classList).toContain('max-w-full');
-	});
-
 	it('releases the scroll lock and the Escape handler when removed while open', async () => {
 		const view = render(ModalHarness);
 		expect(document.body.style.overflow).toBe('hidden');
