@@ -25,7 +25,6 @@ import {
 } from './chats';
 import { newTestUser } from '$lib/testing/standin';
 
-
 const newUser = (role = 'user') => newTestUser(role);
 
 const record = (title: string) => ({

@@ -2,6 +2,7 @@
 // calls): started through the stand-in's public start function, reached only over HTTP.
 import { createServer, type Server } from 'node:net';
 import { startTestSystem } from '../../../server/testing';
+import { encodeWav } from '$lib/platform/voice-record';
 
 export type Standin = Awaited<ReturnType<typeof startTestSystem>>;
 
@@ -63,26 +64,13 @@ export async function unusedPorts(n: number): Promise<number[]> {
 	return ports;
 }
 
-/** A mono 16-bit WAV clip of a sine tone. */
+/** A mono 16-bit WAV clip of a sine tone, encoded as the app's own recorder encodes its clips. */
 export function toneWav(seconds = 0.3, rate = 8000, hz = 440): Buffer {
-	const samples = Math.round(seconds * rate);
-	const buf = Buffer.alloc(44 + samples * 2);
-	buf.write('RIFF', 0);
-	buf.writeUInt32LE(36 + samples * 2, 4);
-	buf.write('WAVE', 8);
-	buf.write('fmt ', 12);
-	buf.writeUInt32LE(16, 16);
-	buf.writeUInt16LE(1, 20);
-	buf.writeUInt16LE(1, 22);
-	buf.writeUInt32LE(rate, 24);
-	buf.writeUInt32LE(rate * 2, 28);
-	buf.writeUInt16LE(2, 32);
-	buf.writeUInt16LE(16, 34);
-	buf.write('data', 36);
-	buf.writeUInt32LE(samples * 2, 40);
-	for (let i = 0; i < samples; i++)
-		buf.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 8000), 44 + i * 2);
-	return buf;
+	const samples = Float32Array.from(
+		{ length: Math.round(seconds * rate) },
+		(_, i) => Math.sin((2 * Math.PI * hz * i) / rate) * 0.25
+	);
+	return Buffer.from(encodeWav(samples, rate));
 }
 
 export type RegionName = 'America' | 'Singapore' | 'Korea';
