@@ -1,22 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { startHarness } from '../harness/server';
-import { newSignedInUser } from './support';
+import { newSignedInUser, openSettings } from './support';
 
 test.use({ viewport: { width: 1280, height: 800 } });
-
-/** Waits until the start-up is through (the shortcuts are installed then) and opens the settings. */
-async function openSettings(page: Page) {
-	await page.waitForFunction(() => {
-		const s = localStorage.getItem('settings');
-		return !!s && Array.isArray(JSON.parse(s).models);
-	});
-	const dialog = page.getByTestId('settings-modal');
-	await expect(async () => {
-		if (!(await dialog.isVisible())) await page.keyboard.press('Control+.');
-		await expect(dialog).toBeVisible({ timeout: 1000 });
-	}).toPass();
-	return dialog;
-}
 
 const focusIsInside = (dialog: Locator) =>
 	dialog.evaluate((d) => d.contains(document.activeElement) && document.activeElement !== d);
