@@ -6,7 +6,6 @@ import {
 	fetchChat,
 	listAllChatTags,
 	listChatTags,
-	listChats,
 	listChatsByTag,
 	removeChatTag,
 	shareChat,
@@ -20,6 +19,7 @@ import { requestChatPdf } from '$lib/api/utils';
 import { getToken, mergeSettings } from '$lib/state/session';
 import { chats, settings, tags as allTags } from '$lib/state/stores';
 import { saveBlob } from '$lib/utils/download';
+import { refreshChats } from '$lib/components/sidebar/chat-list-state';
 
 export type { ChatTag, StoredChat };
 
@@ -78,7 +78,7 @@ export async function removeTagFromChat(
 			chats.set(tagged);
 			return tagged.some((c) => c.id === id);
 		}
-		chats.set(await listChats(getToken()));
+		await refreshChats();
 	} catch (error) {
 		console.error(error);
 	}
