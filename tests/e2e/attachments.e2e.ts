@@ -1,7 +1,7 @@
 // Attachments and hold-to-talk in a real browser with a fake microphone: first on the input's
 // own harness page, then on the app's new-chat page against a stand-in of this file's own
 // (the requests its regions receive are read back, and scripted failures stay here).
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { encodePng } from '../../server/lib/png';
 import type { RunningSystem } from '../../server/system';
 import { startHarness } from '../harness/server';
@@ -98,6 +98,15 @@ async function recorderReleased(page: Page) {
 		.toBe(true);
 }
 
+/** The background of an element as the screen shows it, as red, green and blue. */
+const shownColour = (element: Locator) =>
+	element.evaluate((el) => {
+		const ctx = document.createElement('canvas').getContext('2d')!;
+		ctx.fillStyle = getComputedStyle(el).backgroundColor;
+		ctx.fillRect(0, 0, 1, 1);
+		return [...ctx.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+	});
+
 /** Presses the talk button with the mouse, waits, optionally slides away, and lets go. */
 async function holdToTalk(page: Page, ms: number, slideUp = 0) {
 	const talk = page.getByRole('button', { name: 'Press and hold to talk' });
@@ -107,9 +116,17 @@ async function holdToTalk(page: Page, ms: number, slideUp = 0) {
 	await page.mouse.move(x, y);
 	await page.mouse.down();
 	await expect(page.getByText('Release to send, Swipe up to cancel')).toBeVisible();
+	expect(await shownColour(page.locator('#voiceVolume'))).toEqual([184, 142, 86]);
 	if (slideUp) {
 		await page.mouse.move(x, y - slideUp, { steps: 4 });
 		await expect(page.getByText('Release to cancel')).toBeVisible();
+		// the bar turns from the gold of recording to red
+		await expect
+			.poll(async () => {
+				const [r, g, b] = await shownColour(page.locator('#voiceVolume'));
+				return r > 180 && g < 110 && b < 110;
+			})
+			.toBe(true);
 	}
 	await page.waitForTimeout(ms);
 	await page.mouse.up();
