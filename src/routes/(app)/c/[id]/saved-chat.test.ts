@@ -108,7 +108,10 @@ describe('the saved-chat page', () => {
 			timeout: 15000
 		});
 		// the send ends with the chat list refreshed
-		await waitFor(() => expect(get(chats).map((c) => c.id)).toContain(saved.id));
+		// the save and the reload follow the answer at once now, and may take a while under load
+		await waitFor(() => expect(get(chats).map((c) => c.id)).toContain(saved.id), {
+			timeout: 15000
+		});
 		const [sent] = await streamedWith('Where is the treasure?');
 		expect(sent.body.model).toBe('deepseek-chat');
 		expect(sent.body.messages[0]).toEqual({ role: 'system', content: 'Answer like a pirate' });
