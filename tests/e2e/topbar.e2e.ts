@@ -235,6 +235,12 @@ test.describe('top bar on the chat pages', () => {
 		await expect(newChat).toBeHidden();
 		await expect(toggle).toBeHidden();
 		await expect(newChat).toBeAttached();
+		// the sidebar's own toggle closes it: the top bar's toggle and new-chat button show again
+		await page.locator('#sidebar').getByRole('button', { name: 'Toggle sidebar' }).click();
+		await expect(toggle).toBeVisible();
+		await expect(newChat).toBeVisible();
+		await toggle.click();
+		await expect(toggle).toBeHidden();
 		await newChat.evaluate((el: HTMLElement) => el.click());
 		await expect(page).toHaveURL(/\/$/);
 		await expect(page.locator('#chat-context-menu-button')).toHaveCount(0);
