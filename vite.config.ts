@@ -1,7 +1,7 @@
 import { sveltekit } from '@sveltejs/kit/vite';
 import tailwindcss from '@tailwindcss/vite';
 import { svelteTesting } from '@testing-library/svelte/vite';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import { pythonRuntimeFiles } from './src/lib/workers/python-runtime-files.js';
 
 export default defineConfig({
@@ -25,8 +25,21 @@ export default defineConfig({
 					name: 'client',
 					environment: 'jsdom',
 					include: ['src/**/*.test.ts'],
+					exclude: [...configDefaults.exclude, 'src/**/*.node.test.ts'],
 					globalSetup: ['./vitest-standin.ts'],
 					setupFiles: ['./vitest-setup-client.ts']
+				}
+			},
+			{
+				// client modules that run under Node (the wallet, the chat-node calls), each test
+				// file against a stand-in of its own
+				extends: './vite.config.ts',
+				test: {
+					name: 'client-node',
+					environment: 'node',
+					include: ['src/**/*.node.test.ts'],
+					testTimeout: 60000,
+					hookTimeout: 120000
 				}
 			},
 			{

@@ -1,10 +1,10 @@
 // Attachments and hold-to-talk in a real browser with a fake microphone: first on the input's
 // own harness page, then on the app's new-chat page against a stand-in of this file's own
 // (the requests its regions receive are read back, and scripted failures stay here).
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { encodePng } from '../../server/lib/png';
 import type { RunningSystem } from '../../server/system';
-import { startAttachHarness } from '../harness-attach/server';
+import { startHarness } from '../harness/server';
 import { control as standinControl, newUser, seedToken, startStandin } from './support';
 
 const voicePrompt = '回复语音';
@@ -59,6 +59,54 @@ async function dropFiles(page: Page, files: { name: string; type: string; text: 
 const chips = (page: Page) => page.getByTestId('attachment-chip');
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
 
+/**
+ * Keeps every audio context the page makes within reach of the test, so that it can wait on
+ * the recorder itself: how long it has been recording, and whether it has been let go.
+ */
+async function watchRecorder(page: Page) {
+	await page.addInitScript(() => {
+		const made: AudioContext[] = [];
+		(window as unknown as { audioContexts: AudioContext[] }).audioContexts = made;
+		const Base = window.AudioContext;
+		window.AudioContext = class extends Base {
+			constructor(options?: AudioContextOptions) {
+				super(options);
+				made.push(this);
+			}
+		};
+	});
+}
+
+/** Seconds the running recording has taken in so far. */
+const recordedSeconds = (page: Page) =>
+	page.evaluate(() => {
+		const made = (window as unknown as { audioContexts: AudioContext[] }).audioContexts;
+		const last = made.at(-1);
+		return last && last.state === 'running' ? last.currentTime : 0;
+	});
+
+/** Waits until every recording has been stopped and its microphone let go. */
+async function recorderReleased(page: Page) {
+	await expect
+		.poll(() =>
+			page.evaluate(() =>
+				(window as unknown as { audioContexts: AudioContext[] }).audioContexts.every(
+					(c) => c.state === 'closed'
+				)
+			)
+		)
+		.toBe(true);
+}
+
+/** The background of an element as the screen shows it, as red, green and blue. */
+const shownColour = (element: Locator) =>
+	element.evaluate((el) => {
+		const ctx = document.createElement('canvas').getContext('2d')!;
+		ctx.fillStyle = getComputedStyle(el).backgroundColor;
+		ctx.fillRect(0, 0, 1, 1);
+		return [...ctx.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+	});
+
 /** Presses the talk button with the mouse, waits, optionally slides away, and lets go. */
 async function holdToTalk(page: Page, ms: number, slideUp = 0) {
 	const talk = page.getByRole('button', { name: 'Press and hold to talk' });
@@ -68,9 +116,17 @@ async function holdToTalk(page: Page, ms: number, slideUp = 0) {
 	await page.mouse.move(x, y);
 	await page.mouse.down();
 	await expect(page.getByText('Release to send, Swipe up to cancel')).toBeVisible();
+	expect(await shownColour(page.locator('#voiceVolume'))).toEqual([184, 142, 86]);
 	if (slideUp) {
 		await page.mouse.move(x, y - slideUp, { steps: 4 });
 		await expect(page.getByText('Release to cancel')).toBeVisible();
+		// the bar turns from the gold of recording to red
+		await expect
+			.poll(async () => {
+				const [r, g, b] = await shownColour(page.locator('#voiceVolume'));
+				return r > 180 && g < 110 && b < 110;
+			})
+			.toBe(true);
 	}
 	await page.waitForTimeout(ms);
 	await page.mouse.up();
@@ -84,11 +140,11 @@ async function voiceMode(page: Page) {
 }
 
 test.describe('on the input harness', () => {
-	let harness: Awaited<ReturnType<typeof startAttachHarness>>;
+	let harness: Awaited<ReturnType<typeof startHarness>>;
 	let errors: string[];
 
 	test.beforeAll(async () => {
-		harness = await startAttachHarness(sys.urls);
+		harness = await startHarness('attach', sys.urls);
 	});
 	test.afterAll(async () => {
 		await harness?.close();
@@ -99,6 +155,7 @@ test.describe('on the input harness', () => {
 		page.on('pageerror', (e) => errors.push(e.message));
 		const { token } = await newUser(sys);
 		await seedToken(page, token);
+		await watchRecorder(page);
 		await page.goto(harness.url);
 		await expect(page.locator('#chat-textarea')).toBeVisible();
 		return token as string;
@@ -232,7 +289,7 @@ test.describe('on the input harness', () => {
 		await open(page);
 		await voiceMode(page);
 		await holdToTalk(page, 800, 200);
-		await page.waitForTimeout(500);
+		await recorderReleased(page);
 		expect(await sent(page)).toEqual([]);
 		await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
 	});
@@ -262,12 +319,13 @@ test.describe('on the input harness', () => {
 			) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
 			await touch('touchStart', [{ x, y }]);
 			await expect(page.getByText('Release to send, Swipe up to cancel')).toBeVisible();
-			await page.waitForTimeout(500);
+			// held long enough, in the recorder's own time, that the clip is kept
+			await expect.poll(() => recordedSeconds(page)).toBeGreaterThan(0.4);
 			await touch('touchMove', [{ x, y: y - 200 }]);
 			await expect(page.getByText('Release to cancel')).toBeVisible();
 			await touch('touchMove', [{ x, y }]);
 			await expect(page.getByText('Release to send, Swipe up to cancel')).toBeVisible();
-			await page.waitForTimeout(500);
+			await expect.poll(() => recordedSeconds(page)).toBeGreaterThan(0.9);
 			await touch('touchEnd', []);
 			await expect.poll(async () => (await sent(page)).length).toBe(1);
 			expect((await sent(page))[0].prompt).toBe(voicePrompt);
@@ -292,6 +350,7 @@ test.describe('on the new-chat page', () => {
 		errors = [];
 		page.on('pageerror', (e) => errors.push(e.message));
 		await control('/_test/regions/requests?clear=1');
+		await watchRecorder(page);
 		await page.goto(sys.urls.main);
 		await expect(page.getByRole('button', { name: 'User Menu' })).toBeVisible();
 		await expect(page.locator('#chat-textarea')).toBeVisible();
@@ -365,7 +424,7 @@ test.describe('on the new-chat page', () => {
 	test('a released-outside hold sends nothing on the page', async ({ page }) => {
 		await voiceMode(page);
 		await holdToTalk(page, 700, 200);
-		await page.waitForTimeout(500);
+		await recorderReleased(page);
 		await expect(page.locator('.user-message')).toHaveCount(0);
 		const list = (await control('/_test/regions/requests')) as NodeRequest[];
 		expect(list.filter((r) => r.body?.stream)).toEqual([]);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startInputHarness } from '../harness-input/server';
+import { startHarness } from '../harness/server';
 import { control, mainUrl, newUser, seedToken, sharedStandin } from './support';
 
 const api = (path: string, body: unknown, token?: string) =>
@@ -25,10 +25,10 @@ const sent = (page: Page) =>
 	page.evaluate(() => (window as unknown as { harness: { sent: unknown[] } }).harness.sent);
 
 test.describe('message input on its own page', () => {
-	let harness: Awaited<ReturnType<typeof startInputHarness>>;
+	let harness: Awaited<ReturnType<typeof startHarness>>;
 
 	test.beforeAll(async () => {
-		harness = await startInputHarness(mainUrl());
+		harness = await startHarness('input', { main: mainUrl() });
 	});
 	test.afterAll(async () => {
 		await harness?.close();
@@ -86,7 +86,7 @@ test.describe('message input on its own page', () => {
 		context
 	}) => {
 		await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-		const { token } = await api('/_test/users', { role: 'user' });
+		const { token } = await newUser();
 		const errors = await open(page, token);
 		const link = 'https://example.com/';
 

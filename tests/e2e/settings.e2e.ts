@@ -2,11 +2,9 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { api, newSignedInUser, type TestUser } from './support';
+import { api, newSignedInUser, openSettings, type TestUser } from './support';
 
-const foreignExport = path.resolve(
-	'src/lib/components/layout/Settings/__fixtures__/foreign-export.json'
-);
+const foreignExport = path.resolve('src/lib/components/settings/__fixtures__/foreign-export.json');
 
 const signInAsNewUser = (page: Page) => newSignedInUser(page, 'Settings tester');
 
@@ -46,20 +44,6 @@ async function saveChat(user: TestUser, title: string, prompt: string, answer: s
 	});
 	expect(r.status).toBe(200);
 	return r.body as { id: string };
-}
-
-/** Waits until the start-up is through (the shortcuts are installed then) and opens the dialog. */
-async function openSettings(page: Page) {
-	await page.waitForFunction(() => {
-		const s = localStorage.getItem('settings');
-		return !!s && Array.isArray(JSON.parse(s).models);
-	});
-	const dialog = page.getByTestId('settings-modal');
-	await expect(async () => {
-		if (!(await dialog.isVisible())) await page.keyboard.press('Control+.');
-		await expect(dialog).toBeVisible({ timeout: 1000 });
-	}).toPass();
-	return dialog;
 }
 
 const sidebarTitles = (page: Page) =>

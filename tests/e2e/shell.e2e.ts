@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { testEnv } from './env';
-import { api, signedIn } from './support';
+import { api, newUser, signedIn } from './support';
 
 test('a first visit ends on "/" as a fingerprint visitor with the default models', async ({
 	page
@@ -204,7 +204,7 @@ test('pages outside the app group stay put; unknown addresses show the error pag
 	// a shared snapshot opens outside the app layout: no sidebar, no sign-in moving it on
 	const post = async (route: string, token: string, body: unknown) =>
 		(await api('POST', route, token, body)).body;
-	const { token } = await post('/_test/users', '', { role: 'user' });
+	const { token } = await newUser();
 	const chat = await post('/api/v1/chats/new', token, {
 		chat: { title: 'Shared outside', messages: [{ role: 'user', content: 'Hi' }], timestamp: 1 }
 	});

@@ -89,3 +89,17 @@ export async function signedIn(page: Page): Promise<string> {
 	});
 	return page.evaluate(() => localStorage.getItem('token')!);
 }
+
+/** Waits until the start-up is through (the shortcuts are installed then) and opens the settings. */
+export async function openSettings(page: Page) {
+	await page.waitForFunction(() => {
+		const s = localStorage.getItem('settings');
+		return !!s && Array.isArray(JSON.parse(s).models);
+	});
+	const dialog = page.getByTestId('settings-modal');
+	await expect(async () => {
+		if (!(await dialog.isVisible())) await page.keyboard.press('Control+.');
+		await expect(dialog).toBeVisible({ timeout: 1000 });
+	}).toPass();
+	return dialog;
+}

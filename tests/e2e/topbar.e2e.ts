@@ -38,6 +38,23 @@ const notice =
 test.describe('top bar on the chat pages', () => {
 	test.use({ viewport: { width: 1280, height: 800 } });
 
+	test('the tier menu opens from a small line under the chosen model', async ({ page }) => {
+		await page.goto('/');
+		await signedIn(page);
+		const opener = page.getByRole('button', { name: 'Click to switch models' });
+		await expect(opener).toBeVisible();
+		const model = page.getByRole('button', { name: 'Select a model' }).first();
+		const [small, large] = await Promise.all(
+			[opener, model].map((l) => l.evaluate((el) => parseFloat(getComputedStyle(el).fontSize)))
+		);
+		// 0.7 rem, well below the model's own name
+		expect(small).toBeCloseTo(11.2, 1);
+		expect(large).toBeGreaterThan(small * 1.3);
+		expect((await opener.boundingBox())!.y).toBeGreaterThan((await model.boundingBox())!.y);
+		await opener.click();
+		await expect(page.getByRole('menu')).toBeVisible();
+	});
+
 	test('the selector opens on the current tier and a choice is kept across reloads and on the backend', async ({
 		page
 	}) => {
@@ -235,6 +252,12 @@ test.describe('top bar on the chat pages', () => {
 		await expect(newChat).toBeHidden();
 		await expect(toggle).toBeHidden();
 		await expect(newChat).toBeAttached();
+		// the sidebar's own toggle closes it: the top bar's toggle and new-chat button show again
+		await page.locator('#sidebar').getByRole('button', { name: 'Toggle sidebar' }).click();
+		await expect(toggle).toBeVisible();
+		await expect(newChat).toBeVisible();
+		await toggle.click();
+		await expect(toggle).toBeHidden();
 		await newChat.evaluate((el: HTMLElement) => el.click());
 		await expect(page).toHaveURL(/\/$/);
 		await expect(page.locator('#chat-context-menu-button')).toHaveCount(0);

@@ -1,5 +1,5 @@
-// A small page that mounts the real answer view outside the app, for browser tests and
-// benchmarks of the rendering.
+// The small page that mounts real components outside the app, for browser tests and
+// benchmarks: the answer view, and the message input.
 import path from 'node:path';
 import { harnessConfig } from '../harness-config';
 
@@ -11,6 +11,8 @@ export default harnessConfig(path.dirname(new URL(import.meta.url).pathname), 'h
 	'dompurify',
 	'dayjs',
 	'uuid',
+	'bits-ui',
+	'linkifyjs',
 	'svelte-sonner',
 	'tippy.js'
 ]);

@@ -6,7 +6,7 @@ import {
 	transcribeAudio,
 	type AudioConfig
 } from './audio';
-import { nodeFile, outcome, tokenOf, useNodeForms, whileBackendDown } from './media-test-kit';
+import { nodeFile, outcome, tokenOf, useNodeForms, whileBackendDown } from '$lib/testing/clients';
 
 let admin: string;
 let user: string;

@@ -1,6 +1,6 @@
 // Speech settings, transcription of uploaded audio, and read-aloud speech.
 import { audioBaseUrl } from '$lib/state/constants';
-import { request } from './request';
+import { ApiError, request } from './request';
 
 export interface AudioConfig {
 	OPENAI_API_BASE_URL: string;
@@ -76,6 +76,7 @@ export async function synthesizeSpeech(
 	}
 	console.error(body);
 	const detail = (body as { detail?: unknown } | null)?.detail;
-	if (detail !== undefined && detail !== null) throw detail;
+	if (detail !== undefined && detail !== null)
+		throw new ApiError('raw', { status: res.status, detail, body });
 	return null;
 }

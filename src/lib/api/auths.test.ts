@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { handedOver, rejection } from '$lib/testing/clients';
 import { putSecret, walletImportedKey } from '$lib/platform/secret-store';
 import { user } from '$lib/state/stores';
 import {
@@ -72,9 +73,11 @@ describe('e-mail sign-up and sign-in against the stand-in', () => {
 		// neither call stores anything: the sign-in page does
 		expect(localStorage.getItem('token')).toBeNull();
 
-		const refused = await signInWithEmail(address, 'wrong').catch((e) => ({ thrown: e }));
+		const refused = await signInWithEmail(address, 'wrong').catch((e) => ({
+			thrown: handedOver(e)
+		}));
 		expect(refused).toEqual({ thrown: expect.stringMatching(/incorrect/) });
-		await expect(signUpWithEmail('Again', address, 'x', '')).rejects.toBe(
+		expect(await rejection(signUpWithEmail('Again', address, 'x', ''))).toBe(
 			'This email is already registered.'
 		);
 	});
@@ -110,14 +113,14 @@ describe('visitor sign-in', () => {
 		expect(localStorage.getItem('token')).toBe('earlier');
 		expect(get(user)).toBe(visitor);
 
-		await expect(resetToFingerprintSignIn('')).rejects.toBe('id is required');
+		expect(await rejection(resetToFingerprintSignIn(''))).toBe('id is required');
 		expect(localStorage.getItem('token')).toBeNull();
 		expect(get(user)).toBe(visitor);
 	});
 
 	it('throws only when no JSON answer arrives', async () => {
 		vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response('<html>', { status: 502 }));
-		await expect(signInWithFingerprint('')).rejects.toBeInstanceOf(SyntaxError);
+		expect(await rejection(signInWithFingerprint(''))).toBeInstanceOf(SyntaxError);
 	});
 
 	it('reset drops the earlier session and local wallet before signing in again', async () => {
@@ -159,8 +162,8 @@ describe('profile, administrator settings and codes', () => {
 
 	it('sends no Authorization header for an empty token on the profile and add calls', async () => {
 		const spy = vi.spyOn(globalThis, 'fetch');
-		await expect(updateProfile('', 'Name', '')).rejects.toEqual(expect.any(String));
-		await expect(addUserAsAdmin('', 'Name', email(), 'pw')).rejects.toEqual(expect.any(String));
+		expect(await rejection(updateProfile('', 'Name', ''))).toEqual(expect.any(String));
+		expect(await rejection(addUserAsAdmin('', 'Name', email(), 'pw'))).toEqual(expect.any(String));
 		for (const [, init] of spy.mock.calls)
 			expect((init!.headers as Record<string, string>).Authorization).toBeUndefined();
 	});
@@ -184,19 +187,19 @@ describe('profile, administrator settings and codes', () => {
 			await fetch(`${urls.main}/_test/auths/last-code?email=${encodeURIComponent(address)}`)
 		).json();
 
-		await expect(
-			verifyEmailCode(me.token!, address, code === '000000' ? '000001' : '000000')
-		).rejects.toBe('The verification code is invalid');
+		expect(
+			await rejection(verifyEmailCode(me.token!, address, code === '000000' ? '000001' : '000000'))
+		).toBe('The verification code is invalid');
 		vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(
 			new Response('bad gateway', { status: 502 })
 		);
-		await expect(verifyEmailCode(me.token!, address, code)).rejects.toBe(
+		expect(await rejection(verifyEmailCode(me.token!, address, code))).toBe(
 			'Server connection failed'
 		);
 		vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(
 			new Response('{"error":"x"}', { status: 500 })
 		);
-		await expect(verifyEmailCode(me.token!, address, code)).rejects.toBe(
+		expect(await rejection(verifyEmailCode(me.token!, address, code))).toBe(
 			'Server connection failed'
 		);
 
@@ -208,7 +211,9 @@ describe('profile, administrator settings and codes', () => {
 		expect(Number.isNaN(Date.parse(t!.data))).toBe(false);
 		localStorage.setItem('token', 'stored');
 		const spy = vi.spyOn(globalThis, 'fetch');
-		await expect(startFaceLiveness({ deviceType: 'pc', ua: 'x' })).rejects.toBeDefined();
+		const error = await startFaceLiveness({ deviceType: 'pc', ua: 'x' }).catch((e) => e);
+		expect(error).toMatchObject({ name: 'ApiError', style: 'detail', status: 501 });
+		expect(error.detail).toBe('Face verification is not available yet.');
 		const [, init] = spy.mock.calls[0];
 		expect((init!.headers as Record<string, string>).Authorization).toBe('Bearer stored');
 		expect(JSON.parse(init!.body as string)).toEqual({ metaInfo: { deviceType: 'h5', ua: 'x' } });

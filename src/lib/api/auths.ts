@@ -4,7 +4,7 @@ import { apiBaseUrl } from '$lib/state/constants';
 import { getToken, setToken, storageKeys, type SessionUser } from '$lib/state/session';
 import { user } from '$lib/state/stores';
 import { removeSecret, walletImportedKey } from '$lib/platform/secret-store';
-import { request } from './request';
+import { ApiError, request } from './request';
 
 export interface EmailCodeResult {
 	pass: boolean;
@@ -63,9 +63,16 @@ function visitorId(): string | undefined {
  * A request whose JSON answer is taken whatever its status; only a missing answer or one that
  * is not JSON throws.
  */
-async function unchecked(url: string, body: unknown): Promise<{ ok: boolean; body: any }> {
+async function unchecked(
+	url: string,
+	body: unknown
+): Promise<{ ok: boolean; status: number; body: any }> {
 	const res: Response = await request({ method: 'POST', url, auth: 'none', body, style: 'raw' });
-	return { ok: res.ok, body: await res.json() };
+	try {
+		return { ok: res.ok, status: res.status, body: await res.json() };
+	} catch (cause) {
+		throw new ApiError('raw', { status: res.status, cause });
+	}
 }
 
 const hasToken = (a: unknown): a is SessionUser & { token: string } =>
@@ -130,7 +137,11 @@ export async function resetToFingerprintSignIn(channel: string): Promise<void> {
 	const answer = await visitorSignIn(channel);
 	if (!answer.ok || !hasToken(answer.body)) {
 		const detail = answer.body && typeof answer.body === 'object' ? answer.body.detail : undefined;
-		throw detail ?? 'The visitor sign-in was refused';
+		throw new ApiError('anyStatus', {
+			status: answer.status,
+			detail: detail ?? 'The visitor sign-in was refused',
+			body: answer.body
+		});
 	}
 	takeSession(answer.body);
 }

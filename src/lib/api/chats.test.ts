@@ -1,4 +1,5 @@
-import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { rejection } from '$lib/testing/clients';
 import { fetchSignupEnabled, signInWithEmail } from './auths';
 import {
 	addChatTag,
@@ -22,17 +23,9 @@ import {
 	unshareChat,
 	updateChat
 } from './chats';
+import { newTestUser } from '$lib/testing/standin';
 
-const urls = inject('standinUrls');
-
-async function newUser(role = 'user') {
-	const r = await fetch(`${urls.main}/_test/users`, {
-		method: 'POST',
-		headers: { 'content-type': 'application/json' },
-		body: JSON.stringify({ role })
-	});
-	return (await r.json()) as { id: string; token: string };
-}
+const newUser = (role = 'user') => newTestUser(role);
 
 const record = (title: string) => ({
 	id: '',
@@ -86,7 +79,7 @@ describe('chats client against the stand-in', () => {
 		expect((spy.mock.calls[0][1]!.headers as Record<string, string>).Authorization).toBeUndefined();
 		spy.mockRestore();
 		expect(await unshareChat(owner.token, c.id)).toBe(true);
-		await expect(fetchSharedChat('', shared.id)).rejects.toMatchObject({
+		expect(await rejection(fetchSharedChat('', shared.id))).toMatchObject({
 			detail: expect.any(String)
 		});
 
@@ -105,19 +98,19 @@ describe('chats client against the stand-in', () => {
 		expect(await listChatTags(owner.token, c.id)).toEqual([]);
 
 		expect(await deleteChat(owner.token, c.id)).toBe(true);
-		await expect(fetchChat(owner.token, c.id)).rejects.toMatchObject({ detail: 'Not found' });
+		expect(await rejection(fetchChat(owner.token, c.id))).toMatchObject({ detail: 'Not found' });
 	});
 
 	it('keeps another user’s chat out of reach', async () => {
 		const c = await createChat(owner.token, record('Mine'));
 		const intruder = await newUser();
-		await expect(fetchChat(intruder.token, c.id)).rejects.toMatchObject({ detail: 'Not found' });
-		await expect(updateChat(intruder.token, c.id, { title: 'x' })).rejects.toMatchObject({
+		expect(await rejection(fetchChat(intruder.token, c.id))).toMatchObject({ detail: 'Not found' });
+		expect(await rejection(updateChat(intruder.token, c.id, { title: 'x' }))).toMatchObject({
 			detail: 'Not found'
 		});
-		await expect(shareChat(intruder.token, c.id)).rejects.toMatchObject({ detail: 'Not found' });
-		await expect(deleteChat(intruder.token, c.id)).rejects.toBe('Not found');
-		await expect(listChatsOfUser(intruder.token, owner.id)).rejects.toMatchObject({
+		expect(await rejection(shareChat(intruder.token, c.id))).toMatchObject({ detail: 'Not found' });
+		expect(await rejection(deleteChat(intruder.token, c.id))).toBe('Not found');
+		expect(await rejection(listChatsOfUser(intruder.token, owner.id))).toMatchObject({
 			detail: expect.any(String)
 		});
 		expect((await fetchChat(owner.token, c.id)).title).toBe('Mine');
@@ -128,8 +121,8 @@ describe('chats client against the stand-in', () => {
 			.token as string;
 		const before = await fetchSignupEnabled(admin);
 		const crafted = '../auths/signup/enabled/toggle';
-		await expect(fetchChat(admin, crafted)).rejects.toMatchObject({ detail: 'Not found' });
-		await expect(toggleChatArchive(admin, `../../auths/signup/enabled`)).rejects.toMatchObject({
+		expect(await rejection(fetchChat(admin, crafted))).toMatchObject({ detail: 'Not found' });
+		expect(await rejection(toggleChatArchive(admin, `../../auths/signup/enabled`))).toMatchObject({
 			detail: 'Not found'
 		});
 		expect(await fetchSignupEnabled(admin)).toBe(before);
@@ -139,16 +132,16 @@ describe('chats client against the stand-in', () => {
 		'refuses the id %j before any request: the URL parser would fold it away',
 		async (id) => {
 			const spy = vi.spyOn(globalThis, 'fetch');
-			await expect(deleteChat(owner.token, id)).rejects.toBe('Not found');
-			await expect(fetchChat(owner.token, id)).rejects.toMatchObject({ detail: 'Not found' });
-			await expect(fetchSharedChat('', id)).rejects.toMatchObject({ detail: 'Not found' });
+			expect(await rejection(deleteChat(owner.token, id))).toBe('Not found');
+			expect(await rejection(fetchChat(owner.token, id))).toMatchObject({ detail: 'Not found' });
+			expect(await rejection(fetchSharedChat('', id))).toMatchObject({ detail: 'Not found' });
 			expect(spy).not.toHaveBeenCalled();
 		}
 	);
 
 	it('sends no Authorization header when listing with an empty token', async () => {
 		const spy = vi.spyOn(globalThis, 'fetch');
-		await expect(listChats('')).rejects.toMatchObject({ detail: expect.any(String) });
+		expect(await rejection(listChats(''))).toMatchObject({ detail: expect.any(String) });
 		const headers = spy.mock.calls[0][1]!.headers as Record<string, string>;
 		expect(headers.Authorization).toBeUndefined();
 		expect(headers.Accept).toBe('application/json');
@@ -183,7 +176,7 @@ describe('model access and usage', () => {
 		const total = await fetchConversationTotal();
 		expect(total?.free_total).toMatchObject({ use: 1, total: 3 });
 		localStorage.setItem('token', 'not-a-token');
-		await expect(fetchConversationTotal()).rejects.toEqual(expect.any(String));
+		expect(await rejection(fetchConversationTotal())).toEqual(expect.any(String));
 		localStorage.clear();
 	});
 });

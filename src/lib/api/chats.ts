@@ -3,7 +3,7 @@
 import { apiBaseUrl } from '$lib/state/constants';
 import { getToken, storageKeys } from '$lib/state/session';
 import { getTimeRange } from '$lib/utils/text';
-import { path, request, type FailureStyle } from './request';
+import { ApiError, path, request, type FailureStyle } from './request';
 
 export interface StoredChat {
 	id: string;
@@ -80,8 +80,7 @@ async function guarded<T>(style: FailureStyle, run: () => Promise<T>): Promise<T
 		return await run();
 	} catch (e) {
 		if (e instanceof UnknownChatId) {
-			if (style === 'detail') throw e.detail;
-			throw { detail: e.detail };
+			throw new ApiError(style, { status: 404, detail: e.detail, body: { detail: e.detail } });
 		}
 		throw e;
 	}

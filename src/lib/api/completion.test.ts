@@ -9,6 +9,7 @@ import {
 	postToCompletionProxy,
 	streamCompletionWithFailover
 } from './completion';
+import { newTestUser } from '$lib/testing/standin';
 
 const request: CompletionRequest = {
 	model: 'deepseek-chat',
@@ -64,12 +65,7 @@ describe('completion transport', () => {
 	});
 
 	it('reaches the stand-in’s nodes through the deployment settings and the chatRegion store', async () => {
-		const { main } = inject('standinUrls');
-		const user = await fetch(`${main}/_test/users`, {
-			method: 'POST',
-			headers: { 'content-type': 'application/json' },
-			body: JSON.stringify({ role: 'visitor' })
-		}).then((r) => r.json());
+		const user = await newTestUser('visitor');
 		const [res, controller] = await streamCompletionWithFailover(
 			user.token,
 			request,

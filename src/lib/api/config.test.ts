@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { rejection } from '$lib/testing/clients';
 import {
 	fetchBackendConfig,
 	fetchVersionUpdates,
@@ -34,7 +35,12 @@ describe('configuration client', () => {
 	});
 
 	it('throws rather than return an absent webhook url', async () => {
-		await expect(saveWebhookUrl('', 'https://hooks.example/x')).rejects.toBeDefined();
+		const error = await saveWebhookUrl('', 'https://hooks.example/x').catch((e) => e);
+		// the whole error body of the refusal, which the caller reads `detail` from
+		expect(error).toMatchObject({ name: 'ApiError', style: 'wholeBody', status: 401 });
+		expect(await rejection(saveWebhookUrl('', 'https://hooks.example/x'))).toEqual({
+			detail: expect.any(String)
+		});
 	});
 
 	it('posts to the error log without a token', async () => {

@@ -1,5 +1,5 @@
 import { appVersion, backendOrigin, productName } from '$lib/state/constants';
-import { request } from './request';
+import { ApiError, request } from './request';
 
 export interface PromptSuggestion {
 	title: [string, string] | string[];
@@ -112,7 +112,12 @@ export const saveModelFilterConfig = (token: string, enabled: boolean, models: s
 
 async function urlOf(answer: Promise<any>): Promise<string> {
 	const a = await answer;
-	if (!a || typeof a.url !== 'string') throw a ?? new Error('No url in the answer');
+	if (!a || typeof a.url !== 'string')
+		throw new ApiError('wholeBody', {
+			detail: a?.detail,
+			body: a,
+			cause: new Error('No url in the answer')
+		});
 	return a.url;
 }
 

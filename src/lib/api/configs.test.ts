@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { rejection } from '$lib/testing/clients';
 import { apiBaseUrl } from '$lib/state/constants';
 import { saveDefaultPromptSuggestions } from './configs';
 
@@ -34,6 +35,6 @@ describe('default prompt suggestions client', () => {
 	])('%s', async (_name, answer, thrown) => {
 		vi.spyOn(console, 'error').mockImplementation(() => {});
 		vi.spyOn(globalThis, 'fetch').mockImplementation(answer as () => Promise<Response>);
-		await expect(saveDefaultPromptSuggestions('tok', list)).rejects.toBe(thrown);
+		expect(await rejection(saveDefaultPromptSuggestions('tok', list))).toBe(thrown);
 	});
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { connectionFailed } from './request';
 import * as images from './images';
-import { outcome, standin, tokenOf, whileBackendDown } from './media-test-kit';
+import { outcome, standin, tokenOf, whileBackendDown, rejection } from '$lib/testing/clients';
 
 let admin: string;
 let user: string;
@@ -119,6 +119,8 @@ describe('generateImage', () => {
 
 	it('is refused while generation is off', async () => {
 		await images.saveImageConfig(admin, '', false);
-		await expect(images.generateImage(user, 'x')).rejects.toBe('Image generation is not enabled');
+		expect(await rejection(images.generateImage(user, 'x'))).toBe(
+			'Image generation is not enabled'
+		);
 	});
 });

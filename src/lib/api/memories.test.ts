@@ -6,7 +6,7 @@ import {
 	listMemories,
 	queryMemories
 } from './memories';
-import { failNext, makeUser, outcome, standin, whileDown } from './retrieval-test-kit';
+import { failNext, makeUser, outcome, standin, whileDown } from '$lib/testing/clients';
 
 let token: string;
 beforeAll(async () => {

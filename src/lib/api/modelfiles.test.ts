@@ -7,7 +7,7 @@ import {
 	updateModelfile,
 	type ModelfileRecord
 } from './modelfiles';
-import { failNext, makeUser, outcome, whileDown } from './retrieval-test-kit';
+import { failNext, makeUser, outcome, whileDown, rejection } from '$lib/testing/clients';
 
 let token: string;
 beforeAll(async () => {
@@ -43,7 +43,7 @@ describe('modelfiles client against the stand-in', () => {
 		expect((await fetchModelfileByTag(token, 'helper:latest')).title).toBe('Helper 2');
 
 		expect(await deleteModelfile(token, 'helper:latest')).toBe(true);
-		await expect(fetchModelfileByTag(token, 'helper:latest')).rejects.toEqual({
+		expect(await rejection(fetchModelfileByTag(token, 'helper:latest'))).toEqual({
 			detail: 'Modelfile not found'
 		});
 	});
@@ -84,10 +84,10 @@ describe('modelfiles failure styles', () => {
 		['delete', (m: typeof import('./modelfiles')) => m.deleteModelfile(token, 'missing:latest')]
 	])('%s (whole body)', async (_name, run) => {
 		const mod = await import('./modelfiles');
-		await expect(run(mod)).rejects.toEqual({ detail: 'Modelfile not found' });
+		expect(await rejection(run(mod))).toEqual({ detail: 'Modelfile not found' });
 		await failNext(token, 'text');
-		await expect(run(mod)).rejects.toBeInstanceOf(SyntaxError);
+		expect(await rejection(run(mod))).toBeInstanceOf(SyntaxError);
 		const down = await whileDown(() => import('./modelfiles'));
-		await expect(run(down)).rejects.toBeInstanceOf(TypeError);
+		expect(await rejection(run(down))).toBeInstanceOf(TypeError);
 	});
 });

@@ -18,8 +18,9 @@ import {
 	readLines,
 	tokenOf,
 	useNodeForms,
-	whileBackendDown
-} from './media-test-kit';
+	whileBackendDown,
+	rejection
+} from '$lib/testing/clients';
 
 let admin: string;
 let user: string;
@@ -121,7 +122,7 @@ describe('pulls (raw progress streams)', () => {
 		// a request that already ended is unknown
 		expect((await cancelOllamaRequest(admin, first.id)).status).toBe(404);
 		expect(await deleteOllamaModel(admin, tag)).toBe(true);
-		await expect(deleteOllamaModel(admin, tag)).rejects.toBe(`Model '${tag}' was not found`);
+		expect(await rejection(deleteOllamaModel(admin, tag))).toBe(`Model '${tag}' was not found`);
 	});
 });
 

@@ -1,7 +1,7 @@
 // Model-runner proxy client. Long operations answer a stream of progress lines, handed back
 // unread for the caller to read.
 import { ollamaBaseUrl } from '$lib/state/constants';
-import { path, request } from './request';
+import { ApiError, path, request } from './request';
 
 /** "/<index>" when a runner instance is named, "" for the default one. */
 const at = (index?: number | string | null) =>
@@ -73,8 +73,13 @@ export async function deleteOllamaModel(
 			style: 'wholeBody'
 		});
 	} catch (err) {
-		const detail = (err as { detail?: unknown } | null)?.detail;
-		throw detail !== undefined && detail !== null ? detail : err;
+		// the detail when there is one, else the body: both reach the toast as the error's text
+		if (!(err instanceof ApiError) || err.cause !== undefined) throw err;
+		throw new ApiError('detail', {
+			status: err.status,
+			detail: err.detail ?? err.body,
+			body: err.body
+		});
 	}
 	return true;
 }

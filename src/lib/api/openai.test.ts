@@ -9,7 +9,7 @@ import {
 	saveOpenAiUrls,
 	startChatCompletion
 } from './openai';
-import { outcome, standin, tokenOf, whileBackendDown } from './media-test-kit';
+import { outcome, standin, tokenOf, whileBackendDown } from '$lib/testing/clients';
 
 let admin: string;
 let user: string;
@@ -115,7 +115,7 @@ describe('startChatCompletion (raw)', () => {
 		const reader = res.body!.getReader();
 		await reader.read();
 		controller.abort();
-		await expect(reader.read()).rejects.toBeDefined();
+		await expect(reader.read()).rejects.toMatchObject({ name: 'AbortError' });
 	});
 
 	it('resolves refusals as answers and throws only without one', async () => {

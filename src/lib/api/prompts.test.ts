@@ -5,7 +5,7 @@ import {
 	listCommandPrompts,
 	removeCommandPrompt
 } from './prompts';
-import { failNext, makeUser, outcome, standin, whileDown } from './retrieval-test-kit';
+import { failNext, makeUser, outcome, standin, whileDown } from '$lib/testing/clients';
 
 let token: string;
 beforeAll(async () => {

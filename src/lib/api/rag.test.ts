@@ -24,7 +24,7 @@ import {
 	standin,
 	useNodeForms,
 	whileDown
-} from './retrieval-test-kit';
+} from '$lib/testing/clients';
 
 let admin: string;
 let user: string;

@@ -3,7 +3,7 @@
 // service. A refusal throws the backend's `detail`; every other failure answers null.
 import { deployment } from '$lib/state/deployment';
 import { ragBaseUrl } from '$lib/state/constants';
-import { request, type RequestOptions } from './request';
+import { ApiError, request, type RequestOptions } from './request';
 
 export interface RagConfig {
 	pdf_extract_images: boolean;
@@ -56,7 +56,7 @@ export async function detailOrNull<T>(call: Omit<RequestOptions, 'style'>): Prom
 	try {
 		return await request<T>({ ...call, style: 'detail' });
 	} catch (e) {
-		if (e === '') return null;
+		if (e instanceof ApiError && e.detail === '') return null;
 		throw e;
 	}
 }

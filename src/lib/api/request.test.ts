@@ -1,6 +1,8 @@
 import { describe, expect, inject, it, vi } from 'vitest';
+import { handedOver, rejection } from '$lib/testing/clients';
 import { fetchModelFilterConfig, fetchWebhookUrl, saveModelFilterConfig } from './config';
-import { connectionFailed, path, query, request, type FailureStyle } from './request';
+import { ApiError, connectionFailed, path, query, request, type FailureStyle } from './request';
+import { newTestUser } from '$lib/testing/standin';
 
 const urls = inject('standinUrls');
 const respond = (status: number, kind: 'detail' | 'text' | 'nodetail') =>
@@ -47,7 +49,8 @@ async function outcomeOf(p: Promise<unknown>): Promise<Outcome> {
 	try {
 		return { resolves: await p };
 	} catch (e) {
-		return { throws: e };
+		expect(e).toBeInstanceOf(ApiError);
+		return { throws: handedOver(e) };
 	}
 }
 
@@ -75,9 +78,9 @@ describe('request failure styles against the stand-in', () => {
 	});
 
 	it('whole body throws the parsed error body itself', async () => {
-		await expect(
-			request({ url: respond(400, 'detail'), auth: 'none', style: 'wholeBody' })
-		).rejects.toEqual({
+		expect(
+			await rejection(request({ url: respond(400, 'detail'), auth: 'none', style: 'wholeBody' }))
+		).toEqual({
 			detail: 'Nope: refused',
 			status: 400
 		});
@@ -87,9 +90,9 @@ describe('request failure styles against the stand-in', () => {
 		const res: Response = await request({ url: respond(503, 'text'), auth: 'none', style: 'raw' });
 		expect(res.status).toBe(503);
 		expect(await res.text()).toBe('plain failure text');
-		await expect(request({ url: unreachable, auth: 'none', style: 'raw' })).rejects.toBeInstanceOf(
-			TypeError
-		);
+		expect(
+			await rejection(request({ url: unreachable, auth: 'none', style: 'raw' }))
+		).toBeInstanceOf(TypeError);
 	});
 
 	it('an empty-style endpoint answering 401 resolves to null', async () => {
@@ -162,26 +165,19 @@ describe('paths', () => {
 });
 
 describe('admin-only configuration', () => {
-	async function tokenOf(role: string): Promise<string> {
-		const r = await fetch(`${urls.main}/_test/users`, {
-			method: 'POST',
-			headers: { 'content-type': 'application/json' },
-			body: JSON.stringify({ role })
-		});
-		return (await r.json()).token;
-	}
+	const tokenOf = async (role: string) => (await newTestUser(role)).token;
 
 	it.each(['visitor', 'user', 'walletUser'])(
 		'refuses a %s on the model filter and webhook',
 		async (role) => {
 			const token = await tokenOf(role);
-			await expect(fetchModelFilterConfig(token)).rejects.toMatchObject({
+			expect(await rejection(fetchModelFilterConfig(token))).toMatchObject({
 				detail: expect.any(String)
 			});
-			await expect(saveModelFilterConfig(token, true, ['x'])).rejects.toMatchObject({
+			expect(await rejection(saveModelFilterConfig(token, true, ['x']))).toMatchObject({
 				detail: expect.any(String)
 			});
-			await expect(fetchWebhookUrl(token)).rejects.toMatchObject({ detail: expect.any(String) });
+			expect(await rejection(fetchWebhookUrl(token))).toMatchObject({ detail: expect.any(String) });
 		}
 	);
 
@@ -197,7 +193,7 @@ describe('admin-only configuration', () => {
 	it('refuses a forged token', async () => {
 		const token = await tokenOf('admin');
 		const [payload] = token.split('.');
-		await expect(fetchModelFilterConfig(`${payload}.AAAA`)).rejects.toMatchObject({
+		expect(await rejection(fetchModelFilterConfig(`${payload}.AAAA`))).toMatchObject({
 			detail: expect.any(String)
 		});
 	});

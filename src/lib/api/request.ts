@@ -1,5 +1,5 @@
 // The one request helper that every backend client uses: headers, JSON bodies, and the six
-// ways a failure reaches the caller.
+// ways a failure reaches the caller. Whatever a call throws is an `ApiError`.
 
 export type FailureStyle =
 	/** throws the body's `detail`; otherwise resolves to null */
@@ -42,6 +42,43 @@ export interface RequestOptions {
 }
 
 export const connectionFailed = 'Server connection failed';
+
+/**
+ * What every failing backend call throws. `detail` is the value the endpoint's failure style
+ * hands over (the backend's `detail`, or "Server connection failed"); `body` is the whole
+ * parsed error body; `cause` is the network or parse error, when there was one.
+ */
+export class ApiError extends Error {
+	override name = 'ApiError';
+	readonly style: FailureStyle;
+	/** the HTTP status; undefined when no answer arrived */
+	readonly status: number | undefined;
+	readonly detail: unknown;
+	readonly body: unknown;
+
+	constructor(
+		style: FailureStyle,
+		init: { status?: number; detail?: unknown; body?: unknown; cause?: unknown }
+	) {
+		super(textOf(init.detail) ?? textOf(init.cause) ?? connectionFailed, { cause: init.cause });
+		this.style = style;
+		this.status = init.status;
+		this.detail = init.detail;
+		this.body = init.body;
+	}
+
+	/** the text itself, so a failure written into a message reads as the backend worded it */
+	override toString(): string {
+		return this.message;
+	}
+}
+
+function textOf(value: unknown): string | undefined {
+	if (value === undefined || value === null) return undefined;
+	if (typeof value === 'string') return value;
+	if (value instanceof Error) return value.message || undefined;
+	return JSON.stringify(value);
+}
 
 /**
  * Builds a path whose interpolated parts are each URL-encoded, so an id like
@@ -120,13 +157,14 @@ export async function request<T = any>(call: RequestOptions): Promise<T> {
 			case 'anyStatus':
 				return null as T;
 			case 'detailOrConnection':
-				throw connectionFailed;
-			case 'raw': {
-				const d = call.rawDetail ? detailOf(err) : undefined;
-				throw d ?? err;
-			}
+				throw new ApiError(call.style, { detail: connectionFailed, cause: err });
+			case 'raw':
+				throw new ApiError(call.style, {
+					detail: call.rawDetail ? detailOf(err) : undefined,
+					cause: err
+				});
 			case 'wholeBody':
-				throw err;
+				throw new ApiError(call.style, { cause: err });
 		}
 	}
 
@@ -145,20 +183,23 @@ export async function request<T = any>(call: RequestOptions): Promise<T> {
 
 	const failure = parsed.ok ? parsed.value : parsed.error;
 	console.error(failure);
+	const status = res.status;
 	switch (call.style) {
 		case 'detail': {
 			const d = parsed.ok && !res.ok ? detailOf(parsed.value) : undefined;
-			if (d !== undefined) throw d;
+			if (d !== undefined) throw new ApiError(call.style, { status, detail: d, body: failure });
 			return null as T;
 		}
 		case 'detailOrConnection': {
 			const d = parsed.ok && !res.ok ? detailOf(parsed.value) : undefined;
-			throw d ?? connectionFailed;
+			throw new ApiError(call.style, { status, detail: d ?? connectionFailed, body: failure });
 		}
 		case 'empty':
 			return null as T;
 		case 'wholeBody':
-			throw failure;
+			throw parsed.ok
+				? new ApiError(call.style, { status, detail: detailOf(failure), body: failure })
+				: new ApiError(call.style, { status, cause: failure });
 	}
 	return null as T;
 }

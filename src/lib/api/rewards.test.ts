@@ -18,7 +18,7 @@ import {
 	setPayout,
 	setProfile,
 	whileDown
-} from './retrieval-test-kit';
+} from '$lib/testing/clients';
 
 let n = 0;
 /** A verified wallet user with an address of its own. */

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { checkWebPage, searchThirdParty } from './tools';
-import { failNext, makeUser, outcome, standin, whileDown } from './retrieval-test-kit';
+import { failNext, makeUser, outcome, standin, whileDown } from '$lib/testing/clients';
 
 let token: string;
 beforeAll(async () => {

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { rejection } from '$lib/testing/clients';
 import { createRequire } from 'node:module';
 import { postWalletSignIn, signInWithEmail, signUpWithEmail } from './auths';
 import {
@@ -15,10 +16,10 @@ import {
 	saveUserModels,
 	updateUserById
 } from './users';
+import { newTestUser } from '$lib/testing/standin';
 
 // the CommonJS build: the module build's socket provider does not load under jsdom
 const { Wallet } = createRequire(import.meta.url)('ethers') as typeof import('ethers');
-const urls = inject('standinUrls');
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 const randomHex = (bytes: number) =>
 	'0x' +
@@ -28,14 +29,7 @@ const randomHex = (bytes: number) =>
 const adminToken = async () =>
 	(await signInWithEmail('admin@example.test', 'admin-test-password'))!.token as string;
 
-async function newUser(role = 'user') {
-	const r = await fetch(`${urls.main}/_test/users`, {
-		method: 'POST',
-		headers: { 'content-type': 'application/json' },
-		body: JSON.stringify({ role })
-	});
-	return (await r.json()) as { id: string; token: string };
-}
+const newUser = (role = 'user') => newTestUser(role);
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -61,7 +55,7 @@ describe('users client against the stand-in', () => {
 
 	it('throws the refusal of a non-admin list and answers an empty list when no answer comes', async () => {
 		const u = await newUser();
-		await expect(listUsers(u.token, 1)).rejects.toEqual(expect.any(String));
+		expect(await rejection(listUsers(u.token, 1))).toEqual(expect.any(String));
 		vi.spyOn(console, 'error').mockImplementation(() => {});
 		vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('offline'));
 		expect(await listUsers(u.token, 1)).toEqual([]);
@@ -87,15 +81,17 @@ describe('users client against the stand-in', () => {
 		expect(await signInWithEmail(email, 'keep-me')).toMatchObject({ name: 'After' });
 		expect(await fetchUserById('', made.id)).toMatchObject({ name: 'After' });
 		const other = await newUser();
-		await expect(
-			updateUserById(made.token as string, other.id, {
-				profile_image_url: '',
-				email,
-				name: 'x',
-				password: ''
-			})
-		).rejects.toEqual(expect.any(String));
-		await expect(fetchUserById(admin, '..')).rejects.toBe('User not found');
+		expect(
+			await rejection(
+				updateUserById(made.token as string, other.id, {
+					profile_image_url: '',
+					email,
+					name: 'x',
+					password: ''
+				})
+			)
+		).toEqual(expect.any(String));
+		expect(await rejection(fetchUserById(admin, '..'))).toBe('User not found');
 	});
 
 	it('saves the user’s models and language and reads them back', async () => {
@@ -143,6 +139,6 @@ describe('users client against the stand-in', () => {
 		vi.spyOn(console, 'error').mockImplementation(() => {});
 		const u = await newUser();
 		expect(await fetchDistributionTotal(u.token)).toBeNull();
-		await expect(fetchUserPermissions(u.token)).rejects.toEqual(expect.any(String));
+		expect(await rejection(fetchUserPermissions(u.token))).toEqual(expect.any(String));
 	});
 });

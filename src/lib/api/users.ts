@@ -2,7 +2,7 @@
 // user's own saved choices, VIP plans and the statistics totals.
 import { apiBaseUrl } from '$lib/state/constants';
 import type { VipInfo } from '$lib/state/session';
-import { path, query, request } from './request';
+import { ApiError, path, query, request } from './request';
 
 export interface VipPurchaseRequest {
 	tx: string;
@@ -76,7 +76,8 @@ const users = `${apiBaseUrl}/users`;
 
 // "." and ".." would be folded away by the URL parser and reach another route
 function checkedId(id: string): string {
-	if (id === '.' || id === '..') throw 'User not found';
+	if (id === '.' || id === '..')
+		throw new ApiError('detail', { status: 404, detail: 'User not found' });
 	return id;
 }
 

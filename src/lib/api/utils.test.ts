@@ -7,7 +7,7 @@ import {
 	saveDatabaseCopy,
 	uploadBase64Data
 } from './utils';
-import { outcome, tokenOf, whileBackendDown } from './media-test-kit';
+import { outcome, tokenOf, whileBackendDown } from '$lib/testing/clients';
 
 let admin: string;
 let user: string;
@@ -69,7 +69,8 @@ describe('saveDatabaseCopy (detail)', () => {
 		expect(await saveDatabaseCopy(admin)).toBeUndefined();
 		click.mockRestore();
 		expect(clicked).toEqual([{ download: 'tellwane.db', href: 'blob:db-copy', inPage: true }]);
-		expect(revoked).toEqual(['blob:db-copy']);
+		// given back once the browser has had time to start reading it
+		await vi.waitFor(() => expect(revoked).toEqual(['blob:db-copy']), { timeout: 3000 });
 		expect(await text(made[0], 15)).toBe('SQLite format 3');
 		expect(document.querySelector('a[download]')).toBeNull();
 	});

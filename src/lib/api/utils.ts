@@ -1,7 +1,8 @@
 // Utilities: a chat as PDF, the database copy, the caller's country and region table, the
 // newest app version, and base64 uploads.
 import { apiBaseUrl } from '$lib/state/constants';
-import { request } from './request';
+import { ApiError, request } from './request';
+import { saveBlob } from '$lib/utils/download';
 
 export interface AppVersionInfo {
 	versionCode: number | string;
@@ -43,18 +44,6 @@ export async function requestChatPdf(chat: {
 	}
 }
 
-/** Offers a blob as a download under the given name through a temporary object address. */
-function offerDownload(blob: Blob, name: string): void {
-	const href = URL.createObjectURL(blob);
-	const a = document.createElement('a');
-	a.href = href;
-	a.download = name;
-	document.body.appendChild(a);
-	a.click();
-	a.remove();
-	URL.revokeObjectURL(href);
-}
-
 /**
  * Saves the server database as "tellwane.db". A refusal throws its `detail`; any other
  * failure saves nothing and throws nothing.
@@ -76,11 +65,12 @@ export async function saveDatabaseCopy(token: string): Promise<void> {
 		}
 		console.error(body);
 		const detail = (body as { detail?: unknown } | null)?.detail;
-		if (detail !== undefined && detail !== null) throw detail;
+		if (detail !== undefined && detail !== null)
+			throw new ApiError('raw', { status: res.status, detail, body });
 		return;
 	}
 	try {
-		offerDownload(await res.blob(), 'tellwane.db');
+		saveBlob(await res.blob(), 'tellwane.db');
 	} catch (err) {
 		console.error(err);
 	}

@@ -1,6 +1,8 @@
 // Chats that older releases kept in the browser database "Chats". They are read once,
 // offered for download, then cleared; the backend is where chats live now.
 
+import { saveBlob } from '$lib/utils/download';
+
 export const legacyDatabaseName = 'Chats';
 const storeName = 'chats';
 
@@ -58,19 +60,6 @@ export async function loadLegacyChats(
 		db?.close();
 		return { chats: [], db: null };
 	}
-}
-
-/** Offers a file for download under the given name. */
-export function saveBlob(blob: Blob, name: string, doc: Document = document): void {
-	const url = URL.createObjectURL(blob);
-	const a = doc.createElement('a');
-	a.href = url;
-	a.download = name;
-	a.style.display = 'none';
-	doc.body.appendChild(a);
-	a.click();
-	a.remove();
-	setTimeout(() => URL.revokeObjectURL(url), 1000);
 }
 
 /**

@@ -197,7 +197,7 @@ describe('update notes', () => {
 		{ desc: 'not json', code: 'en-US', notes: [] },
 		{ desc: '{"en-US":"not a list"}', code: 'en-US', notes: [] }
 	])('$desc in $code', async ({ desc, code, notes }) => {
-		const { releaseNotes } = await import('$lib/components/app/UpdateDialog.svelte');
+		const { releaseNotes } = await import('./root-startup');
 		expect(releaseNotes(desc, code)).toEqual(notes);
 	});
 });

@@ -18,6 +18,7 @@ import {
 import type { RegionBases } from '$lib/state/deployment';
 import type { BackendConfig } from '$lib/api/config';
 import type { AppVersionInfo, RegionCountries as RegionTable } from '$lib/api/utils';
+import { messageOf } from '$lib/utils/errors';
 
 export type { AppVersionInfo };
 
@@ -126,11 +127,6 @@ export async function detectChatRegion(deps: RootStartupDeps): Promise<void> {
 	if (region) chatRegion.set(region);
 }
 
-function errorText(e: unknown): string {
-	if (e instanceof Error) return e.message || String(e);
-	return typeof e === 'string' ? e : String(e);
-}
-
 /**
  * Runs the start-up. Resolves once the page is shown (or the start-up has failed and been
  * reported); the background work is returned for whoever wants to wait for it.
@@ -183,8 +179,27 @@ export async function runRootStartup(
 		if (!startAddress.includes('userVerifying')) region = detectChatRegion(deps);
 	} catch (e) {
 		console.error(e);
-		await deps.reportClientError(rootStartupErrorName, errorText(e)).catch(() => undefined);
+		await deps
+			.reportClientError(rootStartupErrorName, messageOf(e, String(e)))
+			.catch(() => undefined);
 	}
 	await releaseRootSplash(win, doc);
 	return { update, serviceWorker, region };
+}
+
+/** The change notes as text in the given language (en-US when it has none there). */
+export function releaseNotes(desc: unknown, code: string): string[] {
+	let list: unknown;
+	try {
+		list = typeof desc === 'string' ? JSON.parse(desc) : desc;
+	} catch {
+		return [];
+	}
+	if (!Array.isArray(list)) return [];
+	return list.map((note) => {
+		if (!note || typeof note !== 'object') return typeof note === 'string' ? note : '';
+		const n = note as Record<string, unknown>;
+		const text = n[code] ?? n['en-US'];
+		return typeof text === 'string' ? text : '';
+	});
 }

@@ -57,7 +57,7 @@ export function appStartupDeps(nav: { goto: (url: string) => Promise<void> }): A
 			getSecret(walletImportedKey) as ReturnType<AppStartupDeps['getStoredWallet']>,
 		// the chain client is large: load it only when a stored wallet is reopened
 		unlockWalletByPrivateKey: async (key) =>
-			(await import('$lib/api/local-wallet')).unlockWalletByPrivateKey(key),
+			(await import('$lib/wallet/local-wallet')).unlockWalletByPrivateKey(key),
 		refreshWalletInfo: async (wallet) =>
 			(await import('$lib/wallet/balances')).refreshWalletInfo(wallet as { address: string }),
 		gatherModelList,

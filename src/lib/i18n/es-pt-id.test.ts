@@ -3,7 +3,7 @@
 import { render, screen } from '@testing-library/svelte';
 import dayjs from 'dayjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import ArchivedChatsModal from '$lib/components/layout/ArchivedChatsModal.svelte';
+import ArchivedChatsModal from '$lib/components/archived-chats/ArchivedChatsModal.svelte';
 import es from '../locales/es-ES/translation.json';
 import id from '../locales/id-ID/translation.json';
 import pt from '../locales/pt-PT/translation.json';

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StoredChat } from '$lib/api/chats';
 import { voiceReplyInstruction } from '$lib/chat/completion-request';
 import { translateTargets } from '$lib/components/chat/MessageInput/tools';
-import ArchivedChatsModal from '$lib/components/layout/ArchivedChatsModal.svelte';
+import ArchivedChatsModal from '$lib/components/archived-chats/ArchivedChatsModal.svelte';
 import de from '../locales/de-DE/translation.json';
 import en from '../locales/en-US/translation.json';
 import fr from '../locales/fr-FR/translation.json';

@@ -101,7 +101,9 @@ export function legacyClipboardCopy(text: string, stripMarkdown = false): boolea
 	area.style.top = '0';
 	area.style.left = '0';
 	area.style.opacity = '0';
-	document.body.appendChild(area);
+	// inside an open dialog, which keeps the focus within itself
+	const host = document.activeElement?.closest('[role="dialog"]') ?? document.body;
+	host.appendChild(area);
 	area.focus();
 	area.select();
 	let ok = false;
@@ -111,7 +113,7 @@ export function legacyClipboardCopy(text: string, stripMarkdown = false): boolea
 	} catch (error) {
 		console.log('Fallback: Oops, unable to copy', error);
 	} finally {
-		document.body.removeChild(area);
+		area.remove();
 	}
 	return ok;
 }

@@ -1,6 +1,6 @@
 // HLV and KTR balances, and the wallet store that shows them.
 import { formatUnits } from 'ethers';
-import { chainProvider } from '$lib/api/local-wallet';
+import { chainProvider } from '$lib/wallet/local-wallet';
 import { walletState } from '$lib/state/stores';
 import { coinDecimals, ktrContract } from './chain';
 import { currentRefreshEpoch, forgetPendingRefreshes } from './refresh-epoch';

@@ -6,7 +6,7 @@ import {
 	type TransactionReceipt,
 	type TransactionResponse
 } from 'ethers';
-import { chainProvider, getChainFeeSettings } from '$lib/api/local-wallet';
+import { chainProvider, getChainFeeSettings } from '$lib/wallet/local-wallet';
 import { ensureWalletChain, getConnection } from '$lib/platform/wallet-kit';
 import { toBaseUnits, type CoinAmountInput } from '$common/amounts';
 import { getHlvBalance, getKtrBalance } from './balances';

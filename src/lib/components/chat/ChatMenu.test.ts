@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoredChat } from '$lib/api/chats';
 import type { ChatHistory, ChatMessage } from '$lib/chat/records';
 import ChatMenuHarness from './Navbar/__fixtures__/ChatMenuHarness.svelte';
-import { chatToText } from './Navbar/chat-export';
+import { chatToText } from './chat-export';
 
 const saved = vi.hoisted(() => [] as { blob: Blob; name: string }[]);
-vi.mock('$lib/app/legacy-chats', async (original) => ({
-	...(await original<typeof import('$lib/app/legacy-chats')>()),
+vi.mock('$lib/utils/download', async (original) => ({
+	...(await original<typeof import('$lib/utils/download')>()),
 	saveBlob: (blob: Blob, name: string) => saved.push({ blob, name })
 }));
 

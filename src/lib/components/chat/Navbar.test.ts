@@ -44,16 +44,13 @@ describe('Navbar', () => {
 		const toggle = document.getElementById('sidebar-toggle-button')!;
 		await fireEvent.click(toggle);
 		expect(get(showSidebar)).toBe(true);
-		// hidden on wide windows while the sidebar is open, yet still in the page for the
-		// screens that start a new chat by pressing it
+		// still in the page for the screens that start a new chat by pressing it; that it is
+		// hidden on wide windows while the sidebar is open is measured in the top-bar browser test
 		const button = document.getElementById('new-chat-button')!;
-		expect(button.parentElement).toHaveClass('md:hidden');
-		expect(toggle).toHaveClass('md:hidden');
 		button.click();
 		expect(initNewChat).toHaveBeenCalledOnce();
 		await fireEvent.click(toggle);
 		expect(get(showSidebar)).toBe(false);
-		expect(toggle).not.toHaveClass('md:hidden');
 	});
 
 	it('shows the user button once the sign-in is done, with the picture or the initials', async () => {

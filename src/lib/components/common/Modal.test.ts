@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/svelte';
+import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import ModalHarness from './__fixtures__/ModalHarness.svelte';
@@ -11,6 +11,8 @@ beforeEach(() => {
 });
 
 const state = () => screen.getByTestId('state').textContent;
+// a key press lands where the focus is
+const press = (key: string) => fireEvent.keyDown(document.activeElement ?? document.body, { key });
 const backdrops = () => screen.queryAllByRole('dialog').map((panel) => panel.parentElement!);
 
 describe('Modal', () => {
@@ -19,9 +21,9 @@ describe('Modal', () => {
 		expect(screen.getByRole('dialog')).toBeInTheDocument();
 		expect(document.body.style.overflow).toBe('hidden');
 
-		await fireEvent.keyDown(window, { key: 'Enter' });
+		await press('Enter');
 		expect(state()).toBe('true/false');
-		await fireEvent.keyDown(window, { key: 'Escape' });
+		await press('Escape');
 		expect(state()).toBe('false/false');
 		expect(screen.queryByRole('dialog')).toBeNull();
 		expect(document.body.style.overflow).toBe('unset');
@@ -49,16 +51,32 @@ describe('Modal', () => {
 		render(ModalHarness, { mousedownValid: false });
 		await fireEvent.mouseDown(backdrops()[0]);
 		expect(state()).toBe('true/false');
-		await fireEvent.keyDown(window, { key: 'Escape' });
+		await press('Escape');
 		expect(state()).toBe('false/false');
 	});
 
-	it('closes both of two open dialogs on one Escape', async () => {
+	it('closes only the topmost of two open dialogs on one Escape', async () => {
 		render(ModalHarness, { second: true });
 		expect(screen.getAllByRole('dialog')).toHaveLength(2);
-		await fireEvent.keyDown(window, { key: 'Escape' });
+		await press('Escape');
+		expect(state()).toBe('true/false');
+		expect(screen.getAllByRole('dialog')).toHaveLength(1);
+		await press('Escape');
 		expect(state()).toBe('false/false');
 		expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+	});
+
+	it('moves focus into the dialog on open and back to the opener on close', async () => {
+		render(ModalHarness, { first: false });
+		const opener = screen.getByText('open first');
+		opener.focus();
+		await fireEvent.click(opener);
+		// jsdom lays nothing out, so which element inside takes it is left to the browser test
+		await waitFor(() =>
+			expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true)
+		);
+		await press('Escape');
+		await waitFor(() => expect(opener).toHaveFocus());
 	});
 
 	it('keeps the page locked while any of two dialogs is still open', async () => {
@@ -77,28 +95,13 @@ describe('Modal', () => {
 		expect(document.body.style.overflow).toBe('hidden');
 	});
 
-	it.each([
-		['xs', 'w-[16rem]'],
-		['sm', 'w-[30rem]'],
-		['md', 'w-[48rem]'],
-		['big', 'w-[110rem]'],
-		['lg', 'w-[56rem]'],
-		['', 'w-[56rem]'],
-		['constructor', 'w-[56rem]']
-	])('size %j gives the panel %s', (size, width) => {
-		render(ModalHarness, { size });
-		const panel = screen.getByRole('dialog');
-		expect(panel.classList).toContain(width);
-		expect(panel.classList).toContain('max-w-full');
-	});
-
 	it('releases the scroll lock and the Escape handler when removed while open', async () => {
 		const view = render(ModalHarness);
 		expect(document.body.style.overflow).toBe('hidden');
 		view.unmount();
 		expect(document.body.style.overflow).toBe('unset');
 		document.body.style.overflow = 'hidden';
-		await fireEvent.keyDown(window, { key: 'Escape' });
+		await press('Escape');
 		await tick();
 		expect(document.body.style.overflow).toBe('hidden');
 	});

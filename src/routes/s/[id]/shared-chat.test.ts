@@ -1,26 +1,18 @@
 // The shared-chat page on the shared stand-in, with the router replaced.
 import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { get } from 'svelte/store';
-import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createChat, shareChat } from '$lib/api/chats';
 import { page } from '$lib/chat/__fixtures__/app-state.svelte';
 import { chatId, settings } from '$lib/state/stores';
 import SharedChatPage from './+page.svelte';
+import { newTestUser } from '$lib/testing/standin';
 
 const nav = vi.hoisted(() => ({ goto: vi.fn(async () => {}), replaceState: vi.fn() }));
 vi.mock('$app/navigation', () => nav);
 vi.mock('$app/state', async () => await import('$lib/chat/__fixtures__/app-state.svelte'));
 
-const urls = inject('standinUrls');
-
-async function newUser(name: string): Promise<string> {
-	const r = await fetch(`${urls.main}/_test/users`, {
-		method: 'POST',
-		headers: { 'content-type': 'application/json' },
-		body: JSON.stringify({ role: 'user', name })
-	});
-	return (await r.json()).token;
-}
+const newUser = async (name: string) => (await newTestUser('user', { name })).token;
 
 const march7 = new Date(2025, 2, 7, 15, 30).getTime();
 const msg = (

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeUser } from '$lib/api/retrieval-test-kit';
+import { makeUser } from '$lib/testing/clients';
 import { changeLanguage } from '$lib/i18n';
 import { documents, toolFlag, toolType } from '$lib/state/stores';
 import Harness, { type Box } from './__fixtures__/InputHarness.svelte';

@@ -4,6 +4,7 @@
 import { toast } from 'svelte-sonner';
 import type { FileAttachment } from '$lib/chat/records';
 import { t } from '$lib/i18n';
+import { messageOf } from '$lib/utils/errors';
 
 /** The composer's two-way `files`, read and replaced as a whole. */
 export interface FilesAccess {
@@ -13,14 +14,6 @@ export interface FilesAccess {
 
 /** Shown, and kept in the entry's `error`, when a service answers neither a result nor an error. */
 export const noAnswerText = 'Request Exception, Please Retry';
-
-export function errorText(e: unknown): string {
-	if (typeof e === 'string') return e;
-	if (e instanceof Error) return e.message;
-	if (e && typeof e === 'object' && typeof (e as { detail?: unknown }).detail === 'string')
-		return (e as { detail: string }).detail;
-	return String(e);
-}
 
 /**
  * Appends the entry and gives back the list's own copy of it: a reactive list wraps what it
@@ -57,5 +50,5 @@ export function markFailed(files: FilesAccess, live: FileAttachment & { error: s
 }
 
 export function showError(e: unknown): void {
-	toast.error(t(errorText(e)));
+	toast.error(t(messageOf(e, String(e))));
 }

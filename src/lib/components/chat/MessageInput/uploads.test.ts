@@ -1,6 +1,6 @@
 import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { failNext, makeUser, useNodeForms } from '$lib/api/retrieval-test-kit';
+import { failNext, makeUser, useNodeForms } from '$lib/testing/clients';
 import type { FileAttachment, UploadedFileAttachment } from '$lib/chat/records';
 import { attachWebPage } from './attachments';
 import type { FilesAccess } from './file-entries';

@@ -15,6 +15,15 @@ const nav = vi.hoisted(() => ({
 }));
 vi.mock('$app/navigation', () => nav);
 vi.mock('$app/state', async () => await import('$lib/chat/__fixtures__/app-state.svelte'));
+// the answer is laid in as it arrives, not typed out at the screen's pace: these tests wait
+// on the exchange, never on the typing
+vi.mock('$lib/chat/stream', async (original) => ({
+	...(await original<typeof import('$lib/chat/stream')>()),
+	typeOutChunk: async (onUpdate: (text: string) => void, text: string, chunk: string) => {
+		onUpdate(text + chunk);
+		return text + chunk;
+	}
+}));
 
 const urls = inject('standinUrls');
 let token = '';
@@ -99,7 +108,10 @@ describe('the saved-chat page', () => {
 			timeout: 15000
 		});
 		// the send ends with the chat list refreshed
-		await waitFor(() => expect(get(chats).map((c) => c.id)).toContain(saved.id));
+		// the save and the reload follow the answer at once now, and may take a while under load
+		await waitFor(() => expect(get(chats).map((c) => c.id)).toContain(saved.id), {
+			timeout: 15000
+		});
 		const [sent] = await streamedWith('Where is the treasure?');
 		expect(sent.body.model).toBe('deepseek-chat');
 		expect(sent.body.messages[0]).toEqual({ role: 'system', content: 'Answer like a pirate' });

@@ -1,5 +1,0 @@
-import { mount } from 'svelte';
-import './harness.css';
-import InputPage from './InputPage.svelte';
-
-mount(InputPage, { target: document.getElementById('app')! });
