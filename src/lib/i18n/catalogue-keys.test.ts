@@ -91,7 +91,7 @@ interface Table {
 
 /** The tables whose entries reach the lookup through a variable. */
 const tables: Table[] = [
-	{ what: 'settings tab labels', file: '/Settings/tabs.ts', names: ['label'] },
+	{ what: 'settings tab labels', file: '/settings/tabs.ts', names: ['label'] },
 	{ what: "user menu's administrator entries", file: '/UserMenu.svelte', names: ['label'] },
 	{ what: 'workspace tabs', file: '/workspace/+layout.svelte', names: ['label'] },
 	{ what: 'model tiers', file: '/Navbar/tiers.ts', names: ['title'] },
@@ -121,9 +121,9 @@ const tables: Table[] = [
 		file: '/MessageInput/file-suggestions.ts',
 		arrays: ['picturePrompts', 'codePrompts', 'documentPrompts']
 	},
-	{ what: 'theme choices', file: '/Settings/theme.ts', names: ['label'] },
-	{ what: 'chat row menu', file: '/Sidebar/ChatItemMenu.svelte', names: ['label'] },
-	{ what: 'interface switches', file: '/Settings/InterfaceSettings.svelte', names: ['label'] },
+	{ what: 'theme choices', file: '/settings/theme.ts', names: ['label'] },
+	{ what: 'chat row menu', file: '/sidebar/ChatItemMenu.svelte', names: ['label'] },
+	{ what: 'interface switches', file: '/settings/InterfaceSettings.svelte', names: ['label'] },
 	{ what: 'keyboard shortcuts', file: '/app/shortcuts.ts', names: ['label'] }
 ];
 
