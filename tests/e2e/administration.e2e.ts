@@ -67,6 +67,17 @@ async function openAsAdmin(page: Page, entry: 'Dashboard' | 'Reward upkeep', pat
 	await expect(page).toHaveURL(url(path));
 }
 
+/** Fills the add dialog and submits it; gives the dialog. */
+async function addPeriod(page: Page, name: string, start: string, end: string) {
+	await page.getByRole('button', { name: 'Add' }).click();
+	const dialog = page.getByRole('dialog');
+	await dialog.getByPlaceholder('Enter Name').fill(name);
+	await dialog.getByLabel('starttime').fill(start);
+	await dialog.getByLabel('endtime').fill(end);
+	await dialog.getByRole('button', { name: 'Submit' }).click();
+	return dialog;
+}
+
 const ring = (page: Page, card: string) => page.getByTestId(`ring-${card}`);
 
 /** A computed colour of the element as red, green and blue, whatever notation the style uses. */
@@ -214,12 +225,7 @@ test.describe('reward periods', () => {
 	}) => {
 		await openAsAdmin(page, 'Reward upkeep', '/rewardup');
 		await expect(page).toHaveTitle(/^Admin Panel \| /);
-		await page.getByRole('button', { name: 'Add' }).click();
-		const dialog = page.getByRole('dialog');
-		await dialog.getByPlaceholder('Enter Name').fill('Harvest week');
-		await dialog.getByLabel('starttime').fill('2025-09-01');
-		await dialog.getByLabel('endtime').fill('2025-09-07');
-		await dialog.getByRole('button', { name: 'Submit' }).click();
+		const dialog = await addPeriod(page, 'Harvest week', '2025-09-01', '2025-09-07');
 		await expect(dialog).toHaveCount(0);
 
 		const row = page.getByRole('row').filter({ hasText: 'Harvest week' });
@@ -273,12 +279,7 @@ test.describe('reward periods', () => {
 		await expect(page.getByText('Loading...')).toHaveCount(0);
 		const loads = () => requests.filter((r) => r.includes('/rewarddate/list')).length;
 		const before = loads();
-		await page.getByRole('button', { name: 'Add' }).click();
-		const dialog = page.getByRole('dialog');
-		await dialog.getByPlaceholder('Enter Name').fill('Backwards');
-		await dialog.getByLabel('starttime').fill('2025-08-20');
-		await dialog.getByLabel('endtime').fill('2025-08-10');
-		await dialog.getByRole('button', { name: 'Submit' }).click();
+		const dialog = await addPeriod(page, 'Backwards', '2025-08-20', '2025-08-10');
 		await expect(page.getByText('The end date lies before the start date')).toBeVisible();
 		await expect(dialog).toBeVisible();
 		await expect(dialog.getByPlaceholder('Enter Name')).toHaveValue('Backwards');
@@ -297,12 +298,7 @@ test.describe('west of UTC', () => {
 	test('a period added for 2025-08-16 shows 2025-08-16', async ({ page }) => {
 		await openAsAdmin(page, 'Reward upkeep', '/rewardup');
 		expect(await page.evaluate(() => new Date('2025-08-16').getDate())).toBe(15);
-		await page.getByRole('button', { name: 'Add' }).click();
-		const dialog = page.getByRole('dialog');
-		await dialog.getByPlaceholder('Enter Name').fill('One day');
-		await dialog.getByLabel('starttime').fill('2025-08-16');
-		await dialog.getByLabel('endtime').fill('2025-08-16');
-		await dialog.getByRole('button', { name: 'Submit' }).click();
+		await addPeriod(page, 'One day', '2025-08-16', '2025-08-16');
 		const row = page.getByRole('row').filter({ hasText: 'One day' });
 		await expect(row.getByRole('cell')).toHaveText([
 			'One day',

@@ -26,6 +26,7 @@ import {
 import { t } from '$lib/i18n';
 import { getToken } from '$lib/state/session';
 import { user, userReady } from '$lib/state/stores';
+import { completionRate } from './admin-format';
 
 /** The short line shown where a block could not be read. */
 export const readFailedText = 'Network error! Please check your network connection and try again.';
@@ -59,18 +60,6 @@ export function guardAdministration(onAdmin: () => void, leave: () => void): () 
 		stopUser?.();
 		stopUser = undefined;
 	};
-}
-
-/**
- * The share of due rewards that were issued, as a text: "100", "0" or one decimal place.
- * Only the exact text "100" counts as complete: 1999 of 2000 reads "100.0".
- */
-export function completionRate(issued: number, due: number): string {
-	if (issued === 0) return due === 0 ? '100' : '0';
-	const r = (issued * 100) / due;
-	if (r >= 100) return '100';
-	// toFixed rounds the double's exact value, a tie to the larger tenth
-	return r.toFixed(1);
 }
 
 export interface LineSeries {
@@ -118,6 +107,15 @@ const emptyCard = (): RewardCard => ({
 	failed: false
 });
 
+/** A distribution chart's state: category names and one figure each. */
+const emptyDistribution = () => ({
+	title: '',
+	names: [] as string[],
+	figures: [] as number[],
+	loaded: false,
+	failed: false
+});
+
 /** The dashboard's state; `open` sends the six reads. */
 export function createStatistics(calls: StatisticsCalls = statisticsCalls) {
 	const totals = $state({
@@ -135,20 +133,8 @@ export function createStatistics(calls: StatisticsCalls = statisticsCalls) {
 		loaded: false,
 		failed: false
 	});
-	const channels = $state({
-		title: '',
-		names: [] as string[],
-		figures: [] as number[],
-		loaded: false,
-		failed: false
-	});
-	const vip = $state({
-		title: '',
-		names: [] as string[],
-		figures: [] as number[],
-		loaded: false,
-		failed: false
-	});
+	const channels = $state(emptyDistribution());
+	const vip = $state(emptyDistribution());
 	const cards = $state<Record<RewardCardName, RewardCard>>({
 		registration: emptyCard(),
 		invite: emptyCard()
@@ -275,16 +261,6 @@ export function createStatistics(calls: StatisticsCalls = statisticsCalls) {
 
 export type Statistics = ReturnType<typeof createStatistics>;
 
-/** A date as the local calendar day "YYYY-MM-DD"; a date-only text is that very day. */
-export function localDay(value: unknown): string {
-	if (typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value)) return value;
-	if (typeof value !== 'string' && typeof value !== 'number') return '';
-	const d = new Date(value);
-	if (Number.isNaN(d.getTime())) return String(value);
-	const two = (n: number) => String(n).padStart(2, '0');
-	return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
 /** A thrown text as the server sent it. */
 function failureText(err: unknown): string {
 	if (typeof err === 'string') return err;
@@ -299,6 +275,8 @@ export interface RewardUpkeepCalls {
 }
 
 const upkeepCalls: RewardUpkeepCalls = { listRewardDates, addRewardDate, toggleRewardDateStatus };
+
+export type { RewardDateForm };
 
 export type AddOutcome = { ok: true } | { ok: false; error: string };
 

@@ -2,14 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from 'svelte-sonner';
 import { user, userReady } from '$lib/state/stores';
 import {
-	completionRate,
 	createRewardUpkeep,
 	createStatistics,
 	guardAdministration,
-	localDay,
 	type RewardUpkeepCalls,
 	type StatisticsCalls
 } from './administration.svelte';
+import { completionRate, localDay } from './admin-format';
 
 vi.mock('svelte-sonner', () => ({ toast: { success: vi.fn(), error: vi.fn() } }));
 
