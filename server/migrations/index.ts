@@ -12,6 +12,7 @@ import { utilsMigrations } from './utils';
 import { ragMigrations } from './rag';
 import { memoriesMigrations } from './memories';
 import { chainMigrations } from './chain';
+import { rewarddateMigrations } from './rewarddate';
 
 export function allMigrations(): Migration[] {
 	return [
@@ -26,6 +27,7 @@ export function allMigrations(): Migration[] {
 		...utilsMigrations,
 		...ragMigrations,
 		...memoriesMigrations,
-		...chainMigrations
+		...chainMigrations,
+		...rewarddateMigrations
 	];
 }

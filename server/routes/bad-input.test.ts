@@ -180,3 +180,31 @@ describe('bad input outside the main origin', () => {
 		expect(allRows()).toEqual(before);
 	});
 });
+
+// the reward periods: administrators only, so the caller is one
+const rewardDateCases: [string, unknown][] = [
+	['/api/v1/rewarddate/add', { name: 'X', start_time: '2025-8-1', end_time: '2025-08-02' }],
+	['/api/v1/rewarddate/add', { name: 'X', start_time: '2025-08-02', end_time: '2025-08-01' }],
+	['/api/v1/rewarddate/add', { name: '', start_time: '2025-08-01', end_time: '2025-08-02' }],
+	['/api/v1/rewarddate/add', { name: 'X', start_time: 20250801, end_time: '2025-08-02' }],
+	['/api/v1/rewarddate/add', '{"name": '],
+	[`/api/v1/rewarddate/${unknownId}/status`, undefined]
+];
+
+describe('bad input: reward periods', () => {
+	it.each(rewardDateCases)('POST %s %j is refused with a detail', async (url, body) => {
+		const before = allRows();
+		const res = await fetch(sys.urls.main + url, {
+			method: 'POST',
+			headers: {
+				authorization: `Bearer ${admin}`,
+				...(body === undefined ? {} : { 'content-type': 'application/json' })
+			},
+			body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body)
+		});
+		expect(res.status).toBeGreaterThanOrEqual(400);
+		expect(res.status).toBeLessThan(500);
+		expect(typeof (await res.json()).detail).toBe('string');
+		expect(allRows()).toEqual(before);
+	});
+});

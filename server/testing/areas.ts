@@ -6,6 +6,16 @@ import control from './control';
 import failures from './failures';
 import regions from './regions';
 import rewards from './rewards';
+import statistics from './statistics';
 import utils from './utils';
 
-export const testAreas: RouteArea[] = [control, regions, chain, failures, utils, rewards, auths];
+export const testAreas: RouteArea[] = [
+	control,
+	regions,
+	chain,
+	failures,
+	utils,
+	rewards,
+	auths,
+	statistics
+];
