@@ -42,9 +42,9 @@ function runnerCalls(page: Page) {
 
 async function fillRaw(page: Page, o: { title: string; desc?: string; content?: string }) {
 	await page.getByPlaceholder('Name your modelfile').fill(o.title);
-	await page.getByPlaceholder('Add a short description about what this modelfile does').fill(
-		o.desc ?? 'Writes code'
-	);
+	await page
+		.getByPlaceholder('Add a short description about what this modelfile does')
+		.fill(o.desc ?? 'Writes code');
 	await page.getByRole('textbox', { name: 'Content*' }).fill(o.content ?? 'FROM llama2');
 }
 
@@ -69,15 +69,15 @@ test.describe('the modelfile create page, as an administrator', () => {
 		await expect(page.getByPlaceholder('Name your modelfile')).toBeVisible();
 	});
 
-	test('a raw-mode save has the runner build the model and stores the record', async ({
-		page
-	}) => {
+	test('a raw-mode save has the runner build the model and stores the record', async ({ page }) => {
 		const calls = runnerCalls(page);
 		await fillRaw(page, { title: 'Coder  Bot', content: 'FROM llama2\nSYSTEM """Code."""' });
 		await expect(page.getByPlaceholder('Add a model tag name')).toHaveValue('coder-bot:latest');
 		// the only row is still empty: no second one
 		await page.getByRole('button', { name: 'Add' }).click();
-		await expect(page.getByPlaceholder('Write a prompt suggestion (e.g. Who are you?)')).toHaveCount(1);
+		await expect(
+			page.getByPlaceholder('Write a prompt suggestion (e.g. Who are you?)')
+		).toHaveCount(1);
 		await page.getByPlaceholder('Write a prompt suggestion (e.g. Who are you?)').first().fill('Hi');
 		await page.getByRole('checkbox', { name: 'Programming' }).check();
 		await page.getByRole('checkbox', { name: 'Data Analysis' }).check();
@@ -124,7 +124,9 @@ test.describe('the modelfile create page, as an administrator', () => {
 			.getByPlaceholder('Add a short description about what this modelfile does')
 			.fill('Plays');
 		await page.getByRole('button', { name: 'Raw Format' }).click();
-		await page.getByPlaceholder('Write a modelfile base model name (e.g. llama2, mistral)').fill('llama2');
+		await page
+			.getByPlaceholder('Write a modelfile base model name (e.g. llama2, mistral)')
+			.fill('llama2');
 		await page.getByRole('button', { name: 'Default', exact: true }).first().click();
 		await page.getByTestId('option-temperature').getByRole('button').click();
 		await page.getByTestId('option-top_k').getByRole('button').click();
@@ -164,7 +166,9 @@ test.describe('the modelfile create page, as an administrator', () => {
 		const popupShown = context.waitForEvent('page');
 		await page.evaluate(() => window.open('/workspace/modelfiles/create'));
 		const popup = await popupShown;
-		await expect(popup.getByPlaceholder('Add a model tag name')).toHaveValue('hub/ann/helper:latest');
+		await expect(popup.getByPlaceholder('Add a model tag name')).toHaveValue(
+			'hub/ann/helper:latest'
+		);
 		await expect(popup.getByPlaceholder('Name your modelfile')).toHaveValue('Hub Helper');
 		await expect(popup.getByRole('textbox', { name: 'Content*' })).toHaveValue('FROM mistral');
 		await expect(popup.getByRole('checkbox', { name: 'Assistant' })).toBeChecked();
@@ -181,9 +185,7 @@ test.describe('the modelfile create page, as an administrator', () => {
 		]);
 	});
 
-	test('a record from another origin, or one of other types, changes nothing', async ({
-		page
-	}) => {
+	test('a record from another origin, or one of other types, changes nothing', async ({ page }) => {
 		await page.route('http://other.test/**', (route) =>
 			route.fulfill({
 				contentType: 'text/html',
@@ -208,7 +210,9 @@ test.describe('the modelfile create page, as an administrator', () => {
 			(record) => window.postMessage(record, '*'),
 			hubRecord({ title: 42, categories: { a: 1 }, suggestionPrompts: 'x' })
 		);
-		await expect(page.getByPlaceholder('Add a model tag name')).toHaveValue('hub/ann/helper:latest');
+		await expect(page.getByPlaceholder('Add a model tag name')).toHaveValue(
+			'hub/ann/helper:latest'
+		);
 		await expect(page.getByPlaceholder('Name your modelfile')).toHaveValue('');
 		await expect(page.getByRole('checkbox')).toHaveCount(9);
 		await expect(page.getByRole('textbox', { name: 'Content*' })).toHaveValue('FROM mistral');
@@ -263,7 +267,9 @@ test.describe('the modelfile edit page, as an administrator', () => {
 		const tag = page.getByPlaceholder('Add a model tag name');
 		await expect(tag).toBeDisabled();
 		await expect(page.getByRole('checkbox', { name: 'Poetry' })).toBeChecked();
-		await expect(page.getByPlaceholder('Write a prompt suggestion (e.g. Who are you?)')).toHaveCount(1);
+		await expect(
+			page.getByPlaceholder('Write a prompt suggestion (e.g. Who are you?)')
+		).toHaveCount(1);
 		await title.fill('Poet Laureate');
 		await expect(tag).toHaveValue('hub/ann/poet:latest');
 		await page.getByRole('button', { name: 'Save & Update' }).click();

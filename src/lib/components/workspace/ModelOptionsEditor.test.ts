@@ -47,7 +47,9 @@ describe('ModelOptionsEditor', () => {
 			['temperature', 5]
 		] as const) {
 			await toggle(field);
-			await fireEvent.input(row(field).getByRole('spinbutton'), { target: { value: String(value) } });
+			await fireEvent.input(row(field).getByRole('spinbutton'), {
+				target: { value: String(value) }
+			});
 			expect(read()[field]).toBe(value);
 		}
 		const ctxBox = row('num_ctx').getByRole('spinbutton');

@@ -116,15 +116,17 @@ describe('coverGeometry', () => {
 
 describe('createModelWithProgress', () => {
 	/** A runner answer whose body arrives in the given pieces. */
-	const answer = (...pieces: string[]) => async () =>
-		new Response(
-			new ReadableStream<Uint8Array>({
-				start(c) {
-					for (const p of pieces) c.enqueue(new TextEncoder().encode(p));
-					c.close();
-				}
-			})
-		);
+	const answer =
+		(...pieces: string[]) =>
+		async () =>
+			new Response(
+				new ReadableStream<Uint8Array>({
+					start(c) {
+						for (const p of pieces) c.enqueue(new TextEncoder().encode(p));
+						c.close();
+					}
+				})
+			);
 	const run = async (...pieces: string[]) => {
 		const progress: CreateProgress = { digest: 'old', progress: null };
 		const ok = await createModelWithProgress('tok', 'm:latest', 'FROM m', progress, {
@@ -136,7 +138,10 @@ describe('createModelWithProgress', () => {
 
 	it('an error and then "success" gives yes, with both toasts', async () => {
 		quiet();
-		const { ok } = await run('{"error":"first try failed"}\n{"status":"reading"}\n', '{"status":"success"}\n');
+		const { ok } = await run(
+			'{"error":"first try failed"}\n{"status":"reading"}\n',
+			'{"status":"success"}\n'
+		);
 		expect(ok).toBe(true);
 		expect(toast.error).toHaveBeenCalledWith('first try failed');
 		expect(toast.success.mock.calls).toEqual([['reading'], ['success']]);

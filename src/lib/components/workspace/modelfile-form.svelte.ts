@@ -222,7 +222,13 @@ export function createModelfileForm(deps: FormDeps) {
 				return;
 			}
 			if (!taken.title || !taken.desc || !taken.content) return;
-			const created = await createModelWithProgress(token, taken.tagName, taken.content, form, deps);
+			const created = await createModelWithProgress(
+				token,
+				taken.tagName,
+				taken.content,
+				form,
+				deps
+			);
 			if (!created) return;
 			try {
 				if (!(await store(token, taken))) return;
