@@ -5,7 +5,6 @@ import { toast } from 'svelte-sonner';
 import {
 	createModelfile,
 	fetchModelfileByTag,
-	listModelfiles,
 	updateModelfile,
 	type ModelfileRecord
 } from '$lib/api/modelfiles';
@@ -30,6 +29,7 @@ import {
 	type ModelOptions,
 	type Suggestion
 } from './modelfile-builder';
+import { failureText, reloadModelfiles } from './modelfiles-list';
 
 export const missingCategoryText =
 	'Uh-oh! It looks like you missed selecting a category. Please choose one to complete your modelfile.';
@@ -71,14 +71,6 @@ export function checkedRecord(raw: unknown): Partial<ModelfileRecord> & { author
 /** The tag of a record that came from the hub by window message. */
 export function hubTag(username: string, tagName: string): string {
 	return username === 'hub' ? `hub/${tagName}` : `hub/${username}/${tagName}`;
-}
-
-/** The text of a refused save: the backend's detail, as received. */
-function failureText(e: unknown): string {
-	if (typeof e === 'string') return e;
-	const detail = (e as { detail?: unknown } | null)?.detail;
-	if (detail !== undefined && detail !== null) return String(detail);
-	return e instanceof Error ? e.message : JSON.stringify(e);
 }
 
 export function createModelfileForm(deps: FormDeps) {
@@ -196,10 +188,6 @@ export function createModelfileForm(deps: FormDeps) {
 		}
 	}
 
-	async function reloadList(token: string) {
-		modelfiles.set(await listModelfiles(token));
-	}
-
 	/**
 	 * Runs one save: the checks, the runner's build and the store. The record is taken when
 	 * the save begins, so a message that changes the form meanwhile changes neither.
@@ -236,7 +224,7 @@ export function createModelfileForm(deps: FormDeps) {
 				toast.error(failureText(e));
 				return;
 			}
-			await reloadList(token);
+			await reloadModelfiles(token);
 			await deps.goto('/workspace/modelfiles');
 		} finally {
 			form.busy = false;
