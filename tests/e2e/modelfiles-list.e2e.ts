@@ -2,24 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type BrowserContext, type Download, type Page } from '@playwright/test';
-import { api, control, mainUrl, sharedStandin, type TestUser } from './support';
+import { storedSession } from './modelfiles-kit';
+import { api, mainUrl, type TestUser } from './support';
 
 const community = 'http://community.test';
 const hub = 'http://hub.test';
 
-/** An administrator's stored e-mail session, which the start-up checks and keeps. */
-async function adminSession(context: BrowserContext): Promise<TestUser> {
-	const u: TestUser = await control(sharedStandin(), '/_test/users', { role: 'admin' });
-	await context.addInitScript((user) => {
-		if (localStorage.getItem('token')) return;
-		localStorage.setItem('token', user.token);
-		localStorage.setItem(
-			'user',
-			JSON.stringify({ id: user.id, name: 'Tester', role: 'admin', profile_image_url: '' })
-		);
-	}, u);
-	return u;
-}
+const adminSession = (context: BrowserContext) => storedSession(context, 'admin');
 
 /** The deployment settings with the community site set and the hub allowed. */
 async function withCommunity(context: BrowserContext) {
@@ -259,10 +248,9 @@ test.describe('the modelfile import bridge', () => {
 	}
 
 	test.beforeEach(async ({ context }) => {
-		await adminSession(context);
-		await withCommunity(context);
 		// the session check would take the create page to "/"
-		await context.route('**/api/v1/users/get_user_info', () => {});
+		await storedSession(context, 'admin', { hold: true });
+		await withCommunity(context);
 	});
 
 	test('a record from an allowed origin reaches the create page', async ({ context, page }) => {

@@ -1,32 +1,15 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { encodePng } from '../../server/lib/png';
-import { api, control, sharedStandin, type TestUser } from './support';
+import { storedSession } from './modelfiles-kit';
+import { api, type TestUser } from './support';
 
 const missingCategory =
 	'Uh-oh! It looks like you missed selecting a category. Please choose one to complete your modelfile.';
 const refusal =
 	'You do not have permission to access this resource. Please contact your administrator for assistance.';
 
-/**
- * A signed-in session of `role` on the page's context. The session check at start-up is held,
- * since its answer would take the page to "/".
- */
-async function session(context: BrowserContext, role: 'admin' | 'user'): Promise<TestUser> {
-	const u: TestUser = await control(sharedStandin(), '/_test/users', { role });
-	await context.addInitScript(
-		({ user, role }) => {
-			if (localStorage.getItem('token')) return;
-			localStorage.setItem('token', user.token);
-			localStorage.setItem(
-				'user',
-				JSON.stringify({ id: user.id, name: 'Tester', role, profile_image_url: '' })
-			);
-		},
-		{ user: u, role }
-	);
-	await context.route('**/api/v1/users/get_user_info', () => {});
-	return u;
-}
+const session = (context: BrowserContext, role: 'admin' | 'user') =>
+	storedSession(context, role, { hold: true });
 
 const stored = async (u: TestUser, tag: string) =>
 	api('POST', '/api/v1/modelfiles/', u.token, { tag_name: tag });
