@@ -202,8 +202,8 @@ export function tickedCategories(map: CategoryEntry[]): string[] {
 	return map.filter((c) => c.ticked).map((c) => c.name);
 }
 
-/** The label of a category: its name with each word's first letter in capitals. */
-export function categoryLabel(name: string): string {
+/** The text with the first letter of each word in capitals, as category labels and card titles show. */
+export function capitalizeWords(name: string): string {
 	return name
 		.split(' ')
 		.map((w) => w.charAt(0).toUpperCase() + w.slice(1))

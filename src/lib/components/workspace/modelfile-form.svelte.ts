@@ -217,6 +217,7 @@ export function createModelfileForm(deps: FormDeps) {
 				form,
 				deps
 			);
+			form.success = created;
 			if (!created) return;
 			try {
 				if (!(await store(token, taken))) return;
