@@ -31,7 +31,9 @@ export function deploymentScript(ctx: Ctx): string {
 		communitySites: {
 			twitter: s.COMMUNITY_TWITTER,
 			telegram: s.COMMUNITY_TELEGRAM
-		}
+		},
+		communitySiteOrigin: s.COMMUNITY_SITE_ORIGIN,
+		modelLibraryUrl: s.MODEL_LIBRARY_URL
 	};
 	return `window.__DEPLOYMENT__ = ${JSON.stringify(settings).replace(/</g, '\\u003c')};\n`;
 }

@@ -114,7 +114,9 @@ export const settingTable = {
 	COMMUNITY_CHAT_URL: text(''),
 	TRANSLATION_GUIDE_URL: text(''),
 	COMMUNITY_TWITTER: text(''),
-	COMMUNITY_TELEGRAM: text('')
+	COMMUNITY_TELEGRAM: text(''),
+	COMMUNITY_SITE_ORIGIN: text(''),
+	MODEL_LIBRARY_URL: text('')
 };
 
 type Table = typeof settingTable;

@@ -15,6 +15,13 @@ export function findModelfile(db: DB, userId: string, tagName: string): Modelfil
 		.get(userId, tagName) as ModelfileRow | undefined;
 }
 
+/** The user's records, oldest first. */
+export function listModelfiles(db: DB, userId: string): ModelfileRow[] {
+	return db
+		.prepare('SELECT * FROM modelfiles WHERE user_id = ? ORDER BY id')
+		.all(userId) as ModelfileRow[];
+}
+
 /** False when the user already has a record of that tag. */
 export function insertModelfile(
 	db: DB,

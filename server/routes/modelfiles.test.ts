@@ -92,3 +92,29 @@ describe('modelfile records', () => {
 		});
 	});
 });
+
+describe('the list of modelfile records', () => {
+	it("answers only the caller's records, in creation order, and 401 without a token", async () => {
+		const carol = (await makeUser(sys)).token;
+		const dave = (await makeUser(sys)).token;
+		for (const tag of ['z:latest', 'a:latest', 'm:latest'])
+			await create(carol, { tagName: tag, title: tag, user: { username: 'ann', name: 'Ann' } });
+		await create(dave, { tagName: 'dave:latest' });
+		const list = await call(sys, '/api/v1/modelfiles/', { method: 'GET', token: carol });
+		expect(list.status).toBe(200);
+		expect(list.body.map((r: { tagName: string }) => r.tagName)).toEqual([
+			'z:latest',
+			'a:latest',
+			'm:latest'
+		]);
+		expect(list.body[0]).toEqual({
+			tagName: 'z:latest',
+			title: 'z:latest',
+			user: { username: 'ann', name: 'Ann' }
+		});
+		expect((await call(sys, '/api/v1/modelfiles/', { method: 'GET', token: dave })).body).toEqual([
+			{ tagName: 'dave:latest' }
+		]);
+		expect((await call(sys, '/api/v1/modelfiles/', { method: 'GET' })).status).toBe(401);
+	});
+});

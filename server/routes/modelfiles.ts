@@ -6,6 +6,7 @@ import {
 	deleteModelfile,
 	findModelfile,
 	insertModelfile,
+	listModelfiles,
 	updateModelfile,
 	type ModelfileRow
 } from '../data/modelfiles';
@@ -66,6 +67,11 @@ export default defineArea('/api/v1/modelfiles', (app, ctx) => {
 				throw badRequest(`Uh-oh! It looks like you already have a model named '${tag}'.`);
 			return out(ownModelfile(ctx, caller.id, tag));
 		}
+	);
+
+	// the records themselves, as their owner stored them
+	app.get('/', { ...user, prefixTrailingSlash: 'slash' }, async (req) =>
+		listModelfiles(ctx.db, callerIn(req).id).map((row) => JSON.parse(row.modelfile))
 	);
 
 	app.post('/', { ...user, prefixTrailingSlash: 'slash', schema: { body: TagBody } }, async (req) =>

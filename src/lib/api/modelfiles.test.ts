@@ -48,12 +48,12 @@ describe('modelfiles client against the stand-in', () => {
 		});
 	});
 
-	it('lists nothing and sends no request', async () => {
-		const spy = vi.spyOn(globalThis, 'fetch');
-		expect(await listModelfiles(token)).toEqual([]);
-		expect(await listModelfiles()).toEqual([]);
-		expect(spy).not.toHaveBeenCalled();
-		spy.mockRestore();
+	it("lists the caller's records in creation order; without a session, the refusal", async () => {
+		const own = (await makeUser()).token;
+		await createModelfile(own, record('b:latest'));
+		await createModelfile(own, record('a:latest'));
+		expect((await listModelfiles(own))?.map((r) => r.tagName)).toEqual(['b:latest', 'a:latest']);
+		expect(await outcome(listModelfiles(''))).toEqual({ throws: expect.any(String) });
 	});
 });
 

@@ -30,9 +30,9 @@ export async function createModelfile(token: string, modelfile: ModelfileRecord)
 	});
 }
 
-/** Asks nothing: the list is always empty. */
-export async function listModelfiles(_token = ''): Promise<ModelfileRecord[]> {
-	return [];
+/** The caller's records, oldest first; null when the list could not be had. */
+export async function listModelfiles(token = ''): Promise<ModelfileRecord[] | null> {
+	return request({ url: `${base}/`, token, accept: true, style: 'detail' });
 }
 
 export async function fetchModelfileByTag(

@@ -29,6 +29,19 @@ describe('deployment settings', () => {
 		expect(d.receiverAddress).toBe('');
 	});
 
+	it('leaves the modelfile links empty unless the host names them', () => {
+		expect(defaultDeployment('http://h:1')).toMatchObject({
+			communitySiteOrigin: '',
+			modelLibraryUrl: ''
+		});
+		const d = resolveDeployment(
+			{ communitySiteOrigin: 'https://community.example/', modelLibraryUrl: 7 },
+			'http://h:1'
+		);
+		expect(d.communitySiteOrigin).toBe('https://community.example');
+		expect(d.modelLibraryUrl).toBe('');
+	});
+
 	it('treats a missing or broken object as no settings', () => {
 		expect(resolveDeployment(undefined, 'http://h:1')).toEqual(defaultDeployment('http://h:1'));
 		expect(resolveDeployment('x', 'http://h:1')).toEqual(defaultDeployment('http://h:1'));

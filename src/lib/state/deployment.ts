@@ -42,6 +42,10 @@ export interface DeploymentSettings {
 	translationGuideUrl: string;
 	/** community pages linked from the rewards dialogs */
 	communitySites: { twitter: string; telegram: string };
+	/** the community site that modelfiles are shared to and found on; empty shows links as text */
+	communitySiteOrigin: string;
+	/** the model runner's online library of base models; empty shows the link as text */
+	modelLibraryUrl: string;
 }
 
 declare global {
@@ -91,7 +95,9 @@ export function defaultDeployment(origin = pageOrigin()): DeploymentSettings {
 		readmeUrl: '',
 		communityChatUrl: '',
 		translationGuideUrl: '',
-		communitySites: { twitter: '', telegram: '' }
+		communitySites: { twitter: '', telegram: '' },
+		communitySiteOrigin: '',
+		modelLibraryUrl: ''
 	};
 }
 
