@@ -1,0 +1,105 @@
+// Formulas and code in streamed answers and in the shared page, against a stand-in of this
+// file's own: the answers are scripted here.
+import { expect, test, type Page } from '@playwright/test';
+import type { RunningSystem } from '../../server/system';
+import { control, startStandin } from './support';
+
+const answers = (page: Page) => page.getByTestId('response-message');
+const formulas = (page: Page) => answers(page).first().locator('.katex annotation');
+
+// as most models write display math: the delimiters on lines of their own
+const mathAnswer = [
+	'The sum of the first numbers:',
+	'$$',
+	'\\sum_{i=1}^{n} i = \\frac{n(n+1)}{2}',
+	'$$',
+	'and the square in brackets:',
+	'\\[',
+	'a_1 * b_2 \\\\ c',
+	'\\]',
+	'',
+	'Inline \\( x^2 \\) as well.'
+].join('\n');
+const expected = ['\\sum_{i=1}^{n} i = \\frac{n(n+1)}{2}', 'a_1 * b_2 \\\\ c', 'x^2'];
+
+/** The text cut into pieces of a few characters, as a stream delivers them. */
+const piecesOf = (text: string, size = 7) =>
+	Array.from({ length: Math.ceil(text.length / size) }, (_, i) =>
+		text.slice(i * size, (i + 1) * size)
+	);
+
+async function openNewChat(page: Page, base: string) {
+	await page.goto(base);
+	await expect(page.getByRole('button', { name: 'User Menu' })).toBeVisible();
+	await expect(page.locator('#chat-textarea')).toBeVisible();
+}
+
+async function send(page: Page, text: string) {
+	const input = page.locator('#chat-textarea');
+	await input.click();
+	await input.fill(text);
+	await input.press('Enter');
+}
+
+const annotations = (page: Page) =>
+	formulas(page).evaluateAll((els) => els.map((e) => e.textContent!.trim()));
+
+test.describe('math and code in answers', () => {
+	test.describe.configure({ mode: 'serial' });
+
+	let sys: RunningSystem;
+	let errors: string[] = [];
+
+	test.beforeAll(async () => {
+		sys = await startStandin();
+	});
+	test.afterAll(async () => {
+		await sys?.stop();
+	});
+	test.beforeEach(async ({ page }) => {
+		errors = [];
+		page.on('pageerror', (e) => errors.push(e.message));
+	});
+	test.afterEach(async () => {
+		await control(sys, '/_test/regions/reset', {});
+		expect(errors).toEqual([]);
+	});
+
+	test('formulas over several lines are typeset in a streamed answer and in the shared page', async ({
+		page,
+		browser
+	}) => {
+		await openNewChat(page, sys.urls.main);
+		await control(sys, '/_test/regions/any/answer', { chunks: piecesOf(mathAnswer) });
+		await send(page, 'Show me some math');
+
+		await expect(page.getByTestId('stop-button')).toHaveCount(0);
+		await expect(formulas(page)).toHaveCount(3);
+		expect(await annotations(page)).toEqual(expected);
+		// typeset inline, no delimiter left over as text
+		const area = answers(page).first().locator('.chat-assistant');
+		await expect(area.locator('.katex-display')).toHaveCount(0);
+		expect(await area.innerText()).not.toMatch(/\$\$|\\\[|\\\]/);
+
+		// the shared snapshot of the chat shows the same formulas
+		await expect(page).toHaveURL(/\/c\/[0-9a-f-]{36}$/);
+		const id = new URL(page.url()).pathname.split('/').pop()!;
+		const token = await page.evaluate(() => localStorage.getItem('token')!);
+		const r = await fetch(`${sys.urls.main}/api/v1/chats/${id}/share`, {
+			method: 'POST',
+			headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+			body: '{}'
+		});
+		expect(r.status).toBe(200);
+		const shared = (await r.json()) as { id: string };
+		const other = await browser.newContext();
+		const visitor = await other.newPage();
+		const visitorErrors: string[] = [];
+		visitor.on('pageerror', (e) => visitorErrors.push(e.message));
+		await visitor.goto(`${sys.urls.main}/s/${shared.id}`);
+		await expect(formulas(visitor)).toHaveCount(3);
+		expect(await annotations(visitor)).toEqual(expected);
+		expect(visitorErrors).toEqual([]);
+		await other.close();
+	});
+});
