@@ -42,29 +42,118 @@ export function candidatesFor(h: HLJSApi, lang: string): string[] | undefined {
 const cache = new Map<string, Highlighted>();
 const cacheLimit = 500;
 
-/** Highlights by detection among the label's candidates; undefined until the highlighter loaded. */
-export function highlightCode(code: string, lang: string): Highlighted | undefined {
-	const h = hljs;
-	if (!h) return undefined;
-	const key = `${lang}\u0000${code}`;
-	const hit = cache.get(key);
-	if (hit) return hit;
-	const result = h.highlightAuto(code, candidatesFor(h, lang));
-	const out: Highlighted = { html: result.value, language: result.language };
+function remember(key: string, out: Highlighted) {
 	if (cache.size >= cacheLimit) {
 		const oldest = cache.keys().next().value;
 		if (oldest !== undefined) cache.delete(oldest);
 	}
 	cache.set(key, out);
-	return out;
+}
+
+type Result = { value: string; relevance: number; language?: string };
+
+interface Detection {
+	names: string[];
+	next: number;
+	results: Result[];
+}
+
+// detections that ran out of time, to be taken up again on the next frame
+const detecting = new Map<string, Detection>();
+const detectingLimit = 16;
+
+/**
+ * Detection as the highlighter does it, one language at a time: plain text and each candidate
+ * that takes part in detection, the highest relevance winning, a tie going to the language the
+ * other is a superset of, otherwise to the one listed first.
+ */
+function detect(h: HLJSApi, key: string, code: string, lang: string, deadline: number) {
+	let d = detecting.get(key);
+	if (!d) {
+		const names = (candidatesFor(h, lang) ?? h.listLanguages()).filter(
+			(n) => !!h.getLanguage(n) && !h.getLanguage(n)!.disableAutodetect
+		);
+		d = { names, next: 0, results: [h.highlightAuto(code, [])] };
+		if (detecting.size >= detectingLimit) {
+			const oldest = detecting.keys().next().value;
+			if (oldest !== undefined) detecting.delete(oldest);
+		}
+		detecting.set(key, d);
+	}
+	while (d.next < d.names.length) {
+		// one language at least per call, so the work always goes on
+		if (d.next > 0 && performance.now() > deadline) return undefined;
+		d.results.push(h.highlight(code, { language: d.names[d.next++], ignoreIllegals: false }));
+	}
+	detecting.delete(key);
+	const sorted = [...d.results].sort((a, b) => {
+		if (a.relevance !== b.relevance) return b.relevance - a.relevance;
+		if (a.language && b.language) {
+			if (h.getLanguage(a.language)?.supersetOf === b.language) return 1;
+			if (h.getLanguage(b.language)?.supersetOf === a.language) return -1;
+		}
+		return 0;
+	});
+	return sorted[0];
 }
 
 /**
- * Highlights as a language found before: used for a code block that is still growing, so a
- * streaming block is not run through every language's detection on each frame.
+ * Highlights by detection among the label's candidates; undefined until the highlighter loaded,
+ * 'later' when `deadline` (a `performance.now()` time) came first: a later call goes on.
  */
-export function highlightAs(code: string, language: string): Highlighted | undefined {
+export function highlightCodeUntil(
+	code: string,
+	lang: string,
+	deadline: number
+): Highlighted | 'later' | undefined {
 	const h = hljs;
-	if (!h || !h.getLanguage(language)) return undefined;
-	return { html: h.highlight(code, { language, ignoreIllegals: true }).value, language };
+	if (!h) return undefined;
+	const key = `${lang}\u0000${code}`;
+	const hit = cache.get(key);
+	if (hit) return hit;
+	const result = detect(h, key, code, lang, deadline);
+	if (!result) return 'later';
+	const out: Highlighted = { html: result.value, language: result.language };
+	remember(key, out);
+	return out;
+}
+
+/** Highlights by detection among the label's candidates; undefined until the highlighter loaded. */
+export function highlightCode(code: string, lang: string): Highlighted | undefined {
+	const r = highlightCodeUntil(code, lang, Infinity);
+	return r === 'later' ? undefined : r;
+}
+
+/**
+ * Highlighting of a code block that is still growing, as a language found before: the lines
+ * highlighted on an earlier frame are kept where the highlighter was back at the language's top
+ * level after them, so each frame highlights only the new lines and the line being written.
+ */
+export function createGrowingHighlighter() {
+	let language = '';
+	let kept = '';
+	let keptHtml = '';
+	return (code: string, lang: string): Highlighted | undefined => {
+		const h = hljs;
+		const root = h?.getLanguage(lang);
+		if (!h || !root) return undefined;
+		if (lang !== language || !code.startsWith(kept)) {
+			language = lang;
+			kept = '';
+			keptHtml = '';
+		}
+		const end = code.lastIndexOf('\n') + 1;
+		if (end > kept.length) {
+			const lines = code.slice(kept.length, end);
+			const r = h.highlight(lines, { language: lang, ignoreIllegals: true });
+			// inside a string or comment that goes on: taken up again with the next lines
+			if ((r as { _top?: unknown })._top === root) {
+				kept += lines;
+				keptHtml += r.value;
+			}
+		}
+		const rest = code.slice(kept.length);
+		const restHtml = rest ? h.highlight(rest, { language: lang, ignoreIllegals: true }).value : '';
+		return { html: keptHtml + restHtml, language: lang };
+	};
 }

@@ -18,7 +18,8 @@ const opens = new Set(['$', '\\', '[']);
 /**
  * A formula is kept as the text it was written in, so the math pass finds it whole: line breaks
  * inside it are not made into `<br>`, and backslashes, stars and underscores are not read as
- * markdown. A bracket followed by a link target stays a link.
+ * markdown. A bracket followed by a link target stays a link. The span around it lets a shown
+ * block keep a typeset formula while the text around it grows.
  */
 const mathExtension: TokenizerAndRendererExtension = {
 	name: 'math',
@@ -35,7 +36,7 @@ const mathExtension: TokenizerAndRendererExtension = {
 		return { type: 'math', raw: src.slice(0, span.end) };
 	},
 	renderer(token) {
-		return escapeHtml(unescapeAngle(token.raw));
+		return `<span class="math">${escapeHtml(unescapeAngle(token.raw))}</span>`;
 	}
 };
 

@@ -4,6 +4,7 @@
 // remembered, and a pass over a growing block gives the frame back when its time is up.
 import type { KatexOptions } from 'katex';
 import { cancelFrameJob, frameDeadline, scheduleFrameJob } from './frame';
+import { patchHtml } from './patch';
 
 export const mathDelimiters = [
 	{ left: '$$', right: '$$', display: false },
@@ -188,8 +189,11 @@ function walk(el: Element, budget: Budget): Pass {
 		if (child.nodeType === 1) {
 			const e = child as Element;
 			if (!skipped.has(e.nodeName) && !e.classList.contains('katex')) {
+				const source = e.classList.contains('math') ? e.textContent : null;
 				const r = walk(e, budget);
 				if (r !== 'done') return r;
+				// what the formula was written as, for comparing it with newer markup
+				if (source !== null && !e.hasAttribute('data-src')) e.setAttribute('data-src', source);
 			}
 		}
 		child = next;
@@ -235,11 +239,13 @@ function remember(source: string, typeset: string) {
 export function mathHtml(html: string) {
 	return (node: HTMLElement) => {
 		const done = typesetCache.get(html);
-		if (done !== undefined) {
+		if (done !== undefined && !node.firstChild) {
 			node.innerHTML = done;
 			return;
 		}
-		node.innerHTML = html;
+		// a block shown before is changed only where its markup changed: formulas typeset
+		// before stay as they are
+		patchHtml(node, html);
 		if (!mayHoldMath(html)) return;
 		let live = true;
 		const job = () => {

@@ -71,11 +71,12 @@ describe('incremental blocks', () => {
 		let last = doc.update('');
 		for (let i = 1; i <= answer.length; i++) {
 			const r = doc.update(answer.slice(0, i));
-			const expected = createBlockDocument().update(answer.slice(0, i));
-			if (i % 37 === 0 || i === answer.length)
+			if (i % 37 === 0 || i === answer.length) {
+				const expected = createBlockDocument().update(answer.slice(0, i));
 				expect(shape([...r.stable, ...r.tail])).toEqual(
 					shape([...expected.stable, ...expected.tail])
 				);
+			}
 			last = r;
 		}
 		expect(last.tokenCount).toBe(tokens.length);
@@ -85,6 +86,14 @@ describe('incremental blocks', () => {
 			.filter(({ t }) => t.type !== 'space')
 			.map(({ t, index }) => (t.type === 'code' ? [index, 'code'] : [index, 'html']));
 		expect([...last.stable, ...last.tail].map((b) => [b.index, b.type])).toEqual(fromWhole);
+		// and each block's markup is what the one whole parse makes of its token
+		const wholeMarkup = tokens
+			.map((t, index) => ({ t, index }))
+			.filter(({ t }) => t.type !== 'space' && t.type !== 'code')
+			.map(({ t, index }) => [index, sanitizeHtml(tokenHtml(t))]);
+		expect(shape([...last.stable, ...last.tail]).filter((b) => b[1] !== 'code')).toEqual(
+			wholeMarkup
+		);
 		expect(shape([...whole.stable, ...whole.tail])).toEqual(shape([...last.stable, ...last.tail]));
 		// most of the answer is finished and kept, only the end is redone
 		expect(last.stable.length).toBeGreaterThan(5);
@@ -240,22 +249,22 @@ describe('math', () => {
 		[
 			'a $$ formula over several lines stays one text',
 			'$$\n\\sum_{i=1}^{n} i\n$$',
-			'<p>$$\n\\sum_{i=1}^{n} i\n$$</p>\n'
+			'<p><span class="math">$$\n\\sum_{i=1}^{n} i\n$$</span></p>\n'
 		],
 		[
 			'\\[ … \\] keeps its backslashes and line breaks',
 			'so \\[\na \\\\ b\n\\] ok',
-			'<p>so \\[\na \\\\ b\n\\] ok</p>\n'
+			'<p>so <span class="math">\\[\na \\\\ b\n\\]</span> ok</p>\n'
 		],
 		[
 			'stars and underscores in a formula are not emphasis',
 			'\\( a_1 * b_2 * c \\) and *x*',
-			'<p>\\( a_1 * b_2 * c \\) and <em>x</em></p>\n'
+			'<p><span class="math">\\( a_1 * b_2 * c \\)</span> and <em>x</em></p>\n'
 		],
 		[
 			'a formula shows its < and & as characters',
 			'$ a < b &= c $',
-			'<p>$ a &lt; b &amp;= c $</p>\n'
+			'<p><span class="math">$ a &lt; b &amp;= c $</span></p>\n'
 		],
 		[
 			'a bracket with a link target stays a link',

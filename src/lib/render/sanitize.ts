@@ -20,16 +20,30 @@ function instance(): DOMPurify {
 		node.setAttribute('target', '_blank');
 		node.setAttribute('rel', 'noopener noreferrer');
 	});
-	purifier = p;
-	return p;
-}
-
-/** Markup without scripts, handlers or styles; links only to http, https and mailto. */
-export function sanitizeHtml(html: string): string {
-	return instance().sanitize(html, {
+	// set once: reading the settings again on every call costs more than small markup does
+	p.setConfig({
 		ALLOWED_URI_REGEXP: safeLink,
 		ADD_ATTR: ['target'],
 		FORBID_TAGS: ['style', 'form'],
 		FORBID_ATTR: ['style']
 	});
+	purifier = p;
+	return p;
+}
+
+// the blocks of a growing end that did not change come back on every piece
+const recent = new Map<string, string>();
+const recentLimit = 32;
+
+/** Markup without scripts, handlers or styles; links only to http, https and mailto. */
+export function sanitizeHtml(html: string): string {
+	const hit = recent.get(html);
+	if (hit !== undefined) return hit;
+	const clean = instance().sanitize(html);
+	if (recent.size >= recentLimit) {
+		const oldest = recent.keys().next().value;
+		if (oldest !== undefined) recent.delete(oldest);
+	}
+	recent.set(html, clean);
+	return clean;
 }
