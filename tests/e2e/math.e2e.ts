@@ -102,4 +102,47 @@ test.describe('math and code in answers', () => {
 		expect(visitorErrors).toEqual([]);
 		await other.close();
 	});
+
+	test('math and code that arrive late are typeset and highlighted once their modules load', async ({
+		page
+	}) => {
+		// what the page loaded, by the texts only KaTeX and the highlighter hold
+		const scripts: string[] = [];
+		page.on('response', (r) => {
+			if (r.url().endsWith('.js')) scripts.push(r.url());
+		});
+		const holding = async (signature: string) => {
+			const bodies = await Promise.all(
+				scripts.map((u) => page.request.get(u).then((r) => r.text()))
+			);
+			return bodies.some((b) => b.includes(signature));
+		};
+		const katex = 'KaTeX parse error';
+		const highlighter = 'could not be registered';
+
+		await openNewChat(page, sys.urls.main);
+		const plain = ['Some words first, ', 'and more of them.\n\n', 'A second paragraph.\n\n'];
+		const late = [
+			'Then the sum \\( a^2 + b^2 \\)',
+			' and code:\n\n```python\n',
+			'def f(x):\n    return x < 1\n```\n'
+		];
+		await control(sys, '/_test/regions/any/answer', { chunks: [...plain, ...late] });
+		await control(sys, '/_test/regions/America/behaviour', { mode: 'slow', ms: 400, count: 1 });
+		await send(page, 'Words, then math and code');
+
+		// the plain start shows before any of the heavy modules was asked for
+		await expect(answers(page).first()).toContainText('A second paragraph.');
+		expect(await holding(katex)).toBe(false);
+		expect(await holding(highlighter)).toBe(false);
+
+		await expect(page.getByTestId('stop-button')).toHaveCount(0);
+		const area = answers(page).first().locator('.chat-assistant');
+		await expect(area.locator('.katex annotation')).toHaveText(['a^2 + b^2']);
+		const block = area.locator('.code-block');
+		await expect(block.locator('.hljs-keyword').first()).toHaveText('def');
+		await expect(block.locator('code')).toContainText('return x < 1');
+		expect(await holding(katex)).toBe(true);
+		expect(await holding(highlighter)).toBe(true);
+	});
 });
