@@ -20,7 +20,7 @@ export interface GroupedBlocks {
 	growingFrom: number;
 }
 
-export const groupSize = 24;
+export const groupSize = 16;
 
 /** Groups the blocks of one document as it grows. */
 export function createGrouping() {

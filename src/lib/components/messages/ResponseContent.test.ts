@@ -55,6 +55,10 @@ describe('ResponseContent', () => {
 		expect(streamed.container.querySelector(':scope > .block-group .markdown-block')).toBe(
 			firstBlock
 		);
-		expect(streamed.container.querySelectorAll(':scope > .block-group.finished')).toHaveLength(1);
+		const groups = streamed.container.querySelectorAll(':scope > .block-group');
+		expect(groups.length).toBeGreaterThan(1);
+		expect([...groups].map((g) => g.classList.contains('finished'))).toEqual(
+			[...groups].map((_, i) => i < groups.length - 1)
+		);
 	});
 });
