@@ -2,6 +2,8 @@
 // inline code and formulas, display formulas on lines of their own, tables, lists and code in
 // eight languages. Deterministic, about `size` characters.
 
+export { streamPieces as benchPieces } from '../tests/harness/long-answer';
+
 const code: [string, (n: number) => string[]][] = [
 	[
 		'python',
@@ -116,15 +118,4 @@ export function benchAnswer(size = 40_000): string {
 	let text = 'Here is a long worked answer.\n\n';
 	for (let i = 0; text.length < size; i++) text += section(i);
 	return text;
-}
-
-/** The text cut into pieces of 9 to 17 characters, as a stream delivers them. */
-export function benchPieces(text: string): string[] {
-	const pieces: string[] = [];
-	for (let at = 0, i = 0; at < text.length; i++) {
-		const size = 9 + ((i * 7) % 9);
-		pieces.push(text.slice(at, at + size));
-		at += size;
-	}
-	return pieces;
 }

@@ -29,7 +29,6 @@ async function buildPage() {
 			outDir,
 			emptyOutDir: true,
 			reportCompressedSize: false,
-			minify: !process.env.BENCH_PROFILE,
 			chunkSizeWarningLimit: 2000
 		}
 	});
@@ -94,64 +93,8 @@ export default async function renderStream() {
 	});
 	try {
 		const page = await openPage(url, browser);
-		const cdp = await page.context().newCDPSession(page);
-		if (process.env.BENCH_PROFILE) {
-			await cdp.send('Profiler.enable');
-			await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-			await cdp.send('Profiler.start');
-		}
 		const view: { times: number[]; parts: number[]; settle: number; formulas: number } =
 			await page.evaluate((p) => (window as any).bench.view(p), pieces);
-		if (process.env.BENCH_PROFILE) {
-			const { profile } = await cdp.send('Profiler.stop');
-			const self = new Map<string, number>();
-			const dt = new Map<number, number>();
-			profile.samples!.forEach((id, i) =>
-				dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas![i] ?? 0))
-			);
-			for (const n of profile.nodes) {
-				const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-				self.set(k, (self.get(k) ?? 0) + (dt.get(n.id) ?? 0));
-			}
-			[...self.entries()]
-				.sort((a, b) => b[1] - a[1])
-				.slice(0, 25)
-				.forEach(([k, v]) => console.log((v / 1000).toFixed(0).padStart(7), k));
-			const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-			const incl = new Map<string, number>();
-			const walk = (id: number, active: Set<string>): number => {
-				const n = byId.get(id)!;
-				let t = dt.get(id) ?? 0;
-				const name = n.callFrame.functionName;
-				const top = !active.has(name);
-				if (top) active.add(name);
-				for (const c of n.children ?? []) t += walk(c, active);
-				if (top) {
-					active.delete(name);
-					incl.set(name, (incl.get(name) ?? 0) + t);
-				}
-				return t;
-			};
-			walk(profile.nodes[0].id, new Set());
-			console.log(
-				[...incl.entries()]
-					.filter(([k]) => k)
-					.sort((a, b) => b[1] - a[1])
-					.slice(0, 60)
-					.map(([k, v]) => `${k}:${(v / 1000).toFixed(0)}`)
-					.join('  ')
-			);
-		}
-		if (process.env.BENCH_PROFILE)
-			console.log(
-				'worst pieces',
-				view.times
-					.map((x, i) => [i, +x.toFixed(1)])
-					.sort((a, b) => b[1] - a[1])
-					.slice(0, 12)
-					.map(([i, x]) => `${i}:${x}`)
-					.join(' ')
-			);
 		const viewLongest: number = await page.evaluate(() => (window as any).longest);
 		await page.close();
 

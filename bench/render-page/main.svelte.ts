@@ -41,10 +41,14 @@ async function renderWhole(upTo: string) {
 
 const api = {
 	/** Streams the pieces into the answer view, one per animation frame; ms per piece. */
-	async view(pieces: string[]) {
-		const props = $state({ messageId: 'bench', text: '' });
+	async view(pieces: string[], start = '') {
+		const props = $state({ messageId: 'bench', text: start });
 		const view = mount(ResponseContent, { target, props });
 		flushSync();
+		for (let i = 0; i < 5; i++) {
+			await frame();
+			flushFrameJobs();
+		}
 		const times: number[] = [];
 		// markup and view update, formulas and highlighting, forced style and layout
 		const parts = [0, 0, 0];
