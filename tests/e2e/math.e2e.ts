@@ -139,6 +139,8 @@ test.describe('math and code in answers', () => {
 		await expect(page.getByTestId('stop-button')).toHaveCount(0);
 		const area = answers(page).first().locator('.chat-assistant');
 		await expect(area.locator('.katex annotation')).toHaveText(['a^2 + b^2']);
+		// KaTeX's style sheet came with it: the copy for screen readers is out of sight
+		await expect(area.locator('.katex-mathml')).toHaveCSS('position', 'absolute');
 		const block = area.locator('.code-block');
 		await expect(block.locator('.hljs-keyword').first()).toHaveText('def');
 		await expect(block.locator('code')).toContainText('return x < 1');
