@@ -93,8 +93,12 @@ export default async function renderStream() {
 	});
 	try {
 		const page = await openPage(url, browser);
-		const view: { times: number[]; parts: number[]; settle: number; formulas: number } =
-			await page.evaluate((p) => (window as any).bench.view(p), pieces);
+		const view: {
+			times: number[];
+			parts: [number, number, number][];
+			settle: number;
+			formulas: number;
+		} = await page.evaluate((p) => (window as any).bench.view(p), pieces);
 		const viewLongest: number = await page.evaluate(() => (window as any).longest);
 		await page.close();
 
@@ -131,9 +135,16 @@ export default async function renderStream() {
 			`\nours: slowest tenth ${ms(worstTenth)} ms per piece, last / first tenth ${(ours[2] / ours[0]).toFixed(2)}, ` +
 				`longest task ${ms(viewLongest)} ms, work left after the last piece ${ms(view.settle)} ms`
 		);
-		const [update, jobs, layout] = view.parts.map((x) => ms(x / pieces.length));
+		const split = (k: number) => {
+			const part = view.parts.slice(
+				Math.floor((t.length * k) / 10),
+				Math.floor((t.length * (k + 1)) / 10)
+			);
+			return [0, 1, 2].map((i) => ms(mean(part.map((p) => p[i])))).join(' / ');
+		};
 		console.log(
-			`ours, ms per piece on average: markup and view update ${update}, formulas and highlighting ${jobs}, forced style and layout ${layout}`
+			'ours, ms per piece as markup and view update / formulas and highlighting / forced style and layout:',
+			tenths.map((k, i) => `${['first', 'middle', 'last'][i]} tenth ${split(k)}`).join(', ')
 		);
 	} finally {
 		await browser.close();

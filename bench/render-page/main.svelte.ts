@@ -41,17 +41,13 @@ async function renderWhole(upTo: string) {
 
 const api = {
 	/** Streams the pieces into the answer view, one per animation frame; ms per piece. */
-	async view(pieces: string[], start = '') {
-		const props = $state({ messageId: 'bench', text: start });
+	async view(pieces: string[]) {
+		const props = $state({ messageId: 'bench', text: '' });
 		const view = mount(ResponseContent, { target, props });
 		flushSync();
-		for (let i = 0; i < 5; i++) {
-			await frame();
-			flushFrameJobs();
-		}
 		const times: number[] = [];
-		// markup and view update, formulas and highlighting, forced style and layout
-		const parts = [0, 0, 0];
+		// per piece: markup and view update, formulas and highlighting, forced style and layout
+		const parts: [number, number, number][] = [];
 		for (const piece of pieces) {
 			await frame();
 			const t0 = performance.now();
@@ -63,9 +59,7 @@ const api = {
 			followEnd();
 			const t3 = performance.now();
 			times.push(t3 - t0);
-			parts[0] += t1 - t0;
-			parts[1] += t2 - t1;
-			parts[2] += t3 - t2;
+			parts.push([t1 - t0, t2 - t1, t3 - t2]);
 		}
 		// what was still queued when the last piece came (formulas, highlighting)
 		let settle = 0;
