@@ -1,76 +1,153 @@
-// Streaming a long answer into the real answer view in Chromium, beside the same pieces with
-// the whole answer parsed and rendered again each time.
-import { chromium, type CDPSession } from '@playwright/test';
+// Streaming a long answer into the real answer view in Chromium, from a production build, one
+// piece per animation frame as a stream arrives; beside it the same answer parsed and rendered
+// whole again per piece, sampled in its first, middle and last tenth (rendering every piece
+// whole would take most of ten minutes).
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { build } from 'vite';
 import { chromiumPath } from '../tests/e2e/chromium';
-import { longAnswer, streamPieces } from '../tests/harness/long-answer';
-import { startHarness } from '../tests/harness/server';
+import { harnessConfig } from '../tests/harness-config';
+import { benchAnswer, benchPieces } from './render-answer';
 
-async function taskMs(cdp: CDPSession): Promise<number> {
-	const { metrics } = await cdp.send('Performance.getMetrics');
-	return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-}
+const here = path.dirname(new URL(import.meta.url).pathname);
+const pageRoot = path.join(here, 'render-page');
+const outDir = path.join(here, '../node_modules/.bench-render-page');
 
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(xs.length, 1);
 const ms = (x: number) => x.toFixed(2);
 
+async function buildPage() {
+	const config = harnessConfig(pageRoot, 'bench-render', []);
+	await build({
+		...config,
+		mode: 'production',
+		logLevel: 'warn',
+		build: {
+			outDir,
+			emptyOutDir: true,
+			reportCompressedSize: false,
+			chunkSizeWarningLimit: 2000
+		}
+	});
+}
+
+const types: Record<string, string> = {
+	'.html': 'text/html',
+	'.js': 'text/javascript',
+	'.css': 'text/css',
+	'.woff2': 'font/woff2',
+	'.woff': 'font/woff',
+	'.ttf': 'font/ttf'
+};
+
+function serve(dir: string): Promise<http.Server> {
+	const server = http.createServer((req, res) => {
+		const name = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+		const file = path.join(dir, name === '/' ? 'index.html' : name);
+		if (!file.startsWith(dir) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+			res.writeHead(404).end();
+			return;
+		}
+		res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+		fs.createReadStream(file).pipe(res);
+	});
+	return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** Indices of `count` pieces spread over tenth `t` of `n` pieces. */
+function samplesOf(n: number, t: number, count: number): number[] {
+	const from = Math.floor((n * t) / 10);
+	const to = Math.floor((n * (t + 1)) / 10) - 1;
+	return Array.from({ length: count }, (_, i) =>
+		Math.round(from + ((to - from) * i) / Math.max(count - 1, 1))
+	);
+}
+
+async function openPage(url: string, browser: import('@playwright/test').Browser): Promise<Page> {
+	const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
+	page.on('pageerror', (e) => console.error('page error:', e.message));
+	await page.goto(url);
+	await page.waitForFunction(() => 'bench' in window);
+	await page.evaluate(() => {
+		const w = window as unknown as { longest: number };
+		w.longest = 0;
+		new PerformanceObserver((list) => {
+			for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
+		}).observe({ type: 'longtask', buffered: true });
+	});
+	return page;
+}
+
 export default async function renderStream() {
-	const text = longAnswer();
-	const pieces = streamPieces(text);
-	const harness = await startHarness();
-	const root = process.getuid?.() === 0;
+	const text = benchAnswer();
+	const pieces = benchPieces(text);
+	await buildPage();
+	const server = await serve(outDir);
+	const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 	const browser = await chromium.launch({
 		executablePath: chromiumPath(),
-		args: ['--disable-gpu', ...(root ? ['--no-sandbox'] : [])]
+		args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
 	});
 	try {
-		const rows: string[][] = [];
-		for (const mode of ['view', 'whole'] as const) {
-			const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
-			page.on('pageerror', (e) => console.error('page error:', e.message));
-			await page.goto(harness.url);
-			await page.waitForFunction(() => 'harness' in window);
-			await page.evaluate(() => (window as any).harness.loadHighlighter());
-			await page.evaluate(() => {
-				(window as any).__longest = 0;
-				new PerformanceObserver((list) => {
-					for (const e of list.getEntries())
-						(window as any).__longest = Math.max((window as any).__longest, e.duration);
-				}).observe({ type: 'longtask', buffered: true });
-			});
-			const cdp = await page.context().newCDPSession(page);
-			await cdp.send('Performance.enable');
-			const before = await taskMs(cdp);
-			const times: number[] = await page.evaluate(
-				([p, m]) => (window as any).harness.stream(p, m),
-				[pieces, mode] as const
-			);
-			const after = await taskMs(cdp);
-			const longTask: number = await page.evaluate(() => (window as any).__longest);
-			const tenth = Math.max(1, Math.floor(times.length / 10));
-			rows.push([
-				mode === 'view' ? 'answer view (blocks kept)' : 'whole answer each piece',
-				ms(after - before),
-				ms(Math.max(longTask, ...times)),
-				ms(mean(times.slice(0, tenth))),
-				ms(mean(times.slice(-tenth)))
-			]);
-			await page.close();
-		}
-		console.log(
-			`${(text.length / 1000).toFixed(1)} KB of markdown in ${pieces.length} pieces (times in ms)\n`
+		const page = await openPage(url, browser);
+		const view: {
+			times: number[];
+			parts: [number, number, number][];
+			settle: number;
+			formulas: number;
+		} = await page.evaluate((p) => (window as any).bench.view(p), pieces);
+		const viewLongest: number = await page.evaluate(() => (window as any).longest);
+		await page.close();
+
+		const wholePage = await openPage(url, browser);
+		const tenths = [0, 5, 9];
+		const at = tenths.flatMap((t) => samplesOf(pieces.length, t, 12));
+		at.push(pieces.length - 1);
+		const wholeTimes: number[] = await wholePage.evaluate(
+			([p, a]) => (window as any).bench.whole(p, a),
+			[pieces, at] as const
 		);
-		const head = [
-			'renderer',
-			'main-thread total',
-			'longest task',
-			'per piece, first tenth',
-			'per piece, last tenth'
-		];
-		console.log(`| ${head.join(' | ')} |`);
-		console.log(`|${head.map(() => '---').join('|')}|`);
-		for (const r of rows) console.log(`| ${r.join(' | ')} |`);
+		await wholePage.close();
+
+		const t = view.times;
+		const tenth = (k: number) =>
+			mean(t.slice(Math.floor((t.length * k) / 10), Math.floor((t.length * (k + 1)) / 10)));
+		const ours = tenths.map(tenth);
+		const whole = tenths.map((_, i) => mean(wholeTimes.slice(i * 12, (i + 1) * 12)));
+		const codeBlocks = (text.match(/^```\w/gm) ?? []).length;
+		const tables = (text.match(/^\|-/gm) ?? []).length;
+		console.log(
+			`${(text.length / 1000).toFixed(1)} KB of markdown (${codeBlocks} code blocks, ${tables} tables, ` +
+				`${view.formulas} formulas) in ${pieces.length} pieces, one per animation frame, ` +
+				'each timed from arrival to a forced style and layout (production build; times in ms)\n'
+		);
+		console.log('| renderer | ms per piece, first / middle / last tenth | worst piece |');
+		console.log('|---|---|---|');
+		console.log(`| ours (blocks kept) | ${ours.map(ms).join(' / ')} | ${ms(Math.max(...t))} |`);
+		console.log(
+			`| whole answer each piece (12 samples a tenth) | ${whole.map(ms).join(' / ')} | ${ms(Math.max(...wholeTimes))} |`
+		);
+		const worstTenth = Math.max(...Array.from({ length: 10 }, (_, k) => tenth(k)));
+		console.log(
+			`\nours: slowest tenth ${ms(worstTenth)} ms per piece, last / first tenth ${(ours[2] / ours[0]).toFixed(2)}, ` +
+				`longest task ${ms(viewLongest)} ms, work left after the last piece ${ms(view.settle)} ms`
+		);
+		const split = (k: number) => {
+			const part = view.parts.slice(
+				Math.floor((t.length * k) / 10),
+				Math.floor((t.length * (k + 1)) / 10)
+			);
+			return [0, 1, 2].map((i) => ms(mean(part.map((p) => p[i])))).join(' / ');
+		};
+		console.log(
+			'ours, ms per piece as markup and view update / formulas and highlighting / forced style and layout:',
+			tenths.map((k, i) => `${['first', 'middle', 'last'][i]} tenth ${split(k)}`).join(', ')
+		);
 	} finally {
 		await browser.close();
-		await harness.close();
+		await new Promise((r) => server.close(r));
 	}
 }

@@ -161,7 +161,7 @@ function showcase(topic: string, prompt: string, model: string): string {
 		'    return len(text.split())',
 		'```',
 		'',
-		`Your prompt has $n = ${words}$ words, and the first $n$ numbers add up to`,
+		`Your prompt has \\( n = ${words} \\) words, and the first \\( n \\) numbers add up to`,
 		'',
 		'$$',
 		'\\sum_{i=1}^{n} i = \\frac{n(n+1)}{2}',
@@ -188,7 +188,7 @@ function answerText(p: PromptInfo, model: string, continuing: boolean, spoken: b
 		return [
 			`${imageNote}The result is **${value}**.`,
 			'',
-			`Written as a formula, $${texOf(sum.expr)} = ${value}$, or on its own line:`,
+			`Written as a formula, \\( ${texOf(sum.expr)} = ${value} \\), or on its own line:`,
 			'',
 			'$$',
 			`${texOf(sum.expr)} = ${value}`,

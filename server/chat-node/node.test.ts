@@ -116,7 +116,7 @@ describe('the built-in model', () => {
 		expect(list[list.length - 1]).toEqual({ done: true, value: '' });
 		const text = textOf(list);
 		expect(text).toContain('**binary search**');
-		for (const part of ['\n1. ', '| --- |', '```python\n', '\n```', '$n = 3$', '\n$$\n'])
+		for (const part of ['\n1. ', '| --- |', '```python\n', '\n```', '\\( n = 3 \\)', '\n$$\n'])
 			expect(text).toContain(part);
 		expect(textOf(list, true)).toBe('');
 	});

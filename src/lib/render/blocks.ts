@@ -19,6 +19,8 @@ export interface BlockList {
 	tail: RenderBlock[];
 	/** tokens in all chunks, space tokens included */
 	tokenCount: number;
+	/** counts the times the text was replaced instead of extended */
+	epoch: number;
 }
 
 export interface DocumentOptions {
@@ -77,6 +79,18 @@ function blocksOf(tokens: Token[], firstIndex: number, opts: DocumentOptions): R
 	return out;
 }
 
+function sameBlock(a: RenderBlock, b: RenderBlock): boolean {
+	if (a.index !== b.index) return false;
+	if (a.type === 'html') return b.type === 'html' && a.html === b.html;
+	return b.type === 'code' && a.code === b.code && a.lang === b.lang;
+}
+
+/** `blocks`, where a block equal to one shown before is that same object, so its view stays. */
+function keepShown(blocks: RenderBlock[], shown: RenderBlock[]): RenderBlock[] {
+	if (!shown.length) return blocks;
+	return blocks.map((b) => shown.find((s) => sameBlock(s, b)) ?? b);
+}
+
 /**
  * One growing document. `update(text)` is cheap when `text` extends the text of the last call:
  * only the part after the last cut is looked at again.
@@ -91,7 +105,8 @@ export function createBlockDocument(opts: DocumentOptions = {}) {
 	let sawBlank = false;
 	let sawContent = false;
 	let frozenTokens = 0;
-	let lastResult: BlockList = { stable, tail: [], tokenCount: 0 };
+	let epoch = 0;
+	let lastResult: BlockList = { stable, tail: [], tokenCount: 0, epoch };
 	let lastTailKey: string | null = null;
 
 	function reset() {
@@ -104,6 +119,7 @@ export function createBlockDocument(opts: DocumentOptions = {}) {
 		sawContent = false;
 		frozenTokens = 0;
 		lastTailKey = null;
+		epoch++;
 	}
 
 	function openStart(): number {
@@ -115,7 +131,7 @@ export function createBlockDocument(opts: DocumentOptions = {}) {
 	function finishChunk(start: number, end: number) {
 		const source = text.slice(start, end);
 		const tokens = lex(cleanChunk(source, start === 0, false));
-		const blocks = blocksOf(tokens, frozenTokens, opts);
+		const blocks = keepShown(blocksOf(tokens, frozenTokens, opts), lastResult.tail);
 		chunks.push({ start, source, tokens: tokens.length, blocks });
 		frozenTokens += tokens.length;
 		// a new array only when a chunk finished, so views of the finished part stay untouched
@@ -174,8 +190,9 @@ export function createBlockDocument(opts: DocumentOptions = {}) {
 		lastTailKey = key;
 		lastResult = {
 			stable,
-			tail: blocksOf(tokens, frozenTokens, opts),
-			tokenCount: frozenTokens + tokens.length
+			tail: keepShown(blocksOf(tokens, frozenTokens, opts), lastResult.tail),
+			tokenCount: frozenTokens + tokens.length,
+			epoch
 		};
 		return lastResult;
 	}

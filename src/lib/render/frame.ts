@@ -1,9 +1,13 @@
 // Work that only has to be done once before the next paint (math, highlighting): queued per
-// owner, so an owner that changes many times within one frame does its work once.
+// owner, so an owner that changes many times within one frame does its work once. Jobs share a
+// time budget per frame; a job that has more to do queues itself again for the next frame.
 type Job = () => void;
 
 const jobs = new Map<object, Job>();
 let pending = false;
+let flushStart = 0;
+// what the jobs of one frame may take together, leaving the rest of the frame to the page
+const frameBudget = 6;
 
 const nextFrame: (run: () => void) => void =
 	typeof requestAnimationFrame === 'function'
@@ -25,6 +29,7 @@ export function cancelFrameJob(owner: object): void {
 /** Runs every queued job now (tests and measurements call it; the frame calls it otherwise). */
 export function flushFrameJobs(): void {
 	pending = false;
+	flushStart = performance.now();
 	if (!jobs.size) return;
 	const list = [...jobs.values()];
 	jobs.clear();
@@ -39,4 +44,9 @@ export function flushFrameJobs(): void {
 
 export function pendingFrameJobs(): number {
 	return jobs.size;
+}
+
+/** The `performance.now()` time by which the jobs of the current frame should have stopped. */
+export function frameDeadline(): number {
+	return flushStart + frameBudget;
 }

@@ -1,7 +1,8 @@
 // Markdown of model answers: one lexer/renderer set-up shared by the answer and its thinking
 // text, and the split of an answer into its thinking part and the rest.
-import { Marked, type Token, type TokensList } from 'marked';
+import { Marked, type Token, type TokenizerAndRendererExtension, type TokensList } from 'marked';
 import { cleanModelMarkers, unescapeAngle } from '$lib/utils/text';
+import { firstOpening, mathAt } from './math';
 
 export function escapeHtml(text: string): string {
 	return text
@@ -12,6 +13,33 @@ export function escapeHtml(text: string): string {
 		.replace(/'/g, '&#39;');
 }
 
+const opens = new Set(['$', '\\', '[']);
+
+/**
+ * A formula is kept as the text it was written in, so the math pass finds it whole: line breaks
+ * inside it are not made into `<br>`, and backslashes, stars and underscores are not read as
+ * markdown. A bracket followed by a link target stays a link. The span around it lets a shown
+ * block keep a typeset formula while the text around it grows.
+ */
+const mathExtension: TokenizerAndRendererExtension = {
+	name: 'math',
+	level: 'inline',
+	start(src) {
+		const i = firstOpening(src);
+		return i < 0 ? undefined : i;
+	},
+	tokenizer(src) {
+		if (!opens.has(src[0])) return undefined;
+		const span = mathAt(src);
+		if (!span) return undefined;
+		if (src[0] === '[' && /^[([]/.test(src.slice(span.end, span.end + 1))) return undefined;
+		return { type: 'math', raw: src.slice(0, span.end) };
+	},
+	renderer(token) {
+		return `<span class="math">${escapeHtml(unescapeAngle(token.raw))}</span>`;
+	}
+};
+
 /**
  * GitHub-flavoured, single line breaks kept. Inline code turns "&amp;" back into "&" so the
  * "&lt;" that cleaning wrote shows as "<"; fenced code that is rendered as markup (only in the
@@ -20,6 +48,7 @@ export function escapeHtml(text: string): string {
 export const markdown = new Marked({
 	gfm: true,
 	breaks: true,
+	extensions: [mathExtension],
 	renderer: {
 		codespan({ text }) {
 			return `<code>${escapeHtml(text).replace(/&amp;/g, '&')}</code>`;

@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { cleanModelMarkers } from '$lib/utils/text';
 import { cleanChunk, createBlockDocument, type RenderBlock } from './blocks';
 import { generationInfoText } from './generation-info';
 import { lex, tokenHtml, tokenizeResponse } from './markdown';
 import { createResponseView } from './response-view';
 import { sanitizeHtml } from './sanitize';
-import { mathDelimiters, typesetMath } from './math';
+import { loadMath, mathDelimiters, typesetMath } from './math';
 import { candidatesFor, highlightCode, loadHighlighter } from './highlight';
 
 const answer = [
@@ -42,6 +42,14 @@ const answer = [
 	'',
 	'Math $ x^2 $ and $$y$$.',
 	'',
+	'A display formula:',
+	'$$',
+	'\\sum_{i=1}^{n} i = \\frac{n(n+1)}{2}',
+	'$$',
+	'and one in brackets \\[',
+	'a_1 * b_2 * c \\\\ d',
+	'\\] with text after.',
+	'',
 	'    indented code',
 	'',
 	'    more of it',
@@ -63,11 +71,12 @@ describe('incremental blocks', () => {
 		let last = doc.update('');
 		for (let i = 1; i <= answer.length; i++) {
 			const r = doc.update(answer.slice(0, i));
-			const expected = createBlockDocument().update(answer.slice(0, i));
-			if (i % 37 === 0 || i === answer.length)
+			if (i % 37 === 0 || i === answer.length) {
+				const expected = createBlockDocument().update(answer.slice(0, i));
 				expect(shape([...r.stable, ...r.tail])).toEqual(
 					shape([...expected.stable, ...expected.tail])
 				);
+			}
 			last = r;
 		}
 		expect(last.tokenCount).toBe(tokens.length);
@@ -77,6 +86,14 @@ describe('incremental blocks', () => {
 			.filter(({ t }) => t.type !== 'space')
 			.map(({ t, index }) => (t.type === 'code' ? [index, 'code'] : [index, 'html']));
 		expect([...last.stable, ...last.tail].map((b) => [b.index, b.type])).toEqual(fromWhole);
+		// and each block's markup is what the one whole parse makes of its token
+		const wholeMarkup = tokens
+			.map((t, index) => ({ t, index }))
+			.filter(({ t }) => t.type !== 'space' && t.type !== 'code')
+			.map(({ t, index }) => [index, sanitizeHtml(tokenHtml(t))]);
+		expect(shape([...last.stable, ...last.tail]).filter((b) => b[1] !== 'code')).toEqual(
+			wholeMarkup
+		);
 		expect(shape([...whole.stable, ...whole.tail])).toEqual(shape([...last.stable, ...last.tail]));
 		// most of the answer is finished and kept, only the end is redone
 		expect(last.stable.length).toBeGreaterThan(5);
@@ -205,6 +222,8 @@ describe('markup of model text', () => {
 });
 
 describe('math', () => {
+	beforeAll(loadMath);
+
 	function typeset(html: string) {
 		const el = document.createElement('div');
 		el.innerHTML = html;
@@ -224,6 +243,77 @@ describe('math', () => {
 		expect(el.querySelectorAll('.katex').length).toBe(count);
 		// every formula inline
 		expect(el.querySelectorAll('.katex-display').length).toBe(0);
+	});
+
+	it.each([
+		[
+			'a $$ formula over several lines stays one text',
+			'$$\n\\sum_{i=1}^{n} i\n$$',
+			'<p><span class="math">$$\n\\sum_{i=1}^{n} i\n$$</span></p>\n'
+		],
+		[
+			'\\[ … \\] keeps its backslashes and line breaks',
+			'so \\[\na \\\\ b\n\\] ok',
+			'<p>so <span class="math">\\[\na \\\\ b\n\\]</span> ok</p>\n'
+		],
+		[
+			'stars and underscores in a formula are not emphasis',
+			'\\( a_1 * b_2 * c \\) and *x*',
+			'<p><span class="math">\\( a_1 * b_2 * c \\)</span> and <em>x</em></p>\n'
+		],
+		[
+			'a formula shows its < and & as characters',
+			'$ a < b &= c $',
+			'<p><span class="math">$ a &lt; b &amp;= c $</span></p>\n'
+		],
+		[
+			'a bracket with a link target stays a link',
+			'[ docs ](https://example.test)',
+			'<p><a href="https://example.test" target="_blank" rel="noopener noreferrer"> docs </a></p>\n'
+		],
+		['dollars without blanks stay text', 'costs $5 and $6', '<p>costs $5 and $6</p>\n'],
+		['an unclosed formula is ordinary text', '$$\nx^2', '<p>$$<br>x^2</p>\n'],
+		[
+			'a formula in code stays code',
+			'`$$x$$` `\\(y\\)`',
+			'<p><code>$$x$$</code> <code>\\(y\\)</code></p>\n'
+		]
+	])('markup: %s', (_name, md, expected) => {
+		const r = createBlockDocument().update(md);
+		expect([...r.stable, ...r.tail].map((b) => (b.type === 'html' ? b.html : '')).join('')).toBe(
+			expected
+		);
+	});
+
+	it('a formula over line breaks in a paragraph is typeset as one', () => {
+		const r = createBlockDocument().update(
+			'Sum:\n$$\n\\sum_{i=1}^{n} i\n$$\nand \\[\nx^2\n\\] done'
+		);
+		const el = typeset(r.tail.map((b) => (b.type === 'html' ? b.html : '')).join(''));
+		expect([...el.querySelectorAll('annotation')].map((a) => a.textContent?.trim())).toEqual([
+			'\\sum_{i=1}^{n} i',
+			'x^2'
+		]);
+		expect(el.querySelectorAll('.katex-display')).toHaveLength(0);
+		// no raw delimiter is left over
+		expect(el.textContent).not.toMatch(/\$\$|\\\[|\\\]/);
+	});
+
+	it('a pass out of time does one formula, then goes on where it stopped', () => {
+		const html = '<p>$ a $ and $ b $ then <em>$ c $</em></p>';
+		const whole = typeset(html).innerHTML;
+		const el = document.createElement('div');
+		el.innerHTML = html.replace(/\$ (\w) \$/g, '$ $1_{x} $');
+		const passes: string[] = [];
+		for (let i = 0; i < 5 && passes.at(-1) !== 'done'; i++) passes.push(typesetMath(el, 0));
+		expect(passes).toEqual(['later', 'later', 'done']);
+		expect(el.querySelectorAll('.katex')).toHaveLength(3);
+		// the same result as one pass with time enough
+		const again = document.createElement('div');
+		again.innerHTML = html.replace(/\$ (\w) \$/g, '$ $1_{x} $');
+		typesetMath(again);
+		expect(el.innerHTML).toBe(again.innerHTML);
+		expect(whole).toContain('katex');
 	});
 
 	it('a formula that cannot be typeset does not stop the pass', () => {

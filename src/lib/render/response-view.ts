@@ -1,25 +1,126 @@
 // The blocks of one answer as `ResponseMessage` shows them: its thinking text and the answer,
-// each an incremental block document.
-import { createBlockDocument, type BlockList } from './blocks';
-import { splitThinking } from './markdown';
+// each an incremental block document, its blocks in groups. A full group never changes again,
+// so a new piece touches the open group only, however long the answer has grown.
+import { createBlockDocument, type BlockList, type RenderBlock } from './blocks';
+import { thinkClose, thinkOpen } from './markdown';
+
+export interface BlockGroup {
+	id: number;
+	/** full and finished: its blocks never change */
+	frozen: boolean;
+	blocks: RenderBlock[];
+}
+
+export interface GroupedBlocks {
+	/** a new array only when a group fills up */
+	groups: BlockGroup[];
+	/** the blocks of the open (last) group: its finished blocks, then the growing ones */
+	open: RenderBlock[];
+	/** the index of the first block still growing; the blocks before it are finished */
+	growingFrom: number;
+}
+
+export const groupSize = 16;
+
+/** Groups the blocks of one document as it grows. */
+export function createGrouping() {
+	let epoch = -1;
+	let seen = 0;
+	let lastStable: RenderBlock[] | null = null;
+	let finished: RenderBlock[] = [];
+	let groups: BlockGroup[] = [];
+
+	function reset(list: BlockList) {
+		epoch = list.epoch;
+		seen = 0;
+		lastStable = null;
+		finished = [];
+		groups = [{ id: 0, frozen: false, blocks: [] }];
+	}
+
+	return (list: BlockList): GroupedBlocks => {
+		if (list.epoch !== epoch) reset(list);
+		if (list.stable !== lastStable) {
+			lastStable = list.stable;
+			for (; seen < list.stable.length; seen++) {
+				finished.push(list.stable[seen]);
+				if (finished.length < groupSize) continue;
+				const id = groups[groups.length - 1].id;
+				groups = [
+					...groups.slice(0, -1),
+					{ id, frozen: true, blocks: finished },
+					{ id: id + 1, frozen: false, blocks: [] }
+				];
+				finished = [];
+			}
+		}
+		return {
+			groups,
+			open: finished.length ? finished.concat(list.tail) : list.tail,
+			growingFrom: list.tail.length ? list.tail[0].index : Infinity
+		};
+	};
+}
+
+export type ShownBlocks = BlockList & GroupedBlocks;
 
 export interface ResponseBlocks {
 	/** null when the text has no thinking part */
-	thinking: BlockList | null;
-	answer: BlockList;
+	thinking: ShownBlocks | null;
+	answer: ShownBlocks;
 	/** added to an answer block's index for its position among all render tokens */
 	offset: number;
 }
 
+/**
+ * `splitThinking` for a text that grows: while it only grows, the closing tag is looked for in
+ * the new part alone.
+ */
+function createThinkingSplit() {
+	let last = '';
+	let close = -1;
+	let searched = 0;
+	return (text: string): { thinking: string | null; answer: string } => {
+		if (!text.startsWith(thinkOpen)) {
+			last = '';
+			close = -1;
+			searched = 0;
+			return { thinking: null, answer: text };
+		}
+		if (!(text.length >= last.length && text.startsWith(last))) {
+			close = -1;
+			searched = thinkOpen.length;
+		}
+		last = text;
+		if (close < 0) {
+			const at = text.indexOf(thinkClose, Math.max(thinkOpen.length, searched - thinkClose.length));
+			searched = text.length;
+			if (at >= 0) close = at;
+		}
+		if (close < 0) return { thinking: text.slice(thinkOpen.length), answer: '' };
+		return {
+			thinking: text.slice(thinkOpen.length, close),
+			answer: text.slice(close + thinkClose.length)
+		};
+	};
+}
+
 export function createResponseView() {
+	const split = createThinkingSplit();
 	const thinkingDoc = createBlockDocument({ codeAsHtml: true });
 	const answerDoc = createBlockDocument();
+	const thinkingGroups = createGrouping();
+	const answerGroups = createGrouping();
+	const shown = (list: BlockList, group: (l: BlockList) => GroupedBlocks): ShownBlocks => ({
+		...list,
+		...group(list)
+	});
 	return {
 		update(text: string): ResponseBlocks {
-			const { thinking, answer } = splitThinking(text);
+			const { thinking, answer } = split(text);
 			return {
-				thinking: thinking === null ? null : thinkingDoc.update(thinking),
-				answer: answerDoc.update(answer),
+				thinking: thinking === null ? null : shown(thinkingDoc.update(thinking), thinkingGroups),
+				answer: shown(answerDoc.update(answer), answerGroups),
 				offset: thinking === null ? 0 : 1
 			};
 		}

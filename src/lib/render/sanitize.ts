@@ -4,6 +4,8 @@ import createDOMPurify, { type DOMPurify } from 'dompurify';
 const safeLink = /^(?:https?:|mailto:)/i;
 
 let purifier: DOMPurify | undefined;
+// markup is read into an element of a document of its own, where nothing runs or loads
+let scratch: Document | undefined;
 
 function instance(): DOMPurify {
 	if (purifier) return purifier;
@@ -20,16 +22,37 @@ function instance(): DOMPurify {
 		node.setAttribute('target', '_blank');
 		node.setAttribute('rel', 'noopener noreferrer');
 	});
+	// set once: reading the settings again on every call costs more than small markup does;
+	// cleaned in place, so no new document is made for every call
+	p.setConfig({
+		ALLOWED_URI_REGEXP: safeLink,
+		ADD_ATTR: ['target'],
+		FORBID_TAGS: ['style', 'form'],
+		FORBID_ATTR: ['style'],
+		IN_PLACE: true
+	});
+	scratch = document.implementation.createHTMLDocument('');
 	purifier = p;
 	return p;
 }
 
+// the blocks of a growing end that did not change come back on every piece
+const recent = new Map<string, string>();
+const recentLimit = 32;
+
 /** Markup without scripts, handlers or styles; links only to http, https and mailto. */
 export function sanitizeHtml(html: string): string {
-	return instance().sanitize(html, {
-		ALLOWED_URI_REGEXP: safeLink,
-		ADD_ATTR: ['target'],
-		FORBID_TAGS: ['style', 'form'],
-		FORBID_ATTR: ['style']
-	});
+	const hit = recent.get(html);
+	if (hit !== undefined) return hit;
+	const p = instance();
+	const holder = scratch!.createElement('div');
+	holder.innerHTML = html;
+	p.sanitize(holder);
+	const clean = holder.innerHTML;
+	if (recent.size >= recentLimit) {
+		const oldest = recent.keys().next().value;
+		if (oldest !== undefined) recent.delete(oldest);
+	}
+	recent.set(html, clean);
+	return clean;
 }

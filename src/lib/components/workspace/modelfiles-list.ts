@@ -8,7 +8,7 @@ import {
 	type ModelfileRecord
 } from '$lib/api/modelfiles';
 import { deleteOllamaModel } from '$lib/api/ollama';
-import { saveBlob } from '$lib/app/legacy-chats';
+import { saveBlob } from '$lib/utils/download';
 import { t } from '$lib/i18n';
 import { deployment } from '$lib/state/deployment';
 import { getToken } from '$lib/state/session';

@@ -1,0 +1,4 @@
+// KaTeX with its style sheet, in a chunk of its own: loaded when an answer first holds a formula.
+import 'katex/dist/katex.min.css';
+
+export { default } from 'katex';

@@ -1,0 +1,150 @@
+// Formulas and code in streamed answers and in the shared page, against a stand-in of this
+// file's own: the answers are scripted here.
+import { expect, test, type Page } from '@playwright/test';
+import type { RunningSystem } from '../../server/system';
+import { control, startStandin } from './support';
+
+const answers = (page: Page) => page.getByTestId('response-message');
+const formulas = (page: Page) => answers(page).first().locator('.katex annotation');
+
+// as most models write display math: the delimiters on lines of their own
+const mathAnswer = [
+	'The sum of the first numbers:',
+	'$$',
+	'\\sum_{i=1}^{n} i = \\frac{n(n+1)}{2}',
+	'$$',
+	'and the square in brackets:',
+	'\\[',
+	'a_1 * b_2 \\\\ c',
+	'\\]',
+	'',
+	'Inline \\( x^2 \\) as well.'
+].join('\n');
+const expected = ['\\sum_{i=1}^{n} i = \\frac{n(n+1)}{2}', 'a_1 * b_2 \\\\ c', 'x^2'];
+
+/** The text cut into pieces of a few characters, as a stream delivers them. */
+const piecesOf = (text: string, size = 7) =>
+	Array.from({ length: Math.ceil(text.length / size) }, (_, i) =>
+		text.slice(i * size, (i + 1) * size)
+	);
+
+async function openNewChat(page: Page, base: string) {
+	await page.goto(base);
+	await expect(page.getByRole('button', { name: 'User Menu' })).toBeVisible();
+	await expect(page.locator('#chat-textarea')).toBeVisible();
+}
+
+async function send(page: Page, text: string) {
+	const input = page.locator('#chat-textarea');
+	await input.click();
+	await input.fill(text);
+	await input.press('Enter');
+}
+
+const annotations = (page: Page) =>
+	formulas(page).evaluateAll((els) => els.map((e) => e.textContent!.trim()));
+
+test.describe('math and code in answers', () => {
+	test.describe.configure({ mode: 'serial' });
+
+	let sys: RunningSystem;
+	let errors: string[] = [];
+
+	test.beforeAll(async () => {
+		sys = await startStandin();
+	});
+	test.afterAll(async () => {
+		await sys?.stop();
+	});
+	test.beforeEach(async ({ page }) => {
+		errors = [];
+		page.on('pageerror', (e) => errors.push(e.message));
+	});
+	test.afterEach(async () => {
+		await control(sys, '/_test/regions/reset', {});
+		expect(errors).toEqual([]);
+	});
+
+	test('formulas over several lines are typeset in a streamed answer and in the shared page', async ({
+		page,
+		browser
+	}) => {
+		await openNewChat(page, sys.urls.main);
+		await control(sys, '/_test/regions/any/answer', { chunks: piecesOf(mathAnswer) });
+		await send(page, 'Show me some math');
+
+		await expect(page.getByTestId('stop-button')).toHaveCount(0);
+		await expect(formulas(page)).toHaveCount(3);
+		expect(await annotations(page)).toEqual(expected);
+		// typeset inline, no delimiter left over as text
+		const area = answers(page).first().locator('.chat-assistant');
+		await expect(area.locator('.katex-display')).toHaveCount(0);
+		expect(await area.innerText()).not.toMatch(/\$\$|\\\[|\\\]/);
+
+		// the shared snapshot of the chat shows the same formulas
+		await expect(page).toHaveURL(/\/c\/[0-9a-f-]{36}$/);
+		const id = new URL(page.url()).pathname.split('/').pop()!;
+		const token = await page.evaluate(() => localStorage.getItem('token')!);
+		const r = await fetch(`${sys.urls.main}/api/v1/chats/${id}/share`, {
+			method: 'POST',
+			headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+			body: '{}'
+		});
+		expect(r.status).toBe(200);
+		const shared = (await r.json()) as { id: string };
+		const other = await browser.newContext();
+		const visitor = await other.newPage();
+		const visitorErrors: string[] = [];
+		visitor.on('pageerror', (e) => visitorErrors.push(e.message));
+		await visitor.goto(`${sys.urls.main}/s/${shared.id}`);
+		await expect(formulas(visitor)).toHaveCount(3);
+		expect(await annotations(visitor)).toEqual(expected);
+		expect(visitorErrors).toEqual([]);
+		await other.close();
+	});
+
+	test('math and code that arrive late are typeset and highlighted once their modules load', async ({
+		page
+	}) => {
+		// what the page loaded, by the texts only KaTeX and the highlighter hold
+		const scripts: string[] = [];
+		page.on('response', (r) => {
+			if (r.url().endsWith('.js')) scripts.push(r.url());
+		});
+		const holding = async (signature: string) => {
+			const bodies = await Promise.all(
+				scripts.map((u) => page.request.get(u).then((r) => r.text()))
+			);
+			return bodies.some((b) => b.includes(signature));
+		};
+		const katex = 'KaTeX parse error';
+		const highlighter = 'could not be registered';
+
+		await openNewChat(page, sys.urls.main);
+		const plain = ['Some words first, ', 'and more of them.\n\n', 'A second paragraph.\n\n'];
+		const late = [
+			'Then the sum \\( a^2 + b^2 \\)',
+			' and code:\n\n```python\n',
+			'def f(x):\n    return x < 1\n```\n'
+		];
+		await control(sys, '/_test/regions/any/answer', { chunks: [...plain, ...late] });
+		await control(sys, '/_test/regions/America/behaviour', { mode: 'slow', ms: 400, count: 1 });
+		await send(page, 'Words, then math and code');
+
+		// the plain start shows before any of the heavy modules was asked for
+		await expect(answers(page).first()).toContainText('A second paragraph.');
+		expect(await holding(katex)).toBe(false);
+		expect(await holding(highlighter)).toBe(false);
+
+		await expect(page.getByTestId('stop-button')).toHaveCount(0);
+		const area = answers(page).first().locator('.chat-assistant');
+		await expect(area.locator('.katex annotation')).toHaveText(['a^2 + b^2']);
+		// KaTeX's style sheet came with it: the copy for screen readers is out of sight
+		await expect(area.locator('.katex-mathml')).toHaveCSS('position', 'absolute');
+		const block = area.locator('.code-block');
+		await expect(block.locator('.hljs-keyword').first()).toHaveText('def');
+		await expect(block.locator('code')).toContainText('return x < 1');
+		expect(await holding(katex)).toBe(true);
+		expect(await holding(highlighter)).toBe(true);
+	});
+});
