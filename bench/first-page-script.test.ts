@@ -9,10 +9,10 @@ const root = path.resolve(import.meta.dirname, '..');
 const script = firstPageScript(root);
 if (!script) console.warn('No production build: run `npm run build` to check the first page.');
 
-// math and code highlighting leave the first page in a change of their own
-const pending = new Set(['math typesetting (KaTeX)', 'code highlighting (highlight.js)']);
 // modules the app already uses somewhere, so their markers must be found in the build
 const usedToday = new Set([
+	'math typesetting (KaTeX)',
+	'code highlighting (highlight.js)',
 	'the chain library (ethers)',
 	'the key ring (@polkadot)',
 	'the fingerprint source (@fingerprintjs)',
@@ -35,15 +35,12 @@ describe.skipIf(!script)('the first page of the production build (needs `npm run
 		expect(files.filter((f) => f.includes('/nodes/')).length).toBeGreaterThanOrEqual(2);
 	});
 
-	it.each(heavyModules.filter((m) => !pending.has(m.name)).map((m) => [m.name, m]))(
-		'leaves %s out',
-		(_name, module) => {
-			expect(heavyModulesIn(script!).filter((m) => m.name === module.name)).toEqual([]);
-			if (usedToday.has(module.name)) {
-				// else a renamed string inside the library would let it slip in unseen
-				const found = buildScripts().some((t) => module.markers.some((m) => t.includes(m)));
-				expect(found, `${module.name} is not recognised anywhere in the build`).toBe(true);
-			}
+	it.each(heavyModules.map((m) => [m.name, m]))('leaves %s out', (_name, module) => {
+		expect(heavyModulesIn(script!).filter((m) => m.name === module.name)).toEqual([]);
+		if (usedToday.has(module.name)) {
+			// else a renamed string inside the library would let it slip in unseen
+			const found = buildScripts().some((t) => module.markers.some((m) => t.includes(m)));
+			expect(found, `${module.name} is not recognised anywhere in the build`).toBe(true);
 		}
-	);
+	});
 });
