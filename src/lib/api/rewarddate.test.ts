@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { signInWithEmail } from './auths';
 import { addRewardDate, listRewardDates, toggleRewardDateStatus } from './rewarddate';
+import { rejection } from '$lib/testing/clients';
 
 const urls = inject('standinUrls');
 const adminToken = async () =>
@@ -28,10 +29,16 @@ describe('reward periods client', () => {
 
 	it('throws a refusal with its detail and answers the empty value otherwise', async () => {
 		const token = await adminToken();
-		await expect(
-			addRewardDate(token, { name: 'Backwards', start_time: '2025-08-20', end_time: '2025-08-01' })
-		).rejects.toBe('The end date lies before the start date');
-		await expect(toggleRewardDateStatus(token, 'no-such-period')).rejects.toBe(
+		expect(
+			await rejection(
+				addRewardDate(token, {
+					name: 'Backwards',
+					start_time: '2025-08-20',
+					end_time: '2025-08-01'
+				})
+			)
+		).toBe('The end date lies before the start date');
+		expect(await rejection(toggleRewardDateStatus(token, 'no-such-period'))).toBe(
 			'Reward period not found'
 		);
 		const r = await fetch(`${urls.main}/_test/users`, {
@@ -40,7 +47,7 @@ describe('reward periods client', () => {
 			body: JSON.stringify({ role: 'user' })
 		});
 		const user = (await r.json()) as { token: string };
-		await expect(listRewardDates(user.token, 1)).rejects.toEqual(expect.any(String));
+		expect(await rejection(listRewardDates(user.token, 1))).toEqual(expect.any(String));
 
 		vi.spyOn(console, 'error').mockImplementation(() => {});
 		vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
