@@ -76,6 +76,9 @@ export class ChatState implements ChatCore, ComposerChat {
 	readonly services: ChatServices;
 	readonly turns = createTurns((busy) => (this.busy = busy));
 	readonly #opts: ChatStateOptions;
+	/** the box's scroll position at its last scroll, to tell a move up from one down */
+	#lastScrollTop = 0;
+	#endInViewAsked = false;
 
 	constructor(opts: ChatStateOptions = {}) {
 		this.#opts = opts;
@@ -131,6 +134,20 @@ export class ChatState implements ChatCore, ComposerChat {
 	async scrollToBottom(): Promise<void> {
 		await this.afterUpdate();
 		await (this.#opts.scrollToBottom ?? scrollBoxToEnd)();
+	}
+
+	keepEndInView(): void {
+		if (this.#endInViewAsked) return;
+		this.#endInViewAsked = true;
+		// once per drawn frame, after the text of this frame has been laid out
+		const later =
+			typeof requestAnimationFrame === 'function'
+				? requestAnimationFrame
+				: (run: () => void) => setTimeout(run, 0);
+		later(() => {
+			this.#endInViewAsked = false;
+			if (this.autoScroll) void (this.#opts.scrollToBottom ?? scrollBoxToEnd)();
+		});
 	}
 
 	/** The message input's entry point; returns when the send has ended. */
@@ -199,9 +216,15 @@ export class ChatState implements ChatCore, ComposerChat {
 		setTimeout(scrollBoxToEnd, 100);
 	}
 
-	/** The page's scroll rule: follow new text while near the end. */
+	/**
+	 * The page's scroll rule: follow new text while near the end. Only a move up leaves it: text
+	 * that grew between our own scroll to the end and its scroll event does not.
+	 */
 	scrolled(box: { scrollHeight: number; scrollTop: number; clientHeight: number }) {
-		this.autoScroll = isNearEnd(box);
+		const movedUp = box.scrollTop < this.#lastScrollTop;
+		this.#lastScrollTop = box.scrollTop;
+		if (isNearEnd(box)) this.autoScroll = true;
+		else if (movedUp) this.autoScroll = false;
 	}
 
 	copyToClipboard(text: string, stripMarkdown = false) {

@@ -1,5 +1,5 @@
-// Saving a chat's tree and ending answers: finished, failed (the offline reply) or refused (the
-// warning reply). A save belongs to the chat a request started in and is skipped once the page
+// Saving a chat's tree and ending answers: finished, failed (the offline reply, or the text that
+// came before a broken stream) or refused (the warning reply). A save belongs to the chat a request started in and is skipped once the page
 // shows another one.
 import { offlineText, splitThinkContent, thinkOpen } from './completion-request';
 import { isCurrent, scopeOf, type ChatCore, type RequestScope, type TreeContext } from './core';
@@ -56,13 +56,31 @@ export function setOfflineReply(answer: AssistantChatMessage): void {
 	answer.done = true;
 }
 
+/** A failed answer that keeps the text it had received, rather than the offline reply. */
+export function keptAfterFailure(answer: Pick<AssistantChatMessage, 'error' | 'content'>): boolean {
+	return answer.error === true && answer.content !== offlineText;
+}
+
+/**
+ * A stream that broke off: the text that came stays and the answer is marked failed; with no
+ * text yet it gets the offline reply.
+ */
+export function setBrokenReply(answer: AssistantChatMessage): void {
+	if (answer.content === '') {
+		setOfflineReply(answer);
+		return;
+	}
+	answer.error = true;
+	answer.done = true;
+}
+
 /** Moves the thinking text out, marks the answer done and saves it. */
 export async function finishResponse(
 	ctx: SaveContext,
 	answer: AssistantChatMessage,
 	scope: RequestScope
 ): Promise<void> {
-	if (!answer.error) splitThinkContent(answer);
+	if (!answer.error || keptAfterFailure(answer)) splitThinkContent(answer);
 	// a failed thinking answer keeps no empty thinking block
 	else if (answer.think_content === thinkOpen) answer.think_content = '';
 	answer.done = true;

@@ -9,8 +9,9 @@ import {
 } from './completion-request';
 import { isCurrent, type ChatCore, type RequestScope } from './core';
 import type { ModelCatalogEntry } from './catalogue';
+import { keptBody } from './kept-body';
 import type { AssistantChatMessage, ChatMessage } from './records';
-import { finishResponse, setOfflineReply } from './saving';
+import { finishResponse, setBrokenReply, setOfflineReply } from './saving';
 import { readChatCompletionStream, typeOutChunk, type StreamEvent } from './stream';
 import { deriveThread, nowSeconds } from './tree';
 import type { Turn } from './turn';
@@ -22,6 +23,12 @@ export interface SendScope {
 
 class LeftBehind extends Error {}
 
+/** When the answer's first and last pieces came (ms), for the time it lasted. */
+interface PieceTimes {
+	first?: number;
+	last?: number;
+}
+
 interface Reading {
 	core: ChatCore;
 	entry: ModelCatalogEntry;
@@ -32,21 +39,31 @@ interface Reading {
 	continuing: boolean;
 	thinks: boolean;
 	thinking: boolean;
+	times: PieceTimes;
 	/** aborts the request because the chat on screen changed */
 	leave(): void;
 	stop(): void;
 }
 
+function notePiece(r: Reading) {
+	const now = Date.now();
+	r.times.first ??= now;
+	r.times.last = now;
+}
+
 async function typeIn(r: Reading, piece: string) {
-	const answer = r.answer;
+	const { answer, core } = r;
 	answer.content = await typeOutChunk(
 		(text) => {
 			answer.content = text;
+			// a long piece grows for a while: the end stays in view as it is typed
+			if (core.autoScroll) core.keepEndInView();
 		},
 		answer.content,
 		piece,
 		r.entry.id
 	);
+	notePiece(r);
 }
 
 function becomeCurrent(r: Reading) {
@@ -88,9 +105,11 @@ async function applyEvent(r: Reading, event: StreamEvent): Promise<boolean> {
 	if (r.continuing && r.thinks && event.think && !event.audio) {
 		// new thinking joins the earlier block; the earlier answer stays as it is
 		answer.think_content = appendContinuedThinking(answer.think_content ?? '', event.value);
+		notePiece(r);
 		return true;
 	}
 	if (event.value === '' || (answer.content === '' && event.value === '\n')) return true;
+	r.times.first ??= Date.now();
 	const think = answer.think_content;
 	if (r.continuing && think?.startsWith(thinkOpen) && !think.includes(thinkClose))
 		answer.think_content += thinkClose;
@@ -117,6 +136,7 @@ export async function streamModelResponse(
 	let controller: AbortController | undefined;
 	let leftBehind = false;
 	let unsubscribe = () => {};
+	const times: PieceTimes = {};
 	const leave = () => {
 		if (leftBehind) return;
 		leftBehind = true;
@@ -139,6 +159,8 @@ export async function streamModelResponse(
 			core.regionUrl
 		);
 		controller = ac;
+		// read off the connection at once, so a break loses nothing that has come
+		const body = res.ok && res.body ? keptBody(res.body) : null;
 		if (!isCurrent(core, scope)) {
 			leave();
 			throw new LeftBehind();
@@ -149,10 +171,10 @@ export async function streamModelResponse(
 		await core.afterUpdate();
 		await core.scrollToBottom();
 
-		if (!res.ok || !res.body) setOfflineReply(answer);
+		if (!body) setOfflineReply(answer);
 		else {
 			const events = await readChatCompletionStream(
-				res.body,
+				body,
 				core.settings?.splitLargeChunks === true
 			);
 			answer.replytime = nowSeconds();
@@ -168,6 +190,7 @@ export async function streamModelResponse(
 				continuing,
 				thinks,
 				thinking: false,
+				times,
 				leave,
 				stop: () => ac.abort(stopReason)
 			};
@@ -178,12 +201,17 @@ export async function streamModelResponse(
 			// stopped or left behind while reading: what came so far stays
 			answer.done = true;
 		} else {
+			// a stream that broke off keeps what it had brought
 			console.error(error);
-			setOfflineReply(answer);
+			setBrokenReply(answer);
 		}
 	} finally {
 		unsubscribe();
 		if (turn.stopped) controller?.abort(stopReason);
+	}
+	if (times.first !== undefined && times.last !== undefined) {
+		const seconds = Math.floor((times.last - times.first) / 1000);
+		answer.lasting = (continuing ? (answer.lasting ?? 0) : 0) + seconds;
 	}
 
 	await finishResponse(core, answer, scope);

@@ -216,7 +216,7 @@ describe('ResponseMessage', () => {
 		flushFrameJobs();
 		const header = screen.getByRole('button', { name: /have thought deeply/ });
 		expect(header.querySelector('.thinking-header')!.textContent).toBe(
-			'have thought deeply(Last for 75 seconds)'
+			'have thought deeply (Last for 75 seconds)'
 		);
 		await fireEvent.click(header);
 		expect(screen.queryByText('pondering')).toBeNull();
