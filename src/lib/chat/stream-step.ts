@@ -173,10 +173,7 @@ export async function streamModelResponse(
 
 		if (!body) setOfflineReply(answer);
 		else {
-			const events = await readChatCompletionStream(
-				body,
-				core.settings?.splitLargeChunks === true
-			);
+			const events = await readChatCompletionStream(body, core.settings?.splitLargeChunks === true);
 			answer.replytime = nowSeconds();
 			const thinks = entry.think && !request.audio;
 			if (thinks && !continuing) answer.think_content = thinkOpen;
