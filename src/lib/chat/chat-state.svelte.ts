@@ -21,7 +21,13 @@ import {
 	type ChatStateOptions,
 	type PickedModel
 } from './chat-services';
-import type { ChatCore, ChatServices, RefusalsByModel, ResponsesMap } from './core';
+import {
+	scopeOf,
+	type ChatCore,
+	type ChatServices,
+	type RefusalsByModel,
+	type ResponsesMap
+} from './core';
 import type {
 	AssistantChatMessage,
 	ChatHistory,
@@ -34,7 +40,7 @@ import { saveTree, updateChatMessages } from './saving';
 import * as send from './send';
 import { submitPrompt } from './submit';
 import * as ops from './tree-ops';
-import { deriveThread, emptyHistory } from './tree';
+import { deriveThread, emptyHistory, latestLeaf } from './tree';
 import { createTurns } from './turn';
 
 export type { ChatStateOptions, PickedModel };
@@ -203,11 +209,26 @@ export class ChatState implements ChatCore, ComposerChat {
 		this.#followAfterMove();
 	}
 
-	/** After a view moved `currentId` itself: save, and follow the end while following. */
+	/**
+	 * After a view moved `currentId` itself: save, and follow the end while following. A failed
+	 * save is told in a toast; the choice stays on screen.
+	 */
 	async branchChanged() {
-		await saveTree(this);
+		if (!this.readOnly) await saveTree(this, scopeOf(this), this.#toastFailure);
 		if (this.autoScroll) this.#followAfterMove();
 	}
+
+	/** Continues the chat from this answer, down to its newest leaf. */
+	continueFrom(answerId: string) {
+		this.history.currentId = latestLeaf(this.history, answerId);
+		return this.branchChanged();
+	}
+
+	#toastFailure = (error: unknown) => {
+		const detail = (error as { detail?: unknown } | null)?.detail;
+		const text = typeof error === 'string' ? error : String(detail ?? error);
+		this.toastError(this.translate(text));
+	};
 
 	#followAfterMove() {
 		const box = messageBox();
@@ -253,7 +274,7 @@ export class ChatState implements ChatCore, ComposerChat {
 	async generateImages(answer: AssistantChatMessage): Promise<void> {
 		const images = await this.services.generateImages(this.services.token(), answer.content);
 		const files = images.map((image) => ({ type: 'image', url: image.url }) as FileAttachment);
-		await ops.saveResponse(this, { ...answer, files });
+		await ops.saveResponse(this, { ...answer, files }, this.#toastFailure);
 	}
 
 	/** The transcript of a voice message. */

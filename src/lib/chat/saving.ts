@@ -17,9 +17,13 @@ export function canSave(ctx: Pick<TreeContext, 'settings'>, chatId: string): boo
 
 /**
  * Saves {messages, history} of the scope (by default the chat on screen) while it is still on
- * screen; a failure leaves the tree as it is and shows nothing.
+ * screen; a failure leaves the tree as it is and is only told to `onFailure`.
  */
-export async function saveTree(ctx: SaveContext, scope: RequestScope = scopeOf(ctx)) {
+export async function saveTree(
+	ctx: SaveContext,
+	scope: RequestScope = scopeOf(ctx),
+	onFailure?: (error: unknown) => void
+) {
 	if (!canSave(ctx, scope.chatId) || !isCurrent(ctx, scope)) return false;
 	try {
 		await ctx.services.updateChat(ctx.services.token(), scope.chatId, {
@@ -30,6 +34,7 @@ export async function saveTree(ctx: SaveContext, scope: RequestScope = scopeOf(c
 	} catch (error) {
 		// the answer stands on the page; only this save is lost
 		console.error(error);
+		onFailure?.(error);
 		return false;
 	}
 }
