@@ -50,3 +50,49 @@ test('a wheel over the suggestions moves them sideways', async ({ page }) => {
 	await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(100);
 	expect(await page.locator('#messages-container').evaluate((el) => el.scrollTop)).toBe(0);
 });
+
+test('a visitor is offered the wallet; the website opens as a link to copy in the phone shell', async ({
+	page,
+	context
+}) => {
+	const site = 'https://voxmere.example/about';
+	// the host's deployment names the website; the phone shell's bridge is there
+	await page.route('**/deployment.js', async (route) => {
+		const original = await (await route.fetch()).text();
+		await route.fulfill({
+			contentType: 'application/javascript',
+			body: `${original}\nwindow.__DEPLOYMENT__ = { ...window.__DEPLOYMENT__, officialWebsiteUrl: ${JSON.stringify(site)} };`
+		});
+	});
+	await page.addInitScript(() => {
+		(window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+	});
+	await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+	await page.goto('/');
+	await expect(page.getByRole('button', { name: 'User Menu' })).toBeVisible();
+
+	const panel = page.getByTestId('rewards-welcome-panel');
+	await expect(panel.getByRole('heading')).toHaveText('Qwen3 Max (Ali Cloud)');
+	await expect(panel.getByRole('listitem')).toHaveCount(1);
+	await expect(panel.getByRole('listitem')).toContainText('Create Wallet');
+	await expect(panel.getByRole('listitem').getByRole('button')).toHaveText('Get Now!');
+	await expect(panel.getByRole('button', { name: 'Rewards History' })).toHaveCount(0);
+
+	await panel.getByRole('button', { name: 'Visit official website' }).click();
+	const dialog = page.getByRole('dialog');
+	await expect(dialog).toContainText('Copy the link and open it in a browser');
+	await expect(dialog).toContainText(site);
+	await dialog.getByRole('button', { name: 'Copy' }).click();
+	await expect(page.getByText('Copying to clipboard was successful!')).toBeVisible();
+	expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(site);
+	await dialog.getByRole('button', { name: 'Close' }).click();
+	await expect(dialog).toHaveCount(0);
+
+	// the sidebar opens on its wallet box
+	const toggle = page.locator('[aria-controls="sidebar"]').first();
+	if ((await toggle.getAttribute('aria-expanded')) === 'true') await toggle.click();
+	await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+	await panel.getByRole('button', { name: 'Enter wallet' }).click();
+	await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+	await expect(page.getByTestId('wallet-box')).toBeVisible();
+});

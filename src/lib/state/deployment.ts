@@ -42,6 +42,8 @@ export interface DeploymentSettings {
 	translationGuideUrl: string;
 	/** community pages linked from the rewards dialogs */
 	communitySites: { twitter: string; telegram: string };
+	/** the product's website, linked from the empty chat; empty hides the link */
+	officialWebsiteUrl: string;
 }
 
 declare global {
@@ -91,7 +93,8 @@ export function defaultDeployment(origin = pageOrigin()): DeploymentSettings {
 		readmeUrl: '',
 		communityChatUrl: '',
 		translationGuideUrl: '',
-		communitySites: { twitter: '', telegram: '' }
+		communitySites: { twitter: '', telegram: '' },
+		officialWebsiteUrl: ''
 	};
 }
 
