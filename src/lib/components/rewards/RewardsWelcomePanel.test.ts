@@ -101,10 +101,15 @@ describe('RewardsWelcomePanel', () => {
 	it('a verified wallet user with a chat clocks in: the amount, then Done, still pressable', async () => {
 		user.set(walletUser());
 		chats.set([{ id: 'c1' }]);
-		const c = calls();
-		c.fetchRewardCount
-			.mockResolvedValueOnce({ clock_in: [], invite: [] })
-			.mockResolvedValue({ clock_in: [{}], invite: [] });
+		// none yet; one once clocked in
+		const fetchRewardCount = vi.fn(
+			async (_token: string): Promise<Record<string, unknown> | null> => ({
+				clock_in: [{}],
+				invite: []
+			})
+		);
+		fetchRewardCount.mockResolvedValueOnce({ clock_in: [], invite: [] });
+		const c = calls({ fetchRewardCount });
 		render(RewardsWelcomePanel, { calls: c });
 		expect(screen.getAllByTestId(/^reward-/).map((e) => e.dataset.testid)).toEqual([
 			'reward-clock_in',
