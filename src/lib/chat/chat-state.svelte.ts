@@ -17,6 +17,7 @@ import {
 	defaultReadAloud,
 	defaultReplaceUrl,
 	messageBox,
+	ownScrollPosition,
 	scrollBoxToEnd,
 	type ChatStateOptions,
 	type PickedModel
@@ -82,8 +83,6 @@ export class ChatState implements ChatCore, ComposerChat {
 	readonly services: ChatServices;
 	readonly turns = createTurns((busy) => (this.busy = busy));
 	readonly #opts: ChatStateOptions;
-	/** the box's scroll position at its last scroll, to tell a move up from one down */
-	#lastScrollTop = 0;
 	#endInViewAsked = false;
 
 	constructor(opts: ChatStateOptions = {}) {
@@ -238,14 +237,12 @@ export class ChatState implements ChatCore, ComposerChat {
 	}
 
 	/**
-	 * The page's scroll rule: follow new text while near the end. Only a move up leaves it: text
-	 * that grew between our own scroll to the end and its scroll event does not.
+	 * The page's scroll rule: follow new text while near the end. The event of our own scroll to
+	 * the end does not leave it, though text that grew before the event came moved the end on.
 	 */
 	scrolled(box: { scrollHeight: number; scrollTop: number; clientHeight: number }) {
-		const movedUp = box.scrollTop < this.#lastScrollTop;
-		this.#lastScrollTop = box.scrollTop;
 		if (isNearEnd(box)) this.autoScroll = true;
-		else if (movedUp) this.autoScroll = false;
+		else if (box.scrollTop !== ownScrollPosition()) this.autoScroll = false;
 	}
 
 	copyToClipboard(text: string, stripMarkdown = false) {

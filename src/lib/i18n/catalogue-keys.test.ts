@@ -103,13 +103,15 @@ const tables: Table[] = [
 	},
 	{
 		what: "chat's keyword instruction and offline answer",
-		file: '/chat/tree-ops.ts',
-		names: ['keywordInstruction', 'offlineReply']
+		file: '/chat/completion-request.ts',
+		names: ['keywordInstruction', 'offlineText']
 	},
+	{ what: "chat's upload warning", file: '/chat/submit.ts', names: ['stillUploadingWarning'] },
+	{ what: "chat's unknown model", file: '/chat/send.ts', names: ['modelNotFound'] },
 	{
-		what: "chat's controller texts",
-		file: '/chat/controller.ts',
-		names: ['keywordInstruction', 'stillUploadingWarning', 'modelNotFound']
+		what: "rewards panel's items and clock-in warnings",
+		file: '/rewards/welcome-rewards.svelte.ts',
+		names: ['label', 'networkErrorText', 'unverifiedText', 'noChatText']
 	},
 	{ what: 'title instruction', file: '/state/session.ts', names: ['defaultTitlePrompt'] },
 	{
