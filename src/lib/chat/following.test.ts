@@ -5,13 +5,6 @@ import { ChatState } from './chat-state.svelte';
 
 afterEach(() => vi.unstubAllGlobals());
 
-/** A box 600 px high whose content is `height` px, scrolled to `top`. */
-const box = (top: number, height = 2000) => ({
-	scrollTop: top,
-	scrollHeight: height,
-	clientHeight: 600
-});
-
 /** The page's message box, 600 px high, with content as tall as `height` says. */
 function messageBox(height: { value: number }) {
 	const box = document.createElement('div');
