@@ -63,7 +63,7 @@ test('an answer with thinking, code, math and hostile markup renders safely', as
 
 	// the thinking block, its markup shown as text
 	await expect(
-		view.getByRole('button', { name: /have thought deeply\(Last for 75 seconds\)/ })
+		view.getByRole('button', { name: /have thought deeply \(Last for 75 seconds\)/ })
 	).toBeVisible();
 	await expect(area.locator('.thinking-text')).toContainText('Consider <b>this</b> & that');
 	await expect(area.locator('.thinking-text b')).toHaveCount(0);

@@ -40,10 +40,18 @@ export interface ChatStateOptions {
 export const messageBox = () =>
 	typeof document === 'undefined' ? null : document.getElementById(messagesContainerId);
 
+/** Where the box stood right after the app's own last scroll to its end. */
+let ownScrollTop: number | undefined;
+
 export function scrollBoxToEnd(): void {
 	const box = messageBox();
-	if (box) box.scrollTop = box.scrollHeight;
+	if (!box) return;
+	box.scrollTop = box.scrollHeight;
+	ownScrollTop = box.scrollTop;
 }
+
+/** The position the app's own last scroll to the end left the box at. */
+export const ownScrollPosition = () => ownScrollTop;
 
 export function defaultReplaceUrl(url: string): void {
 	if (typeof history !== 'undefined') history.replaceState(history.state, '', url);

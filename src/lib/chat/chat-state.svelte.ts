@@ -17,11 +17,18 @@ import {
 	defaultReadAloud,
 	defaultReplaceUrl,
 	messageBox,
+	ownScrollPosition,
 	scrollBoxToEnd,
 	type ChatStateOptions,
 	type PickedModel
 } from './chat-services';
-import type { ChatCore, ChatServices, RefusalsByModel, ResponsesMap } from './core';
+import {
+	scopeOf,
+	type ChatCore,
+	type ChatServices,
+	type RefusalsByModel,
+	type ResponsesMap
+} from './core';
 import type {
 	AssistantChatMessage,
 	ChatHistory,
@@ -34,7 +41,7 @@ import { saveTree, updateChatMessages } from './saving';
 import * as send from './send';
 import { submitPrompt } from './submit';
 import * as ops from './tree-ops';
-import { deriveThread, emptyHistory } from './tree';
+import { deriveThread, emptyHistory, latestLeaf } from './tree';
 import { createTurns } from './turn';
 
 export type { ChatStateOptions, PickedModel };
@@ -76,6 +83,7 @@ export class ChatState implements ChatCore, ComposerChat {
 	readonly services: ChatServices;
 	readonly turns = createTurns((busy) => (this.busy = busy));
 	readonly #opts: ChatStateOptions;
+	#endInViewAsked = false;
 
 	constructor(opts: ChatStateOptions = {}) {
 		this.#opts = opts;
@@ -133,6 +141,20 @@ export class ChatState implements ChatCore, ComposerChat {
 		await (this.#opts.scrollToBottom ?? scrollBoxToEnd)();
 	}
 
+	keepEndInView(): void {
+		if (this.#endInViewAsked) return;
+		this.#endInViewAsked = true;
+		// once per drawn frame, after the text of this frame has been laid out
+		const later =
+			typeof requestAnimationFrame === 'function'
+				? requestAnimationFrame
+				: (run: () => void) => setTimeout(run, 0);
+		later(() => {
+			this.#endInViewAsked = false;
+			if (this.autoScroll) void (this.#opts.scrollToBottom ?? scrollBoxToEnd)();
+		});
+	}
+
 	/** The message input's entry point; returns when the send has ended. */
 	submitPrompt(prompt: string, toolInfo: ToolInfo | null = null, user?: string) {
 		return submitPrompt(this, prompt, toolInfo, user);
@@ -186,11 +208,26 @@ export class ChatState implements ChatCore, ComposerChat {
 		this.#followAfterMove();
 	}
 
-	/** After a view moved `currentId` itself: save, and follow the end while following. */
+	/**
+	 * After a view moved `currentId` itself: save, and follow the end while following. A failed
+	 * save is told in a toast; the choice stays on screen.
+	 */
 	async branchChanged() {
-		await saveTree(this);
+		if (!this.readOnly) await saveTree(this, scopeOf(this), this.#toastFailure);
 		if (this.autoScroll) this.#followAfterMove();
 	}
+
+	/** Continues the chat from this answer, down to its newest leaf. */
+	continueFrom(answerId: string) {
+		this.history.currentId = latestLeaf(this.history, answerId);
+		return this.branchChanged();
+	}
+
+	#toastFailure = (error: unknown) => {
+		const detail = (error as { detail?: unknown } | null)?.detail;
+		const text = typeof error === 'string' ? error : String(detail ?? error);
+		this.toastError(this.translate(text));
+	};
 
 	#followAfterMove() {
 		const box = messageBox();
@@ -199,9 +236,13 @@ export class ChatState implements ChatCore, ComposerChat {
 		setTimeout(scrollBoxToEnd, 100);
 	}
 
-	/** The page's scroll rule: follow new text while near the end. */
+	/**
+	 * The page's scroll rule: follow new text while near the end. The event of our own scroll to
+	 * the end does not leave it, though text that grew before the event came moved the end on.
+	 */
 	scrolled(box: { scrollHeight: number; scrollTop: number; clientHeight: number }) {
-		this.autoScroll = isNearEnd(box);
+		if (isNearEnd(box)) this.autoScroll = true;
+		else if (box.scrollTop !== ownScrollPosition()) this.autoScroll = false;
 	}
 
 	copyToClipboard(text: string, stripMarkdown = false) {
@@ -230,7 +271,7 @@ export class ChatState implements ChatCore, ComposerChat {
 	async generateImages(answer: AssistantChatMessage): Promise<void> {
 		const images = await this.services.generateImages(this.services.token(), answer.content);
 		const files = images.map((image) => ({ type: 'image', url: image.url }) as FileAttachment);
-		await ops.saveResponse(this, { ...answer, files });
+		await ops.saveResponse(this, { ...answer, files }, this.#toastFailure);
 	}
 
 	/** The transcript of a voice message. */

@@ -691,6 +691,22 @@ describe('memory context', () => {
 	});
 });
 
+describe('the time an answer took', () => {
+	it('is counted from its first piece to its last, and saved with it', async () => {
+		const { controller, state } = setUp();
+		state.selectedModels = ['deepseek-chat'];
+		// five pieces 400 ms apart: at least 1.6 s between the first and the last
+		await script({ chunks: ['One ', 'two ', 'three ', 'four ', 'five.'] });
+		await behave('America', { mode: 'slow', ms: 400, count: 1 });
+		await controller.submitPrompt('Count slowly');
+		const [answer] = answersOf(state);
+		expect(answer.content).toBe('One two three four five.');
+		expect(answer.lasting).toBeGreaterThanOrEqual(1);
+		const saved = await stored(get(stores.chatId));
+		expect(saved.history.messages[answer.id].lasting).toBe(answer.lasting);
+	});
+});
+
 describe('continue', () => {
 	it.each([
 		[
@@ -725,6 +741,22 @@ describe('continue', () => {
 		expect(req.body.messages.at(-1)).toEqual({ role: 'assistant', content: 'Part one.' });
 		const saved = await stored(get(stores.chatId));
 		expect(saved.history.messages[answer.id].content).toBe('Part one. Part two.');
+	});
+
+	it('an answer whose stream broke goes on from its text and loses the failure mark', async () => {
+		const { controller, state } = setUp();
+		state.selectedModels = ['deepseek-chat'];
+		await script({ content: 'Part one.' });
+		await controller.submitPrompt('Go on');
+		await nodeRequests();
+		// as a broken stream leaves it
+		answersOf(state)[0].error = true;
+		await script({ content: ' Part two.' });
+		await controller.continueGeneration();
+		const [answer] = answersOf(state);
+		expect(answer).toMatchObject({ content: 'Part one. Part two.', error: false, done: true });
+		const [req] = streamed(await nodeRequests());
+		expect(req.body.messages.at(-1)).toEqual({ role: 'assistant', content: 'Part one.' });
 	});
 });
 

@@ -114,6 +114,8 @@ export interface ChatCore extends TreeContext {
 	/** calls `onLeave` once the chat id is no longer `chatId`; returns the unsubscribe */
 	watchChatId(chatId: string, onLeave: () => void): () => void;
 	scrollToBottom(): Promise<void>;
+	/** brings the end of the list into view once the screen has drawn the latest text */
+	keepEndInView(): void;
 	toastError(text: string): void;
 	copyText(text: string): void;
 	/** presses the answer's read-aloud control */

@@ -26,3 +26,8 @@ export const speakButtonId = (id: string) => `speak-button-${id}`;
 export const messageEditId = (id: string) => `message-edit-${id}`;
 export const messageFeedbackId = (id: string) => `message-feedback-${id}`;
 export const generationInfoId = (id: string) => `info-${id}`;
+
+/** The row of suggested prompts of an empty chat. */
+export const suggestionsContainerId = 'suggestions-container';
+/** The side-by-side answers of a prompt sent to several models. */
+export const responsesContainerId = (promptId: string) => `responses-container-${promptId}`;

@@ -178,7 +178,10 @@ export interface AssistantChatMessage extends ChatMessageBase {
 	model: string;
 	userContext: string[] | null;
 	replytime?: number;
+	/** whole seconds from the first streamed piece to the last */
+	lasting?: number;
 	done?: boolean;
+	/** the stream failed; text that came before the failure stays in `content` */
 	error?: boolean;
 	warning?: boolean;
 	citations?: Citation[];

@@ -1,5 +1,5 @@
-// Saving a chat's tree and ending answers: finished, failed (the offline reply) or refused (the
-// warning reply). A save belongs to the chat a request started in and is skipped once the page
+// Saving a chat's tree and ending answers: finished, failed (the offline reply, or the text that
+// came before a broken stream) or refused (the warning reply). A save belongs to the chat a request started in and is skipped once the page
 // shows another one.
 import { offlineText, splitThinkContent, thinkOpen } from './completion-request';
 import { isCurrent, scopeOf, type ChatCore, type RequestScope, type TreeContext } from './core';
@@ -17,9 +17,13 @@ export function canSave(ctx: Pick<TreeContext, 'settings'>, chatId: string): boo
 
 /**
  * Saves {messages, history} of the scope (by default the chat on screen) while it is still on
- * screen; a failure leaves the tree as it is and shows nothing.
+ * screen; a failure leaves the tree as it is and is only told to `onFailure`.
  */
-export async function saveTree(ctx: SaveContext, scope: RequestScope = scopeOf(ctx)) {
+export async function saveTree(
+	ctx: SaveContext,
+	scope: RequestScope = scopeOf(ctx),
+	onFailure?: (error: unknown) => void
+) {
 	if (!canSave(ctx, scope.chatId) || !isCurrent(ctx, scope)) return false;
 	try {
 		await ctx.services.updateChat(ctx.services.token(), scope.chatId, {
@@ -30,6 +34,7 @@ export async function saveTree(ctx: SaveContext, scope: RequestScope = scopeOf(c
 	} catch (error) {
 		// the answer stands on the page; only this save is lost
 		console.error(error);
+		onFailure?.(error);
 		return false;
 	}
 }
@@ -56,13 +61,31 @@ export function setOfflineReply(answer: AssistantChatMessage): void {
 	answer.done = true;
 }
 
+/** A failed answer that keeps the text it had received, rather than the offline reply. */
+export function keptAfterFailure(answer: Pick<AssistantChatMessage, 'error' | 'content'>): boolean {
+	return answer.error === true && answer.content !== offlineText;
+}
+
+/**
+ * A stream that broke off: the text that came stays and the answer is marked failed; with no
+ * text yet it gets the offline reply.
+ */
+export function setBrokenReply(answer: AssistantChatMessage): void {
+	if (answer.content === '') {
+		setOfflineReply(answer);
+		return;
+	}
+	answer.error = true;
+	answer.done = true;
+}
+
 /** Moves the thinking text out, marks the answer done and saves it. */
 export async function finishResponse(
 	ctx: SaveContext,
 	answer: AssistantChatMessage,
 	scope: RequestScope
 ): Promise<void> {
-	if (!answer.error) splitThinkContent(answer);
+	if (!answer.error || keptAfterFailure(answer)) splitThinkContent(answer);
 	// a failed thinking answer keeps no empty thinking block
 	else if (answer.think_content === thinkOpen) answer.think_content = '';
 	answer.done = true;

@@ -6,7 +6,7 @@ import { addAnswers } from './answers';
 import { scopeOf, type ChatCore, type RefusalsByModel, type ResponsesMap } from './core';
 import { afterAnswers } from './first-exchange';
 import type { AssistantChatMessage, UserChatMessage } from './records';
-import { endOffline, setWarningReply } from './saving';
+import { endOffline, keptAfterFailure, setWarningReply } from './saving';
 import { streamModelResponse, type SendScope } from './stream-step';
 import { deriveThread } from './tree';
 import type { Turn } from './turn';
@@ -94,6 +94,8 @@ export async function continueGeneration(core: ChatCore): Promise<void> {
 	const turn = core.turns.begin(true);
 	try {
 		answer.done = false;
+		// the text a broken stream left goes on, and is asked with the request like any answer
+		if (keptAfterFailure(answer) && !answer.warning) answer.error = false;
 		await core.afterUpdate();
 		await streamModelResponse(core, entry, answer.id, scope, turn, { firstTextSeen: false }, true);
 	} finally {

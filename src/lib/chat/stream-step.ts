@@ -9,8 +9,9 @@ import {
 } from './completion-request';
 import { isCurrent, type ChatCore, type RequestScope } from './core';
 import type { ModelCatalogEntry } from './catalogue';
+import { keptBody } from './kept-body';
 import type { AssistantChatMessage, ChatMessage } from './records';
-import { finishResponse, setOfflineReply } from './saving';
+import { finishResponse, setBrokenReply, setOfflineReply } from './saving';
 import {
 	createTypingPacer,
 	readChatCompletionStream,
@@ -27,6 +28,12 @@ export interface SendScope {
 
 class LeftBehind extends Error {}
 
+/** When the answer's first and last pieces came (ms), for the time it lasted. */
+interface PieceTimes {
+	first?: number;
+	last?: number;
+}
+
 interface Reading {
 	core: ChatCore;
 	entry: ModelCatalogEntry;
@@ -39,13 +46,21 @@ interface Reading {
 	thinking: boolean;
 	/** types the text in; reading never waits for it, and it keeps within a second of the stream */
 	pacer: TypingPacer;
+	times: PieceTimes;
 	/** aborts the request because the chat on screen changed */
 	leave(): void;
 	stop(): void;
 }
 
+function notePiece(r: Reading) {
+	const now = Date.now();
+	r.times.first ??= now;
+	r.times.last = now;
+}
+
 function typeIn(r: Reading, piece: string) {
 	r.pacer.push(piece);
+	notePiece(r);
 }
 
 function becomeCurrent(r: Reading) {
@@ -90,9 +105,11 @@ async function applyEvent(r: Reading, event: StreamEvent): Promise<boolean> {
 	if (r.continuing && r.thinks && event.think && !event.audio) {
 		// new thinking joins the earlier block; the earlier answer stays as it is
 		answer.think_content = appendContinuedThinking(answer.think_content ?? '', event.value);
+		notePiece(r);
 		return true;
 	}
 	if (event.value === '' || (r.pacer.text === '' && event.value === '\n')) return true;
+	r.times.first ??= Date.now();
 	const think = answer.think_content;
 	if (r.continuing && think?.startsWith(thinkOpen) && !think.includes(thinkClose))
 		answer.think_content += thinkClose;
@@ -120,6 +137,7 @@ export async function streamModelResponse(
 	let pacer: TypingPacer | undefined;
 	let leftBehind = false;
 	let unsubscribe = () => {};
+	const times: PieceTimes = {};
 	const leave = () => {
 		if (leftBehind) return;
 		leftBehind = true;
@@ -142,6 +160,8 @@ export async function streamModelResponse(
 			core.regionUrl
 		);
 		controller = ac;
+		// read off the connection at once, so a break loses nothing that has come
+		const body = res.ok && res.body ? keptBody(res.body) : null;
 		if (!isCurrent(core, scope)) {
 			leave();
 			throw new LeftBehind();
@@ -152,12 +172,9 @@ export async function streamModelResponse(
 		await core.afterUpdate();
 		await core.scrollToBottom();
 
-		if (!res.ok || !res.body) setOfflineReply(answer);
+		if (!body) setOfflineReply(answer);
 		else {
-			const events = await readChatCompletionStream(
-				res.body,
-				core.settings?.splitLargeChunks === true
-			);
+			const events = await readChatCompletionStream(body, core.settings?.splitLargeChunks === true);
 			answer.replytime = nowSeconds();
 			const thinks = entry.think && !request.audio;
 			if (thinks && !continuing) answer.think_content = thinkOpen;
@@ -173,7 +190,10 @@ export async function streamModelResponse(
 				thinking: false,
 				pacer: (pacer = createTypingPacer((text) => {
 					answer.content = text;
+					// a long piece grows for a while: the end stays in view as it is typed
+					if (core.autoScroll) core.keepEndInView();
 				}, answer.content)),
+				times,
 				leave,
 				stop: () => ac.abort(stopReason)
 			};
@@ -185,13 +205,18 @@ export async function streamModelResponse(
 			if (pacer) answer.content = pacer.stop();
 			answer.done = true;
 		} else {
+			// a stream that broke off keeps what it had brought
 			console.error(error);
-			pacer?.stop();
-			setOfflineReply(answer);
+			if (pacer) answer.content = pacer.stop();
+			setBrokenReply(answer);
 		}
 	} finally {
 		unsubscribe();
 		if (turn.stopped) controller?.abort(stopReason);
+	}
+	if (times.first !== undefined && times.last !== undefined) {
+		const seconds = Math.floor((times.last - times.first) / 1000);
+		answer.lasting = (continuing ? (answer.lasting ?? 0) : 0) + seconds;
 	}
 
 	await finishResponse(core, answer, scope);

@@ -4,7 +4,7 @@
 // to the page's `sendPrompt`.
 import { refusalsFor } from './access-check';
 import { addAnswers } from './answers';
-import type { RefusalsByModel, ResponsesByModel, TreeContext } from './core';
+import { scopeOf, type RefusalsByModel, type ResponsesByModel, type TreeContext } from './core';
 import type {
 	AssistantChatMessage,
 	ChatHistory,
@@ -208,7 +208,11 @@ export async function rateMessage(
 }
 
 /** An answer handed back whole (after images were made for it): store it and save. */
-export async function saveResponse(ctx: TreeContext, message: ChatMessage): Promise<void> {
+export async function saveResponse(
+	ctx: TreeContext,
+	message: ChatMessage,
+	onFailure?: (error: unknown) => void
+): Promise<void> {
 	ctx.history.messages[message.id] = message;
-	await saveTree(ctx);
+	await saveTree(ctx, scopeOf(ctx), onFailure);
 }

@@ -98,17 +98,20 @@ const tables: Table[] = [
 	{
 		what: "chat's search and voice instructions",
 		file: '/chat/completion-request.ts',
-		names: [
-			'youtube',
-			'twitter',
-			'bing',
-			'voiceReplyInstruction',
-			'keywordInstruction',
-			'offlineText'
-		]
+		names: ['youtube', 'twitter', 'bing', 'voiceReplyInstruction']
 	},
-	{ what: "chat's missing-model warning", file: '/chat/send.ts', names: ['modelNotFound'] },
+	{
+		what: "chat's keyword instruction and offline answer",
+		file: '/chat/completion-request.ts',
+		names: ['keywordInstruction', 'offlineText']
+	},
 	{ what: "chat's upload warning", file: '/chat/submit.ts', names: ['stillUploadingWarning'] },
+	{ what: "chat's unknown model", file: '/chat/send.ts', names: ['modelNotFound'] },
+	{
+		what: "rewards panel's items and clock-in warnings",
+		file: '/rewards/welcome-rewards.svelte.ts',
+		names: ['label', 'networkErrorText', 'unverifiedText', 'noChatText']
+	},
 	{ what: 'title instruction', file: '/state/session.ts', names: ['defaultTitlePrompt'] },
 	{
 		what: 'tools, translate targets and link prompts',

@@ -46,6 +46,8 @@ export interface DeploymentSettings {
 	communitySiteOrigin: string;
 	/** the model runner's online library of base models; empty shows the link as text */
 	modelLibraryUrl: string;
+	/** the product's website, linked from the empty chat; empty hides the link */
+	officialWebsiteUrl: string;
 }
 
 declare global {
@@ -97,7 +99,8 @@ export function defaultDeployment(origin = pageOrigin()): DeploymentSettings {
 		translationGuideUrl: '',
 		communitySites: { twitter: '', telegram: '' },
 		communitySiteOrigin: '',
-		modelLibraryUrl: ''
+		modelLibraryUrl: '',
+		officialWebsiteUrl: ''
 	};
 }
 

@@ -219,3 +219,55 @@ describe('Messages', () => {
 		expect(within(document.getElementById('message-b2')!).getByText('2/3')).toBeInTheDocument();
 	});
 });
+
+describe('a prompt sent to several models, side by side', () => {
+	/** The fixture tree with a second answer of m2 to "Compare". */
+	function withSecondAnswer(): ChatHistory {
+		const tree = fixtureTree();
+		tree.messages.u2.childrenIds.push('b3');
+		tree.messages.b3 = answer('b3', 'u2', 'm2', 'Second of m2', [], { done: true });
+		return tree;
+	}
+	const card = (name: string) =>
+		within(document.getElementById('responses-container-u2')!).getByRole('group', { name });
+
+	it('shows one card per model, the branch model with its branch answer standing out', async () => {
+		mount(withSecondAnswer(), { sideBySide: true });
+		await tick();
+		expect(card('Model One')).toHaveAttribute('aria-current', 'true');
+		expect(card('Model Two')).not.toHaveAttribute('aria-current');
+		expect(document.getElementById('message-b1')).toBeInTheDocument();
+		// the other model shows its first answer
+		expect(document.getElementById('message-b2')).toBeInTheDocument();
+		expect(within(card('Model Two')).getByText('1/2')).toBeInTheDocument();
+	});
+
+	it('a click in a card continues from its answer; next moves and saves, also at the end', async () => {
+		const { tree } = mount(withSecondAnswer(), { sideBySide: true });
+		await tick();
+		await fireEvent.click(within(card('Model Two')).getByText('1/2'));
+		await waitFor(() => expect(tree().currentId).toBe('b2'));
+		expect(card('Model Two')).toHaveAttribute('aria-current', 'true');
+		expect(api.updateChat).toHaveBeenCalled();
+
+		const next = () => within(card('Model Two')).getByRole('button', { name: 'Next' });
+		await fireEvent.click(next());
+		await waitFor(() => expect(tree().currentId).toBe('b3'));
+		expect(within(card('Model Two')).getByText('2/2')).toBeInTheDocument();
+		api.updateChat.mockClear();
+		await fireEvent.click(next());
+		await waitFor(() => expect(api.updateChat).toHaveBeenCalled());
+		expect(tree().currentId).toBe('b3');
+		expect(within(card('Model Two')).getByText('2/2')).toBeInTheDocument();
+	});
+
+	it('a choice whose save fails stays on screen and says why', async () => {
+		const { tree } = mount(withSecondAnswer(), { sideBySide: true });
+		await tick();
+		api.updateChat.mockRejectedValueOnce('The chat could not be saved');
+		await fireEvent.click(within(card('Model Two')).getByText('1/2'));
+		await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('The chat could not be saved'));
+		expect(tree().currentId).toBe('b2');
+		expect(card('Model Two')).toHaveAttribute('aria-current', 'true');
+	});
+});

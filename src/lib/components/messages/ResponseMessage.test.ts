@@ -87,6 +87,54 @@ describe('ResponseMessage', () => {
 	});
 
 	it.each([
+		[
+			'the offline reply alone',
+			{ content: 'It seems that you are offline. Please reconnect to send messages.' },
+			null
+		],
+		['the text of a broken stream', { content: 'Half an **answer**' }, 'Half an answer'],
+		[
+			'the thinking of a broken stream',
+			{ think_content: '<think>Weighing it', content: '' },
+			'Weighing it'
+		]
+	])('a failed answer shows %s above the offline notice', (_name, extra, kept) => {
+		show({ message: message({ error: true, done: true, ...extra }) });
+		flushFrameJobs();
+		const notice = screen.getByRole('alert');
+		const row = document.getElementById('message-r1')!;
+		const answerArea = row.querySelector('.chat-assistant')!;
+		const shown = answerArea.textContent!.replace(notice.textContent!, '');
+		if (kept === null) expect(shown.trim()).toBe('');
+		else {
+			expect(shown).toContain(kept);
+			// the text comes first, the notice beside it below
+			const body = answerArea.querySelector('.markdown-prose')!;
+			expect(body.compareDocumentPosition(notice) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+		}
+		// the notice appears once
+		expect(screen.getAllByRole('alert')).toHaveLength(1);
+	});
+
+	it.each([
+		['the measured time', { lasting: 8, timestamp: 1000, replytime: 1000 }, 8],
+		['the reply time of an answer saved before', { timestamp: 1000, replytime: 1075 }, 75]
+	])('the thinking header tells %s', async (_name, extra, seconds) => {
+		show({
+			message: message({
+				think_content: '<think>pondering</think>',
+				content: 'Done.',
+				done: true,
+				...extra
+			})
+		});
+		flushFrameJobs();
+		expect(document.querySelector('.thinking-header')!.textContent!.trim()).toBe(
+			`have thought deeply (Last for ${seconds} seconds)`
+		);
+	});
+
+	it.each([
 		['a wallet user is offered the upgrade', '0xabc', 'Click To Upgrade'],
 		['anyone else is sent to the wallet', 'visitor-1', 'Enter wallet']
 	])('%s', async (_name, id, label) => {
@@ -216,7 +264,7 @@ describe('ResponseMessage', () => {
 		flushFrameJobs();
 		const header = screen.getByRole('button', { name: /have thought deeply/ });
 		expect(header.querySelector('.thinking-header')!.textContent).toBe(
-			'have thought deeply(Last for 75 seconds)'
+			'have thought deeply (Last for 75 seconds)'
 		);
 		await fireEvent.click(header);
 		expect(screen.queryByText('pondering')).toBeNull();

@@ -159,6 +159,20 @@ export function lastingSeconds(replytime: unknown, timestamp: unknown): number {
 	return Math.floor(Number(replytime ?? 0) - Number(timestamp ?? 0));
 }
 
+/**
+ * The seconds an answer's stream lasted, first piece to last; an answer saved without that
+ * measure falls back to its reply time less its creation time.
+ */
+export function answerLasting(answer: {
+	lasting?: unknown;
+	replytime?: unknown;
+	timestamp?: unknown;
+}): number {
+	if (typeof answer.lasting === 'number' && Number.isFinite(answer.lasting))
+		return Math.max(0, Math.floor(answer.lasting));
+	return lastingSeconds(answer.replytime, answer.timestamp);
+}
+
 /** The `dir` of a row from the `chatDirection` setting; none keeps the page's direction. */
 export function textDirection(setting: unknown): 'ltr' | 'rtl' | undefined {
 	if (setting === 'LTR') return 'ltr';
