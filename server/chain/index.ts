@@ -91,15 +91,62 @@ export function chainAccounts(settings: Settings, test: boolean): ChainAccounts 
 	};
 }
 
+/** A chain call that gives up after `ms`: a stalled node must not hold a request forever. */
+export function withTimeout<T>(work: Promise<T>, ms: number, what = 'the chain'): Promise<T> {
+	let timer: NodeJS.Timeout | undefined;
+	const late = new Promise<never>((_, reject) => {
+		timer = setTimeout(() => reject(new Error(`${what} did not answer within ${ms} ms`)), ms);
+	});
+	return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+export type PaymentCheck = { ok: true } | { ok: false; detail: string };
+
+export const paymentTexts = {
+	unconfirmed: 'The payment could not be confirmed on the chain.',
+	missing: 'The payment transaction was not found on the chain.',
+	failed: 'The payment transaction did not succeed on the chain.',
+	notPayment:
+		'The transaction is not a KTR payment from your wallet to the receiving address of this site.',
+	tooLittle: 'The payment is less than the price of the plan.'
+} as const;
+
 /**
- * Whether a VIP purchase was paid on the chain. No check is made yet: the wallet work brings
- * one, and until then every well-formed purchase is taken as paid.
+ * Whether `tx` paid `price` (KTR base units) or more: it landed and succeeded, and its logs hold
+ * a KTR `Transfer` from `from` to the deployment's receiver. Whether the hash was used before is
+ * the purchase record's concern.
  */
 export async function confirmVipPayment(
-	_ctx: Ctx,
-	_payment: { tx: string; amount: number; vip: string; viptime: string; address: string }
-): Promise<boolean> {
-	return true;
+	ctx: Ctx,
+	payment: { tx: string; from: string; price: bigint }
+): Promise<PaymentCheck> {
+	const chain = chainState(ctx);
+	if (!chain) return { ok: false, detail: paymentTexts.unconfirmed };
+	let receipt;
+	try {
+		receipt = await withTimeout(
+			chain.provider.getTransactionReceipt(payment.tx),
+			ctx.settings.CHAIN_CALL_TIMEOUT_MS
+		);
+	} catch {
+		return { ok: false, detail: paymentTexts.unconfirmed };
+	}
+	if (!receipt) return { ok: false, detail: paymentTexts.missing };
+	if (receipt.status !== 1) return { ok: false, detail: paymentTexts.failed };
+	const token = chain.info.ktrContractAddress.toLowerCase();
+	const from = payment.from.toLowerCase();
+	const receiver = chain.info.receiverAddress.toLowerCase();
+	let paid = 0n;
+	for (const log of receipt.logs) {
+		if (log.address.toLowerCase() !== token) continue;
+		const parsed = chain.token.interface.parseLog({ topics: [...log.topics], data: log.data });
+		if (parsed?.name !== 'Transfer') continue;
+		const [src, dst, value] = parsed.args as unknown as [string, string, bigint];
+		if (src.toLowerCase() === from && dst.toLowerCase() === receiver) paid += value;
+	}
+	if (paid === 0n) return { ok: false, detail: paymentTexts.notPayment };
+	if (paid < payment.price) return { ok: false, detail: paymentTexts.tooLittle };
+	return { ok: true };
 }
 
 /** The running chain of this stand-in, or undefined when it is off. */

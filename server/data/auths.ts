@@ -1,4 +1,5 @@
 // Sign-in records: visitor accounts, the caller's profile fields and the e-mail codes.
+import { randomBytes } from 'node:crypto';
 import type { DB } from '../db';
 import type { UserRow } from '../lib/auth';
 
@@ -7,6 +8,12 @@ export function findVisitor(db: DB, visitorId: string): UserRow | undefined {
 		.prepare("SELECT * FROM users WHERE role = 'visitor' AND visitor_id = ?")
 		.get(visitorId) as UserRow | undefined;
 }
+
+/**
+ * A visitor's display name. Never the visitor id: that id is all a visitor sign-in asks for, and
+ * names are public (a shared chat shows its owner's).
+ */
+export const visitorName = (): string => `Visitor ${randomBytes(3).toString('hex').toUpperCase()}`;
 
 export function updateProfile(db: DB, id: string, name: string, image: string, at: number): void {
 	db.prepare('UPDATE users SET name = ?, profile_image_url = ?, updated_at = ? WHERE id = ?').run(

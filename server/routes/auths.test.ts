@@ -1,6 +1,8 @@
 import { Wallet, type HDNodeWallet } from 'ethers';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertUser } from '../data/users';
+import { migrate, openDatabase } from '../db';
 import { verifyToken } from '../lib/auth';
 import { combineNonce } from '../areas/wallet-signature';
 import type { RunningSystem } from '../system';
@@ -162,7 +164,7 @@ describe('visitor sign-in', () => {
 		expect(first.status).toBe(200);
 		expect(first.body).toMatchObject({
 			role: 'visitor',
-			name: id,
+			name: expect.stringMatching(/^Visitor [0-9A-F]{6}$/),
 			channel: 'spring',
 			token: expect.any(String)
 		});
@@ -173,6 +175,43 @@ describe('visitor sign-in', () => {
 			.prepare('SELECT count(*) AS n FROM users WHERE visitor_id = ?')
 			.get(id) as { n: number };
 		expect(rows.n).toBe(1);
+	});
+
+	it('gives a share link no way to sign in as the visitor who shared it', async () => {
+		const visitorId = `fp-${randomBytes(8).toString('hex')}`;
+		const owner = (await call(sys, `${A}/printSignIn`, { body: { id: visitorId, channel: '' } }))
+			.body;
+		const made = await call(sys, '/api/v1/chats/new', {
+			body: { chat: { title: 'private', messages: [] } },
+			token: owner.token
+		});
+		const shared = await call(sys, `/api/v1/chats/${made.body.id}/share`, {
+			method: 'POST',
+			token: owner.token
+		});
+		// what a visitor of the link can learn: the snapshot, then its owner's public record
+		const snapshot = (await call(sys, `/api/v1/chats/share/${shared.body.id}`)).body;
+		const record = (await call(sys, `/api/v1/users/${snapshot.user_id}`)).body;
+		expect(Object.keys(record).sort()).toEqual(['id', 'name', 'profile_image_url']);
+		expect(JSON.stringify(record)).not.toContain(visitorId);
+		for (const guess of [record.name, record.id]) {
+			const r = await call(sys, `${A}/printSignIn`, { body: { id: guess, channel: '' } });
+			expect(r.body.id).not.toBe(owner.id);
+			const chats = await call(sys, '/api/v1/chats/', { token: r.body.token });
+			expect(JSON.stringify(chats.body)).not.toContain('private');
+		}
+	});
+
+	it('renames the visitors named by their visitor id', () => {
+		// a database from before the rename, with one visitor named by its id
+		const db = openDatabase(':memory:');
+		db.prepare("DELETE FROM schema_migrations WHERE id = 'users-002'").run();
+		insertUser(db, { name: 'fp-old', role: 'visitor', visitorId: 'fp-old' });
+		insertUser(db, { name: 'Kim', role: 'visitor', visitorId: 'fp-kim' });
+		migrate(db);
+		const names = db.prepare('SELECT name FROM users ORDER BY visitor_id').all();
+		expect(names).toEqual([{ name: 'Kim' }, { name: expect.stringMatching(/^Visitor /) }]);
+		db.close();
 	});
 
 	it('refuses a sign-in without a visitor id', async () => {

@@ -10,6 +10,7 @@ import {
 	countCodeAttempt,
 	emailVerifiedByOther,
 	findVisitor,
+	visitorName,
 	spendNonce,
 	latestEmailCode,
 	updateProfile,
@@ -174,7 +175,7 @@ export default defineArea('/api/v1/auths', (app, ctx) => {
 			const row = ctx.db.transaction(
 				() =>
 					findVisitor(ctx.db, visitorId) ??
-					insertUser(ctx.db, { name: visitorId, role: 'visitor', visitorId, channel })
+					insertUser(ctx.db, { name: visitorName(), role: 'visitor', visitorId, channel })
 			)();
 			return sessionOf(ctx, row);
 		}

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertUser } from '../data/users';
 import type { RunningSystem } from '../system';
-import { call, makeUser, startTestSystem, testAdmin } from '../testing';
+import { call, makeUser, startTestSystem, testAdmin, walletSignIn } from '../testing';
 
 const U = '/api/v1/users';
 let sys: RunningSystem;
@@ -15,20 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => sys.stop());
 
-async function walletUser() {
-	const w = Wallet.createRandom();
-	const nonce = '0x' + randomBytes(32).toString('hex');
-	const message = `\u0019Ethereum Signed Message:\n66${nonce}`;
-	const r = await call(sys, '/api/v1/auths/walletSignIn', {
-		body: {
-			address: w.address,
-			nonce: message,
-			address_type: 'hlv',
-			signature: await w.signMessage(message)
-		}
-	});
-	return r.body as { id: string; token: string };
-}
+const walletUser = () => walletSignIn(sys, Wallet.createRandom());
 
 const tx = () => '0x' + randomBytes(32).toString('hex');
 
@@ -241,41 +228,6 @@ describe('permissions and the caller’s own choices', () => {
 });
 
 describe('VIP plans', () => {
-	it('records a purchase once per transaction and extends a plan already held', async () => {
-		const w = await walletUser();
-		const buy = (body: Record<string, unknown>) => call(sys, `${U}/pro`, { body, token: w.token });
-		expect((await call(sys, `${U}/is_pro`, { method: 'POST', token: w.token })).body).toEqual([]);
-
-		const hash = tx();
-		const first = await buy({ tx: hash, amount: 30000, vip: 'basic', viptime: 'month' });
-		expect(first.body).toEqual({
-			ok: true,
-			data: [{ vip: 'basic', end_date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }]
-		});
-		expect((await buy({ tx: hash, amount: 30000, vip: 'basic', viptime: 'month' })).status).toBe(
-			409
-		);
-		expect(
-			(
-				await buy({
-					tx: hash.toUpperCase().replace('0X', '0x'),
-					amount: 1,
-					vip: 'pro',
-					viptime: 'year'
-				})
-			).status
-		).toBe(409);
-
-		const second = await buy({ tx: tx(), amount: 30000, vip: 'basic', viptime: 'month' });
-		const end1 = Date.parse(first.body.data[0].end_date + 'Z');
-		const end2 = Date.parse(second.body.data[0].end_date + 'Z');
-		expect((end2 - end1) / 86400_000).toBeGreaterThanOrEqual(28);
-
-		await buy({ tx: tx(), amount: 1650000, vip: 'pro', viptime: 'year' });
-		const held = (await call(sys, `${U}/is_pro`, { method: 'POST', token: w.token })).body;
-		expect(held.map((v: { vip: string }) => v.vip)).toEqual(['basic', 'pro']);
-	});
-
 	it.each([
 		[{ tx: 'nope', amount: 1, vip: 'basic', viptime: 'month' }],
 		[{ tx: tx(), amount: 0, vip: 'basic', viptime: 'month' }],

@@ -1,5 +1,6 @@
 // /api/v1/users: the admin user report and edits, the caller's own saved choices, VIP plans
 // and the statistics totals.
+import { parseUnits } from 'ethers';
 import { Type } from 'typebox';
 import { confirmVipPayment } from '../chain';
 import type { Ctx } from '../context';
@@ -17,6 +18,9 @@ import {
 } from '../data/users';
 import {
 	DuplicatePurchase,
+	duplicatePurchaseText,
+	planPriceKtr,
+	purchaseRecorded,
 	recordPurchase,
 	startOfUtcDay,
 	vipInfoOf,
@@ -220,8 +224,13 @@ export default defineArea('/api/v1/users', (app, ctx) => {
 		async (req) => {
 			const u = callerIn(req);
 			const p = req.body;
-			if (!(await confirmVipPayment(ctx, { ...p, address: u.address as string })))
-				throw badRequest('The payment could not be confirmed on the chain.');
+			if (purchaseRecorded(ctx.db, p.tx)) throw new HttpError(409, duplicatePurchaseText);
+			const paid = await confirmVipPayment(ctx, {
+				tx: p.tx,
+				from: u.address as string,
+				price: parseUnits(String(planPriceKtr[p.vip][p.viptime]), 18)
+			});
+			if (!paid.ok) throw badRequest(paid.detail);
 			try {
 				return { ok: true, data: recordPurchase(ctx.db, u.id, p) };
 			} catch (e) {
