@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import { entitled, modelVerdict, vipRefusal, vipTiers } from '../areas/model-access';
 import { modelTiers, tierOf, usageTypeOfTier } from '../areas/model-tiers';
 import type { Ctx } from '../context';
 import {
@@ -27,8 +28,7 @@ import {
 	type ChatRow,
 	type ShareRow
 } from '../data/chats';
-import { holdsVip, vipUsageOf } from '../data/vip';
-import { getSetting } from '../db';
+import { vipUsageOf } from '../data/vip';
 import { isAdmin, requireOwner, type UserRow } from '../lib/auth';
 import { now } from '../lib/clock';
 import { badRequest, forbidden, notFound } from '../lib/errors';
@@ -39,8 +39,7 @@ import { userPermissions } from './users';
 
 const maxChatBytes = 32 * 1024 * 1024;
 
-export const vipRefusal =
-	'This is an exclusive service for pro users. \n Please upgrade your pro permissions first!';
+export { vipRefusal };
 
 function parseChat(text: string): Record<string, unknown> {
 	try {
@@ -115,19 +114,6 @@ const shareOut = (s: ShareRow) => ({
 	created_at: s.created_at,
 	updated_at: s.updated_at
 });
-
-/** Which tiers need a VIP plan (a setting; the foundation tier is free by default). */
-export function vipTiers(ctx: Ctx): number[] {
-	const v = getSetting<unknown>(ctx.db, 'vip_required_tiers', [2, 3]);
-	return Array.isArray(v) ? v.filter((t) => typeof t === 'number') : [2, 3];
-}
-
-function modelVerdict(model: string, vipOnly: number[], entitled: boolean) {
-	const tier = tierOf(model);
-	if (!tier) return { passed: false, message: 'Model not found' };
-	if (!vipOnly.includes(tier) || entitled) return { passed: true, message: '' };
-	return { passed: false, message: vipRefusal };
-}
 
 const chatsArea = defineArea('/api/v1/chats', (app, ctx) => {
 	const user = { config: { auth: 'user' } } as const;
@@ -266,8 +252,8 @@ const conversationArea = defineArea('/api/v1/conversation', (app, ctx) => {
 			const caller = req.caller;
 			const { model } = req.body;
 			const vipOnly = vipTiers(ctx);
-			const entitled = !!caller && (isAdmin(caller) || holdsVip(ctx.db, caller.id));
-			const verdict = modelVerdict(model, vipOnly, entitled);
+			const mayAll = entitled(ctx, caller);
+			const verdict = modelVerdict(model, vipOnly, mayAll);
 			if (verdict.passed && caller)
 				recordModelUse(ctx.db, {
 					userId: caller.id,
@@ -279,7 +265,7 @@ const conversationArea = defineArea('/api/v1/conversation', (app, ctx) => {
 				passed: verdict.passed,
 				data: Object.keys(modelTiers).map((m) => ({
 					model: m,
-					...modelVerdict(m, vipOnly, entitled)
+					...modelVerdict(m, vipOnly, mayAll)
 				}))
 			};
 		}
