@@ -106,6 +106,7 @@ export const settingTable = {
 	CHAIN_FEE_SAMPLE_KEY: text(undefined),
 	CHAIN_TEST_USER_KEYS: list(),
 	CHAIN_TEST_USERS: count(3, 100),
+	TOKEN_MAX_LIFETIME_DAYS: number(365, { min: 0, positive: true }),
 	CHAIN_CALL_TIMEOUT_MS: number(10000, { min: 0, positive: true }),
 	ANALYTICS_ID: text(''),
 	ANALYTICS_SCRIPT_URL: text(''),

@@ -47,5 +47,12 @@ export const usersMigrations: Migration[] = [
 			const rename = db.prepare('UPDATE users SET name = ? WHERE id = ?');
 			for (const r of rows) rename.run(visitorName(), r.id);
 		}
+	},
+	{
+		// tokens carry the version they were issued under; a new version voids the older tokens
+		id: 'users-003',
+		up: (db) => {
+			db.exec('ALTER TABLE users ADD COLUMN token_version INTEGER NOT NULL DEFAULT 0');
+		}
 	}
 ];

@@ -138,7 +138,9 @@ describe('e-mail sign-up and sign-in', () => {
 		expect((await call(sys, `${A}/token/expires`, { token: admin })).body).toBe('30d');
 		for (const [duration, seconds] of [
 			['2h', 7200],
-			['-1', null],
+			// no expiry and longer lifetimes stop at the longest allowed, a year by default
+			['-1', 365 * 86400],
+			['800d', 365 * 86400],
 			['45m', 2700]
 		] as const) {
 			const r = await call(sys, `${A}/token/expires/update`, { body: { duration }, token: admin });

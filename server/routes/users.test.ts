@@ -176,6 +176,51 @@ describe('reading and changing a user record', () => {
 		});
 		expect(taken.status).toBe(400);
 	});
+
+	it('ends the sessions a reset password opened, and only those', async () => {
+		const email = `reset${Date.now()}@example.test`;
+		const u = await makeUser(sys, 'user', { email, password: 'first' });
+		const session = (
+			await call(sys, '/api/v1/auths/signin', { body: { email, password: 'first' } })
+		).body.token;
+		const me = (token: string) => call(sys, `${U}/get_user_info`, { method: 'POST', token });
+		expect((await me(session)).status).toBe(200);
+		// a change of name keeps the sessions
+		await call(sys, `${U}/${u.id}/update`, { body: { name: 'Renamed' }, token: admin });
+		expect((await me(session)).status).toBe(200);
+		await call(sys, `${U}/${u.id}/update`, { body: { password: 'second' }, token: admin });
+		for (const old of [session, u.token]) expect((await me(old)).status).toBe(401);
+		const fresh = (await call(sys, '/api/v1/auths/signin', { body: { email, password: 'second' } }))
+			.body.token;
+		expect((await me(fresh)).status).toBe(200);
+		expect((await me(admin)).status).toBe(200);
+	});
+
+	it('lets no administrator change an account that outranks them', async () => {
+		const top = await makeUser(sys, 'superadmin', {
+			email: `top${Date.now()}@example.test`,
+			password: 'top-secret'
+		});
+		const other = await makeUser(sys, 'admin');
+		for (const body of [{ password: 'mine-now' }, { name: 'Taken' }]) {
+			const r = await call(sys, `${U}/${top.id}/update`, { body, token: other.token });
+			expect(r.status).toBe(403);
+		}
+		expect(
+			(await call(sys, `${U}/get_user_info`, { method: 'POST', token: top.token })).status
+		).toBe(200);
+		const own = await call(sys, `${U}/${top.id}/update`, {
+			body: { name: 'Top' },
+			token: top.token
+		});
+		expect(own.body.name).toBe('Top');
+		// a superadmin may still change an administrator
+		const down = await call(sys, `${U}/${other.id}/update`, {
+			body: { name: 'Checked' },
+			token: top.token
+		});
+		expect(down.status).toBe(200);
+	});
 });
 
 describe('permissions and the caller’s own choices', () => {

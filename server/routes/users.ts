@@ -99,6 +99,8 @@ const UpdateBody = Type.Object({
 	password: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()]))
 });
 
+const roleRank = (role: string) => (role === 'superadmin' ? 2 : role === 'admin' ? 1 : 0);
+
 async function updateUser(
 	ctx: Ctx,
 	caller: UserRow,
@@ -114,6 +116,9 @@ async function updateUser(
 	if (!admin && caller.id !== id) throw forbidden();
 	const row = findUser(ctx.db, id);
 	if (!row) throw notFound('User not found');
+	// an administrator may not take over an account that outranks them
+	if (caller.id !== id && roleRank(row.role) > roleRank(caller.role))
+		throw forbidden('You cannot change an account with a higher role than yours.');
 
 	let name = row.name;
 	if (b.name !== undefined) {
