@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Ctx } from './context';
-import { createServer, guardedArea } from './lib/http';
+import { createServer, defaultBodyLimit, guardedArea } from './lib/http';
 import { routeAreas } from './routes';
 import { testAreas } from './testing/areas';
 
@@ -51,7 +51,7 @@ const apiPrefixes = [
 export async function buildBackend(ctx: Ctx, opts: { buildDir?: string; logger?: boolean } = {}) {
 	const app = await createServer(ctx, {
 		logger: opts.logger ?? false,
-		bodyLimit: 64 * 1024 * 1024,
+		bodyLimit: defaultBodyLimit,
 		corsMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
 		corsCredentials: true
 	});

@@ -222,7 +222,7 @@ export async function buildChatNode(
 	}
 
 	guardedArea(app, ctx, routes, base, (scope) => {
-		// the scripted behaviour comes first: a scripted failure answers before any check
+		// a scripted failure answers before the body is checked; only signed-in calls get here
 		scope.addHook('preValidation', async (req, reply) => {
 			const path = (req.routeOptions.url ?? '').slice(base.length);
 			const behaviour = await gate(req, reply, path);

@@ -91,3 +91,34 @@ describe('the start-up check of route declarations', () => {
 		await app!.close();
 	});
 });
+
+describe('work done before the token is checked', () => {
+	const send = (path: string, body: string, token?: string) =>
+		fetch(`${sys.urls.main}${path}`, {
+			method: 'POST',
+			headers: {
+				'content-type': 'application/json',
+				...(token ? { authorization: `Bearer ${token}` } : {})
+			},
+			body
+		});
+
+	it('refuses a caller without a token before reading the body', async () => {
+		// a body that would fail to parse, or be too large, is never read for such a caller
+		for (const body of ['{not json', JSON.stringify({ name: 'x'.repeat(2 * 1024 * 1024) })]) {
+			const res = await send('/api/v1/chats/tags', body);
+			expect(res.status).toBe(401);
+		}
+	});
+
+	it('gives a route without a larger limit a small body limit', async () => {
+		const { token } = await makeUser(sys, 'user');
+		const big = JSON.stringify({ name: 'x'.repeat(2 * 1024 * 1024) });
+		expect((await send('/api/v1/chats/tags', big, token)).status).toBe(413);
+		// a chat may be large
+		const chat = JSON.stringify({
+			chat: { title: 'big', messages: [{ content: 'x'.repeat(3e6) }] }
+		});
+		expect((await send('/api/v1/chats/new', chat, token)).status).toBe(200);
+	});
+});

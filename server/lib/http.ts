@@ -15,6 +15,11 @@ import { HttpError } from './errors';
 import { installGuards } from './guards';
 import { validatorCompiler } from './schemas';
 
+export const mib = (n: number) => n * 1024 * 1024;
+
+/** The body limit of a route that declares none: enough for any form of the app. */
+export const defaultBodyLimit = mib(1);
+
 /** A Fastify scope whose routes read typed input from their TypeBox schemas. */
 export type Api = FastifyInstance<
 	RawServerDefault,

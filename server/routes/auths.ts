@@ -32,7 +32,8 @@ import {
 	emailOf,
 	imageUrlOf,
 	sessionOf,
-	userOut
+	userOut,
+	withPicture
 } from './user-records';
 
 export const signupRoles = ['pending', 'user', 'admin'] as const;
@@ -126,6 +127,7 @@ export default defineArea('/api/v1/auths', (app, ctx) => {
 		'/signup',
 		{
 			...none,
+			bodyLimit: withPicture,
 			// a closed sign-up says so whatever the form holds
 			preValidation: async () => {
 				if (!signupEnabled(ctx)) throw forbidden(texts.signupClosed);
@@ -234,7 +236,11 @@ export default defineArea('/api/v1/auths', (app, ctx) => {
 
 	app.post(
 		'/update/profile',
-		{ ...user, schema: { body: Type.Object({ name: Name, profile_image_url: ImageUrl }) } },
+		{
+			...user,
+			bodyLimit: withPicture,
+			schema: { body: Type.Object({ name: Name, profile_image_url: ImageUrl }) }
+		},
 		async (req) => {
 			const u = callerIn(req);
 			const b = req.body;

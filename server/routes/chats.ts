@@ -33,11 +33,12 @@ import { isAdmin, requireOwner, type UserRow } from '../lib/auth';
 import { now } from '../lib/clock';
 import { badRequest, forbidden, notFound } from '../lib/errors';
 import { callerIn } from '../lib/guards';
-import { defineArea } from '../lib/http';
+import { defineArea, mib } from '../lib/http';
 import { IdParams, NoBody } from '../lib/schemas';
 import { userPermissions } from './users';
 
 const maxChatBytes = 32 * 1024 * 1024;
+const chatBodyLimit = maxChatBytes + mib(1);
 
 export { vipRefusal };
 
@@ -120,18 +121,22 @@ const chatsArea = defineArea('/api/v1/chats', (app, ctx) => {
 	const admin = { config: { auth: 'admin' } } as const;
 	const own = { ...user, schema: { params: IdParams } };
 
-	app.post('/new', { ...user, schema: { body: ChatBody } }, async (req) => {
-		const id = randomUUID();
-		const chat = { ...req.body.chat, id };
-		insertChat(ctx.db, {
-			id,
-			userId: callerIn(req).id,
-			title: titleOf(chat, 'New Chat'),
-			chat: serialise(chat),
-			at: now()
-		});
-		return chatOut(findChat(ctx.db, id)!);
-	});
+	app.post(
+		'/new',
+		{ ...user, bodyLimit: chatBodyLimit, schema: { body: ChatBody } },
+		async (req) => {
+			const id = randomUUID();
+			const chat = { ...req.body.chat, id };
+			insertChat(ctx.db, {
+				id,
+				userId: callerIn(req).id,
+				title: titleOf(chat, 'New Chat'),
+				chat: serialise(chat),
+				at: now()
+			});
+			return chatOut(findChat(ctx.db, id)!);
+		}
+	);
 
 	app.get('/', { ...user, prefixTrailingSlash: 'slash' }, async (req) =>
 		chatsOf(ctx.db, callerIn(req).id, false).map(listOut)
@@ -184,12 +189,16 @@ const chatsArea = defineArea('/api/v1/chats', (app, ctx) => {
 	app.get('/:id', own, async (req) => chatOut(ownChat(ctx, callerIn(req), req.params.id)));
 
 	// a shallow merge: the fields given replace those stored, the others stay
-	app.post('/:id', { ...user, schema: { params: IdParams, body: ChatBody } }, async (req) => {
-		const row = ownChat(ctx, callerIn(req), req.params.id);
-		const merged = { ...parseChat(row.chat), ...req.body.chat, id: row.id };
-		updateChat(ctx.db, row.id, titleOf(merged, row.title), serialise(merged), now());
-		return chatOut(findChat(ctx.db, row.id)!);
-	});
+	app.post(
+		'/:id',
+		{ ...user, bodyLimit: chatBodyLimit, schema: { params: IdParams, body: ChatBody } },
+		async (req) => {
+			const row = ownChat(ctx, callerIn(req), req.params.id);
+			const merged = { ...parseChat(row.chat), ...req.body.chat, id: row.id };
+			updateChat(ctx.db, row.id, titleOf(merged, row.title), serialise(merged), now());
+			return chatOut(findChat(ctx.db, row.id)!);
+		}
+	);
 
 	app.delete('/:id', own, async (req) => {
 		const u = callerIn(req);

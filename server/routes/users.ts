@@ -35,7 +35,7 @@ import { callerIn } from '../lib/guards';
 import { defineArea } from '../lib/http';
 import { hashPassword } from '../lib/passwords';
 import { IdParams, NoBody } from '../lib/schemas';
-import { emailOf, imageUrlOf, publicUserOut, userOut } from './user-records';
+import { emailOf, imageUrlOf, publicUserOut, userOut, withPicture } from './user-records';
 
 export const defaultPermissions = { chat: { deletion: true } };
 
@@ -314,7 +314,7 @@ export default defineArea('/api/v1/users', (app, ctx) => {
 
 	app.post(
 		'/:id/update',
-		{ ...user, schema: { params: IdParams, body: UpdateBody } },
+		{ ...user, bodyLimit: withPicture, schema: { params: IdParams, body: UpdateBody } },
 		async (req) => updateUser(ctx, callerIn(req), req.params.id, req.body)
 	);
 });

@@ -13,7 +13,7 @@ import { getSetting } from '../db';
 import { now } from '../lib/clock';
 import { badRequest, forbidden, HttpError, notFound } from '../lib/errors';
 import { callerIn } from '../lib/guards';
-import { defineArea } from '../lib/http';
+import { defineArea, mib } from '../lib/http';
 import { mediaFolder, storedNamePattern } from '../lib/media-files';
 
 const base = '/api/v1';
@@ -103,7 +103,9 @@ export default defineArea(base, (app, ctx) => {
 	app.post(
 		'/utils/pdf',
 		{
-			config: { auth: 'none' },
+			// the layout work is heavy: only signed-in users get it
+			config: { auth: 'user' },
+			bodyLimit: mib(3),
 			schema: {
 				body: Type.Object({
 					title: Type.Optional(Type.String({ detail: 'title must be a text' })),
@@ -182,6 +184,8 @@ export default defineArea(base, (app, ctx) => {
 		'/upload/base',
 		{
 			config: { auth: 'user' },
+			// base64 of the largest upload
+			bodyLimit: Math.ceil((maxUpload * 4) / 3) + mib(1),
 			schema: { body: Type.Object({ data: Type.String({ minLength: 1, detail: dataDetail }) }) }
 		},
 		async (req, reply) => {
