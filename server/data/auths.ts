@@ -43,9 +43,23 @@ export function addEmailCode(
 	db: DB,
 	c: { userId: string; email: string; codeHash: string; at: number; expiresAt: number }
 ): void {
-	db.prepare(
-		'INSERT INTO email_codes (user_id, email, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'
-	).run(c.userId, c.email, c.codeHash, c.at, c.expiresAt);
+	db.transaction(() => {
+		// a new code voids every earlier one of the user: guesses never spread over several
+		db.prepare('UPDATE email_codes SET used = 1 WHERE user_id = ? AND used = 0').run(c.userId);
+		db.prepare(
+			'INSERT INTO email_codes (user_id, email, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'
+		).run(c.userId, c.email, c.codeHash, c.at, c.expiresAt);
+	})();
+}
+
+/** How many codes went to the user, and to the address, since `since`. */
+export function codesSentSince(db: DB, userId: string, email: string, since: number) {
+	const n = (sql: string, v: string) =>
+		(db.prepare(sql).get(v, since) as { n: number }).n;
+	return {
+		user: n('SELECT count(*) AS n FROM email_codes WHERE user_id = ? AND created_at >= ?', userId),
+		email: n('SELECT count(*) AS n FROM email_codes WHERE email = ? AND created_at >= ?', email)
+	};
 }
 
 /** The newest unused code sent to the address for the user. */

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertUser } from '../data/users';
 import { migrate, openDatabase } from '../db';
 import { verifyToken } from '../lib/auth';
+import { texts } from './auths';
 import { combineNonce } from '../areas/wallet-signature';
 import type { RunningSystem } from '../system';
 import { call, makeUser, startTestSystem, testAdmin } from '../testing';
@@ -376,6 +377,11 @@ describe('profile and accounts made by an admin', () => {
 });
 
 describe('e-mail codes', () => {
+	// the codes the user was sent count as sent a minute and a bit earlier
+	const sendLater = (userId: string) =>
+		sys.ctx.db
+			.prepare('UPDATE email_codes SET created_at = created_at - 61 WHERE user_id = ?')
+			.run(userId);
 	const lastCode = async (email: string) =>
 		(await call(sys, `/_test/auths/last-code?email=${encodeURIComponent(email)}`)).body
 			.code as string;
@@ -435,6 +441,7 @@ describe('e-mail codes', () => {
 			(await call(sys, `${A}/verify_code`, { body: { email, code }, token: u.token })).status
 		).toBe(400);
 
+		sendLater(u.id);
 		await call(sys, `${A}/send_code`, { body: { email, language: 'en-US' }, token: u.token });
 		sys.ctx.db.prepare('UPDATE email_codes SET expires_at = 0 WHERE user_id = ?').run(u.id);
 		const expired = await call(sys, `${A}/verify_code`, {
@@ -442,6 +449,46 @@ describe('e-mail codes', () => {
 			token: u.token
 		});
 		expect(expired.body.detail).toBe('The verification code has expired');
+	});
+
+	it('sends codes slowly, per user and per address, and a new code voids the old', async () => {
+		const u = await makeUser(sys, 'walletUser');
+		const other = await makeUser(sys, 'walletUser');
+		const email = uniqueEmail();
+		const send = (token: string, to = email) =>
+			call(sys, `${A}/send_code`, { body: { email: to, language: 'en-US' }, token });
+		expect((await send(u.token)).status).toBe(200);
+		const first = await lastCode(email);
+		// at once again: by the same user to another address, or by another user to this one
+		for (const [token, to] of [
+			[u.token, email],
+			[u.token, uniqueEmail()],
+			[other.token, email]
+		]) {
+			const r = await send(token, to);
+			expect(r.status).toBe(429);
+			expect(r.body.detail).toBe(texts.codeTooSoon);
+		}
+		expect(await lastCode(email)).toBe(first);
+		// a minute later a new code comes, to another address, and the first no longer counts
+		sendLater(u.id);
+		const email2 = uniqueEmail();
+		expect((await send(u.token, email2)).status).toBe(200);
+		expect(
+			(await call(sys, `${A}/verify_code`, { body: { email, code: first }, token: u.token })).status
+		).toBe(400);
+		// five an hour at most
+		for (let i = 0; i < 3; i++) {
+			sendLater(u.id);
+			expect((await send(u.token, email2)).status).toBe(200);
+		}
+		sendLater(u.id);
+		expect((await send(u.token, email2)).status).toBe(429);
+		const code = await lastCode(email2);
+		expect(
+			(await call(sys, `${A}/verify_code`, { body: { email: email2, code }, token: u.token }))
+				.status
+		).toBe(200);
 	});
 
 	it('needs a signed-in caller', async () => {

@@ -7,6 +7,7 @@ import { checkWalletSignature } from '../areas/wallet-signature';
 import type { Ctx } from '../context';
 import {
 	addEmailCode,
+	codesSentSince,
 	countCodeAttempt,
 	emailVerifiedByOther,
 	findVisitor,
@@ -41,6 +42,11 @@ const durationShape = /^(-1|\d+(?:\.\d+)?(?:ms|s|m|h|d|w)?)$/;
 
 const codeLifetime = 10 * 60;
 const codeAttempts = 5;
+/** [seconds, codes]: at most one code a minute and five an hour, per user and per address */
+const codeSendLimits: readonly [number, number][] = [
+	[60, 1],
+	[3600, 5]
+];
 
 export const texts = {
 	wrongCredentials: 'The email or password provided is incorrect. Please check and try again.',
@@ -49,6 +55,7 @@ export const texts = {
 	codeInvalid: 'The verification code is invalid',
 	codeExpired: 'The verification code has expired',
 	emailUsed: 'One email can only be used for KYC verification once',
+	codeTooSoon: 'Too many verification codes were requested. Please wait a while and try again.',
 	faceUnavailable: 'Face verification is not available yet.'
 };
 
@@ -326,8 +333,13 @@ export default defineArea('/api/v1/auths', (app, ctx) => {
 			const email = emailOf(req.body.email);
 			if (emailVerifiedByOther(ctx.db, email, u.id))
 				return { pass: false, message: texts.emailUsed };
-			const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
 			const t = now();
+			// five tries a code: sending must be slow too, or codes could be guessed by resending
+			for (const [window, most] of codeSendLimits) {
+				const sent = codesSentSince(ctx.db, u.id, email, t - window);
+				if (sent.user >= most || sent.email >= most) throw new HttpError(429, texts.codeTooSoon);
+			}
+			const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
 			addEmailCode(ctx.db, {
 				userId: u.id,
 				email,
