@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Ctx } from './context';
 import { createServer, defaultBodyLimit, guardedArea } from './lib/http';
+import { installRateLimits } from './lib/limits';
 import { routeAreas } from './routes';
 import { testAreas } from './testing/areas';
 
@@ -56,6 +57,7 @@ export async function buildBackend(ctx: Ctx, opts: { buildDir?: string; logger?:
 		corsCredentials: true
 	});
 
+	await installRateLimits(app);
 	guardedArea(app, ctx, (scope) => {
 		scope.get('/deployment.js', { config: { auth: 'none' } }, async (_req, reply) =>
 			reply

@@ -96,6 +96,8 @@ export const settingTable = {
 	OPENAI_API_BASE_URL: text('https://api.openai.com/v1'),
 	ENABLE_OPENAI_API: flag(false, 'true', 'false'),
 	PROGRESS_PACE_MS: number(60, { min: 0 }),
+	UPLOAD_QUOTA_BYTES: number(1024 ** 3, { min: 0, positive: true }),
+	ERROR_LOG_MAX_ROWS: number(10000, { min: 0, positive: true }),
 	MODEL_UPLOAD_MAX_BYTES: number(64 * 1024 ** 3, { min: 0, positive: true }),
 	ESPEAK_NG_PATH: text('espeak-ng'),
 	IP_COUNTRY: text('United States'),

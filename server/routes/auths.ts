@@ -1,6 +1,7 @@
 // /api/v1/auths: e-mail, visitor and wallet sign-in, sign-up and its settings, the session
 // lifetime, profile changes, e-mail codes and the server time.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { getAddress, isAddress } from 'ethers';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { checkWalletSignature } from '../areas/wallet-signature';
@@ -23,6 +24,7 @@ import { now } from '../lib/clock';
 import { badRequest, forbidden, HttpError } from '../lib/errors';
 import { callerIn } from '../lib/guards';
 import { defineArea } from '../lib/http';
+import { accountCreation, passwordSignIn } from '../lib/limits';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { NoBody, RequiredText } from '../lib/schemas';
 import {
@@ -107,7 +109,7 @@ export default defineArea('/api/v1/auths', (app, ctx) => {
 	app.post(
 		'/signin',
 		{
-			...none,
+			config: { auth: 'none', rateLimit: passwordSignIn },
 			schema: {
 				body: Type.Object({
 					email: Type.Optional(Type.Unknown()),
@@ -133,7 +135,7 @@ export default defineArea('/api/v1/auths', (app, ctx) => {
 	app.post(
 		'/signup',
 		{
-			...none,
+			config: { auth: 'none', rateLimit: accountCreation() },
 			bodyLimit: withPicture,
 			// a closed sign-up says so whatever the form holds
 			preValidation: async () => {
@@ -175,7 +177,13 @@ export default defineArea('/api/v1/auths', (app, ctx) => {
 	app.post(
 		'/printSignIn',
 		{
-			...none,
+			config: {
+				auth: 'none',
+				rateLimit: accountCreation((req) => {
+					const id = (req.body as { id?: unknown } | undefined)?.id;
+					return typeof id === 'string' && !!findVisitor(ctx.db, id);
+				})
+			},
 			schema: { body: Type.Object({ id: RequiredText(200), channel: OptionalText(100) }) }
 		},
 		async (req) => {
@@ -193,7 +201,17 @@ export default defineArea('/api/v1/auths', (app, ctx) => {
 	app.post(
 		'/walletSignIn',
 		{
-			...none,
+			config: {
+				auth: 'none',
+				rateLimit: accountCreation((req) => {
+					const address = (req.body as { address?: unknown } | undefined)?.address;
+					return (
+						typeof address === 'string' &&
+						isAddress(address) &&
+						!!findUser(ctx.db, getAddress(address))
+					);
+				})
+			},
 			schema: {
 				body: Type.Object({
 					address_type: Type.Union([Type.Literal('hlv'), Type.Literal('threeSide')], {
