@@ -48,5 +48,16 @@ export const chatsMigrations: Migration[] = [
 				CREATE INDEX conversation_usage_user ON conversation_usage(user_id, usage_type, created_at);
 			`);
 		}
+	},
+	{
+		// an index for every list's filter and order, so no list scans other users' chats
+		id: 'chats-002',
+		up: (db) => {
+			db.exec(`
+				CREATE INDEX chats_user_updated ON chats(user_id, updated_at);
+				CREATE INDEX chats_updated ON chats(updated_at);
+				CREATE INDEX chat_tags_chat ON chat_tags(chat_id, created_at);
+			`);
+		}
 	}
 ];

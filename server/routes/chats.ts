@@ -8,8 +8,8 @@ import { modelTiers, tierOf, usageTypeOfTier } from '../areas/model-tiers';
 import type { Ctx } from '../context';
 import {
 	addTag,
-	allChats,
-	allChatsOf,
+	chatListOf,
+	chatsForExport,
 	chatsOf,
 	chatsWithTag,
 	deleteChat,
@@ -25,6 +25,7 @@ import {
 	tagsOfChat,
 	unpublishChat,
 	updateChat,
+	type ChatListRow,
 	type ChatRow,
 	type ShareRow
 } from '../data/chats';
@@ -34,6 +35,7 @@ import { now } from '../lib/clock';
 import { badRequest, forbidden, notFound } from '../lib/errors';
 import { callerIn } from '../lib/guards';
 import { defineArea, mib } from '../lib/http';
+import { sendJsonArray } from '../lib/json-stream';
 import { IdParams, NoBody } from '../lib/schemas';
 import { userPermissions } from './users';
 
@@ -52,12 +54,12 @@ function parseChat(text: string): Record<string, unknown> {
 }
 
 /** A stored chat as the client reads it. */
-function chatOut(r: ChatRow, withContent = true) {
+function chatOut(r: ChatRow) {
 	return {
 		id: r.id,
 		user_id: r.user_id,
 		title: r.title,
-		...(withContent ? { chat: parseChat(r.chat) } : {}),
+		chat: parseChat(r.chat),
 		share_id: r.share_id,
 		archived: Boolean(r.archived),
 		created_at: r.created_at,
@@ -66,7 +68,15 @@ function chatOut(r: ChatRow, withContent = true) {
 }
 
 /** The list rows carry no contents: the sidebar may hold thousands. */
-const listOut = (r: ChatRow) => chatOut(r, false);
+const listOut = (r: ChatListRow) => ({
+	id: r.id,
+	user_id: r.user_id,
+	title: r.title,
+	share_id: r.share_id,
+	archived: Boolean(r.archived),
+	created_at: r.created_at,
+	updated_at: r.updated_at
+});
 
 const ChatObject = Type.Record(Type.String(), Type.Unknown(), {
 	detail: 'chat must be an object'
@@ -151,17 +161,19 @@ const chatsArea = defineArea('/api/v1/chats', (app, ctx) => {
 
 	app.get('/archived', user, async (req) => chatsOf(ctx.db, callerIn(req).id, true).map(listOut));
 
-	app.get('/all', user, async (req) => allChatsOf(ctx.db, callerIn(req).id).map((r) => chatOut(r)));
+	app.get('/all', user, async (req, reply) =>
+		sendJsonArray(reply, chatsForExport(ctx.db, callerIn(req).id), chatOut)
+	);
 
-	app.get('/all/db', admin, async () => {
+	app.get('/all/db', admin, async (_req, reply) => {
 		if (!ctx.settings.ADMIN_EXPORT_ENABLED) throw forbidden('Exporting all chats is switched off.');
-		return allChats(ctx.db).map((r) => chatOut(r));
+		return sendJsonArray(reply, chatsForExport(ctx.db), chatOut);
 	});
 
 	app.get(
 		'/list/user/:userId',
 		{ ...admin, schema: { params: Type.Object({ userId: Type.String() }) } },
-		async (req) => allChatsOf(ctx.db, req.params.userId).map(listOut)
+		async (req) => chatListOf(ctx.db, req.params.userId).map(listOut)
 	);
 
 	app.get('/tags/all', user, async (req) => tagNamesOf(ctx.db, callerIn(req).id));
