@@ -50,11 +50,14 @@ export const chatsMigrations: Migration[] = [
 		}
 	},
 	{
-		// an index for every list's filter and order, so no list scans other users' chats
+		// an index for every list's filter and order. The list ones hold every column a list
+		// answers: the row itself keeps them behind the chat's contents, which are then never read
 		id: 'chats-002',
 		up: (db) => {
 			db.exec(`
-				CREATE INDEX chats_user_updated ON chats(user_id, updated_at);
+				DROP INDEX chats_user;
+				CREATE INDEX chats_list ON chats(user_id, archived, updated_at, created_at, id, title, share_id);
+				CREATE INDEX chats_list_all ON chats(user_id, updated_at, archived, created_at, id, title, share_id);
 				CREATE INDEX chats_updated ON chats(updated_at);
 				CREATE INDEX chat_tags_chat ON chat_tags(chat_id, created_at);
 			`);
