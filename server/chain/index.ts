@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import {
 	Contract,
 	ContractFactory,
+	FetchRequest,
 	JsonRpcProvider,
 	Network,
 	Wallet,
@@ -296,7 +297,10 @@ export async function startChain(ctx: Ctx): Promise<(Running & { info?: ChainInf
 	const rpcUrl = `http://127.0.0.1:${node.port}`;
 	const network = new Network('hlvTestnet', chainId);
 	// cacheTimeout -1: nonces and balances always come fresh from the node
-	const provider = new JsonRpcProvider(rpcUrl, network, {
+	// every call on the node gives up after the timeout: a stalled node must not hold requests
+	const rpc = new FetchRequest(rpcUrl);
+	rpc.timeout = ctx.settings.CHAIN_CALL_TIMEOUT_MS;
+	const provider = new JsonRpcProvider(rpc, network, {
 		staticNetwork: network,
 		cacheTimeout: -1
 	});
