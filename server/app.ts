@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Ctx } from './context';
 import { createServer, defaultBodyLimit, guardedArea } from './lib/http';
+import { appPolicy, inlineScriptHashes } from './lib/headers';
 import { installRateLimits } from './lib/limits';
 import { routeAreas } from './routes';
 import { testAreas } from './testing/areas';
@@ -50,7 +51,12 @@ const apiPrefixes = [
 ];
 
 export async function buildBackend(ctx: Ctx, opts: { buildDir?: string; logger?: boolean } = {}) {
+	const buildDir = opts.buildDir ?? path.resolve('build');
+	const indexPath = path.join(buildDir, 'index.html');
+	const indexHtml = fs.existsSync(indexPath) ? fs.readFileSync(indexPath) : undefined;
+	const scriptHashes = indexHtml ? inlineScriptHashes(indexHtml.toString('utf8')) : [];
 	const app = await createServer(ctx, {
+		policy: () => appPolicy(ctx, scriptHashes),
 		logger: opts.logger ?? false,
 		bodyLimit: defaultBodyLimit,
 		corsMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
@@ -69,12 +75,8 @@ export async function buildBackend(ctx: Ctx, opts: { buildDir?: string; logger?:
 	for (const register of routeAreas) register(app, ctx);
 	if (ctx.test) for (const register of testAreas) register(app, ctx);
 
-	const buildDir = opts.buildDir ?? path.resolve('build');
-	let indexHtml: Buffer | undefined;
-	if (fs.existsSync(path.join(buildDir, 'index.html'))) {
+	if (indexHtml)
 		await app.register(fastifyStatic, { root: buildDir, wildcard: false, index: ['index.html'] });
-		indexHtml = fs.readFileSync(path.join(buildDir, 'index.html'));
-	}
 	// client-side routes: any other page address gets the app shell
 	app.setNotFoundHandler((req, reply) => {
 		const url = req.url.split('?')[0];

@@ -13,6 +13,7 @@ import Fastify, {
 import type { Ctx } from '../context';
 import { HttpError } from './errors';
 import { installGuards } from './guards';
+import { installHeaders } from './headers';
 import { validatorCompiler } from './schemas';
 
 export const mib = (n: number) => n * 1024 * 1024;
@@ -83,13 +84,19 @@ export function installJsonParser(app: FastifyInstance): void {
  */
 export async function createServer(
 	ctx: Ctx,
-	opts: FastifyServerOptions & { corsCredentials?: boolean; corsMethods?: string[] } = {}
+	opts: FastifyServerOptions & {
+		corsCredentials?: boolean;
+		corsMethods?: string[];
+		/** the content policy of the listener's answers (one for data only by default) */
+		policy?: () => Record<string, string[]>;
+	} = {}
 ): Promise<FastifyInstance> {
-	const { corsCredentials, corsMethods, ...fastifyOpts } = opts;
+	const { corsCredentials, corsMethods, policy, ...fastifyOpts } = opts;
 	const app = Fastify({ logger: false, ...fastifyOpts });
 	app.setValidatorCompiler(validatorCompiler);
 	installErrorHandling(app);
 	installJsonParser(app);
+	await installHeaders(app, policy);
 	await app.register(cors, {
 		origin: (origin, cb) => cb(null, !origin || allowedOrigins(ctx).includes(origin)),
 		...(corsMethods ? { methods: corsMethods } : {}),
