@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { Type } from 'typebox';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineArea, installErrorHandling } from './http';
 import type { RunningSystem } from '../system';
 import { makeUser, startTestSystem } from '../testing';
@@ -120,5 +120,34 @@ describe('work done before the token is checked', () => {
 			chat: { title: 'big', messages: [{ content: 'x'.repeat(3e6) }] }
 		});
 		expect((await send('/api/v1/chats/new', chat, token)).status).toBe(200);
+	});
+});
+
+describe('failures inside a route', () => {
+	it('are logged with the request id, never with the body', async () => {
+		const app = Fastify();
+		installErrorHandling(app);
+		app.post('/fails', async () => {
+			throw new Error('the disk is gone');
+		});
+		const logged: string[] = [];
+		const spy = vi.spyOn(console, 'error').mockImplementation((...a) => {
+			logged.push(a.join(' '));
+		});
+		try {
+			const res = await app.inject({
+				method: 'POST',
+				url: '/fails?x=1',
+				payload: { password: 'hunter2' }
+			});
+			expect(res.statusCode).toBe(500);
+			expect(res.json()).toEqual({ detail: 'Internal server error' });
+			expect(logged).toHaveLength(1);
+			expect(logged[0]).toMatch(/^500 req-\w+ POST \/fails: Error: the disk is gone/);
+			expect(logged[0]).not.toContain('hunter2');
+		} finally {
+			spy.mockRestore();
+			await app.close();
+		}
 	});
 });

@@ -41,13 +41,24 @@ export function allowedOrigins(ctx: Ctx): string[] {
 	return [...new Set([...local, ...ctx.settings.CORS_ORIGINS])];
 }
 
+const cutShortForm = /^(Unexpected end of (form|file)|Malformed part header|Part terminated early)/;
+
 /** Answers every thrown error as JSON {detail}; internals are logged, not sent. */
 export function installErrorHandling(app: FastifyInstance): void {
 	app.setErrorHandler((err: any, req, reply) => {
 		if (err instanceof HttpError) return reply.status(err.status).send({ detail: err.detail });
+		// a multipart form cut short is the sender's fault, not ours
+		if (cutShortForm.test(String(err?.message)))
+			return reply.status(400).send({ detail: 'The form ended before it was complete' });
 		const status =
 			typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
-		if (status >= 500) req.log.error(err);
+		// the request id, the route and where it failed; never the body, which may hold secrets
+		if (status >= 500)
+			console.error(
+				`${status} ${req.id} ${req.method} ${req.routeOptions.url ?? req.url.split('?')[0]}: ${
+					err?.stack ?? String(err)
+				}`
+			);
 		return reply
 			.status(status)
 			.send({ detail: status >= 500 ? 'Internal server error' : err.message });

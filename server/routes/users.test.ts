@@ -70,6 +70,8 @@ describe('the admin user list', () => {
 		expect((await list({ search: 'list.example', skip: 4 })).users).toEqual([]);
 		// a page number below one reads as the first page
 		expect((await list({ search: 'list.example', skip: 0 })).users).toEqual(p1.users);
+		for (const skip of ['1e20', '9007199254740993'])
+			expect((await call(sys, `${U}/?skip=${skip}`, { token: admin })).status).toBe(400);
 		expect(p1.users[0]).not.toHaveProperty('password_hash');
 	});
 

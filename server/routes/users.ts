@@ -58,6 +58,7 @@ const ListQuery = Type.Object({
 function listOf(ctx: Ctx, q: { [K in keyof typeof ListQuery.properties]?: string }) {
 	const page = Math.max(1, Math.floor(Number(q.skip || 1)) || 1);
 	const limit = Math.min(100, Math.max(1, Math.floor(Number(q.limit || 10)) || 10));
+	if (!Number.isSafeInteger(page * limit)) throw badRequest('skip must be a page number');
 	const verified = (q.verified ?? '').toLowerCase();
 	if (verified && !['t', 'f', 'true', 'false'].includes(verified))
 		throw badRequest('verified must be "t" or "f"');
