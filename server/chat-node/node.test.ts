@@ -115,6 +115,18 @@ describe('token check and CORS', () => {
 		expect(streamed.status).toBe(403);
 	});
 
+	it('keeps no record of calls without a good token', async () => {
+		await call(sys, '/_test/regions/requests?clear=1');
+		const secret = 'typed before signing in';
+		for (const auth of ['', 'Bearer abc.def'])
+			await post('America', '/chat/completion/proxy', ask(secret), auth);
+		await post('America', '/chat/completion/proxy', ask('signed in', { stream: false }));
+		const kept = (await call(sys, '/_test/regions/requests')).body as { bearer: boolean }[];
+		expect(kept).toHaveLength(1);
+		expect(kept[0].bearer).toBe(true);
+		expect(JSON.stringify(kept)).not.toContain(secret);
+	});
+
 	it('refuses a body without messages and a clip that is not text', async () => {
 		expect((await post('Korea', '/chat/completion/proxy', { model: 'x' })).status).toBe(400);
 		expect((await post('Korea', '/chat/audiototext', { data: 5 })).status).toBe(400);
