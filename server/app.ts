@@ -17,7 +17,8 @@ export function deploymentScript(ctx: Ctx): string {
 		chatRegions: ctx.urls.regions,
 		fileAnalysisOrigin: ctx.urls.fileAnalysis,
 		explorerUrl: ctx.urls.explorer,
-		chainRpcUrl: ctx.chain?.rpcUrl ?? ctx.urls.chainRpc,
+		// a chain node that died is not advertised
+		chainRpcUrl: ctx.chain?.rpcUrl ?? (ctx.state.chainDown ? '' : ctx.urls.chainRpc),
 		ktrContractAddress: ctx.chain?.ktrContractAddress ?? '',
 		receiverAddress: ctx.chain?.receiverAddress ?? '',
 		feeSampleAddress: ctx.chain?.feeSampleAddress ?? '',

@@ -281,15 +281,60 @@ function printAccounts(accounts: ChainAccounts, info: ChainInfo) {
 	);
 }
 
-/** The local EVM node with the KTR token deployed (ctx.urls.chainRpc). */
+/**
+ * The local EVM node with the KTR token deployed (ctx.urls.chainRpc). A node that dies is
+ * reported, is no longer advertised, and is started again once on its port.
+ */
 export async function startChain(ctx: Ctx): Promise<(Running & { info?: ChainInfo }) | null> {
+	// the same accounts again after a restart: the same token address and receiver
 	const accounts = chainAccounts(ctx.settings, ctx.test);
+	let current = await startNode(ctx, accounts, Number(new URL(ctx.urls.chainRpc).port));
+	let stopping = false;
+	let restarted = false;
+	const watch = (run: NodeRun) =>
+		void run.exited.then(async () => {
+			if (stopping) return;
+			await run.stop();
+			ctx.chain = undefined;
+			ctx.state.chainDown = true;
+			console.error(
+				`the chain node died${restarted ? '; it was restarted once already, so it stays down' : '; starting it again'}`
+			);
+			if (restarted) return;
+			restarted = true;
+			try {
+				current = await startNode(ctx, accounts, Number(new URL(run.info.rpcUrl).port));
+				ctx.chain = current.info;
+				delete ctx.state.chainDown;
+				console.error(`the chain node runs again at ${current.info.rpcUrl}`);
+				watch(current);
+			} catch (e) {
+				console.error(`the chain node could not be started again: ${(e as Error).message}`);
+			}
+		});
+	watch(current);
+	return {
+		info: current.info,
+		stop: async () => {
+			stopping = true;
+			await current.stop();
+		}
+	};
+}
+
+interface NodeRun {
+	info: ChainInfo;
+	stop(): Promise<void>;
+	exited: Promise<void>;
+}
+
+async function startNode(ctx: Ctx, accounts: ChainAccounts, port: number): Promise<NodeRun> {
 	const artifact = compileToken();
 	const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'voxmere-chain-'));
 	const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
 	let node: NodeProcess;
 	try {
-		node = await startNodeProcess(dir, Number(new URL(ctx.urls.chainRpc).port));
+		node = await startNodeProcess(dir, port);
 	} catch (e) {
 		removeDir();
 		throw e;
@@ -312,9 +357,6 @@ export async function startChain(ctx: Ctx): Promise<(Running & { info?: ChainInf
 			await stopNodeProcess(node);
 			removeDir();
 		})());
-	node.child.once('exit', (code, signal) => {
-		if (!stopped) console.error(`chain node exited unexpectedly (${code ?? signal})`);
-	});
 
 	try {
 		const { deployer, treasury, receiver, feeSample, testUsers } = accounts;
@@ -379,7 +421,7 @@ export async function startChain(ctx: Ctx): Promise<(Running & { info?: ChainInf
 		ctx.state.chain = state;
 		// test mode shows the keys (quietly under the test runner); otherwise they stay unsaid
 		if (ctx.test && !process.env.VITEST) printAccounts(accounts, info);
-		return { info, stop };
+		return { info, stop, exited: node.exited };
 	} catch (e) {
 		await stop();
 		throw e;
