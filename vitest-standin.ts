@@ -9,7 +9,8 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-	const sys = await startTestSystem();
+	// with the chain: a VIP purchase is checked against a real payment
+	const sys = await startTestSystem({ chain: true });
 	project.provide('standinUrls', sys.urls);
 	return async () => {
 		await sys.stop();

@@ -4,7 +4,9 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Ctx } from './context';
-import { createServer, guardedArea } from './lib/http';
+import { createServer, defaultBodyLimit, guardedArea } from './lib/http';
+import { appPolicy, inlineScriptHashes } from './lib/headers';
+import { installRateLimits } from './lib/limits';
 import { routeAreas } from './routes';
 import { testAreas } from './testing/areas';
 
@@ -15,7 +17,8 @@ export function deploymentScript(ctx: Ctx): string {
 		chatRegions: ctx.urls.regions,
 		fileAnalysisOrigin: ctx.urls.fileAnalysis,
 		explorerUrl: ctx.urls.explorer,
-		chainRpcUrl: ctx.chain?.rpcUrl ?? ctx.urls.chainRpc,
+		// a chain node that died is not advertised
+		chainRpcUrl: ctx.chain?.rpcUrl ?? (ctx.state.chainDown ? '' : ctx.urls.chainRpc),
 		ktrContractAddress: ctx.chain?.ktrContractAddress ?? '',
 		receiverAddress: ctx.chain?.receiverAddress ?? '',
 		feeSampleAddress: ctx.chain?.feeSampleAddress ?? '',
@@ -51,13 +54,19 @@ const apiPrefixes = [
 ];
 
 export async function buildBackend(ctx: Ctx, opts: { buildDir?: string; logger?: boolean } = {}) {
+	const buildDir = opts.buildDir ?? path.resolve('build');
+	const indexPath = path.join(buildDir, 'index.html');
+	const indexHtml = fs.existsSync(indexPath) ? fs.readFileSync(indexPath) : undefined;
+	const scriptHashes = indexHtml ? inlineScriptHashes(indexHtml.toString('utf8')) : [];
 	const app = await createServer(ctx, {
+		policy: () => appPolicy(ctx, scriptHashes),
 		logger: opts.logger ?? false,
-		bodyLimit: 64 * 1024 * 1024,
+		bodyLimit: defaultBodyLimit,
 		corsMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
 		corsCredentials: true
 	});
 
+	await installRateLimits(app);
 	guardedArea(app, ctx, (scope) => {
 		scope.get('/deployment.js', { config: { auth: 'none' } }, async (_req, reply) =>
 			reply
@@ -69,12 +78,8 @@ export async function buildBackend(ctx: Ctx, opts: { buildDir?: string; logger?:
 	for (const register of routeAreas) register(app, ctx);
 	if (ctx.test) for (const register of testAreas) register(app, ctx);
 
-	const buildDir = opts.buildDir ?? path.resolve('build');
-	let indexHtml: Buffer | undefined;
-	if (fs.existsSync(path.join(buildDir, 'index.html'))) {
+	if (indexHtml)
 		await app.register(fastifyStatic, { root: buildDir, wildcard: false, index: ['index.html'] });
-		indexHtml = fs.readFileSync(path.join(buildDir, 'index.html'));
-	}
 	// client-side routes: any other page address gets the app shell
 	app.setNotFoundHandler((req, reply) => {
 		const url = req.url.split('?')[0];

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { buildBackend } from './app';
 import { startChain } from './chain';
 import type { Ctx, Urls } from './context';
+import { settleInterruptedPayouts } from './data/rewards';
 import { openDatabase } from './db';
 import { host, listenOn } from './lib/ports';
 import { seedAccounts } from './seed';
@@ -65,6 +66,11 @@ export async function startSystem(opts: SystemOptions = {}): Promise<RunningSyst
 				if (chain.info) ctx.urls.chainRpc = chain.info.rpcUrl;
 			}
 		}
+		const settled = await settleInterruptedPayouts(ctx);
+		if (settled.paid || settled.unpaid || settled.open)
+			console.log(
+				`interrupted reward payouts: ${settled.paid} paid, ${settled.unpaid} back to unpaid, ${settled.open} left open`
+			);
 		for (const start of services) running.push(await start(ctx));
 		const app = await buildBackend(ctx, { buildDir: opts.buildDir, logger: opts.logger });
 		running.push({ stop: () => app.close() });

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import {
 	Contract,
 	ContractFactory,
+	FetchRequest,
 	JsonRpcProvider,
 	Network,
 	Wallet,
@@ -91,15 +92,62 @@ export function chainAccounts(settings: Settings, test: boolean): ChainAccounts 
 	};
 }
 
+/** A chain call that gives up after `ms`: a stalled node must not hold a request forever. */
+export function withTimeout<T>(work: Promise<T>, ms: number, what = 'the chain'): Promise<T> {
+	let timer: NodeJS.Timeout | undefined;
+	const late = new Promise<never>((_, reject) => {
+		timer = setTimeout(() => reject(new Error(`${what} did not answer within ${ms} ms`)), ms);
+	});
+	return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+export type PaymentCheck = { ok: true } | { ok: false; detail: string };
+
+export const paymentTexts = {
+	unconfirmed: 'The payment could not be confirmed on the chain.',
+	missing: 'The payment transaction was not found on the chain.',
+	failed: 'The payment transaction did not succeed on the chain.',
+	notPayment:
+		'The transaction is not a KTR payment from your wallet to the receiving address of this site.',
+	tooLittle: 'The payment is less than the price of the plan.'
+} as const;
+
 /**
- * Whether a VIP purchase was paid on the chain. No check is made yet: the wallet work brings
- * one, and until then every well-formed purchase is taken as paid.
+ * Whether `tx` paid `price` (KTR base units) or more: it landed and succeeded, and its logs hold
+ * a KTR `Transfer` from `from` to the deployment's receiver. Whether the hash was used before is
+ * the purchase record's concern.
  */
 export async function confirmVipPayment(
-	_ctx: Ctx,
-	_payment: { tx: string; amount: number; vip: string; viptime: string; address: string }
-): Promise<boolean> {
-	return true;
+	ctx: Ctx,
+	payment: { tx: string; from: string; price: bigint }
+): Promise<PaymentCheck> {
+	const chain = chainState(ctx);
+	if (!chain) return { ok: false, detail: paymentTexts.unconfirmed };
+	let receipt;
+	try {
+		receipt = await withTimeout(
+			chain.provider.getTransactionReceipt(payment.tx),
+			ctx.settings.CHAIN_CALL_TIMEOUT_MS
+		);
+	} catch {
+		return { ok: false, detail: paymentTexts.unconfirmed };
+	}
+	if (!receipt) return { ok: false, detail: paymentTexts.missing };
+	if (receipt.status !== 1) return { ok: false, detail: paymentTexts.failed };
+	const token = chain.info.ktrContractAddress.toLowerCase();
+	const from = payment.from.toLowerCase();
+	const receiver = chain.info.receiverAddress.toLowerCase();
+	let paid = 0n;
+	for (const log of receipt.logs) {
+		if (log.address.toLowerCase() !== token) continue;
+		const parsed = chain.token.interface.parseLog({ topics: [...log.topics], data: log.data });
+		if (parsed?.name !== 'Transfer') continue;
+		const [src, dst, value] = parsed.args as unknown as [string, string, bigint];
+		if (src.toLowerCase() === from && dst.toLowerCase() === receiver) paid += value;
+	}
+	if (paid === 0n) return { ok: false, detail: paymentTexts.notPayment };
+	if (paid < payment.price) return { ok: false, detail: paymentTexts.tooLittle };
+	return { ok: true };
 }
 
 /** The running chain of this stand-in, or undefined when it is off. */
@@ -233,15 +281,60 @@ function printAccounts(accounts: ChainAccounts, info: ChainInfo) {
 	);
 }
 
-/** The local EVM node with the KTR token deployed (ctx.urls.chainRpc). */
+/**
+ * The local EVM node with the KTR token deployed (ctx.urls.chainRpc). A node that dies is
+ * reported, is no longer advertised, and is started again once on its port.
+ */
 export async function startChain(ctx: Ctx): Promise<(Running & { info?: ChainInfo }) | null> {
+	// the same accounts again after a restart: the same token address and receiver
 	const accounts = chainAccounts(ctx.settings, ctx.test);
+	let current = await startNode(ctx, accounts, Number(new URL(ctx.urls.chainRpc).port));
+	let stopping = false;
+	let restarted = false;
+	const watch = (run: NodeRun) =>
+		void run.exited.then(async () => {
+			if (stopping) return;
+			await run.stop();
+			ctx.chain = undefined;
+			ctx.state.chainDown = true;
+			console.error(
+				`the chain node died${restarted ? '; it was restarted once already, so it stays down' : '; starting it again'}`
+			);
+			if (restarted) return;
+			restarted = true;
+			try {
+				current = await startNode(ctx, accounts, Number(new URL(run.info.rpcUrl).port));
+				ctx.chain = current.info;
+				delete ctx.state.chainDown;
+				console.error(`the chain node runs again at ${current.info.rpcUrl}`);
+				watch(current);
+			} catch (e) {
+				console.error(`the chain node could not be started again: ${(e as Error).message}`);
+			}
+		});
+	watch(current);
+	return {
+		info: current.info,
+		stop: async () => {
+			stopping = true;
+			await current.stop();
+		}
+	};
+}
+
+interface NodeRun {
+	info: ChainInfo;
+	stop(): Promise<void>;
+	exited: Promise<void>;
+}
+
+async function startNode(ctx: Ctx, accounts: ChainAccounts, port: number): Promise<NodeRun> {
 	const artifact = compileToken();
 	const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'voxmere-chain-'));
 	const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
 	let node: NodeProcess;
 	try {
-		node = await startNodeProcess(dir, Number(new URL(ctx.urls.chainRpc).port));
+		node = await startNodeProcess(dir, port);
 	} catch (e) {
 		removeDir();
 		throw e;
@@ -249,7 +342,10 @@ export async function startChain(ctx: Ctx): Promise<(Running & { info?: ChainInf
 	const rpcUrl = `http://127.0.0.1:${node.port}`;
 	const network = new Network('hlvTestnet', chainId);
 	// cacheTimeout -1: nonces and balances always come fresh from the node
-	const provider = new JsonRpcProvider(rpcUrl, network, {
+	// every call on the node gives up after the timeout: a stalled node must not hold requests
+	const rpc = new FetchRequest(rpcUrl);
+	rpc.timeout = ctx.settings.CHAIN_CALL_TIMEOUT_MS;
+	const provider = new JsonRpcProvider(rpc, network, {
 		staticNetwork: network,
 		cacheTimeout: -1
 	});
@@ -261,9 +357,6 @@ export async function startChain(ctx: Ctx): Promise<(Running & { info?: ChainInf
 			await stopNodeProcess(node);
 			removeDir();
 		})());
-	node.child.once('exit', (code, signal) => {
-		if (!stopped) console.error(`chain node exited unexpectedly (${code ?? signal})`);
-	});
 
 	try {
 		const { deployer, treasury, receiver, feeSample, testUsers } = accounts;
@@ -328,7 +421,7 @@ export async function startChain(ctx: Ctx): Promise<(Running & { info?: ChainInf
 		ctx.state.chain = state;
 		// test mode shows the keys (quietly under the test runner); otherwise they stay unsaid
 		if (ctx.test && !process.env.VITEST) printAccounts(accounts, info);
-		return { info, stop };
+		return { info, stop, exited: node.exited };
 	} catch (e) {
 		await stop();
 		throw e;

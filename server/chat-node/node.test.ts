@@ -4,14 +4,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readChatCompletionStream, type StreamEvent } from '../../src/lib/chat/stream';
 import type { RunningSystem } from '../system';
 import { call, makeUser, startTestSystem } from '../testing';
+import { vipRefusal } from '../areas/model-access';
 import type { RegionName, ScriptedAnswer } from './state';
 
 let sys: RunningSystem;
 let token: string;
+let adminToken: string;
 
 beforeAll(async () => {
 	sys = await startTestSystem();
 	token = (await makeUser(sys, 'visitor')).token;
+	adminToken = (await makeUser(sys, 'admin')).token;
 });
 afterAll(() => sys.stop());
 beforeEach(async () => {
@@ -69,6 +72,59 @@ describe('token check and CORS', () => {
 			expect(res.status).toBe(401);
 			expect((await res.json()).detail).toMatch(/token/);
 		}
+	});
+
+	it('answers only the models the caller may use, as the access check does', async () => {
+		const u = await makeUser(sys, 'walletUser');
+		const withPlan = await makeUser(sys, 'walletUser');
+		const at = Math.floor(Date.now() / 1000);
+		sys.ctx.db
+			.prepare(
+				`INSERT INTO vip_purchases (user_id, vip, viptime, tx, amount, starts_at, ends_at, created_at)
+				 VALUES (?, 'basic', 'month', '0xpaid', 1, ?, ?, ?)`
+			)
+			.run(withPlan.id, at, at + 3600, at);
+		const asks = (who: string, extra: Record<string, unknown>) =>
+			post('Singapore', '/chat/completion/proxy', ask('hi', { stream: false, ...extra }), who);
+		const cases: [string, string, Record<string, unknown>, number][] = [
+			['a free model', u.token, { model: 'deepseek-chat' }, 200],
+			['a free entry’s text model', u.token, { model: 'qwen3-235b-a22b' }, 200],
+			['an advanced model', u.token, { model: 'deepseek-reasoner' }, 403],
+			['a top model', u.token, { model: 'gemini-2.5-pro' }, 403],
+			['a top entry’s text model', u.token, { model: 'claude-sonnet-4-5-20250929' }, 403],
+			['the audio model without a voice message', u.token, { model: 'gpt-4o-audio-preview' }, 403],
+			['a voice message', u.token, { model: 'gpt-4o-audio-preview', audio: true }, 200],
+			['a model nobody offers', u.token, { model: 'no-such-model' }, 400],
+			['no model', u.token, { model: undefined }, 400],
+			['a top model with a plan', withPlan.token, { model: 'gemini-2.5-pro' }, 200],
+			['a top model as an administrator', adminToken, { model: 'grok-3-mini' }, 200]
+		];
+		for (const [label, who, extra, status] of cases) {
+			const res = await asks(`Bearer ${who}`, extra);
+			expect(res.status, label).toBe(status);
+			const body = await res.json();
+			if (status === 403) expect(body.detail, label).toBe(vipRefusal);
+			if (status === 400) expect(body.detail, label).toBe('Model not found');
+		}
+		const streamed = await post(
+			'Korea',
+			'/chat/completion/proxy',
+			ask('hi', { model: 'gemini-2.5-pro' }),
+			`Bearer ${u.token}`
+		);
+		expect(streamed.status).toBe(403);
+	});
+
+	it('keeps no record of calls without a good token', async () => {
+		await call(sys, '/_test/regions/requests?clear=1');
+		const secret = 'typed before signing in';
+		for (const auth of ['', 'Bearer abc.def'])
+			await post('America', '/chat/completion/proxy', ask(secret), auth);
+		await post('America', '/chat/completion/proxy', ask('signed in', { stream: false }));
+		const kept = (await call(sys, '/_test/regions/requests')).body as { bearer: boolean }[];
+		expect(kept).toHaveLength(1);
+		expect(kept[0].bearer).toBe(true);
+		expect(JSON.stringify(kept)).not.toContain(secret);
 	});
 
 	it('refuses a body without messages and a clip that is not text', async () => {
@@ -131,7 +187,9 @@ describe('the built-in model', () => {
 			await post(
 				'Korea',
 				'/chat/completion/proxy',
-				ask('Why is the sky blue?', { model, enable_thinking })
+				ask('Why is the sky blue?', { model, enable_thinking }),
+				// an administrator reaches the paid tiers too
+				`Bearer ${adminToken}`
 			)
 		);
 		const thinking = textOf(list, true);

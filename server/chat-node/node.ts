@@ -5,8 +5,16 @@ import type { ServerResponse } from 'node:http';
 import { randomUUID } from 'node:crypto';
 import { Type } from 'typebox';
 import type { Ctx } from '../context';
-import { bearerOf } from '../lib/auth';
-import { badRequest, HttpError } from '../lib/errors';
+import {
+	entitled,
+	entryOfSentModel,
+	modelVerdict,
+	unknownModel,
+	vipTiers
+} from '../areas/model-access';
+import { bearerOf, type UserRow } from '../lib/auth';
+import { badRequest, forbidden, HttpError } from '../lib/errors';
+import { callerIn } from '../lib/guards';
 import { createServer, guardedArea, type Api } from '../lib/http';
 import {
 	answerEvents,
@@ -163,6 +171,18 @@ async function writeEventStream(
 	res.end();
 }
 
+// voice messages go to this model whatever model the user chose, for every user
+const voiceEntry = 'gpt-4o-audio-preview';
+
+/** Refuses a model the caller may not use, as the backend's access check would answer it. */
+function mayAsk(ctx: Ctx, caller: UserRow, body: IncomingCompletion): void {
+	const entry = typeof body.model === 'string' ? entryOfSentModel(body.model) : undefined;
+	if (!entry) throw badRequest(unknownModel);
+	if (entry === voiceEntry && body.audio === true) return;
+	const verdict = modelVerdict(entry, vipTiers(ctx), entitled(ctx, caller));
+	if (!verdict.passed) throw forbidden(verdict.message);
+}
+
 export async function buildChatNode(
 	ctx: Ctx,
 	region: RegionName,
@@ -202,7 +222,7 @@ export async function buildChatNode(
 	}
 
 	guardedArea(app, ctx, routes, base, (scope) => {
-		// the scripted behaviour comes first: a scripted failure answers before any check
+		// a scripted failure answers before the body is checked; only signed-in calls get here
 		scope.addHook('preValidation', async (req, reply) => {
 			const path = (req.routeOptions.url ?? '').slice(base.length);
 			const behaviour = await gate(req, reply, path);
@@ -217,6 +237,7 @@ export async function buildChatNode(
 			async (req, reply) => {
 				const behaviour = req.behaviour!;
 				const body: IncomingCompletion = req.body;
+				mayAsk(ctx, callerIn(req), body);
 				const stream = body.stream === true;
 				const model = typeof body.model === 'string' ? body.model : 'local';
 				const scripted = takeScriptedAnswer(ctx, region);

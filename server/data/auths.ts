@@ -1,4 +1,5 @@
 // Sign-in records: visitor accounts, the caller's profile fields and the e-mail codes.
+import { randomBytes } from 'node:crypto';
 import type { DB } from '../db';
 import type { UserRow } from '../lib/auth';
 
@@ -7,6 +8,12 @@ export function findVisitor(db: DB, visitorId: string): UserRow | undefined {
 		.prepare("SELECT * FROM users WHERE role = 'visitor' AND visitor_id = ?")
 		.get(visitorId) as UserRow | undefined;
 }
+
+/**
+ * A visitor's display name. Never the visitor id: that id is all a visitor sign-in asks for, and
+ * names are public (a shared chat shows its owner's).
+ */
+export const visitorName = (): string => `Visitor ${randomBytes(3).toString('hex').toUpperCase()}`;
 
 export function updateProfile(db: DB, id: string, name: string, image: string, at: number): void {
 	db.prepare('UPDATE users SET name = ?, profile_image_url = ?, updated_at = ? WHERE id = ?').run(
@@ -36,9 +43,23 @@ export function addEmailCode(
 	db: DB,
 	c: { userId: string; email: string; codeHash: string; at: number; expiresAt: number }
 ): void {
-	db.prepare(
-		'INSERT INTO email_codes (user_id, email, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'
-	).run(c.userId, c.email, c.codeHash, c.at, c.expiresAt);
+	db.transaction(() => {
+		// a new code voids every earlier one of the user: guesses never spread over several
+		db.prepare('UPDATE email_codes SET used = 1 WHERE user_id = ? AND used = 0').run(c.userId);
+		db.prepare(
+			'INSERT INTO email_codes (user_id, email, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'
+		).run(c.userId, c.email, c.codeHash, c.at, c.expiresAt);
+	})();
+}
+
+/** How many codes went to the user, and to the address, since `since`. */
+export function codesSentSince(db: DB, userId: string, email: string, since: number) {
+	const n = (sql: string, v: string) =>
+		(db.prepare(sql).get(v, since) as { n: number }).n;
+	return {
+		user: n('SELECT count(*) AS n FROM email_codes WHERE user_id = ? AND created_at >= ?', userId),
+		email: n('SELECT count(*) AS n FROM email_codes WHERE email = ? AND created_at >= ?', email)
+	};
 }
 
 /** The newest unused code sent to the address for the user. */

@@ -61,23 +61,56 @@ export function deleteChatsOf(db: DB, userId: string): void {
 }
 
 /** The user's chats in or out of the archive, the latest change first. */
-export function chatsOf(db: DB, userId: string, archived: boolean): ChatRow[] {
+/** A chat without its contents: what lists answer. */
+export type ChatListRow = Omit<ChatRow, 'chat'>;
+
+// lists never read the contents: one user's thousands of large chats must not stall the others
+const listColumns = 'id, user_id, title, share_id, archived, created_at, updated_at';
+
+export function chatsOf(db: DB, userId: string, archived: boolean): ChatListRow[] {
 	return db
 		.prepare(
-			'SELECT * FROM chats WHERE user_id = ? AND archived = ? ORDER BY updated_at DESC, created_at DESC, rowid DESC'
+			`SELECT ${listColumns} FROM chats WHERE user_id = ? AND archived = ?
+			 ORDER BY updated_at DESC, created_at DESC, rowid DESC`
 		)
-		.all(userId, archived ? 1 : 0) as ChatRow[];
+		.all(userId, archived ? 1 : 0) as ChatListRow[];
 }
 
-/** Every chat of the user, archived or not, the latest change first. */
-export function allChatsOf(db: DB, userId: string): ChatRow[] {
+export function chatListOf(db: DB, userId: string): ChatListRow[] {
 	return db
-		.prepare('SELECT * FROM chats WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC')
-		.all(userId) as ChatRow[];
+		.prepare(
+			`SELECT ${listColumns} FROM chats WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC`
+		)
+		.all(userId) as ChatListRow[];
 }
 
-export function allChats(db: DB): ChatRow[] {
-	return db.prepare('SELECT * FROM chats ORDER BY updated_at DESC, rowid DESC').all() as ChatRow[];
+const exportBatch = 50;
+
+/**
+ * Every chat of the user (or of everyone), newest first, read a few at a time: the caller
+ * writes each batch out before the next is read, so no answer is built as one string.
+ */
+export function* chatsForExport(db: DB, userId?: string): Generator<ChatRow[]> {
+	const order = 'ORDER BY updated_at DESC, rowid DESC';
+	const ids = (
+		userId === undefined
+			? db.prepare(`SELECT rowid AS r FROM chats ${order}`).all()
+			: db.prepare(`SELECT rowid AS r FROM chats WHERE user_id = ? ${order}`).all(userId)
+	) as { r: number }[];
+	const read = db.prepare('SELECT rowid AS r, * FROM chats WHERE rowid IN (SELECT value FROM json_each(?))');
+	for (let i = 0; i < ids.length; i += exportBatch) {
+		const batch = ids.slice(i, i + exportBatch).map((x) => x.r);
+		const rows = new Map(
+			(read.all(JSON.stringify(batch)) as (ChatRow & { r: number })[]).map((row) => [row.r, row])
+		);
+		// a chat deleted meanwhile is left out
+		yield batch.flatMap((r) => {
+			const row = rows.get(r);
+			if (!row) return [];
+			const { r: _r, ...chat } = row;
+			return [chat];
+		});
+	}
 }
 
 export function tagNamesOf(db: DB, userId: string) {
@@ -86,13 +119,17 @@ export function tagNamesOf(db: DB, userId: string) {
 		.all(userId);
 }
 
-export function chatsWithTag(db: DB, userId: string, tag: string): ChatRow[] {
+export function chatsWithTag(db: DB, userId: string, tag: string): ChatListRow[] {
+	const columns = listColumns
+		.split(', ')
+		.map((c) => `c.${c}`)
+		.join(', ');
 	return db
 		.prepare(
-			`SELECT c.* FROM chats c JOIN chat_tags t ON t.chat_id = c.id
+			`SELECT ${columns} FROM chats c JOIN chat_tags t ON t.chat_id = c.id
 			 WHERE c.user_id = ? AND t.name = ? ORDER BY c.updated_at DESC, c.rowid DESC`
 		)
-		.all(userId, tag) as ChatRow[];
+		.all(userId, tag) as ChatListRow[];
 }
 
 export function tagsOfChat(db: DB, chatId: string) {

@@ -23,6 +23,15 @@ export function addUpload(
 	).run(u.file, u.userId, u.mime, u.size, u.at);
 }
 
+/** The bytes the user keeps in uploads. */
+export function uploadedBytes(db: DB, userId: string): number {
+	return (
+		db.prepare('SELECT coalesce(sum(size), 0) AS n FROM uploads WHERE user_id = ?').get(userId) as {
+			n: number;
+		}
+	).n;
+}
+
 /** The type an upload was stored with, or undefined when there is none of that name. */
 export function uploadMime(db: DB, file: string): string | undefined {
 	const row = db.prepare('SELECT mime FROM uploads WHERE file = ?').get(file) as

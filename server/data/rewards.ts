@@ -2,8 +2,8 @@
 // A reward arises once (new wallet, each invitation, each day's clock-in) and is paid at most
 // once: a claim marks the row as paying before the transfer, so two claims cannot both pay.
 import { createHash, randomUUID } from 'node:crypto';
-import { parseUnits, type Contract } from 'ethers';
-import { chainState } from '../chain';
+import { parseUnits, Transaction, type Contract } from 'ethers';
+import { chainState, withTimeout } from '../chain';
 import type { Ctx } from '../context';
 import { now } from '../lib/clock';
 import type { UserRow } from '../lib/auth';
@@ -163,12 +163,66 @@ async function transfer(
 	if (hook) return hook(address, amount, reward);
 	const chain = chainState(ctx);
 	if (!chain) throw new Error('the chain is not running');
+	const limit = ctx.settings.CHAIN_CALL_TIMEOUT_MS;
 	return chain.serial(async () => {
-		const token = chain.token.connect(chain.accounts.treasury) as Contract;
-		const tx = await token.transfer(address, parseUnits(String(amount), 18));
-		await tx.wait();
-		return tx.hash as string;
+		const treasury = chain.accounts.treasury;
+		const token = chain.token.connect(treasury) as Contract;
+		const call = await token.transfer.populateTransaction(address, parseUnits(String(amount), 18));
+		const signed = await treasury.signTransaction(
+			await withTimeout(treasury.populateTransaction(call), limit)
+		);
+		const hash = Transaction.from(signed).hash!;
+		// kept before it is sent: a payout cut short is settled from the chain by this hash
+		ctx.db.prepare('UPDATE rewards SET paying_hash = ? WHERE id = ?').run(hash, reward.id);
+		await withTimeout(chain.provider.broadcastTransaction(signed), limit);
+		const receipt = await chain.provider.waitForTransaction(hash, 1, limit);
+		if (!receipt || receipt.status !== 1) throw new Error('the payout transaction failed');
+		return hash;
 	});
+}
+
+type Settled = 'paid' | 'unpaid' | 'open';
+
+/**
+ * Settles a payout that did not finish: paid when the transaction it recorded landed and
+ * succeeded, unpaid again when none was sent or it failed; open while that cannot be told.
+ */
+async function settlePayout(ctx: Ctx, id: string): Promise<Settled> {
+	const row = ctx.db.prepare('SELECT paying, paying_hash FROM rewards WHERE id = ?').get(id) as
+		| { paying: number; paying_hash: string | null }
+		| undefined;
+	if (!row?.paying) return 'open';
+	const chain = chainState(ctx);
+	let landed = false;
+	if (row.paying_hash) {
+		if (!chain) return 'open';
+		try {
+			const receipt = await withTimeout(
+				chain.provider.getTransactionReceipt(row.paying_hash),
+				ctx.settings.CHAIN_CALL_TIMEOUT_MS
+			);
+			landed = receipt?.status === 1;
+		} catch {
+			return 'open';
+		}
+	}
+	if (landed)
+		ctx.db
+			.prepare(
+				`UPDATE rewards SET status = 1, transfer_hash = paying_hash, paid_at = ?, paying = 0,
+					paying_hash = NULL WHERE id = ?`
+			)
+			.run(now(), id);
+	else ctx.db.prepare('UPDATE rewards SET paying = 0, paying_hash = NULL WHERE id = ?').run(id);
+	return landed ? 'paid' : 'unpaid';
+}
+
+/** At start-up: settles every payout that a stop cut short; answers how many went which way. */
+export async function settleInterruptedPayouts(ctx: Ctx): Promise<Record<Settled, number>> {
+	const ids = ctx.db.prepare('SELECT id FROM rewards WHERE paying = 1').all() as { id: string }[];
+	const count: Record<Settled, number> = { paid: 0, unpaid: 0, open: 0 };
+	for (const { id } of ids) count[await settlePayout(ctx, id)]++;
+	return count;
 }
 
 /** A stand-in payout for test runs without a chain: a made-up but stable hash. */
@@ -203,11 +257,13 @@ export async function payReward(ctx: Ctx, reward: RewardRow, owner: UserRow): Pr
 		const hash = await transfer(ctx, address, reward.reward_amount, reward);
 		ctx.db
 			.prepare(
-				'UPDATE rewards SET status = 1, transfer_hash = ?, paid_at = ?, paying = 0 WHERE id = ?'
+				'UPDATE rewards SET status = 1, transfer_hash = ?, paid_at = ?, paying = 0, paying_hash = NULL WHERE id = ?'
 			)
 			.run(hash, now(), reward.id);
 	} catch (err) {
-		ctx.db.prepare('UPDATE rewards SET paying = 0 WHERE id = ?').run(reward.id);
+		// a transaction that was sent may have landed all the same; one that cannot be told
+		// stays paying, so it is never paid twice, until the next start settles it
+		if ((await settlePayout(ctx, reward.id)) === 'paid') return rewardById(ctx, reward.id)!;
 		console.error('reward payout failed:', err instanceof Error ? err.message : err);
 		throw new PayoutRefused('Failed to received reward', 503);
 	}

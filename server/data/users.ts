@@ -1,5 +1,5 @@
 // User accounts: the one place that inserts them, and the lookups every area shares.
-import { randomUUID } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 import type { DB } from '../db';
 import type { UserRow } from '../lib/auth';
 import { now } from '../lib/clock';
@@ -32,8 +32,8 @@ export function insertUser(db: DB, u: NewUser): UserRow {
 	const t = now();
 	db.prepare(
 		`INSERT INTO users (id, name, email, password_hash, role, profile_image_url, created_at, updated_at,
-			last_active_at, channel, visitor_id, address, address_type, inviter_id)
-		 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
+			last_active_at, channel, visitor_id, address, address_type, inviter_id, token_version)
+		 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
 	).run(
 		id,
 		u.name,
@@ -48,7 +48,9 @@ export function insertUser(db: DB, u: NewUser): UserRow {
 		u.visitorId ?? null,
 		u.address ?? null,
 		u.addressType ?? null,
-		u.inviterId ?? null
+		u.inviterId ?? null,
+		// an account made again under an old id (a wallet address) does not revive old tokens
+		randomInt(1, 2 ** 31)
 	);
 	return findUser(db, id)!;
 }
@@ -111,9 +113,11 @@ export function updateAccount(
 	id: string,
 	a: { name: string; image: string; email: string | null; passwordHash: string | null; at: number }
 ): void {
+	// a new password signs out every session that the old one opened
 	db.prepare(
-		'UPDATE users SET name = ?, profile_image_url = ?, email = ?, password_hash = ?, updated_at = ? WHERE id = ?'
-	).run(a.name, a.image, a.email, a.passwordHash, a.at, id);
+		`UPDATE users SET name = ?, profile_image_url = ?, email = ?, password_hash = ?, updated_at = ?,
+			token_version = token_version + (password_hash IS NOT ?) WHERE id = ?`
+	).run(a.name, a.image, a.email, a.passwordHash, a.at, a.passwordHash, id);
 }
 
 export function setUserField(

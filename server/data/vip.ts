@@ -7,6 +7,13 @@ export const vipPlans = ['basic', 'standard', 'pro'] as const;
 export type VipPlan = (typeof vipPlans)[number];
 export type VipTime = 'month' | 'year';
 
+/** What a plan costs, in whole KTR: 10,000 KTR a US dollar of its price. */
+export const planPriceKtr: Readonly<Record<VipPlan, Record<VipTime, number>>> = Object.freeze({
+	basic: { month: 30000, year: 330000 },
+	standard: { month: 80000, year: 880000 },
+	pro: { month: 150000, year: 1650000 }
+});
+
 /** Monthly allowance of each plan per usage type. */
 export const planQuotas: Readonly<Record<VipPlan, Record<UsageType, number>>> = Object.freeze({
 	basic: { base: 1000, adv: 100, top: 10 },
@@ -85,6 +92,11 @@ export const holdsVip = (db: DB, userId: string, now?: number) =>
 
 export class DuplicatePurchase extends Error {}
 
+export const duplicatePurchaseText = 'This transaction has already been used for a purchase';
+
+export const purchaseRecorded = (db: DB, tx: string): boolean =>
+	db.prepare('SELECT 1 FROM vip_purchases WHERE lower(tx) = lower(?)').get(tx) !== undefined;
+
 /**
  * Records one paid plan period. A plan already held is extended from its current end; the
  * transaction hash can be recorded once only.
@@ -96,8 +108,7 @@ export function recordPurchase(
 	now = clockNow()
 ): VipInfo[] {
 	db.transaction(() => {
-		if (db.prepare('SELECT 1 FROM vip_purchases WHERE lower(tx) = lower(?)').get(p.tx))
-			throw new DuplicatePurchase('This transaction has already been used for a purchase');
+		if (purchaseRecorded(db, p.tx)) throw new DuplicatePurchase(duplicatePurchaseText);
 		const last = db
 			.prepare('SELECT max(ends_at) AS e FROM vip_purchases WHERE user_id = ? AND vip = ?')
 			.get(userId, p.vip) as { e: number | null };

@@ -13,15 +13,22 @@ export interface UserRow {
 	email: string | null;
 	role: string;
 	profile_image_url: string;
+	/** changes whenever the tokens issued so far must stop working */
+	token_version: number;
 	[key: string]: unknown;
 }
 
 const b64url = (b: Buffer | string) => Buffer.from(b).toString('base64url');
 
-/** Default token lifetime; an administrator may change it ("-1" means no expiry). */
-export function tokenLifetimeSeconds(ctx: Ctx): number | null {
+/**
+ * Token lifetime; an administrator may change it. "-1" (no expiry) and anything longer than
+ * the TOKEN_MAX_LIFETIME setting give that longest lifetime: a stolen token must run out.
+ */
+export function tokenLifetimeSeconds(ctx: Ctx): number {
 	const v = getSetting<string>(ctx.db, 'jwt_expires_in', '30d');
-	return parseDuration(v);
+	const cap = ctx.settings.TOKEN_MAX_LIFETIME_DAYS * 86400;
+	const asked = parseDuration(v);
+	return asked === null ? cap : Math.min(asked, cap);
 }
 
 /** "-1" → null (never); "30d", "12h", "15m", "45s", "3600" → seconds. */
@@ -40,8 +47,9 @@ export function issueToken(ctx: Ctx, userId: string, lifetime = tokenLifetimeSec
 	const payload = b64url(
 		JSON.stringify({
 			sub: userId,
+			ver: findUser(ctx.db, userId)?.token_version ?? 0,
 			iat: now,
-			exp: lifetime === null ? null : now + lifetime,
+			exp: now + lifetime,
 			jti: randomUUID()
 		})
 	);
@@ -51,6 +59,13 @@ export function issueToken(ctx: Ctx, userId: string, lifetime = tokenLifetimeSec
 
 /** The user id a token stands for, or null when it is forged, malformed or expired. */
 export function verifyToken(ctx: Ctx, token: string | undefined | null): string | null {
+	return readToken(ctx, token)?.sub ?? null;
+}
+
+function readToken(
+	ctx: Ctx,
+	token: string | undefined | null
+): { sub: string; ver: number } | null {
 	if (!token) return null;
 	const [payload, sig, extra] = token.split('.');
 	if (!payload || !sig || extra !== undefined) return null;
@@ -61,7 +76,7 @@ export function verifyToken(ctx: Ctx, token: string | undefined | null): string 
 		const p = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
 		if (typeof p.sub !== 'string') return null;
 		if (p.exp !== null && (typeof p.exp !== 'number' || p.exp < Date.now() / 1000)) return null;
-		return p.sub;
+		return { sub: p.sub, ver: typeof p.ver === 'number' ? p.ver : 0 };
 	} catch {
 		return null;
 	}
@@ -76,9 +91,11 @@ export function bearerOf(req: FastifyRequest): string | null {
 
 /** The signed-in caller, or null. */
 export function callerOf(ctx: Ctx, req: FastifyRequest): UserRow | null {
-	const id = verifyToken(ctx, bearerOf(req));
-	if (!id) return null;
-	return findUser(ctx.db, id) ?? null;
+	const t = readToken(ctx, bearerOf(req));
+	if (!t) return null;
+	const row = findUser(ctx.db, t.sub);
+	// a password or role change, or a deletion, voids the tokens issued before it
+	return row && row.token_version === t.ver ? row : null;
 }
 
 export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { Type } from 'typebox';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineArea, installErrorHandling } from './http';
 import type { RunningSystem } from '../system';
 import { makeUser, startTestSystem } from '../testing';
@@ -89,5 +89,65 @@ describe('the start-up check of route declarations', () => {
 		expect(bad.json()).toEqual({ detail: 'n must be a whole number' });
 		expect((await post(admin, { n: 3 })).json()).toEqual({ id: '7', n: 3, by: 'admin' });
 		await app!.close();
+	});
+});
+
+describe('work done before the token is checked', () => {
+	const send = (path: string, body: string, token?: string) =>
+		fetch(`${sys.urls.main}${path}`, {
+			method: 'POST',
+			headers: {
+				'content-type': 'application/json',
+				...(token ? { authorization: `Bearer ${token}` } : {})
+			},
+			body
+		});
+
+	it('refuses a caller without a token before reading the body', async () => {
+		// a body that would fail to parse, or be too large, is never read for such a caller
+		for (const body of ['{not json', JSON.stringify({ name: 'x'.repeat(2 * 1024 * 1024) })]) {
+			const res = await send('/api/v1/chats/tags', body);
+			expect(res.status).toBe(401);
+		}
+	});
+
+	it('gives a route without a larger limit a small body limit', async () => {
+		const { token } = await makeUser(sys, 'user');
+		const big = JSON.stringify({ name: 'x'.repeat(2 * 1024 * 1024) });
+		expect((await send('/api/v1/chats/tags', big, token)).status).toBe(413);
+		// a chat may be large
+		const chat = JSON.stringify({
+			chat: { title: 'big', messages: [{ content: 'x'.repeat(3e6) }] }
+		});
+		expect((await send('/api/v1/chats/new', chat, token)).status).toBe(200);
+	});
+});
+
+describe('failures inside a route', () => {
+	it('are logged with the request id, never with the body', async () => {
+		const app = Fastify();
+		installErrorHandling(app);
+		app.post('/fails', async () => {
+			throw new Error('the disk is gone');
+		});
+		const logged: string[] = [];
+		const spy = vi.spyOn(console, 'error').mockImplementation((...a) => {
+			logged.push(a.join(' '));
+		});
+		try {
+			const res = await app.inject({
+				method: 'POST',
+				url: '/fails?x=1',
+				payload: { password: 'hunter2' }
+			});
+			expect(res.statusCode).toBe(500);
+			expect(res.json()).toEqual({ detail: 'Internal server error' });
+			expect(logged).toHaveLength(1);
+			expect(logged[0]).toMatch(/^500 req-\w+ POST \/fails: Error: the disk is gone/);
+			expect(logged[0]).not.toContain('hunter2');
+		} finally {
+			spy.mockRestore();
+			await app.close();
+		}
 	});
 });

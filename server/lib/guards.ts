@@ -59,13 +59,14 @@ export function admit(ctx: Ctx, req: FastifyRequest, guard: Guard): UserRow | nu
 }
 
 /**
- * Guards the routes registered in `scope` (and its children) from here on. The check runs
- * before validation, so a caller without a token hears 401 whatever the body holds.
+ * Guards the routes registered in `scope` (and its children) from here on. The check runs as
+ * the request arrives, before its body is read, so a caller without a token costs no parsing
+ * and hears 401 whatever the body holds.
  */
 export function installGuards(scope: FastifyInstance, ctx: Ctx): void {
 	if (!scope.hasRequestDecorator('caller')) scope.decorateRequest('caller', null);
 	scope.addHook('onRoute', checkRouteDeclaration);
-	scope.addHook('preValidation', async (req) => {
+	scope.addHook('onRequest', async (req) => {
 		req.caller = admit(ctx, req, guardOf(req.routeOptions) ?? 'user');
 	});
 }

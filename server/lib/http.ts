@@ -13,7 +13,13 @@ import Fastify, {
 import type { Ctx } from '../context';
 import { HttpError } from './errors';
 import { installGuards } from './guards';
+import { installHeaders } from './headers';
 import { validatorCompiler } from './schemas';
+
+export const mib = (n: number) => n * 1024 * 1024;
+
+/** The body limit of a route that declares none: enough for any form of the app. */
+export const defaultBodyLimit = mib(1);
 
 /** A Fastify scope whose routes read typed input from their TypeBox schemas. */
 export type Api = FastifyInstance<
@@ -35,13 +41,24 @@ export function allowedOrigins(ctx: Ctx): string[] {
 	return [...new Set([...local, ...ctx.settings.CORS_ORIGINS])];
 }
 
+const cutShortForm = /^(Unexpected end of (form|file)|Malformed part header|Part terminated early)/;
+
 /** Answers every thrown error as JSON {detail}; internals are logged, not sent. */
 export function installErrorHandling(app: FastifyInstance): void {
 	app.setErrorHandler((err: any, req, reply) => {
 		if (err instanceof HttpError) return reply.status(err.status).send({ detail: err.detail });
+		// a multipart form cut short is the sender's fault, not ours
+		if (cutShortForm.test(String(err?.message)))
+			return reply.status(400).send({ detail: 'The form ended before it was complete' });
 		const status =
 			typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
-		if (status >= 500) req.log.error(err);
+		// the request id, the route and where it failed; never the body, which may hold secrets
+		if (status >= 500)
+			console.error(
+				`${status} ${req.id} ${req.method} ${req.routeOptions.url ?? req.url.split('?')[0]}: ${
+					err?.stack ?? String(err)
+				}`
+			);
 		return reply
 			.status(status)
 			.send({ detail: status >= 500 ? 'Internal server error' : err.message });
@@ -78,13 +95,19 @@ export function installJsonParser(app: FastifyInstance): void {
  */
 export async function createServer(
 	ctx: Ctx,
-	opts: FastifyServerOptions & { corsCredentials?: boolean; corsMethods?: string[] } = {}
+	opts: FastifyServerOptions & {
+		corsCredentials?: boolean;
+		corsMethods?: string[];
+		/** the content policy of the listener's answers (one for data only by default) */
+		policy?: () => Record<string, string[]>;
+	} = {}
 ): Promise<FastifyInstance> {
-	const { corsCredentials, corsMethods, ...fastifyOpts } = opts;
+	const { corsCredentials, corsMethods, policy, ...fastifyOpts } = opts;
 	const app = Fastify({ logger: false, ...fastifyOpts });
 	app.setValidatorCompiler(validatorCompiler);
 	installErrorHandling(app);
 	installJsonParser(app);
+	await installHeaders(app, policy);
 	await app.register(cors, {
 		origin: (origin, cb) => cb(null, !origin || allowedOrigins(ctx).includes(origin)),
 		...(corsMethods ? { methods: corsMethods } : {}),

@@ -48,5 +48,19 @@ export const chatsMigrations: Migration[] = [
 				CREATE INDEX conversation_usage_user ON conversation_usage(user_id, usage_type, created_at);
 			`);
 		}
+	},
+	{
+		// an index for every list's filter and order. The list ones hold every column a list
+		// answers: the row itself keeps them behind the chat's contents, which are then never read
+		id: 'chats-002',
+		up: (db) => {
+			db.exec(`
+				DROP INDEX chats_user;
+				CREATE INDEX chats_list ON chats(user_id, archived, updated_at, created_at, id, title, share_id);
+				CREATE INDEX chats_list_all ON chats(user_id, updated_at, archived, created_at, id, title, share_id);
+				CREATE INDEX chats_updated ON chats(updated_at);
+				CREATE INDEX chat_tags_chat ON chat_tags(chat_id, created_at);
+			`);
+		}
 	}
 ];

@@ -31,5 +31,12 @@ export const rewardsMigrations: Migration[] = [
 					WHERE reward_type IN ('invite', 'invitee');
 			`);
 		}
+	},
+	{
+		// the hash of a payout's transaction, kept before it is sent, to settle a cut-short payout
+		id: 'rewards-002',
+		up: (db) => {
+			db.exec('ALTER TABLE rewards ADD COLUMN paying_hash TEXT');
+		}
 	}
 ];

@@ -1,3 +1,4 @@
+import { visitorName } from '../data/auths';
 import type { Migration } from '../db';
 
 export const usersMigrations: Migration[] = [
@@ -34,6 +35,24 @@ export const usersMigrations: Migration[] = [
 				);
 				CREATE INDEX vip_purchases_user ON vip_purchases(user_id, vip, ends_at);
 			`);
+		}
+	},
+	{
+		// names were visitor ids, and a visitor id signs its visitor in
+		id: 'users-002',
+		up: (db) => {
+			const rows = db
+				.prepare("SELECT id FROM users WHERE role = 'visitor' AND name = visitor_id")
+				.all() as { id: string }[];
+			const rename = db.prepare('UPDATE users SET name = ? WHERE id = ?');
+			for (const r of rows) rename.run(visitorName(), r.id);
+		}
+	},
+	{
+		// tokens carry the version they were issued under; a new version voids the older tokens
+		id: 'users-003',
+		up: (db) => {
+			db.exec('ALTER TABLE users ADD COLUMN token_version INTEGER NOT NULL DEFAULT 0');
 		}
 	}
 ];

@@ -14,5 +14,12 @@ export const utilsMigrations: Migration[] = [
 				);
 			`);
 		}
+	},
+	{
+		// the upload quota sums a user's uploads
+		id: 'utils-002',
+		up: (db) => {
+			db.exec('CREATE INDEX uploads_user ON uploads(user_id)');
+		}
 	}
 ];

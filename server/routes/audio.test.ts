@@ -135,3 +135,22 @@ describe('transcriptions', () => {
 		expect((await post(ok, '')).status).toBe(401);
 	});
 });
+
+describe('a form cut short', () => {
+	it('answers 400, not a server failure', async () => {
+		const boundary = 'cut-short-boundary';
+		const body =
+			`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="clip.wav"\r\n` +
+			'Content-Type: audio/wav\r\n\r\nRIFF....';
+		const res = await fetch(`${sys.urls.main}/audio/api/v1/transcriptions`, {
+			method: 'POST',
+			headers: {
+				authorization: `Bearer ${user}`,
+				'content-type': `multipart/form-data; boundary=${boundary}`
+			},
+			body
+		});
+		expect(res.status).toBe(400);
+		expect((await res.json()).detail).toBe('The form ended before it was complete');
+	});
+});

@@ -1,7 +1,10 @@
 import { Wallet, type HDNodeWallet } from 'ethers';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertUser } from '../data/users';
+import { migrate, openDatabase } from '../db';
 import { verifyToken } from '../lib/auth';
+import { texts } from './auths';
 import { combineNonce } from '../areas/wallet-signature';
 import type { RunningSystem } from '../system';
 import { call, makeUser, startTestSystem, testAdmin } from '../testing';
@@ -136,7 +139,9 @@ describe('e-mail sign-up and sign-in', () => {
 		expect((await call(sys, `${A}/token/expires`, { token: admin })).body).toBe('30d');
 		for (const [duration, seconds] of [
 			['2h', 7200],
-			['-1', null],
+			// no expiry and longer lifetimes stop at the longest allowed, a year by default
+			['-1', 365 * 86400],
+			['800d', 365 * 86400],
 			['45m', 2700]
 		] as const) {
 			const r = await call(sys, `${A}/token/expires/update`, { body: { duration }, token: admin });
@@ -162,7 +167,7 @@ describe('visitor sign-in', () => {
 		expect(first.status).toBe(200);
 		expect(first.body).toMatchObject({
 			role: 'visitor',
-			name: id,
+			name: expect.stringMatching(/^Visitor [0-9A-F]{6}$/),
 			channel: 'spring',
 			token: expect.any(String)
 		});
@@ -173,6 +178,43 @@ describe('visitor sign-in', () => {
 			.prepare('SELECT count(*) AS n FROM users WHERE visitor_id = ?')
 			.get(id) as { n: number };
 		expect(rows.n).toBe(1);
+	});
+
+	it('gives a share link no way to sign in as the visitor who shared it', async () => {
+		const visitorId = `fp-${randomBytes(8).toString('hex')}`;
+		const owner = (await call(sys, `${A}/printSignIn`, { body: { id: visitorId, channel: '' } }))
+			.body;
+		const made = await call(sys, '/api/v1/chats/new', {
+			body: { chat: { title: 'private', messages: [] } },
+			token: owner.token
+		});
+		const shared = await call(sys, `/api/v1/chats/${made.body.id}/share`, {
+			method: 'POST',
+			token: owner.token
+		});
+		// what a visitor of the link can learn: the snapshot, then its owner's public record
+		const snapshot = (await call(sys, `/api/v1/chats/share/${shared.body.id}`)).body;
+		const record = (await call(sys, `/api/v1/users/${snapshot.user_id}`)).body;
+		expect(Object.keys(record).sort()).toEqual(['id', 'name', 'profile_image_url']);
+		expect(JSON.stringify(record)).not.toContain(visitorId);
+		for (const guess of [record.name, record.id]) {
+			const r = await call(sys, `${A}/printSignIn`, { body: { id: guess, channel: '' } });
+			expect(r.body.id).not.toBe(owner.id);
+			const chats = await call(sys, '/api/v1/chats/', { token: r.body.token });
+			expect(JSON.stringify(chats.body)).not.toContain('private');
+		}
+	});
+
+	it('renames the visitors named by their visitor id', () => {
+		// a database from before the rename, with one visitor named by its id
+		const db = openDatabase(':memory:');
+		db.prepare("DELETE FROM schema_migrations WHERE id = 'users-002'").run();
+		insertUser(db, { name: 'fp-old', role: 'visitor', visitorId: 'fp-old' });
+		insertUser(db, { name: 'Kim', role: 'visitor', visitorId: 'fp-kim' });
+		migrate(db);
+		const names = db.prepare('SELECT name FROM users ORDER BY visitor_id').all();
+		expect(names).toEqual([{ name: 'Kim' }, { name: expect.stringMatching(/^Visitor /) }]);
+		db.close();
 	});
 
 	it('refuses a sign-in without a visitor id', async () => {
@@ -335,6 +377,11 @@ describe('profile and accounts made by an admin', () => {
 });
 
 describe('e-mail codes', () => {
+	// the codes the user was sent count as sent a minute and a bit earlier
+	const sendLater = (userId: string) =>
+		sys.ctx.db
+			.prepare('UPDATE email_codes SET created_at = created_at - 61 WHERE user_id = ?')
+			.run(userId);
 	const lastCode = async (email: string) =>
 		(await call(sys, `/_test/auths/last-code?email=${encodeURIComponent(email)}`)).body
 			.code as string;
@@ -394,6 +441,7 @@ describe('e-mail codes', () => {
 			(await call(sys, `${A}/verify_code`, { body: { email, code }, token: u.token })).status
 		).toBe(400);
 
+		sendLater(u.id);
 		await call(sys, `${A}/send_code`, { body: { email, language: 'en-US' }, token: u.token });
 		sys.ctx.db.prepare('UPDATE email_codes SET expires_at = 0 WHERE user_id = ?').run(u.id);
 		const expired = await call(sys, `${A}/verify_code`, {
@@ -401,6 +449,46 @@ describe('e-mail codes', () => {
 			token: u.token
 		});
 		expect(expired.body.detail).toBe('The verification code has expired');
+	});
+
+	it('sends codes slowly, per user and per address, and a new code voids the old', async () => {
+		const u = await makeUser(sys, 'walletUser');
+		const other = await makeUser(sys, 'walletUser');
+		const email = uniqueEmail();
+		const send = (token: string, to = email) =>
+			call(sys, `${A}/send_code`, { body: { email: to, language: 'en-US' }, token });
+		expect((await send(u.token)).status).toBe(200);
+		const first = await lastCode(email);
+		// at once again: by the same user to another address, or by another user to this one
+		for (const [token, to] of [
+			[u.token, email],
+			[u.token, uniqueEmail()],
+			[other.token, email]
+		]) {
+			const r = await send(token, to);
+			expect(r.status).toBe(429);
+			expect(r.body.detail).toBe(texts.codeTooSoon);
+		}
+		expect(await lastCode(email)).toBe(first);
+		// a minute later a new code comes, to another address, and the first no longer counts
+		sendLater(u.id);
+		const email2 = uniqueEmail();
+		expect((await send(u.token, email2)).status).toBe(200);
+		expect(
+			(await call(sys, `${A}/verify_code`, { body: { email, code: first }, token: u.token })).status
+		).toBe(400);
+		// five an hour at most
+		for (let i = 0; i < 3; i++) {
+			sendLater(u.id);
+			expect((await send(u.token, email2)).status).toBe(200);
+		}
+		sendLater(u.id);
+		expect((await send(u.token, email2)).status).toBe(429);
+		const code = await lastCode(email2);
+		expect(
+			(await call(sys, `${A}/verify_code`, { body: { email: email2, code }, token: u.token }))
+				.status
+		).toBe(200);
 	});
 
 	it('needs a signed-in caller', async () => {

@@ -1,15 +1,18 @@
 // /api/v1/auths: e-mail, visitor and wallet sign-in, sign-up and its settings, the session
 // lifetime, profile changes, e-mail codes and the server time.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { getAddress, isAddress } from 'ethers';
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { checkWalletSignature } from '../areas/wallet-signature';
 import type { Ctx } from '../context';
 import {
 	addEmailCode,
+	codesSentSince,
 	countCodeAttempt,
 	emailVerifiedByOther,
 	findVisitor,
+	visitorName,
 	spendNonce,
 	latestEmailCode,
 	updateProfile,
@@ -21,6 +24,7 @@ import { now } from '../lib/clock';
 import { badRequest, forbidden, HttpError } from '../lib/errors';
 import { callerIn } from '../lib/guards';
 import { defineArea } from '../lib/http';
+import { accountCreation, passwordSignIn } from '../lib/limits';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { NoBody, RequiredText } from '../lib/schemas';
 import {
@@ -31,7 +35,8 @@ import {
 	emailOf,
 	imageUrlOf,
 	sessionOf,
-	userOut
+	userOut,
+	withPicture
 } from './user-records';
 
 export const signupRoles = ['pending', 'user', 'admin'] as const;
@@ -39,6 +44,11 @@ const durationShape = /^(-1|\d+(?:\.\d+)?(?:ms|s|m|h|d|w)?)$/;
 
 const codeLifetime = 10 * 60;
 const codeAttempts = 5;
+/** [seconds, codes]: at most one code a minute and five an hour, per user and per address */
+const codeSendLimits: readonly [number, number][] = [
+	[60, 1],
+	[3600, 5]
+];
 
 export const texts = {
 	wrongCredentials: 'The email or password provided is incorrect. Please check and try again.',
@@ -47,6 +57,7 @@ export const texts = {
 	codeInvalid: 'The verification code is invalid',
 	codeExpired: 'The verification code has expired',
 	emailUsed: 'One email can only be used for KYC verification once',
+	codeTooSoon: 'Too many verification codes were requested. Please wait a while and try again.',
 	faceUnavailable: 'Face verification is not available yet.'
 };
 
@@ -98,7 +109,7 @@ export default defineArea('/api/v1/auths', (app, ctx) => {
 	app.post(
 		'/signin',
 		{
-			...none,
+			config: { auth: 'none', rateLimit: passwordSignIn },
 			schema: {
 				body: Type.Object({
 					email: Type.Optional(Type.Unknown()),
@@ -124,7 +135,8 @@ export default defineArea('/api/v1/auths', (app, ctx) => {
 	app.post(
 		'/signup',
 		{
-			...none,
+			config: { auth: 'none', rateLimit: accountCreation() },
+			bodyLimit: withPicture,
 			// a closed sign-up says so whatever the form holds
 			preValidation: async () => {
 				if (!signupEnabled(ctx)) throw forbidden(texts.signupClosed);
@@ -165,7 +177,13 @@ export default defineArea('/api/v1/auths', (app, ctx) => {
 	app.post(
 		'/printSignIn',
 		{
-			...none,
+			config: {
+				auth: 'none',
+				rateLimit: accountCreation((req) => {
+					const id = (req.body as { id?: unknown } | undefined)?.id;
+					return typeof id === 'string' && !!findVisitor(ctx.db, id);
+				})
+			},
 			schema: { body: Type.Object({ id: RequiredText(200), channel: OptionalText(100) }) }
 		},
 		async (req) => {
@@ -174,7 +192,7 @@ export default defineArea('/api/v1/auths', (app, ctx) => {
 			const row = ctx.db.transaction(
 				() =>
 					findVisitor(ctx.db, visitorId) ??
-					insertUser(ctx.db, { name: visitorId, role: 'visitor', visitorId, channel })
+					insertUser(ctx.db, { name: visitorName(), role: 'visitor', visitorId, channel })
 			)();
 			return sessionOf(ctx, row);
 		}
@@ -183,7 +201,17 @@ export default defineArea('/api/v1/auths', (app, ctx) => {
 	app.post(
 		'/walletSignIn',
 		{
-			...none,
+			config: {
+				auth: 'none',
+				rateLimit: accountCreation((req) => {
+					const address = (req.body as { address?: unknown } | undefined)?.address;
+					return (
+						typeof address === 'string' &&
+						isAddress(address) &&
+						!!findUser(ctx.db, getAddress(address))
+					);
+				})
+			},
 			schema: {
 				body: Type.Object({
 					address_type: Type.Union([Type.Literal('hlv'), Type.Literal('threeSide')], {
@@ -233,7 +261,11 @@ export default defineArea('/api/v1/auths', (app, ctx) => {
 
 	app.post(
 		'/update/profile',
-		{ ...user, schema: { body: Type.Object({ name: Name, profile_image_url: ImageUrl }) } },
+		{
+			...user,
+			bodyLimit: withPicture,
+			schema: { body: Type.Object({ name: Name, profile_image_url: ImageUrl }) }
+		},
 		async (req) => {
 			const u = callerIn(req);
 			const b = req.body;
@@ -319,8 +351,13 @@ export default defineArea('/api/v1/auths', (app, ctx) => {
 			const email = emailOf(req.body.email);
 			if (emailVerifiedByOther(ctx.db, email, u.id))
 				return { pass: false, message: texts.emailUsed };
-			const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
 			const t = now();
+			// five tries a code: sending must be slow too, or codes could be guessed by resending
+			for (const [window, most] of codeSendLimits) {
+				const sent = codesSentSince(ctx.db, u.id, email, t - window);
+				if (sent.user >= most || sent.email >= most) throw new HttpError(429, texts.codeTooSoon);
+			}
+			const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
 			addEmailCode(ctx.db, {
 				userId: u.id,
 				email,

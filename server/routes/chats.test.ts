@@ -363,3 +363,40 @@ describe('model access', () => {
 		expect((await call(sys, '/api/v1/conversation/total', { method: 'POST' })).status).toBe(401);
 	});
 });
+
+describe('large accounts', () => {
+	it('streams the whole-chat export in order and lists without contents', async () => {
+		const u = await makeUser(sys, 'user');
+		const db = sys.ctx.db;
+		const insert = db.prepare(
+			'INSERT INTO chats (id, user_id, title, chat, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)'
+		);
+		const body = 'x'.repeat(20_000);
+		db.transaction(() => {
+			for (let i = 0; i < 130; i++)
+				insert.run(
+					`big-${u.id}-${i}`,
+					u.id,
+					`t${i}`,
+					JSON.stringify({ title: `t${i}`, body }),
+					1000 + i,
+					1000 + i
+				);
+		})();
+		const res = await fetch(`${sys.urls.main}${C}/all`, {
+			headers: { authorization: `Bearer ${u.token}` }
+		});
+		// written as it is read, not built first
+		expect(res.headers.get('transfer-encoding')).toBe('chunked');
+		expect(res.headers.get('content-length')).toBeNull();
+		const all = (await res.json()) as { id: string; chat: { body: string } }[];
+		expect(all.map((c) => c.id)).toEqual(
+			Array.from({ length: 130 }, (_, i) => `big-${u.id}-${129 - i}`)
+		);
+		expect(all.every((c) => c.chat.body === body)).toBe(true);
+
+		const list = await call(sys, `${C}/`, { token: u.token });
+		expect(list.body).toHaveLength(130);
+		expect(JSON.stringify(list.body).length).toBeLessThan(130 * 500);
+	});
+});

@@ -3,12 +3,13 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import { entitled, modelVerdict, vipRefusal, vipTiers } from '../areas/model-access';
 import { modelTiers, tierOf, usageTypeOfTier } from '../areas/model-tiers';
 import type { Ctx } from '../context';
 import {
 	addTag,
-	allChats,
-	allChatsOf,
+	chatListOf,
+	chatsForExport,
 	chatsOf,
 	chatsWithTag,
 	deleteChat,
@@ -24,23 +25,24 @@ import {
 	tagsOfChat,
 	unpublishChat,
 	updateChat,
+	type ChatListRow,
 	type ChatRow,
 	type ShareRow
 } from '../data/chats';
-import { holdsVip, vipUsageOf } from '../data/vip';
-import { getSetting } from '../db';
+import { vipUsageOf } from '../data/vip';
 import { isAdmin, requireOwner, type UserRow } from '../lib/auth';
 import { now } from '../lib/clock';
 import { badRequest, forbidden, notFound } from '../lib/errors';
 import { callerIn } from '../lib/guards';
-import { defineArea } from '../lib/http';
+import { defineArea, mib } from '../lib/http';
+import { sendJsonArray } from '../lib/json-stream';
 import { IdParams, NoBody } from '../lib/schemas';
 import { userPermissions } from './users';
 
 const maxChatBytes = 32 * 1024 * 1024;
+const chatBodyLimit = maxChatBytes + mib(1);
 
-export const vipRefusal =
-	'This is an exclusive service for pro users. \n Please upgrade your pro permissions first!';
+export { vipRefusal };
 
 function parseChat(text: string): Record<string, unknown> {
 	try {
@@ -52,12 +54,12 @@ function parseChat(text: string): Record<string, unknown> {
 }
 
 /** A stored chat as the client reads it. */
-function chatOut(r: ChatRow, withContent = true) {
+function chatOut(r: ChatRow) {
 	return {
 		id: r.id,
 		user_id: r.user_id,
 		title: r.title,
-		...(withContent ? { chat: parseChat(r.chat) } : {}),
+		chat: parseChat(r.chat),
 		share_id: r.share_id,
 		archived: Boolean(r.archived),
 		created_at: r.created_at,
@@ -66,7 +68,15 @@ function chatOut(r: ChatRow, withContent = true) {
 }
 
 /** The list rows carry no contents: the sidebar may hold thousands. */
-const listOut = (r: ChatRow) => chatOut(r, false);
+const listOut = (r: ChatListRow) => ({
+	id: r.id,
+	user_id: r.user_id,
+	title: r.title,
+	share_id: r.share_id,
+	archived: Boolean(r.archived),
+	created_at: r.created_at,
+	updated_at: r.updated_at
+});
 
 const ChatObject = Type.Record(Type.String(), Type.Unknown(), {
 	detail: 'chat must be an object'
@@ -116,36 +126,27 @@ const shareOut = (s: ShareRow) => ({
 	updated_at: s.updated_at
 });
 
-/** Which tiers need a VIP plan (a setting; the foundation tier is free by default). */
-export function vipTiers(ctx: Ctx): number[] {
-	const v = getSetting<unknown>(ctx.db, 'vip_required_tiers', [2, 3]);
-	return Array.isArray(v) ? v.filter((t) => typeof t === 'number') : [2, 3];
-}
-
-function modelVerdict(model: string, vipOnly: number[], entitled: boolean) {
-	const tier = tierOf(model);
-	if (!tier) return { passed: false, message: 'Model not found' };
-	if (!vipOnly.includes(tier) || entitled) return { passed: true, message: '' };
-	return { passed: false, message: vipRefusal };
-}
-
 const chatsArea = defineArea('/api/v1/chats', (app, ctx) => {
 	const user = { config: { auth: 'user' } } as const;
 	const admin = { config: { auth: 'admin' } } as const;
 	const own = { ...user, schema: { params: IdParams } };
 
-	app.post('/new', { ...user, schema: { body: ChatBody } }, async (req) => {
-		const id = randomUUID();
-		const chat = { ...req.body.chat, id };
-		insertChat(ctx.db, {
-			id,
-			userId: callerIn(req).id,
-			title: titleOf(chat, 'New Chat'),
-			chat: serialise(chat),
-			at: now()
-		});
-		return chatOut(findChat(ctx.db, id)!);
-	});
+	app.post(
+		'/new',
+		{ ...user, bodyLimit: chatBodyLimit, schema: { body: ChatBody } },
+		async (req) => {
+			const id = randomUUID();
+			const chat = { ...req.body.chat, id };
+			insertChat(ctx.db, {
+				id,
+				userId: callerIn(req).id,
+				title: titleOf(chat, 'New Chat'),
+				chat: serialise(chat),
+				at: now()
+			});
+			return chatOut(findChat(ctx.db, id)!);
+		}
+	);
 
 	app.get('/', { ...user, prefixTrailingSlash: 'slash' }, async (req) =>
 		chatsOf(ctx.db, callerIn(req).id, false).map(listOut)
@@ -160,17 +161,19 @@ const chatsArea = defineArea('/api/v1/chats', (app, ctx) => {
 
 	app.get('/archived', user, async (req) => chatsOf(ctx.db, callerIn(req).id, true).map(listOut));
 
-	app.get('/all', user, async (req) => allChatsOf(ctx.db, callerIn(req).id).map((r) => chatOut(r)));
+	app.get('/all', user, async (req, reply) =>
+		sendJsonArray(reply, chatsForExport(ctx.db, callerIn(req).id), chatOut)
+	);
 
-	app.get('/all/db', admin, async () => {
+	app.get('/all/db', admin, async (_req, reply) => {
 		if (!ctx.settings.ADMIN_EXPORT_ENABLED) throw forbidden('Exporting all chats is switched off.');
-		return allChats(ctx.db).map((r) => chatOut(r));
+		return sendJsonArray(reply, chatsForExport(ctx.db), chatOut);
 	});
 
 	app.get(
 		'/list/user/:userId',
 		{ ...admin, schema: { params: Type.Object({ userId: Type.String() }) } },
-		async (req) => allChatsOf(ctx.db, req.params.userId).map(listOut)
+		async (req) => chatListOf(ctx.db, req.params.userId).map(listOut)
 	);
 
 	app.get('/tags/all', user, async (req) => tagNamesOf(ctx.db, callerIn(req).id));
@@ -198,12 +201,16 @@ const chatsArea = defineArea('/api/v1/chats', (app, ctx) => {
 	app.get('/:id', own, async (req) => chatOut(ownChat(ctx, callerIn(req), req.params.id)));
 
 	// a shallow merge: the fields given replace those stored, the others stay
-	app.post('/:id', { ...user, schema: { params: IdParams, body: ChatBody } }, async (req) => {
-		const row = ownChat(ctx, callerIn(req), req.params.id);
-		const merged = { ...parseChat(row.chat), ...req.body.chat, id: row.id };
-		updateChat(ctx.db, row.id, titleOf(merged, row.title), serialise(merged), now());
-		return chatOut(findChat(ctx.db, row.id)!);
-	});
+	app.post(
+		'/:id',
+		{ ...user, bodyLimit: chatBodyLimit, schema: { params: IdParams, body: ChatBody } },
+		async (req) => {
+			const row = ownChat(ctx, callerIn(req), req.params.id);
+			const merged = { ...parseChat(row.chat), ...req.body.chat, id: row.id };
+			updateChat(ctx.db, row.id, titleOf(merged, row.title), serialise(merged), now());
+			return chatOut(findChat(ctx.db, row.id)!);
+		}
+	);
 
 	app.delete('/:id', own, async (req) => {
 		const u = callerIn(req);
@@ -266,8 +273,8 @@ const conversationArea = defineArea('/api/v1/conversation', (app, ctx) => {
 			const caller = req.caller;
 			const { model } = req.body;
 			const vipOnly = vipTiers(ctx);
-			const entitled = !!caller && (isAdmin(caller) || holdsVip(ctx.db, caller.id));
-			const verdict = modelVerdict(model, vipOnly, entitled);
+			const mayAll = entitled(ctx, caller);
+			const verdict = modelVerdict(model, vipOnly, mayAll);
 			if (verdict.passed && caller)
 				recordModelUse(ctx.db, {
 					userId: caller.id,
@@ -279,7 +286,7 @@ const conversationArea = defineArea('/api/v1/conversation', (app, ctx) => {
 				passed: verdict.passed,
 				data: Object.keys(modelTiers).map((m) => ({
 					model: m,
-					...modelVerdict(m, vipOnly, entitled)
+					...modelVerdict(m, vipOnly, mayAll)
 				}))
 			};
 		}

@@ -82,6 +82,8 @@ describe('command prompts', () => {
 		['without its "/"', { command: 'plain', title: 'T', content: 'c' }],
 		['with a blank', { command: '/two words', title: 'T', content: 'c' }],
 		['of "/" alone', { command: '/', title: 'T', content: 'c' }],
+		['named "."', { command: '/.', title: 'T', content: 'c' }],
+		['named ".."', { command: '/..', title: 'T', content: 'c' }],
 		['without a title', { command: '/ok', content: 'c' }],
 		['with an empty content', { command: '/ok', title: 'T', content: '' }]
 	])('refuse a prompt %s', async (_case, body) => {

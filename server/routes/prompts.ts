@@ -30,6 +30,8 @@ function checkCommand(c: string): string {
 	// eslint-disable-next-line no-control-regex
 	if (!/^\/[^\s\u0000-\u001f\u007f]+$/.test(c))
 		throw badRequest('The command must be "/" followed by a name without blanks');
+	// a path segment of "." or ".." is resolved away: such a command could never be addressed
+	if (c === '/.' || c === '/..') throw badRequest('The command name cannot be "." or ".."');
 	return c;
 }
 

@@ -60,6 +60,9 @@ export const Name = RequiredText(200);
 export const maxImageUrl = 2 * 1024 * 1024;
 export const ImageUrl = OptionalText(maxImageUrl);
 
+/** The body limit of a form that may carry a picture. */
+export const withPicture = maxImageUrl + 1024 * 1024;
+
 export function imageUrlOf(s: string): string {
 	if (s && !/^(https?:\/\/|data:image\/|\/)/i.test(s))
 		throw badRequest('profile_image_url must be an http(s), data:image or site-relative address');

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertUser } from '../data/users';
 import type { RunningSystem } from '../system';
-import { call, makeUser, startTestSystem, testAdmin } from '../testing';
+import { call, makeUser, startTestSystem, testAdmin, walletSignIn } from '../testing';
 
 const U = '/api/v1/users';
 let sys: RunningSystem;
@@ -15,20 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => sys.stop());
 
-async function walletUser() {
-	const w = Wallet.createRandom();
-	const nonce = '0x' + randomBytes(32).toString('hex');
-	const message = `\u0019Ethereum Signed Message:\n66${nonce}`;
-	const r = await call(sys, '/api/v1/auths/walletSignIn', {
-		body: {
-			address: w.address,
-			nonce: message,
-			address_type: 'hlv',
-			signature: await w.signMessage(message)
-		}
-	});
-	return r.body as { id: string; token: string };
-}
+const walletUser = () => walletSignIn(sys, Wallet.createRandom());
 
 const tx = () => '0x' + randomBytes(32).toString('hex');
 
@@ -83,6 +70,8 @@ describe('the admin user list', () => {
 		expect((await list({ search: 'list.example', skip: 4 })).users).toEqual([]);
 		// a page number below one reads as the first page
 		expect((await list({ search: 'list.example', skip: 0 })).users).toEqual(p1.users);
+		for (const skip of ['1e20', '9007199254740993'])
+			expect((await call(sys, `${U}/?skip=${skip}`, { token: admin })).status).toBe(400);
 		expect(p1.users[0]).not.toHaveProperty('password_hash');
 	});
 
@@ -189,6 +178,51 @@ describe('reading and changing a user record', () => {
 		});
 		expect(taken.status).toBe(400);
 	});
+
+	it('ends the sessions a reset password opened, and only those', async () => {
+		const email = `reset${Date.now()}@example.test`;
+		const u = await makeUser(sys, 'user', { email, password: 'first' });
+		const session = (
+			await call(sys, '/api/v1/auths/signin', { body: { email, password: 'first' } })
+		).body.token;
+		const me = (token: string) => call(sys, `${U}/get_user_info`, { method: 'POST', token });
+		expect((await me(session)).status).toBe(200);
+		// a change of name keeps the sessions
+		await call(sys, `${U}/${u.id}/update`, { body: { name: 'Renamed' }, token: admin });
+		expect((await me(session)).status).toBe(200);
+		await call(sys, `${U}/${u.id}/update`, { body: { password: 'second' }, token: admin });
+		for (const old of [session, u.token]) expect((await me(old)).status).toBe(401);
+		const fresh = (await call(sys, '/api/v1/auths/signin', { body: { email, password: 'second' } }))
+			.body.token;
+		expect((await me(fresh)).status).toBe(200);
+		expect((await me(admin)).status).toBe(200);
+	});
+
+	it('lets no administrator change an account that outranks them', async () => {
+		const top = await makeUser(sys, 'superadmin', {
+			email: `top${Date.now()}@example.test`,
+			password: 'top-secret'
+		});
+		const other = await makeUser(sys, 'admin');
+		for (const body of [{ password: 'mine-now' }, { name: 'Taken' }]) {
+			const r = await call(sys, `${U}/${top.id}/update`, { body, token: other.token });
+			expect(r.status).toBe(403);
+		}
+		expect(
+			(await call(sys, `${U}/get_user_info`, { method: 'POST', token: top.token })).status
+		).toBe(200);
+		const own = await call(sys, `${U}/${top.id}/update`, {
+			body: { name: 'Top' },
+			token: top.token
+		});
+		expect(own.body.name).toBe('Top');
+		// a superadmin may still change an administrator
+		const down = await call(sys, `${U}/${other.id}/update`, {
+			body: { name: 'Checked' },
+			token: top.token
+		});
+		expect(down.status).toBe(200);
+	});
 });
 
 describe('permissions and the caller’s own choices', () => {
@@ -241,41 +275,6 @@ describe('permissions and the caller’s own choices', () => {
 });
 
 describe('VIP plans', () => {
-	it('records a purchase once per transaction and extends a plan already held', async () => {
-		const w = await walletUser();
-		const buy = (body: Record<string, unknown>) => call(sys, `${U}/pro`, { body, token: w.token });
-		expect((await call(sys, `${U}/is_pro`, { method: 'POST', token: w.token })).body).toEqual([]);
-
-		const hash = tx();
-		const first = await buy({ tx: hash, amount: 30000, vip: 'basic', viptime: 'month' });
-		expect(first.body).toEqual({
-			ok: true,
-			data: [{ vip: 'basic', end_date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }]
-		});
-		expect((await buy({ tx: hash, amount: 30000, vip: 'basic', viptime: 'month' })).status).toBe(
-			409
-		);
-		expect(
-			(
-				await buy({
-					tx: hash.toUpperCase().replace('0X', '0x'),
-					amount: 1,
-					vip: 'pro',
-					viptime: 'year'
-				})
-			).status
-		).toBe(409);
-
-		const second = await buy({ tx: tx(), amount: 30000, vip: 'basic', viptime: 'month' });
-		const end1 = Date.parse(first.body.data[0].end_date + 'Z');
-		const end2 = Date.parse(second.body.data[0].end_date + 'Z');
-		expect((end2 - end1) / 86400_000).toBeGreaterThanOrEqual(28);
-
-		await buy({ tx: tx(), amount: 1650000, vip: 'pro', viptime: 'year' });
-		const held = (await call(sys, `${U}/is_pro`, { method: 'POST', token: w.token })).body;
-		expect(held.map((v: { vip: string }) => v.vip)).toEqual(['basic', 'pro']);
-	});
-
 	it.each([
 		[{ tx: 'nope', amount: 1, vip: 'basic', viptime: 'month' }],
 		[{ tx: tx(), amount: 0, vip: 'basic', viptime: 'month' }],

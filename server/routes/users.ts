@@ -1,5 +1,6 @@
 // /api/v1/users: the admin user report and edits, the caller's own saved choices, VIP plans
 // and the statistics totals.
+import { parseUnits } from 'ethers';
 import { Type } from 'typebox';
 import { confirmVipPayment } from '../chain';
 import type { Ctx } from '../context';
@@ -17,6 +18,9 @@ import {
 } from '../data/users';
 import {
 	DuplicatePurchase,
+	duplicatePurchaseText,
+	planPriceKtr,
+	purchaseRecorded,
 	recordPurchase,
 	startOfUtcDay,
 	vipInfoOf,
@@ -31,7 +35,7 @@ import { callerIn } from '../lib/guards';
 import { defineArea } from '../lib/http';
 import { hashPassword } from '../lib/passwords';
 import { IdParams, NoBody } from '../lib/schemas';
-import { emailOf, imageUrlOf, publicUserOut, userOut } from './user-records';
+import { emailOf, imageUrlOf, publicUserOut, userOut, withPicture } from './user-records';
 
 export const defaultPermissions = { chat: { deletion: true } };
 
@@ -54,6 +58,7 @@ const ListQuery = Type.Object({
 function listOf(ctx: Ctx, q: { [K in keyof typeof ListQuery.properties]?: string }) {
 	const page = Math.max(1, Math.floor(Number(q.skip || 1)) || 1);
 	const limit = Math.min(100, Math.max(1, Math.floor(Number(q.limit || 10)) || 10));
+	if (!Number.isSafeInteger(page * limit)) throw badRequest('skip must be a page number');
 	const verified = (q.verified ?? '').toLowerCase();
 	if (verified && !['t', 'f', 'true', 'false'].includes(verified))
 		throw badRequest('verified must be "t" or "f"');
@@ -95,6 +100,8 @@ const UpdateBody = Type.Object({
 	password: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()]))
 });
 
+const roleRank = (role: string) => (role === 'superadmin' ? 2 : role === 'admin' ? 1 : 0);
+
 async function updateUser(
 	ctx: Ctx,
 	caller: UserRow,
@@ -110,6 +117,9 @@ async function updateUser(
 	if (!admin && caller.id !== id) throw forbidden();
 	const row = findUser(ctx.db, id);
 	if (!row) throw notFound('User not found');
+	// an administrator may not take over an account that outranks them
+	if (caller.id !== id && roleRank(row.role) > roleRank(caller.role))
+		throw forbidden('You cannot change an account with a higher role than yours.');
 
 	let name = row.name;
 	if (b.name !== undefined) {
@@ -220,8 +230,13 @@ export default defineArea('/api/v1/users', (app, ctx) => {
 		async (req) => {
 			const u = callerIn(req);
 			const p = req.body;
-			if (!(await confirmVipPayment(ctx, { ...p, address: u.address as string })))
-				throw badRequest('The payment could not be confirmed on the chain.');
+			if (purchaseRecorded(ctx.db, p.tx)) throw new HttpError(409, duplicatePurchaseText);
+			const paid = await confirmVipPayment(ctx, {
+				tx: p.tx,
+				from: u.address as string,
+				price: parseUnits(String(planPriceKtr[p.vip][p.viptime]), 18)
+			});
+			if (!paid.ok) throw badRequest(paid.detail);
 			try {
 				return { ok: true, data: recordPurchase(ctx.db, u.id, p) };
 			} catch (e) {
@@ -300,7 +315,7 @@ export default defineArea('/api/v1/users', (app, ctx) => {
 
 	app.post(
 		'/:id/update',
-		{ ...user, schema: { params: IdParams, body: UpdateBody } },
+		{ ...user, bodyLimit: withPicture, schema: { params: IdParams, body: UpdateBody } },
 		async (req) => updateUser(ctx, callerIn(req), req.params.id, req.body)
 	);
 });

@@ -89,10 +89,10 @@ describe('address lookup and app version', () => {
 });
 
 describe('chat PDF', () => {
-	it('makes a PDF of the title and messages without a token', async () => {
+	it('makes a PDF of the title and messages for a signed-in user', async () => {
 		const res = await fetch(`${sys.urls.main}/api/v1/utils/pdf`, {
 			method: 'POST',
-			headers: { 'content-type': 'application/json' },
+			headers: { 'content-type': 'application/json', authorization: `Bearer ${user}` },
 			body: JSON.stringify({
 				title: 'Ünïcode — title',
 				messages: [
@@ -115,7 +115,16 @@ describe('chat PDF', () => {
 		[{ title: 7, messages: [] }, 400],
 		[{ title: 'x', messages: [{ role: 'user', content: 'y'.repeat(2 * 1024 * 1024 + 1) }] }, 413]
 	])('refuses %#', async (body, status) => {
-		expect((await call(sys, '/api/v1/utils/pdf', { body })).status).toBe(status);
+		expect((await call(sys, '/api/v1/utils/pdf', { body, token: user })).status).toBe(status);
+	});
+
+	it('makes none for a caller without a token', async () => {
+		const body = { title: 'x', messages: [{ role: 'user', content: 'y'.repeat(1024 * 1024) }] };
+		for (const token of [undefined, 'forged.token']) {
+			const r = await call(sys, '/api/v1/utils/pdf', { body, token });
+			expect(r.status).toBe(401);
+			expect(r.body.detail).toMatch(/token/);
+		}
 	});
 });
 

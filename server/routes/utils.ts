@@ -8,12 +8,13 @@ import path from 'node:path';
 import PDFDocument from 'pdfkit';
 import type { Ctx } from '../context';
 import { Type } from 'typebox';
-import { addUpload, uploadMime } from '../data/media';
+import { addUpload, uploadedBytes, uploadMime } from '../data/media';
 import { getSetting } from '../db';
 import { now } from '../lib/clock';
 import { badRequest, forbidden, HttpError, notFound } from '../lib/errors';
 import { callerIn } from '../lib/guards';
-import { defineArea } from '../lib/http';
+import { defineArea, mib } from '../lib/http';
+import { uploads } from '../lib/limits';
 import { mediaFolder, storedNamePattern } from '../lib/media-files';
 
 const base = '/api/v1';
@@ -103,7 +104,9 @@ export default defineArea(base, (app, ctx) => {
 	app.post(
 		'/utils/pdf',
 		{
-			config: { auth: 'none' },
+			// the layout work is heavy: only signed-in users get it
+			config: { auth: 'user' },
+			bodyLimit: mib(3),
 			schema: {
 				body: Type.Object({
 					title: Type.Optional(Type.String({ detail: 'title must be a text' })),
@@ -181,7 +184,9 @@ export default defineArea(base, (app, ctx) => {
 	app.post(
 		'/upload/base',
 		{
-			config: { auth: 'user' },
+			config: { auth: 'user', rateLimit: uploads },
+			// base64 of the largest upload
+			bodyLimit: Math.ceil((maxUpload * 4) / 3) + mib(1),
 			schema: { body: Type.Object({ data: Type.String({ minLength: 1, detail: dataDetail }) }) }
 		},
 		async (req, reply) => {
@@ -189,6 +194,8 @@ export default defineArea(base, (app, ctx) => {
 			const bytes = decodeBase64Data(req.body.data);
 			if (!bytes || bytes.length === 0) throw badRequest(dataDetail);
 			if (bytes.length > maxUpload) throw new HttpError(413, 'The data is larger than 20 MB');
+			if (uploadedBytes(ctx.db, user.id) + bytes.length > ctx.settings.UPLOAD_QUOTA_BYTES)
+				throw new HttpError(413, 'Your upload space is full.');
 			const { mime, ext } = kindOf(bytes);
 			const file = `${randomUUID()}.${ext}`;
 			await fs.promises.writeFile(path.join(mediaFolder(ctx, 'uploads'), file), bytes);

@@ -1,4 +1,5 @@
 // Test helpers: a stand-in on free ports with an in-memory database, and a small client.
+import { randomBytes } from 'node:crypto';
 import { startSystem, type RunningSystem, type SystemOptions } from '../system';
 
 export const testAdmin = { email: 'admin@example.test', password: 'admin-test-password' };
@@ -53,5 +54,24 @@ export async function makeUser(
 ): Promise<{ id: string; role: string; token: string }> {
 	const r = await call(sys, '/_test/users', { body: { role, ...extra } });
 	if (r.status !== 200) throw new Error(`makeUser: ${r.status}`);
+	return r.body;
+}
+
+/** Signs `wallet` in as a wallet user (a fresh nonce each time). */
+export async function walletSignIn(
+	sys: RunningSystem,
+	wallet: { address: string; signMessage(m: string): Promise<string> }
+): Promise<{ id: string; token: string }> {
+	const nonce = '0x' + randomBytes(32).toString('hex');
+	const message = `\u0019Ethereum Signed Message:\n66${nonce}`;
+	const r = await call(sys, '/api/v1/auths/walletSignIn', {
+		body: {
+			address: wallet.address,
+			nonce: message,
+			address_type: 'hlv',
+			signature: await wallet.signMessage(message)
+		}
+	});
+	if (r.status !== 200) throw new Error(`walletSignIn: ${r.status}`);
 	return r.body;
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { rejection } from '$lib/testing/clients';
 import { createRequire } from 'node:module';
 import { postWalletSignIn, signInWithEmail, signUpWithEmail } from './auths';
@@ -19,7 +19,10 @@ import {
 import { newTestUser } from '$lib/testing/standin';
 
 // the CommonJS build: the module build's socket provider does not load under jsdom
-const { Wallet } = createRequire(import.meta.url)('ethers') as typeof import('ethers');
+const { Contract, JsonRpcProvider, Wallet, parseUnits } = createRequire(import.meta.url)(
+	'ethers'
+) as typeof import('ethers');
+const urls = inject('standinUrls');
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 const randomHex = (bytes: number) =>
 	'0x' +
@@ -28,6 +31,28 @@ const randomHex = (bytes: number) =>
 		.join('');
 const adminToken = async () =>
 	(await signInWithEmail('admin@example.test', 'admin-test-password'))!.token as string;
+
+/** Pays `ktr` KTR from a funded `wallet` to the deployment's receiver; gives the hash. */
+async function payReceiver(wallet: InstanceType<typeof Wallet>, ktr: number): Promise<string> {
+	const post = (path: string, body?: unknown) =>
+		fetch(`${urls.main}/_test/chain${path}`, {
+			method: body === undefined ? 'GET' : 'POST',
+			headers: body === undefined ? {} : { 'content-type': 'application/json' },
+			body: body === undefined ? undefined : JSON.stringify(body)
+		}).then((r) => r.json());
+	const chain = await post('');
+	await post('/fund', { address: wallet.address, hlv: '1', ktr: String(ktr) });
+	const provider = new JsonRpcProvider(chain.rpcUrl);
+	const token = new Contract(
+		chain.ktrContractAddress,
+		['function transfer(address to, uint256 value) returns (bool)'],
+		wallet.connect(provider)
+	);
+	const tx = await token.transfer(chain.receiverAddress, parseUnits(String(ktr), 18));
+	await tx.wait();
+	provider.destroy();
+	return tx.hash;
+}
 
 const newUser = (role = 'user') => newTestUser(role);
 
@@ -115,7 +140,8 @@ describe('users client against the stand-in', () => {
 			address_type: 'hlv',
 			signature: await w.signMessage(nonce)
 		});
-		const bought = await purchaseVip(session.token, randomHex(32), 150000, 'pro', 'month');
+		const paid = await payReceiver(w, 150000);
+		const bought = await purchaseVip(session.token, paid, 150000, 'pro', 'month');
 		expect(bought).toEqual({ ok: true, data: [{ vip: 'pro', end_date: expect.any(String) }] });
 		expect(await fetchIsPro(session.token)).toEqual(bought!.data);
 

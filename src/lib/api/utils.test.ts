@@ -24,19 +24,23 @@ const text = async (b: Blob, n: number) =>
 
 describe('requestChatPdf (empty)', () => {
 	it('answers the chat as a PDF document', async () => {
-		const pdf = await requestChatPdf({
-			title: 'Trip plans',
-			messages: [
-				{ role: 'user', content: 'Where should we go?' },
-				{ role: 'assistant', model: 'qwen3-max-preview', content: 'Lisbon — café, Fado, ü.' }
-			]
-		});
+		const pdf = await requestChatPdf(
+			{
+				title: 'Trip plans',
+				messages: [
+					{ role: 'user', content: 'Where should we go?' },
+					{ role: 'assistant', model: 'qwen3-max-preview', content: 'Lisbon — café, Fado, ü.' }
+				]
+			},
+			user
+		);
 		expect(pdf?.type).toBe('application/pdf');
 		expect(await text(pdf!, 5)).toBe('%PDF-');
 	});
 
 	it.each([
-		['failed', () => requestChatPdf({ title: 'x', messages: 'no' as unknown as unknown[] })],
+		['failed', () => requestChatPdf({ title: 'x', messages: 'no' as unknown as unknown[] }, user)],
+		['without a token', () => requestChatPdf({ title: 'x', messages: [] }, '')],
 		['unreachable', async () => (await down()).requestChatPdf({ title: 'x', messages: [] })]
 	])('%s: resolves to null', async (_case, run) => {
 		expect(await outcome(run())).toEqual({ resolves: null });

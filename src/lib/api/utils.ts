@@ -1,6 +1,7 @@
 // Utilities: a chat as PDF, the database copy, the caller's country and region table, the
 // newest app version, and base64 uploads.
 import { apiBaseUrl } from '$lib/state/constants';
+import { getToken } from '$lib/state/session';
 import { ApiError, request } from './request';
 import { saveBlob } from '$lib/utils/download';
 
@@ -20,16 +21,17 @@ export interface ClientIpInfo {
 
 export type RegionCountries = { Singapore: string[]; Korea: string[]; America: string[] };
 
-/** A PDF of the chat, made by the backend; null on any failure. */
-export async function requestChatPdf(chat: {
-	title?: string;
-	messages?: unknown[];
-}): Promise<Blob | null> {
+/** A PDF of the chat, made by the backend for the signed-in user; null on any failure. */
+export async function requestChatPdf(
+	chat: { title?: string; messages?: unknown[] },
+	token = getToken()
+): Promise<Blob | null> {
 	try {
 		const res: Response = await request({
 			method: 'POST',
 			url: `${apiBaseUrl}/utils/pdf`,
-			auth: 'none',
+			auth: 'bearer',
+			token,
 			body: { title: chat.title, messages: chat.messages },
 			style: 'raw'
 		});

@@ -4,6 +4,7 @@ import type { StoredChat } from '$lib/api/chats';
 import type { ChatHistory, ChatMessage } from '$lib/chat/records';
 import ChatMenuHarness from './Navbar/__fixtures__/ChatMenuHarness.svelte';
 import { chatToText } from './chat-export';
+import { tokenOf } from '$lib/testing/clients';
 
 const saved = vi.hoisted(() => [] as { blob: Blob; name: string }[]);
 vi.mock('$lib/utils/download', async (original) => ({
@@ -108,6 +109,8 @@ describe('ChatMenu', () => {
 	});
 
 	it('asks the backend for a PDF of the current thread and saves it', async () => {
+		// the PDF is made for a signed-in user
+		localStorage.setItem('token', await tokenOf('user'));
 		const fetchSpy = vi.spyOn(globalThis, 'fetch');
 		render(ChatMenuHarness, { chat: loadedOnly, history, shareHandler: vi.fn() });
 		await openDownloads();

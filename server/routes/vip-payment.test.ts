@@ -1,0 +1,133 @@
+// Buying a VIP plan against a running chain: only a real KTR payment from the buyer's own wallet
+// to the receiver, of at least the plan's price, records the plan, and each payment once.
+import { Contract, parseUnits, Transaction, Wallet, type HDNodeWallet } from 'ethers';
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chainState, fundAddress, type ChainState } from '../chain';
+import type { RunningSystem } from '../system';
+import { call, startTestSystem, walletSignIn } from '../testing';
+
+const U = '/api/v1/users';
+const ktr = (n: number) => parseUnits(String(n), 18);
+let sys: RunningSystem;
+let chain: ChainState;
+
+beforeAll(async () => {
+	sys = await startTestSystem({ chain: true });
+	chain = chainState(sys.ctx)!;
+}, 120_000);
+afterAll(() => sys.stop());
+
+interface Buyer {
+	wallet: HDNodeWallet;
+	token: string;
+}
+
+async function buyer(fundKtr = 2_000_000): Promise<Buyer> {
+	const wallet = Wallet.createRandom().connect(chain.provider);
+	await fundAddress(sys.ctx, wallet.address, { hlv: parseUnits('10', 18), ktr: ktr(fundKtr) });
+	const { token } = await walletSignIn(sys, wallet);
+	return { wallet, token };
+}
+
+/** Sends KTR from `from` and answers the transaction hash once it landed. */
+async function payKtr(from: HDNodeWallet, to: string, amount: bigint): Promise<string> {
+	const tx = await (chain.token.connect(from) as Contract).transfer(to, amount);
+	await tx.wait();
+	return tx.hash;
+}
+
+const buy = (b: Buyer, body: Record<string, unknown>) =>
+	call(sys, `${U}/pro`, { body, token: b.token });
+const plans = async (b: Buyer) =>
+	(await call(sys, `${U}/is_pro`, { method: 'POST', token: b.token })).body;
+
+describe('paying a VIP plan', () => {
+	it('records a paid purchase once per transaction and extends a plan already held', async () => {
+		const w = await buyer();
+		const receiver = chain.info.receiverAddress;
+		expect(await plans(w)).toEqual([]);
+
+		const hash = await payKtr(w.wallet, receiver, ktr(30000));
+		const first = await buy(w, { tx: hash, amount: 30000, vip: 'basic', viptime: 'month' });
+		expect(first.body).toEqual({
+			ok: true,
+			data: [{ vip: 'basic', end_date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }]
+		});
+		expect((await buy(w, { tx: hash, amount: 30000, vip: 'basic', viptime: 'month' })).status).toBe(
+			409
+		);
+		expect(
+			(
+				await buy(w, {
+					tx: hash.toUpperCase().replace('0X', '0x'),
+					amount: 1,
+					vip: 'pro',
+					viptime: 'year'
+				})
+			).status
+		).toBe(409);
+
+		const again = await payKtr(w.wallet, receiver, ktr(30000));
+		const second = await buy(w, { tx: again, amount: 30000, vip: 'basic', viptime: 'month' });
+		const end1 = Date.parse(first.body.data[0].end_date + 'Z');
+		const end2 = Date.parse(second.body.data[0].end_date + 'Z');
+		expect((end2 - end1) / 86400_000).toBeGreaterThanOrEqual(28);
+
+		const yearly = await payKtr(w.wallet, receiver, ktr(1650000));
+		await buy(w, { tx: yearly, amount: 1650000, vip: 'pro', viptime: 'year' });
+		expect((await plans(w)).map((v: { vip: string }) => v.vip)).toEqual(['basic', 'pro']);
+	}, 60_000);
+
+	it('refuses what did not pay the plan, and records nothing', async () => {
+		const w = await buyer();
+		const other = await buyer();
+		const receiver = chain.info.receiverAddress;
+		const stranger = Wallet.createRandom().address;
+
+		// a transfer of the native coin, not of KTR
+		const native = await w.wallet.sendTransaction({ to: receiver, value: parseUnits('1', 18) });
+		await native.wait();
+		// a transaction that was mined but failed: more KTR than the wallet holds
+		const poor = await buyer(0);
+		const failing = await (
+			chain.token.connect(poor.wallet) as Contract
+		).transfer.populateTransaction(receiver, ktr(30000));
+		const signed = await poor.wallet.signTransaction(
+			await poor.wallet.populateTransaction({ ...failing, gasLimit: 200_000 })
+		);
+		// the node mines it and then reports the revert
+		await chain.provider.send('eth_sendRawTransaction', [signed]).catch(() => undefined);
+		const failedHash = Transaction.from(signed).hash!;
+
+		const cases: [string, Buyer, string, string][] = [
+			['a hash the chain never saw', w, '0x' + randomBytes(32).toString('hex'), 'not found'],
+			['a failed transaction', poor, failedHash, 'did not succeed'],
+			['a payment to someone else', w, await payKtr(w.wallet, stranger, ktr(30000)), 'not a KTR'],
+			[
+				'another wallet’s payment',
+				w,
+				await payKtr(other.wallet, receiver, ktr(30000)),
+				'not a KTR'
+			],
+			['a payment below the price', w, await payKtr(w.wallet, receiver, ktr(29999)), 'less than'],
+			['a coin transfer, not KTR', w, native.hash, 'not a KTR']
+		];
+		for (const [label, who, tx, detail] of cases) {
+			const r = await buy(who, { tx, amount: 30000, vip: 'basic', viptime: 'month' });
+			expect(r.status, label).toBe(400);
+			expect(r.body.detail, label).toContain(detail);
+		}
+		// the right amount for a monthly plan is too little for a yearly one
+		const monthly = await payKtr(w.wallet, receiver, ktr(30000));
+		expect(
+			(await buy(w, { tx: monthly, amount: 30000, vip: 'basic', viptime: 'year' })).status
+		).toBe(400);
+		expect(await plans(w)).toEqual([]);
+		expect(await plans(poor)).toEqual([]);
+		// the refused payment is still good for the plan it paid
+		expect(
+			(await buy(w, { tx: monthly, amount: 30000, vip: 'basic', viptime: 'month' })).status
+		).toBe(200);
+	}, 60_000);
+});
