@@ -18,6 +18,7 @@ import rag from './rag';
 import memories from './memories';
 import third from './third';
 import rates from './rates';
+import documents from './documents';
 
 export type { RouteArea };
 
@@ -39,5 +40,6 @@ export const routeAreas: RouteArea[] = [
 	rag,
 	memories,
 	third,
-	rates
+	rates,
+	documents
 ];
