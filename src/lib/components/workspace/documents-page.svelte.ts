@@ -211,7 +211,8 @@ export function createEditDoc(selected: DocumentRecord) {
 		tags = next;
 		let ok = false;
 		try {
-			ok = (await saveDocumentTags(getToken(), storedName, { name: storedName, tags: next })) !== null;
+			ok =
+				(await saveDocumentTags(getToken(), storedName, { name: storedName, tags: next })) !== null;
 			if (!ok) toast.error(t(noAnswerText));
 		} catch (e) {
 			showRefusal(e);

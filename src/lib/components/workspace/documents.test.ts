@@ -183,15 +183,11 @@ describe('Checkbox', () => {
 		// filled unless the given state is "unchecked"
 		expect(box.className.includes('bg-black')).toBe(c.state !== 'unchecked');
 		const before = box.querySelector('[data-mark]')?.getAttribute('data-mark');
-		expect(before).toBe(
-			c.state === 'checked' ? 'check' : c.indeterminate ? 'dash' : undefined
-		);
+		expect(before).toBe(c.state === 'checked' ? 'check' : c.indeterminate ? 'dash' : undefined);
 		await fireEvent.click(box);
 		expect(onchange.mock.calls).toEqual(c.sent ? [[c.sent]] : []);
 		const mark = box.querySelector('[data-mark]')?.getAttribute('data-mark');
-		expect(mark).toBe(
-			c.after === 'checked' ? 'check' : c.indeterminate ? 'dash' : undefined
-		);
+		expect(mark).toBe(c.after === 'checked' ? 'check' : c.indeterminate ? 'dash' : undefined);
 	});
 });
 
