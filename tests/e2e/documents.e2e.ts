@@ -245,21 +245,20 @@ test('export, delete all, import: the documents come back with their tags', asyn
 });
 
 test.describe('on the new-chat page', () => {
-	// this test signs in the usual way
+	// these tests sign in the usual way
 	test.beforeEach(async ({ page }) => {
 		await page.unroute('**/api/v1/auths/printSignIn');
 	});
 
-	test('an uploaded document is offered after "#", and its text reaches the chat node', async ({
-		page
-	}) => {
-		// the fingerprint visitor is the same in every test: a name of this run's own
-		const name = `moon${Date.now()}`;
+	/** The fingerprint visitor (the same in every test), with one document of its own tag. */
+	async function visitorWithDocument(page: Page, text: string) {
+		const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+		const doc = { name: `moon${stamp}`, tag: `space${stamp}` };
 		await page.goto('/');
 		await page.waitForFunction(() => !!localStorage.getItem('token'));
 		const visitor = await page.evaluate(() => localStorage.getItem('token')!);
 		const form = new FormData();
-		form.append('file', new Blob(['The moon is made of basalt.']), 'moon.txt');
+		form.append('file', new Blob([text]), 'moon.txt');
 		form.append('collection_name', '');
 		const analysed = await (
 			await fetch(`${sharedStandin().urls.fileAnalysis}/api/v1/file/analysis`, {
@@ -274,26 +273,50 @@ test.describe('on the new-chat page', () => {
 			{
 				collection_name: analysed.collection_name,
 				filename: 'moon.txt',
-				name,
+				name: doc.name,
 				title: 'moon.txt',
-				content: JSON.stringify({ tags: [{ name: 'space' }] })
+				content: JSON.stringify({ tags: [{ name: doc.tag }] })
 			},
 			visitor
 		);
+		// the start-up loads the documents the "#" menu offers
 		await page.reload();
+		await expect(page.locator('#chat-textarea')).toBeVisible();
+		return doc;
+	}
+
+	/** Picks the "#" entry of that label, sends the prompt and gives what the chat node got. */
+	async function pickAndSend(page: Page, query: string, label: string, prompt: string) {
 		const input = page.locator('#chat-textarea');
-		await expect(input).toBeVisible();
 		await input.click();
-		await page.keyboard.type(`#${name}`);
-		const option = page.getByRole('option', { name: `#${name} (moon.txt)` });
+		await page.keyboard.type(`#${query}`);
+		const option = page.getByRole('option', { name: label });
 		await expect(option).toBeVisible();
 		await option.click();
-		await input.fill('What is the moon made of?');
+		await input.fill(prompt);
 		const sent = page
 			.waitForRequest((r) => r.url().endsWith('/chat/completion/proxy') && r.method() === 'POST')
 			.then((r) => r.postDataJSON() as { messages: { role: string; content: unknown }[] });
 		await input.press('Enter');
-		const text = JSON.stringify((await sent).messages);
-		expect(text).toContain('The moon is made of basalt.');
+		return JSON.stringify((await sent).messages);
+	}
+
+	test('an uploaded document is offered after "#", and its text reaches the chat node', async ({
+		page
+	}) => {
+		const doc = await visitorWithDocument(page, 'The moon is made of basalt.');
+		const sent = await pickAndSend(
+			page,
+			doc.name,
+			`#${doc.name} (moon.txt)`,
+			'What is the moon made of?'
+		);
+		expect(sent).toContain('The moon is made of basalt.');
+	});
+
+	test('a tag picked as a collection brings the texts of its documents', async ({ page }) => {
+		const doc = await visitorWithDocument(page, 'Craters cover the far side.');
+		const sent = await pickAndSend(page, doc.tag, `#${doc.tag} Collection`, 'Describe it');
+		expect(sent).toContain('Craters cover the far side.');
 	});
 });
