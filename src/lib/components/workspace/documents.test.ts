@@ -9,6 +9,7 @@ import type { FileAttachment } from '$lib/chat/records';
 import { isAcceptedFileType } from '$lib/state/constants';
 import { documents } from '$lib/state/stores';
 import Checkbox from './Checkbox.svelte';
+import { createEditDoc } from './documents-page.svelte';
 import {
 	deleteDocuments,
 	freeName,
@@ -207,5 +208,52 @@ describe('what the model sees of picked documents', () => {
 			'文件名：a；文件内容：alpha\n文件名：b；文件内容：beta\nSum up'
 		);
 		expect(withDocumentContext(files.slice(0, 1), 'Sum up')).toBe('Sum up');
+	});
+});
+
+describe('the edit dialog', () => {
+	it('tags the stored name until Save renamed it, and puts a refused change back', async () => {
+		await api.createDocument(token, 'c', 'f.txt', 'doc', 'Doc');
+		const edit = createEditDoc({
+			name: 'doc',
+			title: 'Doc',
+			filename: 'f.txt',
+			collection_name: 'c'
+		});
+		edit.form.name = 'renamed';
+		await edit.addTag('a');
+		expect(await api.listDocuments(token)).toEqual([
+			expect.objectContaining({ name: 'doc', content: { tags: [{ name: 'a' }] } })
+		]);
+		// a name already there changes nothing and sends nothing
+		await edit.addTag('a');
+		expect(await edit.save()).toBe(true);
+		await edit.addTag('b');
+		expect(await api.listDocuments(token)).toEqual([
+			expect.objectContaining({
+				name: 'renamed',
+				content: { tags: [{ name: 'a' }, { name: 'b' }] }
+			})
+		]);
+
+		await api.deleteDocumentByName(token, 'renamed');
+		await edit.deleteTag('a');
+		expect(toastError).toHaveBeenCalledWith('Document not found');
+		expect(edit.tags).toEqual([{ name: 'a' }, { name: 'b' }]);
+	});
+
+	it('keeps the dialog open with the refusal shown when the new name is taken', async () => {
+		await api.createDocument(token, 'c', 'f.txt', 'one', 'One');
+		await api.createDocument(token, 'c', 'f.txt', 'two', 'Two');
+		const edit = createEditDoc({
+			name: 'two',
+			title: 'Two',
+			filename: 'f.txt',
+			collection_name: 'c'
+		});
+		edit.form.name = 'one';
+		expect(await edit.save()).toBe(false);
+		expect(toastError).toHaveBeenCalledWith('A document named one already exists.');
+		expect(edit.form.name).toBe('one');
 	});
 });
