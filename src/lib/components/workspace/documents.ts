@@ -102,15 +102,16 @@ export async function uploadDocument(
 			return;
 		}
 		if (!answer) return;
-		const slug = toSlug(answer.filename);
+		const filename = String(answer.filename ?? '');
+		const slug = toSlug(filename);
 		name = early?.slug === slug ? early.name : promiseName(slug);
 		try {
 			await createDocument(
 				token,
 				answer.collection_name,
-				answer.filename,
+				filename,
 				name,
-				answer.filename,
+				filename,
 				tags.length > 0 ? { tags } : undefined
 			);
 		} catch (e) {
