@@ -158,7 +158,9 @@ test('web loader, scan and reset', async ({ page }) => {
 	await expect(toast(page, 'Scan complete!')).toBeVisible();
 	await page.keyboard.press('Escape');
 	await expect(page.getByTestId('document-row')).toHaveCount(2);
-	await expect(page.getByTestId('document-row').first()).toContainText('#officehourstxt (office-hours.txt)');
+	await expect(page.getByTestId('document-row').first()).toContainText(
+		'#officehourstxt (office-hours.txt)'
+	);
 
 	await page.getByRole('button', { name: 'Document Settings' }).click();
 	let resets = 0;
