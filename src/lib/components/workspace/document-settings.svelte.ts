@@ -210,8 +210,7 @@ export function createGeneralTab(saveHandler: () => void) {
 			const r = await attempt(rescanDocuments(getToken()));
 			scanning = false;
 			if (!r.ok) return;
-			await reloadDocuments();
-			toast.success(t('Scan complete!'));
+			if (await reloadDocuments()) toast.success(t('Scan complete!'));
 		},
 
 		/** Flips hybrid search; a refused save puts the switch back. */

@@ -46,15 +46,18 @@ let latestReload = 0;
 
 /**
  * Puts a fresh list into the store. Only a list replaces it, and only the answer to the reload
- * started last: an earlier one that answers late is dropped.
+ * started last: an earlier one that answers late is dropped. Answers whether a list came.
  */
-export async function reloadDocuments(token: string = getToken()): Promise<void> {
+export async function reloadDocuments(token: string = getToken()): Promise<boolean> {
 	const mine = ++latestReload;
 	try {
 		const list = await listDocuments(token);
-		if (mine === latestReload && Array.isArray(list)) documents.set(list);
+		if (!Array.isArray(list)) return false;
+		if (mine === latestReload) documents.set(list);
+		return true;
 	} catch (e) {
 		console.error('Reloading the documents failed:', e);
+		return false;
 	}
 }
 
