@@ -125,7 +125,19 @@ const cases: [string, string, string, unknown, Who][] = [
 	['images', 'POST', '/images/api/v1/config/update', { engine: 'x', enabled: true }, 'admin'],
 	['images', 'POST', '/images/api/v1/size/update', { size: '0x0' }, 'admin'],
 	['images', 'POST', '/images/api/v1/steps/update', { steps: 'many' }, 'admin'],
-	['images', 'GET', `/images/api/v1/generated/${unknownId}.png`, undefined, 'user']
+	['images', 'GET', `/images/api/v1/generated/${unknownId}.png`, undefined, 'user'],
+	['documents', 'POST', '/api/v1/documents/create', { name: 'x', title: 'x' }, 'user'],
+	[
+		'documents',
+		'POST',
+		'/api/v1/documents/create',
+		{ collection_name: 'c', filename: 'f', name: ' ', title: 'x' },
+		'user'
+	],
+	['documents', 'POST', '/api/v1/documents/name/unknown/tags', { tags: [] }, 'user'],
+	['documents', 'POST', '/api/v1/documents/name/unknown/tags', { tags: [{ id: 1 }] }, 'user'],
+	['documents', 'POST', '/api/v1/documents/name/unknown/update', { name: 'x' }, 'user'],
+	['documents', 'DELETE', '/api/v1/documents/name/unknown/delete', undefined, 'user']
 ];
 
 describe('bad input', () => {

@@ -19,6 +19,7 @@ import memories from './memories';
 import third from './third';
 import rates from './rates';
 import rewarddate from './rewarddate';
+import documents from './documents';
 
 export type { RouteArea };
 
@@ -41,5 +42,6 @@ export const routeAreas: RouteArea[] = [
 	memories,
 	third,
 	rates,
-	rewarddate
+	rewarddate,
+	documents
 ];

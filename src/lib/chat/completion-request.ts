@@ -44,6 +44,8 @@ export interface RequestContext {
 	/** the latest submission went the image way */
 	imageRoute: boolean;
 	translate: Translate;
+	/** the registered documents, for the texts of a picked collection */
+	documents?: readonly LibraryDocument[];
 }
 
 const isRecord = (v: unknown): v is Record<string, any> =>
@@ -86,13 +88,43 @@ export function withToolContext(message: UserChatMessage, translate: Translate):
 	}
 }
 
-/** The analysed text of each attached document, put in front of the prompt. */
-export function withDocumentContext(files: FileAttachment[] | undefined, content: string): string {
+/** A registered document as the documents list gives it, with its analysed text. */
+export interface LibraryDocument {
+	collection_name?: unknown;
+	name?: unknown;
+	text?: unknown;
+}
+
+/**
+ * The analysed text of each attached document, put in front of the prompt. A picked
+ * collection holds only collection names: its documents' texts come from `library`. A text
+ * reached twice (a document and a collection holding it) goes in once.
+ */
+export function withDocumentContext(
+	files: FileAttachment[] | undefined,
+	content: string,
+	library: readonly LibraryDocument[] = []
+): string {
 	let prefix = '';
+	const seen = new Set<unknown>();
+	const add = (name: unknown, text: unknown, collection: unknown) => {
+		if (typeof text !== 'string' || text.trim() === '') return;
+		if (collection) {
+			if (seen.has(collection)) return;
+			seen.add(collection);
+		}
+		prefix += `${documentNameLabel}${name ?? ''}${documentTextLabel}${text}\n`;
+	};
 	for (const f of files ?? []) {
-		const text = (f as { text?: unknown }).text;
-		if (f.type !== 'doc' || typeof text !== 'string' || text.trim() === '') continue;
-		prefix += `${documentNameLabel}${f.name ?? ''}${documentTextLabel}${text}\n`;
+		if (f.type === 'collection') {
+			const names = new Set(listOf(f.collection_names) ?? []);
+			for (const d of library)
+				if (names.has(d?.collection_name)) add(d.name, d.text, d.collection_name);
+		} else if (f.type === 'doc') {
+			const text = (f as { text?: unknown }).text;
+			// a picked document (no analysis type of its own) may also come in through a collection
+			add(f.name, text, 'anaylis_type' in f ? undefined : f.collection_name);
+		}
 	}
 	return prefix + content;
 }
@@ -140,7 +172,7 @@ export function completionMessagesOf(
 		let content = m.content ?? '';
 		if (m.role === 'user') {
 			const u = m as UserChatMessage;
-			content = withDocumentContext(u.files, withToolContext(u, ctx.translate));
+			content = withDocumentContext(u.files, withToolContext(u, ctx.translate), ctx.documents);
 		}
 		list.push({ source: m, role: m.role, content });
 	}

@@ -20,6 +20,8 @@ import {
 } from './stream';
 import { deriveThread, nowSeconds } from './tree';
 import type { Turn } from './turn';
+import { get } from 'svelte/store';
+import { documents } from '$lib/state/stores';
 
 /** What the answers of one send share. */
 export interface SendScope {
@@ -152,7 +154,8 @@ export async function streamModelResponse(
 			system: core.settings?.system || undefined,
 			userContext: answer.userContext,
 			imageRoute: core.imageRoute,
-			translate: core.translate
+			translate: core.translate,
+			documents: get(documents)
 		});
 		const [res, ac] = await core.services.streamCompletion(
 			core.services.token(),

@@ -84,6 +84,16 @@ export const acceptedFileExtensions: readonly string[] = [
 	'yml'
 ];
 
+/**
+ * The upload type test: a listed MIME type, or a listed extension (the text after the last ".",
+ * the whole name when it has none); both compared exactly, so "PDF" is not "pdf".
+ */
+export function isAcceptedFileType(file: { type: string; name: string }): boolean {
+	if (acceptedMimeTypes.includes(file.type)) return true;
+	const dot = file.name.lastIndexOf('.');
+	return acceptedFileExtensions.includes(dot < 0 ? file.name : file.name.slice(dot + 1));
+}
+
 export interface WalletPrice {
 	hlv: number;
 	sbl: number;

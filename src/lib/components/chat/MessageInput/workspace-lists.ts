@@ -1,18 +1,11 @@
 // The workspace lists that the chat input offers: saved prompts for "/" and documents for "#".
 // Loaded once the user is known and again whenever the workspace changes them.
+import { listDocuments, type DocumentRecord } from '$lib/api/documents';
 import { listCommandPrompts, type PromptRecord } from '$lib/api/prompts';
-import { detailOrNull } from '$lib/api/rag';
-import { apiBaseUrl } from '$lib/state/constants';
 import { getToken } from '$lib/state/session';
 import { documents, prompts } from '$lib/state/stores';
-import type { DocumentRecord } from './documents';
 
 export type { PromptRecord };
-
-/** The user's retrieval documents: a refusal throws its `detail`, anything else answers null. */
-export function listDocuments(token: string): Promise<DocumentRecord[] | null> {
-	return detailOrNull<DocumentRecord[]>({ url: `${apiBaseUrl}/documents/`, token, accept: true });
-}
 
 export interface WorkspaceListSources {
 	prompts(token: string): Promise<unknown>;

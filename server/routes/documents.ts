@@ -1,0 +1,162 @@
+// /api/v1/documents: each user's registered retrieval documents, addressed in paths by their
+// name (one path segment). Tags travel in `content`, kept as the JSON text the client sent.
+import { Type } from 'typebox';
+import type { Ctx } from '../context';
+import {
+	deleteDocument,
+	documentsOf,
+	findDocument,
+	insertDocument,
+	renameDocument,
+	setDocumentContent,
+	type DocumentRow,
+	type ListedDocumentRow
+} from '../data/documents';
+import { now } from '../lib/clock';
+import { badRequest, notFound } from '../lib/errors';
+import { callerIn } from '../lib/guards';
+import { defineArea } from '../lib/http';
+import { RequiredText } from '../lib/schemas';
+import { answerScriptedFailures } from '../testing/failures';
+
+const tagsDetail = 'tags must be a list of {name}';
+const Tag = Type.Object({ name: Type.String({ maxLength: 200, detail: tagsDetail }) });
+const Tags = Type.Array(Tag, { maxItems: 200, detail: tagsDetail });
+
+const parseContent = (text: string | null): unknown => {
+	if (text === null) return null;
+	try {
+		return JSON.parse(text);
+	} catch {
+		return null;
+	}
+};
+
+const out = (r: ListedDocumentRow | DocumentRow) => ({
+	collection_name: r.collection_name,
+	name: r.name,
+	title: r.title,
+	filename: r.filename,
+	content: parseContent(r.content),
+	user_id: r.user_id,
+	timestamp: r.timestamp,
+	...('text' in r ? { text: r.text ?? '' } : {})
+});
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+	typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const validTags = (tags: unknown) =>
+	Array.isArray(tags) && tags.every((t) => isObject(t) && typeof t.name === 'string');
+
+/** The create body's `content`: JSON text of an object, whose `tags`, when present, are {name}s. */
+function checkContent(text: string | undefined): string | null {
+	if (text === undefined) return null;
+	let value: unknown;
+	try {
+		value = JSON.parse(text);
+	} catch {
+		throw badRequest('content must be the JSON text of an object');
+	}
+	if (!isObject(value)) throw badRequest('content must be the JSON text of an object');
+	if (value.tags !== undefined && value.tags !== null && !validTags(value.tags))
+		throw badRequest(tagsDetail);
+	return text;
+}
+
+/** The caller's document of that name; none answers "not found". */
+function ownDocument(ctx: Ctx, userId: string, name: string): DocumentRow {
+	const row = findDocument(ctx.db, userId, name);
+	if (!row) throw notFound('Document not found');
+	return row;
+}
+
+const taken = (name: string) => badRequest(`A document named ${name} already exists.`);
+
+const NameParams = Type.Object({ name: Type.String({ maxLength: 255 }) });
+const Name = RequiredText(255);
+const Title = RequiredText(1000);
+
+export default defineArea('/api/v1/documents', (app, ctx) => {
+	answerScriptedFailures(app, ctx);
+	const user = { config: { auth: 'user' } } as const;
+
+	app.get('/', { ...user, prefixTrailingSlash: 'slash' }, async (req) =>
+		documentsOf(ctx.db, callerIn(req).id).map(out)
+	);
+
+	app.post(
+		'/create',
+		{
+			...user,
+			schema: {
+				body: Type.Object({
+					collection_name: RequiredText(255),
+					filename: RequiredText(1000),
+					name: Name,
+					title: Title,
+					content: Type.Optional(
+						Type.String({ maxLength: 100_000, detail: 'content must be a JSON text' })
+					)
+				})
+			}
+		},
+		async (req) => {
+			const caller = callerIn(req);
+			const b = req.body;
+			const content = checkContent(b.content);
+			const added = insertDocument(ctx.db, {
+				userId: caller.id,
+				collectionName: b.collection_name,
+				name: b.name,
+				title: b.title,
+				filename: b.filename,
+				content,
+				at: now()
+			});
+			if (!added) throw taken(b.name);
+			return out(ownDocument(ctx, caller.id, b.name));
+		}
+	);
+
+	app.post(
+		'/name/:name/tags',
+		{
+			...user,
+			schema: {
+				params: NameParams,
+				body: Type.Object({ name: Type.Optional(Type.String()), tags: Tags })
+			}
+		},
+		async (req) => {
+			const caller = callerIn(req);
+			const { name } = req.params;
+			if (req.body.name !== undefined && req.body.name !== name)
+				throw badRequest('The name in the body must be the name in the address');
+			const row = ownDocument(ctx, caller.id, name);
+			const before = parseContent(row.content);
+			const tags = req.body.tags.map((t) => ({ name: t.name }));
+			const content = JSON.stringify({ ...(isObject(before) ? before : {}), tags });
+			setDocumentContent(ctx.db, row.id, content, now());
+			return out(ownDocument(ctx, caller.id, name));
+		}
+	);
+
+	app.post(
+		'/name/:name/update',
+		{ ...user, schema: { params: NameParams, body: Type.Object({ name: Name, title: Title }) } },
+		async (req) => {
+			const caller = callerIn(req);
+			const row = ownDocument(ctx, caller.id, req.params.name);
+			const { name, title } = req.body;
+			if (!renameDocument(ctx.db, row.id, name, title, now())) throw taken(name);
+			return out(ownDocument(ctx, caller.id, name));
+		}
+	);
+
+	app.delete('/name/:name/delete', { ...user, schema: { params: NameParams } }, async (req) => {
+		const row = ownDocument(ctx, callerIn(req).id, req.params.name);
+		deleteDocument(ctx.db, row.id);
+		return true;
+	});
+});
