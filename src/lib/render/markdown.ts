@@ -1,6 +1,12 @@
 // Markdown of model answers: one lexer/renderer set-up shared by the answer and its thinking
 // text, and the split of an answer into its thinking part and the rest.
-import { Marked, type Token, type TokenizerAndRendererExtension, type TokensList } from 'marked';
+import {
+	Marked,
+	Tokenizer,
+	type Token,
+	type TokenizerAndRendererExtension,
+	type TokensList
+} from 'marked';
 import { cleanModelMarkers, unescapeAngle } from '$lib/utils/text';
 import { firstOpening, mathAt } from './math';
 
@@ -49,6 +55,14 @@ export const markdown = new Marked({
 	gfm: true,
 	breaks: true,
 	extensions: [mathExtension],
+	tokenizer: {
+		// cleaning wrote each "<" as "&lt;", which the bare-address pattern would take into the
+		// address ("https://a.org&lt;b" showed "&lt;b" as part of the link): a "<" ends it
+		url(this: Tokenizer, src: string) {
+			const cut = src.indexOf('&lt;');
+			return Tokenizer.prototype.url.call(this, cut < 0 ? src : src.slice(0, cut));
+		}
+	},
 	renderer: {
 		codespan({ text }) {
 			return `<code>${escapeHtml(text).replace(/&amp;/g, '&')}</code>`;

@@ -167,6 +167,17 @@ describe('markup of model text', () => {
 	};
 
 	it.each([
+		['letters', 'see https://example.com<b> more', 'https://example.com', '&lt;b&gt; more'],
+		['a path', 'at https://x.org/<path> now', 'https://x.org/', '&lt;path&gt; now'],
+		['a www address', 'a www.example.com<b', 'http://www.example.com', '&lt;b'],
+		['an e-mail address', 'mail a@b.com<x', 'mailto:a@b.com', '&lt;x']
+	])('a "<" ends an address written bare, before %s', (_what, md, href, after) => {
+		const out = html(md);
+		expect(out).toContain(`href="${href}"`);
+		expect(out).toContain(`</a>${after}`);
+	});
+
+	it.each([
 		[
 			'a tag shows as text',
 			'Look <img src=x onerror=alert(1)>',
