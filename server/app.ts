@@ -36,7 +36,8 @@ export function deploymentScript(ctx: Ctx): string {
 			telegram: s.COMMUNITY_TELEGRAM
 		},
 		communitySiteOrigin: s.COMMUNITY_SITE_ORIGIN,
-		modelLibraryUrl: s.MODEL_LIBRARY_URL
+		modelLibraryUrl: s.MODEL_LIBRARY_URL,
+		officialWebsiteUrl: s.OFFICIAL_WEBSITE_URL
 	};
 	return `window.__DEPLOYMENT__ = ${JSON.stringify(settings).replace(/</g, '\\u003c')};\n`;
 }

@@ -120,7 +120,8 @@ export const settingTable = {
 	COMMUNITY_TWITTER: text(''),
 	COMMUNITY_TELEGRAM: text(''),
 	COMMUNITY_SITE_ORIGIN: text(''),
-	MODEL_LIBRARY_URL: text('')
+	MODEL_LIBRARY_URL: text(''),
+	OFFICIAL_WEBSITE_URL: text('')
 };
 
 type Table = typeof settingTable;
