@@ -13,7 +13,7 @@ import {
 	userReady
 } from '$lib/state/stores';
 import type { SessionUser } from '$lib/state/session';
-import { runAppStartup, type AppStartupDeps } from './app-startup';
+import { runAppStartup, startsOnChat, type AppStartupDeps } from './app-startup';
 
 const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms));
 
@@ -111,7 +111,7 @@ describe('first visit', () => {
 	it('becomes a visitor, signs in by fingerprint and stores the default models', async () => {
 		const seen: (SessionUser | undefined)[] = [];
 		const stop = user.subscribe((u) => seen.push(u));
-		const { calls } = await start({}, 'http://app.test/workspace/prompts?channel=ads');
+		const { calls } = await start({}, 'http://app.test/?channel=ads');
 		stop();
 
 		expect(localStorage.getItem('visitor_id')).toBe('visitor-1');
@@ -147,6 +147,26 @@ describe('first visit', () => {
 			});
 			expect(storedSettings().models).toEqual(expected);
 		}
+	});
+});
+
+describe('the page it started on', () => {
+	it.each([
+		['/', true],
+		['/c/abc', true],
+		['/workspace/prompts/create', false],
+		['/workspace/modelfiles/edit', false],
+		['/statistics', false],
+		['/crypto', false]
+	])('%s goes to a new chat after sign-in: %s', (path, toChat) => {
+		expect(startsOnChat(path)).toBe(toChat);
+	});
+
+	it('a workspace page opened directly stays, with the models still applied', async () => {
+		const { calls } = await start({}, 'http://app.test/workspace/prompts/create');
+		expect(calls.filter((c) => c.startsWith('goto:'))).toEqual([]);
+		expect(get(settings).models).toEqual(['qwen3-max-preview']);
+		expect(get(userReady)).toBe(true);
 	});
 });
 

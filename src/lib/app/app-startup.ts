@@ -68,13 +68,27 @@ function deferred() {
 	return { promise, resolve };
 }
 
+/**
+ * Whether the sign-in at start may take the person to a new chat: from the chat pages it does;
+ * a workspace, administration or wallet page opened directly (a reload, an import bridge handing
+ * over a record) stays, or what it was opened for would be lost.
+ */
+export function startsOnChat(path: string): boolean {
+	return path === '/' || path.startsWith('/c/');
+}
+
 /** The user's saved models, else the configuration's defaults, into the settings. */
-export function applyUserDefaults(deps: Pick<AppStartupDeps, 'goto'>, doc: Document = document) {
+export function applyUserDefaults(
+	deps: Pick<AppStartupDeps, 'goto'>,
+	doc: Document = document,
+	toChat = true
+) {
 	const u = get(user);
 	const text = u?.models ? u.models : (get(config)?.default_models ?? '');
 	mergeSettings(settings, {
 		models: text.split(',').filter((m) => m !== '')
 	});
+	if (!toChat) return;
 	deps.goto('/').catch((e) => console.error(e));
 	// start a new chat, as the chat pages' own button would
 	const button = doc.getElementById(newChatButtonId) as HTMLElement | null;
@@ -154,13 +168,18 @@ async function reopenStoredWallet(deps: AppStartupDeps) {
 	});
 }
 
-async function restoreSession(deps: AppStartupDeps, settingsLoaded: Promise<void>, doc: Document) {
+async function restoreSession(
+	deps: AppStartupDeps,
+	settingsLoaded: Promise<void>,
+	doc: Document,
+	toChat: boolean
+) {
 	const token = getToken();
 	const stored = readStoredUser();
 	// merging models into settings that are not loaded yet would overwrite the stored ones
 	const finish = async (withChatList: boolean) => {
 		await settingsLoaded;
-		applyUserDefaults(deps, doc);
+		applyUserDefaults(deps, doc, toChat);
 		await applyUserLanguage(deps);
 		if (withChatList) loadChatList(deps);
 		userReady.set(true);
@@ -201,7 +220,8 @@ export async function runAppStartup(
 		const visitorId = await deps.getVisitorId();
 		localStorage.setItem(storageKeys.visitorId, visitorId);
 		user.set(visitorRecord(visitorId));
-		session = restoreSession(deps, settingsLoaded.promise, doc).catch((e) => {
+		const toChat = startsOnChat(page.url().pathname);
+		session = restoreSession(deps, settingsLoaded.promise, doc, toChat).catch((e) => {
 			// the visitor identity stays; userReady stays down for this run
 			console.error('Sign-in at start failed:', e);
 		});
