@@ -182,7 +182,7 @@ test.describe('workspace prompts', () => {
 			mimeType: 'application/json',
 			buffer: Buffer.from(JSON.stringify(exported))
 		});
-		await expect(page.locator('[data-sonner-toast][data-type="error"]')).toBeVisible();
+		await expect(toast(page, 'The command /beta is already taken.')).toBeVisible();
 		await expect.poll(() => rowCommands(page).then((c) => c.sort())).toEqual(['/alpha', '/beta']);
 		expect((await storedCommands(user)).sort()).toEqual(['/alpha', '/beta']);
 
@@ -200,6 +200,10 @@ test.describe('workspace prompts', () => {
 		await newSignedInUser(page, 'Prompts tester');
 		await page.goto('/');
 		await signedIn(page);
+		await expect(page).toHaveURL(/\/$/);
+		// hold the new window's session check, whose end would take it to "/"
+		await page.context().route('**/get_user_info', () => {});
+		await page.context().route('**/api/v1/auths/printSignIn', () => {});
 		const bridge = page.waitForEvent('popup');
 		// the opener answers the bridge's "loaded" with one record
 		await page.evaluate(() => {
