@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { get } from 'svelte/store';
 
 const api = vi.hoisted(() => ({
@@ -12,7 +12,13 @@ vi.mock('$lib/api/prompts', () => api);
 vi.mock('svelte-sonner', () => ({ toast }));
 
 import { prompts } from '$lib/state/stores';
-import { badImportText, importPrompts, invalidCommandText, savePrompt } from './prompts.svelte';
+import {
+	badImportText,
+	importPrompts,
+	invalidCommandText,
+	savePrompt,
+	shareToCommunity
+} from './prompts.svelte';
 
 const file = (value: unknown) =>
 	new File([typeof value === 'string' ? value : JSON.stringify(value)], 'p.json');
@@ -78,5 +84,45 @@ describe('saving a prompt', () => {
 	it('reloads the store after a save', async () => {
 		expect(await savePrompt('create', 'x', 'X', 'x')).toBe(true);
 		expect(get(prompts)).toEqual([{ command: '/fresh', title: 'F', content: '' }]);
+	});
+});
+
+describe('sharing to the community site', () => {
+	const origin = 'https://community.example';
+	const record = { command: '/x', title: 'X', content: 'x' };
+
+	afterEach(() => {
+		vi.useRealTimers();
+		vi.restoreAllMocks();
+	});
+
+	it('answers only its own tab from that origin, and stops once the tab is closed', () => {
+		vi.useFakeTimers();
+		const tab = { closed: false, postMessage: vi.fn() };
+		const open = vi.spyOn(window, 'open').mockReturnValue(tab as unknown as Window);
+		const add = vi.spyOn(window, 'addEventListener');
+		const remove = vi.spyOn(window, 'removeEventListener');
+		shareToCommunity(record, origin);
+		expect(open).toHaveBeenCalledWith(`${origin}/prompts/create`, '_blank');
+		expect(toast.success).toHaveBeenCalledWith('Redirecting you to Lanternfold Community');
+		const listener = add.mock.calls.find((c) => c[0] === 'message')![1] as (e: unknown) => void;
+
+		listener({ origin, source: {}, data: 'loaded' });
+		listener({ origin: 'https://other.example', source: tab, data: 'loaded' });
+		listener({ origin, source: tab, data: 'hello' });
+		expect(tab.postMessage).not.toHaveBeenCalled();
+		listener({ origin, source: tab, data: 'loaded' });
+		expect(tab.postMessage).toHaveBeenCalledWith(JSON.stringify(record), origin);
+
+		tab.closed = true;
+		vi.advanceTimersByTime(2000);
+		expect(remove).toHaveBeenCalledWith('message', listener);
+	});
+
+	it('does nothing more when the tab cannot be opened', () => {
+		vi.spyOn(window, 'open').mockReturnValue(null);
+		const add = vi.spyOn(window, 'addEventListener');
+		shareToCommunity(record, origin);
+		expect(add.mock.calls.filter((c) => c[0] === 'message')).toEqual([]);
 	});
 });
