@@ -138,6 +138,23 @@ test.describe('workspace prompts', () => {
 		await expect(page).toHaveURL(/\/workspace\/prompts$/);
 	});
 
+	test('the edit page opened by a reload fills itself before the prompts are loaded', async ({
+		page
+	}) => {
+		const user = await newSignedInUser(page, 'Prompts tester');
+		await savePrompt(user, '/summary', 'Sum it up', 'Summarise [text].');
+		await openFromChat(page, '/workspace/prompts/edit?command=%2Fsummary');
+		await expect(page.getByPlaceholder('short-summary')).toHaveValue('summary');
+		// held, the session check never lets the start-up load the lists or leave for "/"
+		await page.route('**/get_user_info', () => {});
+		await page.reload();
+		await expect(page.getByPlaceholder('Add a short title for this prompt')).toHaveValue(
+			'Sum it up'
+		);
+		await expect(page.getByPlaceholder('short-summary')).toHaveValue('summary');
+		await expect(page).toHaveURL(/\/edit\?command=%2Fsummary$/);
+	});
+
 	test('clone fills the create page without the "/" and takes the key', async ({ page }) => {
 		const user = await newSignedInUser(page, 'Prompts tester');
 		await savePrompt(user, '/summary', 'Sum it up', 'Summarise [text].');
