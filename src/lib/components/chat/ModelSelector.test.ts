@@ -77,7 +77,7 @@ describe('ModelSelector', () => {
 		await fireEvent.click(screen.getByRole('button', { name: 'Select a model' }));
 		const menu = await screen.findByRole('menu');
 		expect(menu.querySelector('[data-value="hr-model"]')).toBeNull();
-		expect(menu.querySelectorAll('[aria-label="model-item"]')).toHaveLength(15);
+		expect(menu.querySelectorAll('[data-testid="model-item"]')).toHaveLength(15);
 	});
 
 	it.each([

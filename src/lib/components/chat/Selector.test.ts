@@ -30,7 +30,7 @@ function shown() {
 		.getAllByRole('menuitem')
 		.filter((el) => el.hasAttribute('aria-expanded'));
 	const expanded = headers.filter((h) => h.getAttribute('aria-expanded') === 'true');
-	const rows = [...menu().querySelectorAll<HTMLElement>('[aria-label="model-item"]')].filter(
+	const rows = [...menu().querySelectorAll<HTMLElement>('[data-testid="model-item"]')].filter(
 		(r) => !r.hidden
 	);
 	return {
