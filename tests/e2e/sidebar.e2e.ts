@@ -87,11 +87,7 @@ test.describe('sidebar', () => {
 		expect(archived.body.map((c: { id: string }) => c.id)).toEqual([old.id]);
 	});
 
-	test.fixme('the archived-chats dialog lists an archived chat and restores it', async ({
-		page
-	}) => {
-		// Nothing on the pages opens this dialog yet: the top bar of the chat pages opens it
-		// when its user menu asks for "archived-chat", and the user menu has no such entry.
+	test('the archived-chats dialog lists an archived chat and restores it', async ({ page }) => {
 		const user = await signInAsNewUser(page);
 		await saveChat(user, 'Old trip', 'x');
 		await saveChat(user, 'Current', 'y');
@@ -106,7 +102,8 @@ test.describe('sidebar', () => {
 		await expect(dialog.getByRole('link', { name: 'Old trip' })).toBeVisible();
 		await dialog.getByRole('button', { name: 'Unarchive Chat' }).click();
 		await expect(dialog).toContainText('You have no archived conversations.');
-		await expect.poll(() => rowTitles(page)).toEqual(['Current', 'Old trip']);
+		// restoring is the chat's latest change, so it comes back on top
+		await expect.poll(() => rowTitles(page)).toEqual(['Old trip', 'Current']);
 	});
 
 	test('Ctrl+Shift+Backspace on the open chat asks, deletes it and goes to "/"', async ({
