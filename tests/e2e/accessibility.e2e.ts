@@ -2,7 +2,14 @@
 // fails, listed with the elements it was found on.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { api, newSignedInUser, newUser, openSettings, type TestUser } from './support';
+import {
+	api,
+	chatWithAnswer,
+	openChatFromSidebar,
+	newSignedInUser,
+	newUser,
+	openSettings
+} from './support';
 
 // The new-chat page's suggestion lines are grey 500 on the dark card (3.1:1); that page is
 // mended by its own owner, and this exclusion goes with that mend.
@@ -23,45 +30,6 @@ async function violations(page: Page) {
 		}));
 }
 
-async function chatWithAnswer(user: TestUser) {
-	const [q, a] = ['q-1', 'a-1'];
-	const seconds = Math.floor(Date.now() / 1000);
-	const answer =
-		'Here is a list:\n\n- one\n- two\n\n```js\nconsole.log(1);\n```\n\nAnd **bold** text.';
-	const messages = {
-		[q]: {
-			id: q,
-			parentId: null,
-			childrenIds: [a],
-			role: 'user',
-			content: 'Show me',
-			timestamp: seconds
-		},
-		[a]: {
-			id: a,
-			parentId: q,
-			childrenIds: [],
-			role: 'assistant',
-			content: answer,
-			model: 'qwen3-max-preview',
-			done: true,
-			timestamp: seconds
-		}
-	};
-	const r = await api('POST', '/api/v1/chats/new', user.token, {
-		chat: {
-			title: 'Axe chat',
-			models: ['qwen3-max-preview'],
-			messages: Object.values(messages),
-			history: { messages, currentId: a },
-			tags: [],
-			timestamp: Date.now()
-		}
-	});
-	expect(r.status).toBe(200);
-	return r.body as { id: string };
-}
-
 const pages: { name: string; phone?: boolean; open: (page: Page) => Promise<void> }[] = [
 	{
 		name: 'the first page',
@@ -75,8 +43,8 @@ const pages: { name: string; phone?: boolean; open: (page: Page) => Promise<void
 		name: 'a chat with an answer',
 		open: async (page) => {
 			const user = await newSignedInUser(page, 'Axe tester');
-			const chat = await chatWithAnswer(user);
-			await page.goto(`/c/${chat.id}`);
+			await chatWithAnswer(user);
+			await openChatFromSidebar(page, 'Axe chat');
 			await expect(page.getByText('And bold text.')).toBeVisible();
 		}
 	},

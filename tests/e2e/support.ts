@@ -103,3 +103,54 @@ export async function openSettings(page: Page) {
 	}).toPass();
 	return dialog;
 }
+
+/** A saved chat of one prompt and a markdown answer (a list, code, bold), as the chat pages store it. */
+export async function chatWithAnswer(user: TestUser, title = 'Axe chat') {
+	const [q, a] = ['q-1', 'a-1'];
+	const seconds = Math.floor(Date.now() / 1000);
+	const answer =
+		'Here is a list:\n\n- one\n- two\n\n```js\nconsole.log(1);\n```\n\nAnd **bold** text.';
+	const messages = {
+		[q]: {
+			id: q,
+			parentId: null,
+			childrenIds: [a],
+			role: 'user',
+			content: 'Show me',
+			timestamp: seconds
+		},
+		[a]: {
+			id: a,
+			parentId: q,
+			childrenIds: [],
+			role: 'assistant',
+			content: answer,
+			model: 'qwen3-max-preview',
+			done: true,
+			timestamp: seconds
+		}
+	};
+	const r = await api('POST', '/api/v1/chats/new', user.token, {
+		chat: {
+			title,
+			models: ['qwen3-max-preview'],
+			messages: Object.values(messages),
+			history: { messages, currentId: a },
+			tags: [],
+			timestamp: Date.now()
+		}
+	});
+	expect(r.status).toBe(200);
+	return r.body as { id: string };
+}
+
+/** Opens a saved chat from its sidebar row (the start-up lands on "/" whatever the address). */
+export async function openChatFromSidebar(page: Page, title: string) {
+	await page.goto('/');
+	await page
+		.locator('#sidebar [data-testid="chat-row"]')
+		.filter({ hasText: title })
+		.getByRole('link')
+		.click();
+	await expect(page).toHaveURL(/\/c\//);
+}

@@ -71,7 +71,9 @@ test.describe('top bar on the chat pages', () => {
 		);
 		await menu.getByRole('menuitem', { name: 'Top-Level Models' }).click();
 		const saved = page.waitForRequest((r) => r.url().endsWith('/api/v1/users/update/models'));
-		await menu.locator('[data-testid="model-item"]', { hasText: 'Gemini 2.5 Pro (Google)' }).click();
+		await menu
+			.locator('[data-testid="model-item"]', { hasText: 'Gemini 2.5 Pro (Google)' })
+			.click();
 		expect((await saved).postDataJSON()).toEqual({ models: 'gemini-2.5-pro' });
 		await expect(menu).toHaveCount(0);
 		await expect(trigger).toContainText('Gemini 2.5 Pro (Google)');
