@@ -123,14 +123,16 @@ test('the language menu opens right under its trigger', async ({ page }) => {
 
 test("a hint of the last answer's buttons opens clear of the input bar", async ({ page }) => {
 	const user = await newSignedInUser(page, 'Keyboard tester');
-	await chatWithAnswer(user, 'Hinted chat');
+	// long enough that the answer ends, with its buttons, just above the input bar
+	await chatWithAnswer(user, 'Hinted chat', 'A line of the answer.\n\n'.repeat(40));
 	await openChatFromSidebar(page, 'Hinted chat');
 	await expect(page.getByText('And bold text.')).toBeVisible();
 	const copy = page.getByRole('button', { name: 'Copy' }).last();
+	const bar = (await page.getByTestId('message-input').boundingBox())!;
+	await expect.poll(async () => bar.y - (await copy.boundingBox())!.y).toBeLessThan(80);
 	await copy.hover();
 	const hint = page.locator('[data-tippy-root]').filter({ hasText: 'Copy' });
 	await expect(hint).toBeVisible();
-	const bar = (await page.getByTestId('message-input').boundingBox())!;
 	const box = (await hint.boundingBox())!;
 	expect(box.y + box.height).toBeLessThanOrEqual(bar.y + 1);
 });

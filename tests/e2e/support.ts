@@ -105,11 +105,11 @@ export async function openSettings(page: Page) {
 }
 
 /** A saved chat of one prompt and a markdown answer (a list, code, bold), as the chat pages store it. */
-export async function chatWithAnswer(user: TestUser, title = 'Axe chat') {
+export async function chatWithAnswer(user: TestUser, title = 'Axe chat', before = '') {
 	const [q, a] = ['q-1', 'a-1'];
 	const seconds = Math.floor(Date.now() / 1000);
 	const answer =
-		'Here is a list:\n\n- one\n- two\n\n```js\nconsole.log(1);\n```\n\nAnd **bold** text.';
+		before + 'Here is a list:\n\n- one\n- two\n\n```js\nconsole.log(1);\n```\n\nAnd **bold** text.';
 	const messages = {
 		[q]: {
 			id: q,
