@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import {
 	api,
-	chatWithAnswer,
+	saveAnsweredChat,
 	openChatFromSidebar,
 	newSignedInUser,
 	newUser,
@@ -30,6 +30,10 @@ async function violations(page: Page) {
 		}));
 }
 
+// a list, code and bold text, so the rendered answer is checked too
+const markdownAnswer =
+	'Here is a list:\n\n- one\n- two\n\n```js\nconsole.log(1);\n```\n\nAnd **bold** text.';
+
 const pages: { name: string; phone?: boolean; open: (page: Page) => Promise<void> }[] = [
 	{
 		name: 'the first page',
@@ -43,7 +47,7 @@ const pages: { name: string; phone?: boolean; open: (page: Page) => Promise<void
 		name: 'a chat with an answer',
 		open: async (page) => {
 			const user = await newSignedInUser(page, 'Axe tester');
-			await chatWithAnswer(user);
+			await saveAnsweredChat(user, 'Axe chat', 'Show me', markdownAnswer);
 			await openChatFromSidebar(page, 'Axe chat');
 			await expect(page.getByText('And bold text.')).toBeVisible();
 		}
@@ -74,7 +78,7 @@ const pages: { name: string; phone?: boolean; open: (page: Page) => Promise<void
 		name: 'the shared page',
 		open: async (page) => {
 			const user = await newUser();
-			const chat = await chatWithAnswer(user);
+			const chat = await saveAnsweredChat(user, 'Axe chat', 'Show me', markdownAnswer);
 			const shared = await api('POST', `/api/v1/chats/${chat.id}/share`, user.token, {});
 			await page.goto(`/s/${shared.body.id}`);
 			await expect(page.getByRole('heading', { name: 'Axe chat' })).toBeVisible();

@@ -2,7 +2,13 @@
 // say what a control is, a visible focus ring, landmarks, zoom, and overlays that open where
 // they can be seen and can be dismissed.
 import { expect, test, type Page } from '@playwright/test';
-import { api, chatWithAnswer, openChatFromSidebar, newSignedInUser, openSettings } from './support';
+import {
+	api,
+	saveAnsweredChat,
+	openChatFromSidebar,
+	newSignedInUser,
+	openSettings
+} from './support';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
@@ -124,7 +130,12 @@ test('the language menu opens right under its trigger', async ({ page }) => {
 test("a hint of the last answer's buttons opens clear of the input bar", async ({ page }) => {
 	const user = await newSignedInUser(page, 'Keyboard tester');
 	// long enough that the answer ends, with its buttons, just above the input bar
-	await chatWithAnswer(user, 'Hinted chat', 'A line of the answer.\n\n'.repeat(40));
+	await saveAnsweredChat(
+		user,
+		'Hinted chat',
+		'Show me',
+		'A line of the answer.\n\n'.repeat(40) + 'And bold text.'
+	);
 	await openChatFromSidebar(page, 'Hinted chat');
 	await expect(page.getByText('And bold text.')).toBeVisible();
 	const copy = page.getByRole('button', { name: 'Copy' }).last();

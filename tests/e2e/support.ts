@@ -1,4 +1,5 @@
 // What the browser tests share: calls on a stand-in, users of their own, stand-ins of a file's own.
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { startSystem, type RunningSystem } from '../../server/system';
@@ -104,19 +105,22 @@ export async function openSettings(page: Page) {
 	return dialog;
 }
 
-/** A saved chat of one prompt and a markdown answer (a list, code, bold), as the chat pages store it. */
-export async function chatWithAnswer(user: TestUser, title = 'Axe chat', before = '') {
-	const [q, a] = ['q-1', 'a-1'];
+/** A saved chat of one prompt and one answer, as the chat pages store it. */
+export async function saveAnsweredChat(
+	user: TestUser,
+	title: string,
+	prompt: string,
+	answer: string
+) {
+	const [q, a] = [randomUUID(), randomUUID()];
 	const seconds = Math.floor(Date.now() / 1000);
-	const answer =
-		before + 'Here is a list:\n\n- one\n- two\n\n```js\nconsole.log(1);\n```\n\nAnd **bold** text.';
 	const messages = {
 		[q]: {
 			id: q,
 			parentId: null,
 			childrenIds: [a],
 			role: 'user',
-			content: 'Show me',
+			content: prompt,
 			timestamp: seconds
 		},
 		[a]: {
