@@ -4,7 +4,7 @@
 // Against a stand-in of this file's own: the requests its regions receive are read back.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { RunningSystem } from '../../server/system';
-import { control as standinControl, startStandin } from './support';
+import { openSettings, control as standinControl, startStandin } from './support';
 
 const languages = [
 	{
@@ -17,6 +17,7 @@ const languages = [
 		translate: 'Traducir',
 		english: 'inglés',
 		instruction: 'Traducir a inglés',
+		chatsTab: 'Conversaciones',
 		archived: 'Chats archivados'
 	},
 	{
@@ -29,6 +30,7 @@ const languages = [
 		translate: 'Traduzir',
 		english: 'inglês',
 		instruction: 'Traduzir para inglês',
+		chatsTab: 'Chats',
 		archived: 'Chats arquivados'
 	},
 	{
@@ -42,6 +44,7 @@ const languages = [
 		english: 'Inggris',
 		instruction: 'Terjemahkan ke Inggris',
 		// Indonesian writes HH:mm as given; only the other two were mended
+		chatsTab: undefined,
 		archived: undefined
 	}
 ];
@@ -205,8 +208,9 @@ for (const lang of languages) {
 					const list = (await (await route.fetch()).json()) as { created_at: number }[];
 					await route.fulfill({ json: list.map((c) => ({ ...c, created_at: createdAt })) });
 				});
-				await page.getByRole('button', { name: 'User Menu' }).click();
-				await page.getByRole('menuitem', { name: archived }).click();
+				const settings = await openSettings(page);
+				await settings.getByRole('tab', { name: lang.chatsTab }).click();
+				await settings.getByRole('button', { name: archived }).click();
 				const dialog = page.getByRole('dialog', { name: archived });
 				await expect(dialog.getByRole('link', { name: 'Afternoon' })).toBeVisible();
 				await expect(dialog).toContainText('15:05');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, newSignedInUser, type TestUser } from './support';
+import { api, newSignedInUser, openSettings, type TestUser } from './support';
 
 const signInAsNewUser = (page: Page) => newSignedInUser(page, 'Sidebar tester');
 
@@ -94,10 +94,11 @@ test.describe('sidebar', () => {
 		await page.goto('/');
 		await chooseInMenu(page, 'Old trip', 'Archive');
 		await expect.poll(() => rowTitles(page)).toEqual(['Current']);
-		// open it from the user menu of the chat page's top bar
-		await page.getByRole('button', { name: 'User Menu' }).click();
-		await page.getByRole('menuitem', { name: 'Archived Chats' }).click();
-		const dialog = page.getByRole('dialog');
+		// open it from the chats tab of the settings, over which it opens
+		const settings = await openSettings(page);
+		await settings.getByRole('tab', { name: 'Chats' }).click();
+		await settings.getByRole('button', { name: 'Archived Chats' }).click();
+		const dialog = page.getByRole('dialog', { name: 'Archived Chats' });
 		await expect(dialog).toContainText('Archived Chats');
 		await expect(dialog.getByRole('link', { name: 'Old trip' })).toBeVisible();
 		await dialog.getByRole('button', { name: 'Unarchive Chat' }).click();
