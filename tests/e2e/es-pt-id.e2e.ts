@@ -1,9 +1,10 @@
 // Spanish, Portuguese and Indonesian in the browser, one table over the three: the new-chat
-// button and the first stored title, the voice reply instruction and the translate instruction.
+// button and the first stored title, the voice reply instruction and the translate instruction,
+// and the 24-hour time of an archived chat.
 // Against a stand-in of this file's own: the requests its regions receive are read back.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { RunningSystem } from '../../server/system';
-import { control as standinControl, startStandin } from './support';
+import { openSettings, control as standinControl, startStandin } from './support';
 
 const languages = [
 	{
@@ -15,7 +16,9 @@ const languages = [
 		tool: 'Herramienta',
 		translate: 'Traducir',
 		english: 'inglés',
-		instruction: 'Traducir a inglés'
+		instruction: 'Traducir a inglés',
+		chatsTab: 'Conversaciones',
+		archived: 'Chats archivados'
 	},
 	{
 		code: 'pt-PT',
@@ -26,7 +29,9 @@ const languages = [
 		tool: 'Ferramenta',
 		translate: 'Traduzir',
 		english: 'inglês',
-		instruction: 'Traduzir para inglês'
+		instruction: 'Traduzir para inglês',
+		chatsTab: 'Chats',
+		archived: 'Chats arquivados'
 	},
 	{
 		code: 'id-ID',
@@ -37,7 +42,10 @@ const languages = [
 		tool: 'Alat',
 		translate: 'Menerjemahkan',
 		english: 'Inggris',
-		instruction: 'Terjemahkan ke Inggris'
+		instruction: 'Terjemahkan ke Inggris',
+		// Indonesian writes HH:mm as given; only the other two were mended
+		chatsTab: undefined,
+		archived: undefined
 	}
 ];
 
@@ -74,9 +82,14 @@ async function lastPrompt(): Promise<unknown> {
  * A signed-in user of its own (a shared visitor would carry a language chosen by an earlier
  * test) in a browser that speaks `locale`, on the new-chat page once the start-up is done.
  */
-async function openAs(browser: Browser, locale: string) {
+async function openAs(browser: Browser, locale: string, beforeOpen?: (token: string) => unknown) {
 	const user = (await control('/_test/users', { role: 'user' })) as { id: string; token: string };
-	const context = await browser.newContext({ locale, viewport: { width: 1280, height: 800 } });
+	await beforeOpen?.(user.token);
+	const context = await browser.newContext({
+		locale,
+		timezoneId: 'UTC',
+		viewport: { width: 1280, height: 800 }
+	});
 	await context.addInitScript((u) => {
 		if (localStorage.getItem('token')) return;
 		localStorage.setItem('token', u.token);
@@ -173,5 +186,37 @@ for (const lang of languages) {
 			expect(errors).toEqual([]);
 			await context.close();
 		});
+
+		const archived = lang.archived;
+		if (archived) {
+			test(`an archived chat created at 15:05 shows "15:05" in "${archived}"`, async ({
+				browser
+			}) => {
+				// 2026-03-14 15:05 UTC; the browser's clock is in UTC
+				const createdAt = Date.UTC(2026, 2, 14, 15, 5) / 1000;
+				const { context, page, errors } = await openAs(browser, lang.code, async (token) => {
+					const chat = (await standinControl(
+						sys,
+						'/api/v1/chats/new',
+						{ chat: { title: 'Afternoon', messages: [{ role: 'user', content: 'x' }] } },
+						token
+					)) as { id: string };
+					await standinControl(sys, `/api/v1/chats/${chat.id}/archive`, undefined, token);
+				});
+				// the stand-in stamps chats with its own clock: the list says 15:05 instead
+				await page.route('**/api/v1/chats/archived', async (route) => {
+					const list = (await (await route.fetch()).json()) as { created_at: number }[];
+					await route.fulfill({ json: list.map((c) => ({ ...c, created_at: createdAt })) });
+				});
+				const settings = await openSettings(page);
+				await settings.getByRole('tab', { name: lang.chatsTab }).click();
+				await settings.getByRole('button', { name: archived }).click();
+				const dialog = page.getByRole('dialog', { name: archived });
+				await expect(dialog.getByRole('link', { name: 'Afternoon' })).toBeVisible();
+				await expect(dialog).toContainText('15:05');
+				expect(errors).toEqual([]);
+				await context.close();
+			});
+		}
 	});
 }

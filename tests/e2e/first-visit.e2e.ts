@@ -1,8 +1,7 @@
 // What a new user meets first: the splash until the app has drawn, readable dark surfaces,
 // the theme menu naming the choice in force, and a way back from an unknown address.
 import { expect, test } from '@playwright/test';
-import { randomUUID } from 'node:crypto';
-import { api, newSignedInUser, signedIn } from './support';
+import { newSignedInUser, saveAnsweredChat, signedIn } from './support';
 
 test('the splash stays until the app has drawn its page', async ({ page }) => {
 	await page.addInitScript(() => {
@@ -40,43 +39,12 @@ test('in dark mode a prompt bubble is readable and the theme menu says System', 
 }) => {
 	await page.emulateMedia({ colorScheme: 'dark' });
 	const user = await newSignedInUser(page, 'Night reader');
-	const [q, a] = [randomUUID(), randomUUID()];
-	const seconds = Math.floor(Date.now() / 1000);
-	const messages = {
-		[q]: {
-			id: q,
-			parentId: null,
-			childrenIds: [a],
-			role: 'user',
-			content: 'A question at night',
-			timestamp: seconds
-		},
-		[a]: {
-			id: a,
-			parentId: q,
-			childrenIds: [],
-			role: 'assistant',
-			content: 'An answer.',
-			model: 'qwen3-max-preview',
-			done: true,
-			timestamp: seconds
-		}
-	};
-	const chat = await api('POST', '/api/v1/chats/new', user.token, {
-		chat: {
-			title: 'Night',
-			models: ['qwen3-max-preview'],
-			messages: Object.values(messages),
-			history: { messages, currentId: a },
-			timestamp: Date.now()
-		}
-	});
-	expect(chat.status).toBe(200);
+	const chat = await saveAnsweredChat(user, 'Night', 'A question at night', 'An answer.');
 	// the start-up goes to "/" once signed in, so the chat is opened from the sidebar
 	await page.goto('/');
 	await signedIn(page);
 	await page.locator('#sidebar [data-testid="chat-row"] a', { hasText: 'Night' }).click();
-	await expect(page).toHaveURL(new RegExp(`/c/${chat.body.id}$`));
+	await expect(page).toHaveURL(new RegExp(`/c/${chat.id}$`));
 	const prompt = page.getByText('A question at night', { exact: true });
 	await expect(prompt).toBeVisible();
 	const colours = await prompt.evaluate((el) => {

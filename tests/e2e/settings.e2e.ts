@@ -1,50 +1,13 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { api, newSignedInUser, openSettings, type TestUser } from './support';
+import { api, newSignedInUser, openSettings, saveAnsweredChat } from './support';
 
 const foreignExport = path.resolve('src/lib/components/settings/__fixtures__/foreign-export.json');
 
 const signInAsNewUser = (page: Page) => newSignedInUser(page, 'Settings tester');
 
-/** A saved chat of one prompt and one answer, as the chat pages store it. */
-async function saveChat(user: TestUser, title: string, prompt: string, answer: string) {
-	const [q, a] = [randomUUID(), randomUUID()];
-	const seconds = Math.floor(Date.now() / 1000);
-	const messages = {
-		[q]: {
-			id: q,
-			parentId: null,
-			childrenIds: [a],
-			role: 'user',
-			content: prompt,
-			timestamp: seconds
-		},
-		[a]: {
-			id: a,
-			parentId: q,
-			childrenIds: [],
-			role: 'assistant',
-			content: answer,
-			model: 'qwen3-max-preview',
-			done: true,
-			timestamp: seconds
-		}
-	};
-	const r = await api('POST', '/api/v1/chats/new', user.token, {
-		chat: {
-			title,
-			models: ['qwen3-max-preview'],
-			messages: Object.values(messages),
-			history: { messages, currentId: a },
-			tags: [],
-			timestamp: Date.now()
-		}
-	});
-	expect(r.status).toBe(200);
-	return r.body as { id: string };
-}
+const saveChat = saveAnsweredChat;
 
 const sidebarTitles = (page: Page) =>
 	page

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, newSignedInUser, type TestUser } from './support';
+import { api, newSignedInUser, openSettings, type TestUser } from './support';
 
 const signInAsNewUser = (page: Page) => newSignedInUser(page, 'Sidebar tester');
 
@@ -87,26 +87,24 @@ test.describe('sidebar', () => {
 		expect(archived.body.map((c: { id: string }) => c.id)).toEqual([old.id]);
 	});
 
-	test.fixme('the archived-chats dialog lists an archived chat and restores it', async ({
-		page
-	}) => {
-		// Nothing on the pages opens this dialog yet: the top bar of the chat pages opens it
-		// when its user menu asks for "archived-chat", and the user menu has no such entry.
+	test('the archived-chats dialog lists an archived chat and restores it', async ({ page }) => {
 		const user = await signInAsNewUser(page);
 		await saveChat(user, 'Old trip', 'x');
 		await saveChat(user, 'Current', 'y');
 		await page.goto('/');
 		await chooseInMenu(page, 'Old trip', 'Archive');
 		await expect.poll(() => rowTitles(page)).toEqual(['Current']);
-		// open it from the user menu of the chat page's top bar
-		await page.getByRole('button', { name: 'User Menu' }).click();
-		await page.getByRole('menuitem', { name: 'Archived Chats' }).click();
-		const dialog = page.getByRole('dialog');
+		// open it from the chats tab of the settings, over which it opens
+		const settings = await openSettings(page);
+		await settings.getByRole('tab', { name: 'Chats' }).click();
+		await settings.getByRole('button', { name: 'Archived Chats' }).click();
+		const dialog = page.getByRole('dialog', { name: 'Archived Chats' });
 		await expect(dialog).toContainText('Archived Chats');
 		await expect(dialog.getByRole('link', { name: 'Old trip' })).toBeVisible();
 		await dialog.getByRole('button', { name: 'Unarchive Chat' }).click();
 		await expect(dialog).toContainText('You have no archived conversations.');
-		await expect.poll(() => rowTitles(page)).toEqual(['Current', 'Old trip']);
+		// restoring is the chat's latest change, so it comes back on top
+		await expect.poll(() => rowTitles(page)).toEqual(['Old trip', 'Current']);
 	});
 
 	test('Ctrl+Shift+Backspace on the open chat asks, deletes it and goes to "/"', async ({

@@ -1,4 +1,5 @@
 // What the browser tests share: calls on a stand-in, users of their own, stand-ins of a file's own.
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import { startSystem, type RunningSystem } from '../../server/system';
@@ -102,4 +103,58 @@ export async function openSettings(page: Page) {
 		await expect(dialog).toBeVisible({ timeout: 1000 });
 	}).toPass();
 	return dialog;
+}
+
+/** A saved chat of one prompt and one answer, as the chat pages store it. */
+export async function saveAnsweredChat(
+	user: TestUser,
+	title: string,
+	prompt: string,
+	answer: string
+) {
+	const [q, a] = [randomUUID(), randomUUID()];
+	const seconds = Math.floor(Date.now() / 1000);
+	const messages = {
+		[q]: {
+			id: q,
+			parentId: null,
+			childrenIds: [a],
+			role: 'user',
+			content: prompt,
+			timestamp: seconds
+		},
+		[a]: {
+			id: a,
+			parentId: q,
+			childrenIds: [],
+			role: 'assistant',
+			content: answer,
+			model: 'qwen3-max-preview',
+			done: true,
+			timestamp: seconds
+		}
+	};
+	const r = await api('POST', '/api/v1/chats/new', user.token, {
+		chat: {
+			title,
+			models: ['qwen3-max-preview'],
+			messages: Object.values(messages),
+			history: { messages, currentId: a },
+			tags: [],
+			timestamp: Date.now()
+		}
+	});
+	expect(r.status).toBe(200);
+	return r.body as { id: string };
+}
+
+/** Opens a saved chat from its sidebar row (the start-up lands on "/" whatever the address). */
+export async function openChatFromSidebar(page: Page, title: string) {
+	await page.goto('/');
+	await page
+		.locator('#sidebar [data-testid="chat-row"]')
+		.filter({ hasText: title })
+		.getByRole('link')
+		.click();
+	await expect(page).toHaveURL(/\/c\//);
 }

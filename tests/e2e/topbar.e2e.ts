@@ -71,7 +71,9 @@ test.describe('top bar on the chat pages', () => {
 		);
 		await menu.getByRole('menuitem', { name: 'Top-Level Models' }).click();
 		const saved = page.waitForRequest((r) => r.url().endsWith('/api/v1/users/update/models'));
-		await menu.locator('[aria-label="model-item"]', { hasText: 'Gemini 2.5 Pro (Google)' }).click();
+		await menu
+			.locator('[data-testid="model-item"]', { hasText: 'Gemini 2.5 Pro (Google)' })
+			.click();
 		expect((await saved).postDataJSON()).toEqual({ models: 'gemini-2.5-pro' });
 		await expect(menu).toHaveCount(0);
 		await expect(trigger).toContainText('Gemini 2.5 Pro (Google)');
@@ -84,7 +86,7 @@ test.describe('top bar on the chat pages', () => {
 		);
 		await expect(
 			menu
-				.locator('[aria-label="model-item"]', { hasText: 'Gemini 2.5 Pro (Google)' })
+				.locator('[data-testid="model-item"]', { hasText: 'Gemini 2.5 Pro (Google)' })
 				.getByTestId('check-mark')
 		).toHaveCount(1);
 		await page.keyboard.press('Escape');

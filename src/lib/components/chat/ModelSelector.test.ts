@@ -74,10 +74,10 @@ describe('ModelSelector', () => {
 	it('never offers a model named "hr"', async () => {
 		models.set([...catalogue, { ...first, id: 'hr-model', model: 'hr-model', name: 'hr' }]);
 		render(ModelSelectorHarness, { selectedModels: [first.id] });
-		await fireEvent.click(screen.getByRole('button', { name: 'Select a model' }));
+		await fireEvent.click(screen.getByRole('button', { name: /Select a model$/ }));
 		const menu = await screen.findByRole('menu');
 		expect(menu.querySelector('[data-value="hr-model"]')).toBeNull();
-		expect(menu.querySelectorAll('[aria-label="model-item"]')).toHaveLength(15);
+		expect(menu.querySelectorAll('[data-testid="model-item"]')).toHaveLength(15);
 	});
 
 	it.each([
@@ -90,7 +90,7 @@ describe('ModelSelector', () => {
 			const trigger =
 				where === 'tier'
 					? screen.getByRole('button', { name: 'Click to switch models' })
-					: screen.getAllByRole('button', { name: 'Select a model' })[where];
+					: screen.getAllByRole('button', { name: /Select a model$/ })[where];
 			await fireEvent.click(trigger);
 			const menu = await screen.findByRole('menu');
 			// the second row's tier is the one of the first selected item in catalogue order
@@ -112,7 +112,7 @@ describe('ModelSelector', () => {
 
 	it('choosing the selected model again writes the copies again', async () => {
 		render(ModelSelectorHarness, { selectedModels: [first.id] });
-		await fireEvent.click(screen.getByRole('button', { name: 'Select a model' }));
+		await fireEvent.click(screen.getByRole('button', { name: /Select a model$/ }));
 		const menu = await screen.findByRole('menu');
 		const saved = vi.spyOn(globalThis, 'fetch');
 		await fireEvent.click(menu.querySelector<HTMLElement>(`[data-value="${first.id}"]`)!);

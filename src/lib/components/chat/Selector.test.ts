@@ -14,7 +14,7 @@ const t3 = tier(3)[2];
 
 beforeEach(() => mobile.set(false));
 
-async function open(name = 'Select a model') {
+async function open(name: string | RegExp = /Select a model$/) {
 	await fireEvent.click(screen.getByRole('button', { name }));
 	// shown once the floating layer has been placed
 	await screen.findByRole('menu');
@@ -30,7 +30,7 @@ function shown() {
 		.getAllByRole('menuitem')
 		.filter((el) => el.hasAttribute('aria-expanded'));
 	const expanded = headers.filter((h) => h.getAttribute('aria-expanded') === 'true');
-	const rows = [...menu().querySelectorAll<HTMLElement>('[aria-label="model-item"]')].filter(
+	const rows = [...menu().querySelectorAll<HTMLElement>('[data-testid="model-item"]')].filter(
 		(r) => !r.hidden
 	);
 	return {
@@ -51,8 +51,9 @@ describe('Selector', () => {
 	])('trigger with %s shows its text', (_, value, text) => {
 		render(SelectorHarness, { items, value });
 		expect(screen.getByTestId('selector-label')).toHaveTextContent(text);
-		// the accessible name stays the placeholder whatever is shown
-		expect(screen.getByRole('button', { name: 'Select a model' })).toBeInTheDocument();
+		// the accessible name holds what is shown, then says what the button does
+		const name = screen.getByRole('button', { name: /Select a model$/ }).textContent;
+		expect(name?.replace(/\s+/g, ' ').trim()).toMatch(new RegExp(`^${text}( Select a model)?$`));
 	});
 
 	it.each([

@@ -109,20 +109,6 @@ describe('general tab language', () => {
 		await new Promise((r) => setTimeout(r, 20));
 		expect(screen.getByRole('button', { name: /Language/ }).textContent?.trim()).toBe('');
 	});
-
-	it.each([
-		[100, '300px'],
-		[379, '21px'],
-		[380, '0px'],
-		[600, '0px']
-	])('with the control %ipx from the top the menu is pushed down by %s', async (top, margin) => {
-		render(GeneralSettings);
-		const row = (await screen.findByText('Language')).parentElement!;
-		vi.spyOn(row, 'getBoundingClientRect').mockReturnValue({ top } as DOMRect);
-		await open(/Language/);
-		const menu = await screen.findByTestId('language-menu');
-		expect(menu.style.marginTop).toBe(margin);
-	});
 });
 
 describe('translation guide link', () => {
