@@ -11,14 +11,10 @@ import {
 	openSettings
 } from './support';
 
-// The new-chat page's suggestion lines are grey 500 on the dark card (3.1:1); that page is
-// mended by its own owner, and this exclusion goes with that mend.
-const leftToTheChatPages = '[aria-label="Suggested"] li .text-gray-500';
-
 async function violations(page: Page) {
 	// let opening transitions settle so colours are measured at rest
 	await page.waitForTimeout(400);
-	const result = await new AxeBuilder({ page }).exclude(leftToTheChatPages).analyze();
+	const result = await new AxeBuilder({ page }).analyze();
 	return result.violations
 		.filter((v) => v.impact === 'serious' || v.impact === 'critical')
 		.map((v) => ({
