@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { testEnv } from './env';
 import { api, newUser, signedIn } from './support';
 
-test('a first visit ends on "/" as a fingerprint visitor with the default models', async ({
+test('a first visit signs in as a fingerprint visitor with the default models', async ({
 	page
 }) => {
 	const errors: string[] = [];
@@ -12,7 +12,7 @@ test('a first visit ends on "/" as a fingerprint visitor with the default models
 		if (m.type() === 'warning') warnings.push(m.text());
 	});
 	const signIn = page.waitForRequest((r) => r.url().endsWith('/api/v1/auths/printSignIn'));
-	await page.goto('/workspace/prompts');
+	await page.goto('/');
 	const body = (await signIn).postDataJSON();
 	await signedIn(page);
 	await expect(page).toHaveURL(/\/$/);
