@@ -214,7 +214,7 @@ test.describe('statistics dashboard', () => {
 		await page.locator('#sidebar').getByRole('button', { name: 'Toggle sidebar' }).click();
 		await expect(page.locator('#sidebar')).toHaveAttribute('data-state', 'false');
 		await expect.poll(width).toBeGreaterThan(before + 200);
-		const main = await page.locator('main').boundingBox();
+		const main = await page.getByTestId('statistics-page').boundingBox();
 		expect(await width()).toBeLessThanOrEqual(main!.width);
 	});
 });

@@ -126,6 +126,7 @@ test.describe('a streaming answer', () => {
 	test.describe.configure({ mode: 'serial' });
 
 	let sys: RunningSystem;
+	const restores: (() => void)[] = [];
 	let errors: string[] = [];
 	const proxies: { close(): Promise<unknown> }[] = [];
 
@@ -141,6 +142,7 @@ test.describe('a streaming answer', () => {
 		page.on('pageerror', (e) => errors.push(e.message));
 	});
 	test.afterEach(async () => {
+		for (const restore of restores.splice(0)) restore();
 		await control(sys, '/_test/regions/reset', {});
 		expect(errors).toEqual([]);
 	});
@@ -209,6 +211,12 @@ test.describe('a streaming answer', () => {
 				body: original.replaceAll(sys.urls.regions.America, proxy.base)
 			});
 		});
+		// the page's content policy names the deployment's chat nodes, read per request: the
+		// proxy stands in for America there for this test
+		const regions = sys.ctx.urls.regions;
+		const america = regions.America;
+		regions.America = proxy.base;
+		restores.push(() => (regions.America = america));
 		await openNewChat(page, sys.urls.main);
 		// eight pieces come far faster than they are typed out, then the line breaks: the
 		// pieces not yet on screen when it breaks are kept as well

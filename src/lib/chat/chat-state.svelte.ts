@@ -144,12 +144,9 @@ export class ChatState implements ChatCore, ComposerChat {
 	keepEndInView(): void {
 		if (this.#endInViewAsked) return;
 		this.#endInViewAsked = true;
-		// once per drawn frame, after the text of this frame has been laid out
-		const later =
-			typeof requestAnimationFrame === 'function'
-				? requestAnimationFrame
-				: (run: () => void) => setTimeout(run, 0);
-		later(() => {
+		// the typing shows at most one step per frame: follow it once its text is in the page and
+		// before that frame is drawn, or the frame shows the end a line out of view
+		void this.afterUpdate().then(() => {
 			this.#endInViewAsked = false;
 			if (this.autoScroll) void (this.#opts.scrollToBottom ?? scrollBoxToEnd)();
 		});
