@@ -169,24 +169,19 @@ test.describe('the modelfile create page, as an administrator', () => {
 	});
 
 	test('a record from another origin, or one of other types, changes nothing', async ({ page }) => {
-		await page.route('http://other.test/**', (route) =>
-			route.fulfill({
-				contentType: 'text/html',
-				body: `<script>parent.postMessage(${JSON.stringify(hubRecord())}, '*')</script>`
-			})
+		// the page's content policy lets no other origin frame in, so the foreign message is
+		// dispatched as the browser would deliver it, with that origin
+		const heard = await page.evaluate(
+			(record) =>
+				new Promise<string>((resolve) => {
+					window.addEventListener('message', (e) => resolve(e.origin), { once: true });
+					window.dispatchEvent(
+						new MessageEvent('message', { data: record, origin: 'http://other.test' })
+					);
+				}),
+			hubRecord()
 		);
-		const heard = page.evaluate(
-			() =>
-				new Promise<string>((resolve) =>
-					window.addEventListener('message', (e) => resolve(e.origin))
-				)
-		);
-		await page.evaluate(() => {
-			const frame = document.createElement('iframe');
-			frame.src = 'http://other.test/hub';
-			document.body.append(frame);
-		});
-		expect(await heard).toBe('http://other.test');
+		expect(heard).toBe('http://other.test');
 		await expect(page.getByPlaceholder('Add a model tag name')).toHaveValue('');
 		// same origin, but a number as title and an object as categories
 		await page.evaluate(
