@@ -68,10 +68,12 @@ afterAll(async () => {
 
 describe('the build step', () => {
 	it('writes brotli and gzip copies beside compressible files only, each decoding to the file', () => {
-		expect(zlib.brotliDecompressSync(fs.readFileSync(path.join(dir, `${asset}.br`))).toString()).toBe(
-			script
+		expect(
+			zlib.brotliDecompressSync(fs.readFileSync(path.join(dir, `${asset}.br`))).toString()
+		).toBe(script);
+		expect(zlib.gunzipSync(fs.readFileSync(path.join(dir, 'index.html.gz'))).toString()).toBe(
+			shell
 		);
-		expect(zlib.gunzipSync(fs.readFileSync(path.join(dir, 'index.html.gz'))).toString()).toBe(shell);
 		expect(fs.existsSync(path.join(dir, 'favicon.png.br'))).toBe(false);
 		expect(fs.existsSync(path.join(dir, 'favicon.png.gz'))).toBe(false);
 	});
@@ -93,9 +95,16 @@ describe('the built app', () => {
 			expect(r.status, url).toBe(200);
 			expect(r.headers['content-encoding'], url).toBe(encoding);
 			expect(r.body.equals(fs.readFileSync(path.join(dir, file + ext))), url).toBe(true);
-			const vary = String(r.headers.vary).toLowerCase().split(/\s*,\s*/);
-			expect(vary.filter((v) => v === 'accept-encoding'), url).toHaveLength(1);
-			expect(r.headers['content-type'], url).toMatch(file.endsWith('.js') ? /javascript/ : /text\/html/);
+			const vary = String(r.headers.vary)
+				.toLowerCase()
+				.split(/\s*,\s*/);
+			expect(
+				vary.filter((v) => v === 'accept-encoding'),
+				url
+			).toHaveLength(1);
+			expect(r.headers['content-type'], url).toMatch(
+				file.endsWith('.js') ? /javascript/ : /text\/html/
+			);
 		}
 	});
 
@@ -151,15 +160,39 @@ describe('API answers', () => {
 	it.each([
 		[
 			'an event stream',
-			'/openai/api/chat/completions',
+			() => `${sys.urls.main}/openai/api/chat/completions`,
 			{ model: 'm', messages: [{ role: 'user', content: 'hello there' }], stream: true },
 			/^data: /,
 			'[DONE]'
 		],
-		['NDJSON progress', '/ollama/api/pull/0', { name: 'mistral:7b' }, /^\{.*\}\n/, 'success']
+		[
+			"a chat node's event stream",
+			() => `${sys.urls.regions.Singapore}/chat/completion/proxy`,
+			{
+				model: 'deepseek-chat',
+				messages: [{ role: 'user', content: 'Explain binary search' }],
+				stream: true
+			},
+			/^data: /,
+			'[DONE]'
+		],
+		[
+			'NDJSON progress',
+			() => `${sys.urls.main}/ollama/api/pull/0`,
+			{ name: 'mistral:7b' },
+			/^\{.*\}\n/,
+			'success'
+		]
 	])('leave %s uncompressed, piece by piece', async (_what, url, body, first, last) => {
+		// paced, so pieces cannot merge on the wire
+		await raw(
+			`${sys.urls.main}/_test/regions/Singapore/behaviour`,
+			{ 'content-type': 'application/json' },
+			'POST',
+			JSON.stringify({ mode: 'slow', ms: 20 })
+		);
 		const r = await firstPiece(
-			sys.urls.main + url,
+			url(),
 			{
 				authorization: `Bearer ${admin}`,
 				'content-type': 'application/json',

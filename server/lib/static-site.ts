@@ -28,7 +28,10 @@ export const immutableCache = 'public, max-age=31536000, immutable';
 
 /** Cache policy by the path of the file inside the build. */
 export function cacheControlFor(relPath: string): string | undefined {
-	const logical = relPath.split(path.sep).join('/').replace(/\.(br|gz)$/, '');
+	const logical = relPath
+		.split(path.sep)
+		.join('/')
+		.replace(/\.(br|gz)$/, '');
 	// file names there carry their content hash
 	if (logical.startsWith('_app/immutable/')) return immutableCache;
 	// the page names the current hashed files, so it is checked on every load
