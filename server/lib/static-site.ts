@@ -43,7 +43,8 @@ export function cacheControlFor(relPath: string): string | undefined {
  * Serves the build in `buildDir` (when there is one) and answers every other page address with
  * the app shell; addresses under `apiPrefixes` and file-like paths get a JSON 404.
  */
-export async function serveBuild(app: FastifyInstance, buildDir: string, apiPrefixes: string[]) {
+export async function serveBuild(app: FastifyInstance, dir: string, apiPrefixes: string[]) {
+	const buildDir = path.resolve(dir);
 	const hasBuild = fs.existsSync(path.join(buildDir, 'index.html'));
 	if (hasBuild) {
 		await app.register(fastifyStatic, {
