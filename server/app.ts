@@ -1,12 +1,12 @@
 // The backend on the main origin: REST API, test control API, deployment settings and the
 // built app.
-import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Ctx } from './context';
 import { createServer, defaultBodyLimit, guardedArea } from './lib/http';
 import { appPolicy, inlineScriptHashes } from './lib/headers';
 import { installRateLimits } from './lib/limits';
+import { compressAnswers, serveBuild } from './lib/static-site';
 import { routeAreas } from './routes';
 import { testAreas } from './testing/areas';
 
@@ -66,30 +66,20 @@ export async function buildBackend(ctx: Ctx, opts: { buildDir?: string; logger?:
 		corsMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
 		corsCredentials: true
 	});
+	await compressAnswers(app);
 
 	await installRateLimits(app);
 	guardedArea(app, ctx, (scope) => {
 		scope.get('/deployment.js', { config: { auth: 'none' } }, async (_req, reply) =>
 			reply
 				.header('content-type', 'application/javascript; charset=utf-8')
-				.header('cache-control', 'no-store')
+				.header('cache-control', 'no-cache')
 				.send(deploymentScript(ctx))
 		);
 	});
 	for (const register of routeAreas) register(app, ctx);
 	if (ctx.test) for (const register of testAreas) register(app, ctx);
 
-	if (indexHtml)
-		await app.register(fastifyStatic, { root: buildDir, wildcard: false, index: ['index.html'] });
-	// client-side routes: any other page address gets the app shell
-	app.setNotFoundHandler((req, reply) => {
-		const url = req.url.split('?')[0];
-		const isPage =
-			req.method === 'GET' &&
-			!apiPrefixes.some((p) => url.startsWith(p)) &&
-			!/\.[a-z0-9]+$/i.test(url);
-		if (!indexHtml || !isPage) return reply.status(404).send({ detail: 'Not found' });
-		return reply.type('text/html; charset=utf-8').send(indexHtml);
-	});
+	await serveBuild(app, buildDir, apiPrefixes);
 	return app;
 }
