@@ -8,6 +8,17 @@ export interface IconPath {
 	opacity?: number;
 	/** stroked although the icon is solid, at this width */
 	strokeWidth?: string;
+	/** the path's own paint, in a coloured icon */
+	fill?: string;
+	stroke?: string;
+}
+
+/** A short white bold label centred at (x, y), drawn over a coloured icon. */
+export interface IconText {
+	x: number;
+	y: number;
+	size: number;
+	text: string;
 }
 
 export interface IconShape {
@@ -19,12 +30,22 @@ export interface IconShape {
 	strokeWidth?: string;
 	/** stroked with plain butt caps and mitred joins instead of round ones */
 	sharp?: boolean;
+	/** each path brings its own paint instead of the text colour */
+	coloured?: boolean;
 	paths: readonly (string | IconPath)[];
+	texts?: readonly IconText[];
 }
 
 /** A circle as path data, for icons drawn with circles. */
 const circle = (cx: number, cy: number, r: number) =>
 	`M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0Z`;
+
+/** A rectangle as path data, its corners rounded by r. */
+const rect = (x: number, y: number, w: number, h: number, r = 0) =>
+	r
+		? `M${x + r} ${y}h${w - 2 * r}a${r} ${r} 0 0 1 ${r} ${r}v${h - 2 * r}a${r} ${r} 0 0 1 ${-r} ${r}` +
+			`h${2 * r - w}a${r} ${r} 0 0 1 ${-r} ${-r}v${2 * r - h}a${r} ${r} 0 0 1 ${r} ${-r}Z`
+		: `M${x} ${y}h${w}v${h}h${-w}Z`;
 
 const outline = (...paths: string[]): IconShape => ({ paths });
 const solid = (grid: number, ...paths: (string | IconPath)[]): IconShape => ({
@@ -33,6 +54,29 @@ const solid = (grid: number, ...paths: (string | IconPath)[]): IconShape => ({
 	paths
 });
 const evenodd = (d: string): IconPath => ({ d, evenodd: true });
+const paint = (d: string, fill?: string, stroke?: string, strokeWidth?: string): IconPath => ({
+	d,
+	fill,
+	stroke,
+	strokeWidth
+});
+const label = (x: number, y: number, size: number, text: string): IconText => ({
+	x,
+	y,
+	size,
+	text
+});
+/** The coloured file icons, on a 32-unit grid. */
+const fileIcon = (paths: IconPath[], texts: IconText[] = []): IconShape => ({
+	grid: 32,
+	coloured: true,
+	paths,
+	texts
+});
+// a page with a folded corner, and its fold
+const page = 'M5 2h16l7 7v21H5z';
+const fold = 'M21 2v7h7';
+
 /** The line icons of the message actions, a little bolder than the rest. */
 const messageLine = (d: string): IconShape => ({ strokeWidth: '1.8', paths: [d] });
 
@@ -282,6 +326,84 @@ export const icons = {
 		20,
 		'M3 10a1.5 1.5 0 1 1 3 0 1.5 1.5 0 0 1-3 0ZM8.5 10a1.5 1.5 0 1 1 3 0 1.5 1.5 0 0 1-3 0ZM15.5 8.5a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3Z'
 	),
+	// coloured, one per kind of document
+	'file-word': fileIcon(
+		[
+			paint(rect(9, 3, 20, 26, 2), '#fff', '#2A5699'),
+			paint('M17 10h9M17 14h9M17 18h9M17 22h9', undefined, '#2A5699', '1.5'),
+			paint(rect(3, 8, 14, 16, 1.5), '#2A5699')
+		],
+		[label(10, 20, 10, 'W')]
+	),
+	'file-slides': fileIcon(
+		[
+			paint(rect(9, 3, 20, 26, 2), '#FBE9E7'),
+			paint(circle(22, 12, 4), '#FF8A65'),
+			paint('M22 12V8a4 4 0 0 1 4 4z', '#E64A19'),
+			paint('M17 20h9M17 24h9', undefined, '#FF8A65', '1.5'),
+			paint(rect(3, 8, 14, 16, 1.5), '#E64A19')
+		],
+		[label(10, 20, 10, 'P')]
+	),
+	'file-pdf': fileIcon(
+		[
+			paint(rect(9, 3, 20, 26, 2), '#fff', '#A33639'),
+			paint('M19 9c2 5 4 7 7 8-4 0-7 1-9 4 1-3 2-7 2-12z', 'none', '#A33639'),
+			paint('M17 24h9', undefined, '#A33639', '1.5'),
+			paint(rect(3, 8, 14, 16, 1.5), '#A33639')
+		],
+		[label(10, 20, 10, 'P')]
+	),
+	'file-sheet': fileIcon(
+		[
+			paint(rect(9, 3, 20, 26, 2), '#fff', '#107B0F'),
+			paint('M17 8v18M23 8v18M13 11h16M13 16h16M13 21h16', undefined, '#107B0F'),
+			paint(rect(3, 8, 14, 16, 1.5), '#107B0F')
+		],
+		[label(10, 20, 10, 'X')]
+	),
+	'file-md': fileIcon(
+		[
+			paint(page, '#50B05E'),
+			paint(fold, '#8FD19A'),
+			paint('M8 6 6.5 7.5 8 9M11 6l1.5 1.5L11 9M10.2 5.5l-1.4 4', 'none', '#fff', '.8')
+		],
+		[label(16.5, 24, 10, 'MD')]
+	),
+	'file-txt': fileIcon(
+		[
+			paint(rect(10, 3, 19, 26, 2), '#fff', '#868695'),
+			paint('M22 8l3 3-6 6-3 1 1-3z', '#868695'),
+			paint('M15 22h11M15 25h11', undefined, '#868695'),
+			paint(rect(2, 9, 16, 13, 1.5), '#868695')
+		],
+		[label(10, 18.5, 7, 'TXT')]
+	),
+	'file-log': fileIcon([paint(rect(3, 3, 26, 26, 6), '#8094CA')], [label(16, 20, 10, 'log')]),
+	'file-xml': fileIcon(
+		[paint(page, '#1C75FF'), paint(fold, '#7DB0FF')],
+		[label(16.5, 22, 8, 'XML')]
+	),
+	'file-ini': fileIcon(
+		[
+			paint(page, '#fff', '#69A069'),
+			paint(fold, 'none', '#69A069'),
+			paint(rect(3, 13, 26, 9), '#69A069')
+		],
+		[label(16, 20.5, 7.5, 'INI')]
+	),
+	'file-rtf': fileIcon(
+		[paint(page, '#00A1EE'), paint(fold, '#80D4F7')],
+		[label(16.5, 22, 8, 'RTF')]
+	),
+	'file-json': fileIcon(
+		[paint(rect(8, 2, 21, 26, 2), '#15AD97'), paint(rect(3, 5, 21, 25, 2), '#2ECBB4')],
+		[label(13.5, 13, 7, '{i}'), label(13.5, 24, 6.5, 'JSON')]
+	),
+	'file-default': fileIcon([
+		paint(rect(3, 3, 26, 26, 6), '#27A3FF'),
+		paint('M12 11l-5 5 5 5M20 11l5 5-5 5M18 9l-4 14', 'none', '#fff', '2')
+	]),
 	share: solid(24, circle(6, 12, 3), circle(18, 5.5, 3), circle(18, 18.5, 3), {
 		d: 'M8.2 10.9 15.8 6.6M8.2 13.1l7.6 4.3',
 		strokeWidth: '1.6'
