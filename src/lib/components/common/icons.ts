@@ -8,6 +8,17 @@ export interface IconPath {
 	opacity?: number;
 	/** stroked although the icon is solid, at this width */
 	strokeWidth?: string;
+	/** the path's own paint, in a coloured icon */
+	fill?: string;
+	stroke?: string;
+}
+
+/** A short white bold label centred at (x, y), drawn over a coloured icon. */
+export interface IconText {
+	x: number;
+	y: number;
+	size: number;
+	text: string;
 }
 
 export interface IconShape {
@@ -15,12 +26,26 @@ export interface IconShape {
 	grid?: number;
 	/** filled with the text colour instead of stroked */
 	solid?: boolean;
+	/** the stroke width of an outline icon when its caller gives none; 1.5 unless given */
+	strokeWidth?: string;
+	/** stroked with plain butt caps and mitred joins instead of round ones */
+	sharp?: boolean;
+	/** each path brings its own paint instead of the text colour */
+	coloured?: boolean;
 	paths: readonly (string | IconPath)[];
+	texts?: readonly IconText[];
 }
 
 /** A circle as path data, for icons drawn with circles. */
 const circle = (cx: number, cy: number, r: number) =>
 	`M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0Z`;
+
+/** A rectangle as path data, its corners rounded by r. */
+const rect = (x: number, y: number, w: number, h: number, r = 0) =>
+	r
+		? `M${x + r} ${y}h${w - 2 * r}a${r} ${r} 0 0 1 ${r} ${r}v${h - 2 * r}a${r} ${r} 0 0 1 ${-r} ${r}` +
+			`h${2 * r - w}a${r} ${r} 0 0 1 ${-r} ${-r}v${2 * r - h}a${r} ${r} 0 0 1 ${r} ${-r}Z`
+		: `M${x} ${y}h${w}v${h}h${-w}Z`;
 
 const outline = (...paths: string[]): IconShape => ({ paths });
 const solid = (grid: number, ...paths: (string | IconPath)[]): IconShape => ({
@@ -29,6 +54,31 @@ const solid = (grid: number, ...paths: (string | IconPath)[]): IconShape => ({
 	paths
 });
 const evenodd = (d: string): IconPath => ({ d, evenodd: true });
+const paint = (d: string, fill?: string, stroke?: string, strokeWidth?: string): IconPath => ({
+	d,
+	fill,
+	stroke,
+	strokeWidth
+});
+const label = (x: number, y: number, size: number, text: string): IconText => ({
+	x,
+	y,
+	size,
+	text
+});
+/** The coloured file icons, on a 32-unit grid. */
+const fileIcon = (paths: IconPath[], texts: IconText[] = []): IconShape => ({
+	grid: 32,
+	coloured: true,
+	paths,
+	texts
+});
+// a page with a folded corner, and its fold
+const page = 'M5 2h16l7 7v21H5z';
+const fold = 'M21 2v7h7';
+
+/** The line icons of the message actions, a little bolder than the rest. */
+const messageLine = (d: string): IconShape => ({ strokeWidth: '1.8', paths: [d] });
 
 export const icons = {
 	// outline, 24
@@ -61,8 +111,58 @@ export const icons = {
 	),
 	power: outline('M12 3v8M6.3 6.6a8 8 0 1 0 11.4 0'),
 	spinner: {
+		strokeWidth: '3',
 		paths: [{ d: circle(12, 12, 10), opacity: 0.25 }, 'M12 2a10 10 0 0 1 10 10']
 	},
+	// the small ring Spinner turns
+	'spinner-ring': {
+		strokeWidth: '3',
+		sharp: true,
+		paths: [{ d: circle(12, 12, 9), opacity: 0.25 }, 'M21 12a9 9 0 0 0-9-9']
+	},
+	// the image viewer's bar
+	'x-mark-sharp': { strokeWidth: '2', sharp: true, paths: ['M6 18 18 6M6 6l12 12'] },
+	'download-sharp': {
+		strokeWidth: '2',
+		sharp: true,
+		paths: ['M12 3v12m0 0-4-4m4 4 4-4M4 17v2a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-2']
+	},
+	// the message actions
+	'message-pencil': messageLine(
+		'M16.86 4.49l2.65 2.65M4 20l4.25-.94L19.5 7.8a1.87 1.87 0 0 0-2.65-2.65L5.6 16.4z'
+	),
+	'message-clipboard': messageLine(
+		'M9 4h6a1 1 0 0 1 1 1v1H8V5a1 1 0 0 1 1-1zM8 6H6a1 1 0 0 0-1 1v12a1 1 0 0 0 1 1h12a1 1 0 0 0 1-1V7a1 1 0 0 0-1-1h-2'
+	),
+	'message-bin': messageLine(
+		'M4 7h16M10 11v6M14 11v6M6 7l1 12a1 1 0 0 0 1 1h8a1 1 0 0 0 1-1l1-12M9 7V4h6v3'
+	),
+	'message-chevron-left': messageLine('M15 18l-6-6 6-6'),
+	'message-chevron-right': messageLine('M9 18l6-6-6-6'),
+	'message-globe': messageLine(
+		'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM3.6 9h16.8M3.6 15h16.8M12 3a14 14 0 0 1 0 18M12 3a14 14 0 0 0 0 18'
+	),
+	'message-collection': messageLine('M4 6h16M4 12h16M4 18h10M18 16v4M16 18h4'),
+	'message-speech-to-text': messageLine(
+		'M12 3a3 3 0 0 0-3 3v6a3 3 0 0 0 6 0V6a3 3 0 0 0-3-3zM19 11a7 7 0 0 1-14 0M12 18v3M15 21h6M18 18v6'
+	),
+	'message-speaker': messageLine(
+		'M11 5 6 9H3v6h3l5 4zM15.5 8.5a5 5 0 0 1 0 7M18.5 5.5a9 9 0 0 1 0 13'
+	),
+	'message-muted': messageLine('M11 5 6 9H3v6h3l5 4zM22 9l-6 6M16 9l6 6'),
+	'message-picture': messageLine('M4 5h16v14H4zM4 16l5-5 4 4 3-3 4 4M15 9h.01'),
+	'message-info': messageLine('M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 11v5M12 8h.01'),
+	'message-thumb-up': messageLine(
+		'M7 11v9H4v-9zM7 11l4-8a2 2 0 0 1 2 2v4h5.5a2 2 0 0 1 2 2.3l-1.2 7A2 2 0 0 1 17.3 20H7'
+	),
+	'message-thumb-down': messageLine(
+		'M17 13V4h3v9zM17 13l-4 8a2 2 0 0 1-2-2v-4H5.5a2 2 0 0 1-2-2.3l1.2-7A2 2 0 0 1 6.7 4H17'
+	),
+	'message-play': messageLine('M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM10 8.5v7l5.5-3.5z'),
+	'message-regenerate': messageLine(
+		'M4 4v5h5M20 20v-5h-5M5.1 15a7.5 7.5 0 0 0 13.5 1.5M18.9 9A7.5 7.5 0 0 0 5.4 7.5'
+	),
+	'message-warning': messageLine('M12 3 2 20h20zM12 10v4M12 17h.01'),
 	// the tools of the input
 	'tool-bing': outline(
 		'M12 21a9.004 9.004 0 0 0 8.716-6.747M12 21a9.004 9.004 0 0 1-8.716-6.747M12 21c2.485 0 4.5-4.03 4.5-9S14.485 3 12 3m0 18c-2.485 0-4.5-4.03-4.5-9S9.515 3 12 3m0 0a8.997 8.997 0 0 1 7.843 4.582M12 3a8.997 8.997 0 0 0-7.843 4.582m15.686 0A11.953 11.953 0 0 1 12 10.5c-2.998 0-5.74-1.1-7.843-2.918m15.686 0A8.959 8.959 0 0 1 21 12c0 .778-.099 1.533-.284 2.253m0 0A17.919 17.919 0 0 1 12 16.5c-3.162 0-6.133-.815-8.716-2.247m0 0A9.015 9.015 0 0 1 3 12c0-1.605.42-3.113 1.157-4.418'
@@ -129,6 +229,32 @@ export const icons = {
 	upload: outline('M12 15V4.5M7.5 9L12 4.5 16.5 9', 'M4.5 15v4.5h15V15'),
 	download: outline('M12 4.5V15M7.5 10.5L12 15l4.5-4.5', 'M4.5 15v4.5h15V15'),
 	// solid
+	'arrow-down-solid': solid(
+		20,
+		evenodd(
+			'M10 3a.75.75 0 0 1 .75.75v10.638l3.96-4.158a.75.75 0 1 1 1.08 1.04l-5.25 5.5a.75.75 0 0 1-1.08 0l-5.25-5.5a.75.75 0 1 1 1.08-1.04l3.96 4.158V3.75A.75.75 0 0 1 10 3Z'
+		)
+	),
+	'arrow-up-small': solid(
+		16,
+		evenodd(
+			'M8 14a.75.75 0 0 1-.75-.75V4.56L4.03 7.78a.75.75 0 0 1-1.06-1.06l4.5-4.5a.75.75 0 0 1 1.06 0l4.5 4.5a.75.75 0 0 1-1.06 1.06L8.75 4.56v8.69A.75.75 0 0 1 8 14Z'
+		)
+	),
+	'stop-circle': solid(
+		24,
+		evenodd(
+			'M2.25 12c0-5.385 4.365-9.75 9.75-9.75s9.75 4.365 9.75 9.75-4.365 9.75-9.75 9.75S2.25 17.385 2.25 12Zm6-2.438c0-.724.588-1.312 1.313-1.312h4.874c.725 0 1.313.588 1.313 1.313v4.874c0 .725-.588 1.313-1.313 1.313H9.564a1.312 1.312 0 0 1-1.313-1.313V9.564Z'
+		)
+	),
+	microphone: solid(
+		20,
+		'M7 4a3 3 0 0 1 6 0v6a3 3 0 1 1-6 0V4Z',
+		'M5.5 9.643a.75.75 0 0 0-1.5 0V10c0 3.06 2.29 5.585 5.25 5.954V17.5h-1.5a.75.75 0 0 0 0 1.5h4.5a.75.75 0 0 0 0-1.5h-1.5v-1.546A6.001 6.001 0 0 0 16 10v-.357a.75.75 0 0 0-1.5 0V10a4.5 4.5 0 0 1-9 0v-.357Z'
+	),
+	// the audio player's button
+	play: solid(24, 'M7 5v14l12-7z'),
+	pause: solid(24, 'M6 5h4v14H6zM14 5h4v14h-4z'),
 	'close-solid': solid(
 		20,
 		'M6.28 5.22a.75.75 0 0 0-1.06 1.06L8.94 10l-3.72 3.72a.75.75 0 1 0 1.06 1.06L10 11.06l3.72 3.72a.75.75 0 1 0 1.06-1.06L11.06 10l3.72-3.72a.75.75 0 0 0-1.06-1.06L10 8.94 6.28 5.22Z'
@@ -200,6 +326,84 @@ export const icons = {
 		20,
 		'M3 10a1.5 1.5 0 1 1 3 0 1.5 1.5 0 0 1-3 0ZM8.5 10a1.5 1.5 0 1 1 3 0 1.5 1.5 0 0 1-3 0ZM15.5 8.5a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3Z'
 	),
+	// coloured, one per kind of document
+	'file-word': fileIcon(
+		[
+			paint(rect(9, 3, 20, 26, 2), '#fff', '#2A5699'),
+			paint('M17 10h9M17 14h9M17 18h9M17 22h9', undefined, '#2A5699', '1.5'),
+			paint(rect(3, 8, 14, 16, 1.5), '#2A5699')
+		],
+		[label(10, 20, 10, 'W')]
+	),
+	'file-slides': fileIcon(
+		[
+			paint(rect(9, 3, 20, 26, 2), '#FBE9E7'),
+			paint(circle(22, 12, 4), '#FF8A65'),
+			paint('M22 12V8a4 4 0 0 1 4 4z', '#E64A19'),
+			paint('M17 20h9M17 24h9', undefined, '#FF8A65', '1.5'),
+			paint(rect(3, 8, 14, 16, 1.5), '#E64A19')
+		],
+		[label(10, 20, 10, 'P')]
+	),
+	'file-pdf': fileIcon(
+		[
+			paint(rect(9, 3, 20, 26, 2), '#fff', '#A33639'),
+			paint('M19 9c2 5 4 7 7 8-4 0-7 1-9 4 1-3 2-7 2-12z', 'none', '#A33639'),
+			paint('M17 24h9', undefined, '#A33639', '1.5'),
+			paint(rect(3, 8, 14, 16, 1.5), '#A33639')
+		],
+		[label(10, 20, 10, 'P')]
+	),
+	'file-sheet': fileIcon(
+		[
+			paint(rect(9, 3, 20, 26, 2), '#fff', '#107B0F'),
+			paint('M17 8v18M23 8v18M13 11h16M13 16h16M13 21h16', undefined, '#107B0F'),
+			paint(rect(3, 8, 14, 16, 1.5), '#107B0F')
+		],
+		[label(10, 20, 10, 'X')]
+	),
+	'file-md': fileIcon(
+		[
+			paint(page, '#50B05E'),
+			paint(fold, '#8FD19A'),
+			paint('M8 6 6.5 7.5 8 9M11 6l1.5 1.5L11 9M10.2 5.5l-1.4 4', 'none', '#fff', '.8')
+		],
+		[label(16.5, 24, 10, 'MD')]
+	),
+	'file-txt': fileIcon(
+		[
+			paint(rect(10, 3, 19, 26, 2), '#fff', '#868695'),
+			paint('M22 8l3 3-6 6-3 1 1-3z', '#868695'),
+			paint('M15 22h11M15 25h11', undefined, '#868695'),
+			paint(rect(2, 9, 16, 13, 1.5), '#868695')
+		],
+		[label(10, 18.5, 7, 'TXT')]
+	),
+	'file-log': fileIcon([paint(rect(3, 3, 26, 26, 6), '#8094CA')], [label(16, 20, 10, 'log')]),
+	'file-xml': fileIcon(
+		[paint(page, '#1C75FF'), paint(fold, '#7DB0FF')],
+		[label(16.5, 22, 8, 'XML')]
+	),
+	'file-ini': fileIcon(
+		[
+			paint(page, '#fff', '#69A069'),
+			paint(fold, 'none', '#69A069'),
+			paint(rect(3, 13, 26, 9), '#69A069')
+		],
+		[label(16, 20.5, 7.5, 'INI')]
+	),
+	'file-rtf': fileIcon(
+		[paint(page, '#00A1EE'), paint(fold, '#80D4F7')],
+		[label(16.5, 22, 8, 'RTF')]
+	),
+	'file-json': fileIcon(
+		[paint(rect(8, 2, 21, 26, 2), '#15AD97'), paint(rect(3, 5, 21, 25, 2), '#2ECBB4')],
+		[label(13.5, 13, 7, '{i}'), label(13.5, 24, 6.5, 'JSON')]
+	),
+	'file-default': fileIcon([
+		paint(rect(3, 3, 26, 26, 6), '#27A3FF'),
+		paint('M12 11l-5 5 5 5M20 11l5 5-5 5M18 9l-4 14', 'none', '#fff', '2')
+	]),
 	share: solid(24, circle(6, 12, 3), circle(18, 5.5, 3), circle(18, 18.5, 3), {
 		d: 'M8.2 10.9 15.8 6.6M8.2 13.1l7.6 4.3',
 		strokeWidth: '1.6'
