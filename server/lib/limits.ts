@@ -30,14 +30,23 @@ export const accountCreation = (exists?: (req: FastifyRequest) => boolean): Limi
 		: {})
 });
 
+/**
+ * A text field of a request body that a limit keys on. Limits run beside the route's own
+ * schema, whatever the body holds, so nothing is assumed of it.
+ */
+export function bodyText(body: unknown, name: string): string | undefined {
+	if (!body || typeof body !== 'object') return undefined;
+	const value = (body as Record<string, unknown>)[name];
+	return typeof value === 'string' ? value : undefined;
+}
+
 /** Password guesses per address and account. */
 export const passwordSignIn: Limit = {
 	max: 10,
 	timeWindow: minute,
 	hook: 'preHandler',
 	keyGenerator: (req) => {
-		const body = req.body as { email?: unknown } | undefined;
-		const email = typeof body?.email === 'string' ? body.email.trim().toLowerCase() : '';
+		const email = bodyText(req.body, 'email')?.trim().toLowerCase() ?? '';
 		return `${req.ip} ${email}`;
 	}
 };

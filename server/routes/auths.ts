@@ -24,7 +24,7 @@ import { now } from '../lib/clock';
 import { badRequest, forbidden, HttpError } from '../lib/errors';
 import { callerIn } from '../lib/guards';
 import { defineArea } from '../lib/http';
-import { accountCreation, passwordSignIn } from '../lib/limits';
+import { accountCreation, bodyText, passwordSignIn } from '../lib/limits';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { NoBody, RequiredText } from '../lib/schemas';
 import {
@@ -180,8 +180,8 @@ export default defineArea('/api/v1/auths', (app, ctx) => {
 			config: {
 				auth: 'none',
 				rateLimit: accountCreation((req) => {
-					const id = (req.body as { id?: unknown } | undefined)?.id;
-					return typeof id === 'string' && !!findVisitor(ctx.db, id);
+					const id = bodyText(req.body, 'id');
+					return id !== undefined && !!findVisitor(ctx.db, id);
 				})
 			},
 			schema: { body: Type.Object({ id: RequiredText(200), channel: OptionalText(100) }) }
@@ -204,11 +204,9 @@ export default defineArea('/api/v1/auths', (app, ctx) => {
 			config: {
 				auth: 'none',
 				rateLimit: accountCreation((req) => {
-					const address = (req.body as { address?: unknown } | undefined)?.address;
+					const address = bodyText(req.body, 'address');
 					return (
-						typeof address === 'string' &&
-						isAddress(address) &&
-						!!findUser(ctx.db, getAddress(address))
+						address !== undefined && isAddress(address) && !!findUser(ctx.db, getAddress(address))
 					);
 				})
 			},

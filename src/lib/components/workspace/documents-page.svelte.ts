@@ -20,6 +20,8 @@ import {
 	uploadDocuments
 } from './documents';
 
+export type { DocumentRecord };
+
 export type Mark = 'checked' | 'unchecked';
 
 /** Shown when the filter is empty or among the tags, and the search is part of the name. */

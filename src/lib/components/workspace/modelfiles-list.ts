@@ -37,6 +37,8 @@ export async function reloadModelfiles(token = getToken()): Promise<void> {
 	}
 }
 
+export type { ModelfileRecord };
+
 /** The records older releases kept in the browser; none when absent or unreadable. */
 export function readLocalModelfiles(storage: Storage = localStorage): ModelfileRecord[] {
 	try {
