@@ -4,7 +4,7 @@
 // are read back.
 import { expect, test, type Page } from '@playwright/test';
 import type { RunningSystem } from '../../server/system';
-import { control as standinControl, newUser, startStandin } from './support';
+import { control as standinControl, newUser, openSettings, startStandin } from './support';
 
 let sys: RunningSystem;
 
@@ -52,20 +52,6 @@ async function signInAsNewUser(page: Page) {
 			JSON.stringify({ id: u.id, name: 'Language tester', role: 'user', profile_image_url: '' })
 		);
 	}, user);
-}
-
-/** Waits until the start-up is through (the shortcuts are installed then) and opens the dialog. */
-async function openSettings(page: Page) {
-	await page.waitForFunction(() => {
-		const s = localStorage.getItem('settings');
-		return !!s && Array.isArray(JSON.parse(s).models);
-	});
-	const dialog = page.getByTestId('settings-modal');
-	await expect(async () => {
-		if (!(await dialog.isVisible())) await page.keyboard.press('Control+.');
-		await expect(dialog).toBeVisible({ timeout: 1000 });
-	}).toPass();
-	return dialog;
 }
 
 async function send(page: Page, text: string) {

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import type { RunningSystem } from '../../server/system';
-import { control as standinControl, startStandin, type TestUser } from './support';
+import { control as standinControl, openSettings, startStandin, type TestUser } from './support';
 
 interface Language {
 	code: string;
@@ -84,20 +84,6 @@ async function signInAsNewUser(page: Page, language?: string): Promise<TestUser>
 		);
 	}, user);
 	return user;
-}
-
-/** Waits until the start-up is through (the shortcuts are installed then) and opens the dialog. */
-async function openSettings(page: Page) {
-	await page.waitForFunction(() => {
-		const s = localStorage.getItem('settings');
-		return !!s && Array.isArray(JSON.parse(s).models);
-	});
-	const dialog = page.getByTestId('settings-modal');
-	await expect(async () => {
-		if (!(await dialog.isVisible())) await page.keyboard.press('Control+.');
-		await expect(dialog).toBeVisible({ timeout: 1000 });
-	}).toPass();
-	return dialog;
 }
 
 const newChatButton = (page: Page) => page.locator('#sidebar-new-chat-button');

@@ -5,7 +5,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
-import { api, newSignedInUser } from './support';
+import { api, newSignedInUser, openSettings } from './support';
 
 const languages = [
 	{
@@ -48,20 +48,6 @@ interface CompletionBody {
 const isCompletion = (r: Request) =>
 	r.url().endsWith('/chat/completion/proxy') && r.method() === 'POST';
 const isFirstSave = (r: Request) => r.url().endsWith('/api/v1/chats/new') && r.method() === 'POST';
-
-/** The settings dialog, once the start-up is through (its shortcut is installed then). */
-async function openSettings(page: Page) {
-	await page.waitForFunction(() => {
-		const s = localStorage.getItem('settings');
-		return !!s && Array.isArray(JSON.parse(s).models);
-	});
-	const dialog = page.getByTestId('settings-modal');
-	await expect(async () => {
-		if (!(await dialog.isVisible())) await page.keyboard.press('Control+.');
-		await expect(dialog).toBeVisible({ timeout: 1000 });
-	}).toPass();
-	return dialog;
-}
 
 /** A new user whose stored language is `code`, on the new-chat page in that language. */
 async function openInLanguage(page: Page, code: string, newChat: string) {

@@ -63,20 +63,25 @@ describe('the scroll rule', () => {
 });
 
 describe('keeping the end in view while an answer is typed', () => {
-	it('scrolls once per frame, and not once the user has scrolled away', () => {
-		const frames: (() => void)[] = [];
-		vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run));
+	it('scrolls once the typed text is in the page, once per update, and not once the user has scrolled away', async () => {
+		// the scroll waits for the page's update and runs before that frame is drawn
+		const updates: (() => void)[] = [];
+		const tick = () => new Promise<void>((done) => updates.push(done));
 		const scrollToBottom = vi.fn();
-		const chat = new ChatState({ scrollToBottom });
+		const chat = new ChatState({ scrollToBottom, tick });
+		const settle = () => new Promise((done) => setTimeout(done, 0));
 
 		for (let i = 0; i < 5; i++) chat.keepEndInView();
-		expect(frames).toHaveLength(1);
-		frames.shift()!();
+		expect(updates).toHaveLength(1);
+		expect(scrollToBottom).not.toHaveBeenCalled();
+		updates.shift()!();
+		await settle();
 		expect(scrollToBottom).toHaveBeenCalledTimes(1);
 
 		chat.keepEndInView();
 		chat.autoScroll = false;
-		frames.shift()!();
+		updates.shift()!();
+		await settle();
 		expect(scrollToBottom).toHaveBeenCalledTimes(1);
 	});
 });
