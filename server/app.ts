@@ -33,11 +33,24 @@ export function deploymentScript(ctx: Ctx): string {
 		communityChatUrl: s.COMMUNITY_CHAT_URL,
 		communitySites: {
 			twitter: s.COMMUNITY_TWITTER,
-			telegram: s.COMMUNITY_TELEGRAM
+			telegram: s.COMMUNITY_TELEGRAM,
+			medium: s.COMMUNITY_MEDIUM
 		},
 		communitySiteOrigin: s.COMMUNITY_SITE_ORIGIN,
 		modelLibraryUrl: s.MODEL_LIBRARY_URL,
-		officialWebsiteUrl: s.OFFICIAL_WEBSITE_URL
+		officialWebsiteUrl: s.OFFICIAL_WEBSITE_URL,
+		microblogSiteUrl: s.MICROBLOG_SITE_URL,
+		ggufSearchUrl: s.GGUF_SEARCH_URL,
+		litellmGuideUrl: s.LITELLM_GUIDE_URL,
+		releaseNotesUrl: s.RELEASE_NOTES_URL,
+		tokenSalePageUrl: s.TOKEN_SALE_PAGE_URL,
+		explorerApiOrigin: s.EXPLORER_API_ORIGIN || ctx.urls.explorer,
+		exchangeSites: {
+			huobi: s.EXCHANGE_HUOBI_URL,
+			gate: s.EXCHANGE_GATE_URL,
+			bitmart: s.EXCHANGE_BITMART_URL
+		},
+		captchaAppId: s.CAPTCHA_APP_ID
 	};
 	return `window.__DEPLOYMENT__ = ${JSON.stringify(settings).replace(/</g, '\\u003c')};\n`;
 }

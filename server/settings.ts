@@ -119,9 +119,20 @@ export const settingTable = {
 	TRANSLATION_GUIDE_URL: text(''),
 	COMMUNITY_TWITTER: text(''),
 	COMMUNITY_TELEGRAM: text(''),
+	COMMUNITY_MEDIUM: text(''),
 	COMMUNITY_SITE_ORIGIN: text(''),
 	MODEL_LIBRARY_URL: text(''),
-	OFFICIAL_WEBSITE_URL: text('')
+	OFFICIAL_WEBSITE_URL: text(''),
+	MICROBLOG_SITE_URL: text(''),
+	GGUF_SEARCH_URL: text(''),
+	LITELLM_GUIDE_URL: text(''),
+	RELEASE_NOTES_URL: text(''),
+	TOKEN_SALE_PAGE_URL: text(''),
+	EXPLORER_API_ORIGIN: text(''),
+	EXCHANGE_HUOBI_URL: text(''),
+	EXCHANGE_GATE_URL: text(''),
+	EXCHANGE_BITMART_URL: text(''),
+	CAPTCHA_APP_ID: text('190000001')
 };
 
 type Table = typeof settingTable;

@@ -41,13 +41,28 @@ export interface DeploymentSettings {
 	/** "Help us translate" link of the settings; empty shows the text without a link */
 	translationGuideUrl: string;
 	/** community pages linked from the rewards dialogs */
-	communitySites: { twitter: string; telegram: string };
+	communitySites: { twitter: string; telegram: string; medium: string };
 	/** the community site that modelfiles are shared to and found on; empty shows links as text */
 	communitySiteOrigin: string;
 	/** the model runner's online library of base models; empty shows the link as text */
 	modelLibraryUrl: string;
 	/** the product's website, linked from the empty chat; empty hides the link */
 	officialWebsiteUrl: string;
+	/** the microblog site that search-result posts link to; empty shows posts without a link */
+	microblogSiteUrl: string;
+	/** model search for GGUF files and the LiteLLM proxy's quick start; empty shows text */
+	ggufSearchUrl: string;
+	litellmGuideUrl: string;
+	/** release-notes address up to the version ("…/v" + version is appended); empty shows text */
+	releaseNotesUrl: string;
+	/** where KTR is bought */
+	tokenSalePageUrl: string;
+	/** origin of the explorer's REST API, apart from the explorer's own pages */
+	explorerApiOrigin: string;
+	/** the three exchanges' sites whose trading pages sell HLV, in card order */
+	exchangeSites: { huobi: string; gate: string; bitmart: string };
+	/** the captcha vendor's application id (nine digits) */
+	captchaAppId: string;
 }
 
 declare global {
@@ -97,10 +112,18 @@ export function defaultDeployment(origin = pageOrigin()): DeploymentSettings {
 		readmeUrl: '',
 		communityChatUrl: '',
 		translationGuideUrl: '',
-		communitySites: { twitter: '', telegram: '' },
+		communitySites: { twitter: '', telegram: '', medium: '' },
 		communitySiteOrigin: '',
 		modelLibraryUrl: '',
-		officialWebsiteUrl: ''
+		officialWebsiteUrl: '',
+		microblogSiteUrl: '',
+		ggufSearchUrl: '',
+		litellmGuideUrl: '',
+		releaseNotesUrl: '',
+		tokenSalePageUrl: '',
+		explorerApiOrigin: withPort(origin, 5),
+		exchangeSites: { huobi: '', gate: '', bitmart: '' },
+		captchaAppId: ''
 	};
 }
 

@@ -20,6 +20,14 @@ export interface SessionUser {
 	[key: string]: unknown;
 }
 
+/**
+ * Whether the backend counts this user as an administrator for its settings: both "admin" and
+ * "superadmin" read and write them. Menus and tab bars keep their own narrower rules.
+ */
+export function isAdministrator(user: { role?: string } | undefined | null): boolean {
+	return user?.role === 'admin' || user?.role === 'superadmin';
+}
+
 export interface ModelOptions {
 	seed?: number;
 	temperature?: number;
