@@ -14,12 +14,12 @@ export interface WalletUser {
 }
 
 /**
- * Signs a new key in over the wallet sign-in, sets its verification and KTR as asked, and puts
- * its session where the app looks before the page loads.
+ * Signs a new key in over the wallet sign-in, sets its verification, KTR and HLV as asked, and
+ * puts its session (with `openWallet`, its wallet too) where the app looks before the page loads.
  */
 export async function newWalletUser(
 	page: Page,
-	opts: { verified?: boolean; ktr?: string } = {},
+	opts: { verified?: boolean; ktr?: string; hlv?: string; openWallet?: boolean } = {},
 	sys: Standin = sharedStandin()
 ): Promise<WalletUser> {
 	const wallet = Wallet.createRandom();
@@ -38,17 +38,30 @@ export async function newWalletUser(
 	const session = (await r.json()) as { token: string; id: string; [key: string]: unknown };
 	if (opts.verified !== undefined)
 		await control(sys, '/_test/rewards/profile', { user_id: session.id, verified: opts.verified });
-	if (opts.ktr) await control(sys, '/_test/chain/fund', { address: wallet.address, ktr: opts.ktr });
+	if (opts.ktr || opts.hlv)
+		await control(sys, '/_test/chain/fund', {
+			address: wallet.address,
+			...(opts.ktr ? { ktr: opts.ktr } : {}),
+			...(opts.hlv ? { hlv: opts.hlv } : {})
+		});
 
 	const { token, token_type: _type, ...user } = session;
 	await page.addInitScript(
-		({ token, user }) => {
+		({ token, user, walletRecord }) => {
 			// once: the app may renew the token, and reloads must keep the renewed one
 			if (localStorage.getItem('token')) return;
 			localStorage.setItem('token', token);
 			localStorage.setItem('user', JSON.stringify({ ...user, address_type: 'hlv' }));
+			// the record an earlier build kept in clear, which the start-up opens
+			if (walletRecord) localStorage.setItem('walletImported', walletRecord);
 		},
-		{ token, user }
+		{
+			token,
+			user,
+			walletRecord: opts.openWallet
+				? JSON.stringify({ address: wallet.address, privateKey: wallet.privateKey })
+				: ''
+		}
 	);
 	return { address: wallet.address, key: wallet.privateKey, token };
 }

@@ -8,7 +8,7 @@ import { fetchIsPro, fetchUserInfo } from '$lib/api/users';
 import { listChats } from '$lib/api/chats';
 import { gatherModelList } from '$lib/chat/catalogue';
 import { changeLanguage, getLanguages } from '$lib/i18n';
-import { getSecret, walletImportedKey } from '$lib/platform/secret-store';
+import { getWalletRecord } from '$lib/platform/secret-store';
 import { getVisitorId } from '$lib/platform/fingerprint';
 import { loadAnalytics } from '$lib/platform/outside-scripts';
 import { deployment } from '$lib/state/deployment';
@@ -53,8 +53,7 @@ export function appStartupDeps(nav: { goto: (url: string) => Promise<void> }): A
 		},
 		fetchUserInfo,
 		fetchIsPro,
-		getStoredWallet: () =>
-			getSecret(walletImportedKey) as ReturnType<AppStartupDeps['getStoredWallet']>,
+		getStoredWallet: () => getWalletRecord(),
 		// the chain client is large: load it only when a stored wallet is reopened
 		unlockWalletByPrivateKey: async (key) =>
 			(await import('$lib/wallet/local-wallet')).unlockWalletByPrivateKey(key),

@@ -96,3 +96,23 @@ export function removeSecret(name: string): void {
 
 /** Name of the local wallet's record. */
 export const walletImportedKey = 'walletImported';
+
+/**
+ * The local wallet's record: the sealed one, or one an earlier build kept as clear JSON (the
+ * next wallet sign-in seals it).
+ */
+export async function getWalletRecord<T extends object = Record<string, unknown>>(): Promise<
+	T | undefined
+> {
+	const text = storage()?.getItem(walletImportedKey);
+	if (!text) return undefined;
+	if (text.startsWith(PREFIX)) return unseal<T>(text);
+	try {
+		const record = JSON.parse(text);
+		return record && typeof record === 'object' && typeof record.privateKey === 'string'
+			? (record as T)
+			: undefined;
+	} catch {
+		return undefined;
+	}
+}
