@@ -178,6 +178,31 @@ describe('another user’s chat', () => {
 		).toBe(true);
 	});
 
+	it('is read by its id through the shared-chat route and deleted by an admin only', async () => {
+		const owner = await makeUser(sys, 'user');
+		const other = await makeUser(sys, 'user');
+		const c = await newChat(owner.token, 'Reported');
+		const share = `${C}/share/${c.id}`;
+		for (const token of [other.token, owner.token, undefined])
+			expect((await call(sys, share, { token })).status).toBe(404);
+		expect((await call(sys, `${C}/${c.id}`, { method: 'DELETE', token: other.token })).status).toBe(
+			404
+		);
+
+		const read = await call(sys, share, { token: admin });
+		expect(read.status).toBe(200);
+		expect(read.body).toMatchObject({ id: c.id, user_id: owner.id, title: 'Reported' });
+		expect(read.body.chat.messages).toHaveLength(1);
+
+		// a published snapshot still wins over the chat it was taken from
+		const s = await call(sys, `${C}/${c.id}/share`, { method: 'POST', token: owner.token });
+		expect((await call(sys, `${C}/share/${s.body.id}`, { token: other.token })).status).toBe(200);
+
+		expect((await call(sys, `${C}/${c.id}`, { method: 'DELETE', token: admin })).body).toBe(true);
+		expect((await call(sys, share, { token: admin })).status).toBe(404);
+		expect((await call(sys, `${C}/list/user/${owner.id}`, { token: admin })).body).toEqual([]);
+	});
+
 	it.each([
 		'..%2Fauths%2Fsignup%2Fenabled%2Ftoggle',
 		'..%2F..%2Fusers%2Fpermissions%2Fuser',

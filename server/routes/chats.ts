@@ -187,14 +187,17 @@ const chatsArea = defineArea('/api/v1/chats', (app, ctx) => {
 		async (req) => chatsWithTag(ctx.db, callerIn(req).id, req.body.name.trim()).map(listOut)
 	);
 
-	// anyone with the id of a published snapshot may read it
+	// anyone with the id of a published snapshot may read it; an administrator may also read
+	// any chat by its own id (the user report opens users' chats this way)
 	app.get(
 		'/share/:shareId',
-		{ config: { auth: 'none' }, schema: { params: Type.Object({ shareId: Type.String() }) } },
+		{ config: { auth: 'optional' }, schema: { params: Type.Object({ shareId: Type.String() }) } },
 		async (req) => {
 			const s = findShare(ctx.db, req.params.shareId);
-			if (!s) throw notFound('This shared chat does not exist.');
-			return shareOut(s);
+			if (s) return shareOut(s);
+			const row = req.caller && isAdmin(req.caller) ? findChat(ctx.db, req.params.shareId) : null;
+			if (!row) throw notFound('This shared chat does not exist.');
+			return { ...chatOut(row), share_id: null };
 		}
 	);
 
@@ -212,9 +215,10 @@ const chatsArea = defineArea('/api/v1/chats', (app, ctx) => {
 		}
 	);
 
+	// administrators remove users' chats from the user report
 	app.delete('/:id', own, async (req) => {
 		const u = callerIn(req);
-		const row = ownChat(ctx, u, req.params.id);
+		const row = requireOwner(u, findChat(ctx.db, req.params.id), { adminMay: true });
 		mayDelete(ctx, u);
 		deleteChat(ctx.db, row.id);
 		return true;

@@ -167,3 +167,17 @@ describe('base64 uploads', () => {
 		}
 	);
 });
+
+describe('user import template', () => {
+	it('is served to anyone with the four column heads and a sample row', async () => {
+		const r = await fetch(`${sys.urls.main}/static/user-import.csv`);
+		expect(r.status).toBe(200);
+		expect(r.headers.get('content-type')).toMatch(/^text\/csv/);
+		const lines = (await r.text()).trim().split('\n');
+		expect(lines[0]).toBe('Name,Email,Password,Role');
+		expect(lines).toHaveLength(2);
+		const cells = lines[1].split(',');
+		expect(cells).toHaveLength(4);
+		expect(['admin', 'user', 'pending']).toContain(cells[3]);
+	});
+});
