@@ -1,4 +1,8 @@
 // How the administration screens write their figures and dates.
+import dayjs from 'dayjs';
+import relativeTime from 'dayjs/plugin/relativeTime';
+
+dayjs.extend(relativeTime);
 
 /**
  * The share of due rewards that were issued, as a text: "100", "0" or one decimal place.
@@ -21,3 +25,10 @@ export function localDay(value: unknown): string {
 	const two = (n: number) => String(n).padStart(2, '0');
 	return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
+
+/** unix seconds in a date pattern, in English */
+export const formatSeconds = (seconds: number, pattern: string) =>
+	dayjs(seconds * 1000).format(pattern);
+
+/** how long ago the unix seconds were, in English words ("3 hours ago") */
+export const sinceSeconds = (seconds: number) => dayjs(seconds * 1000).fromNow();

@@ -1,5 +1,6 @@
 // The administration screens' data: who may open them, the statistics dashboard's six reads and
-// its reward syncs, and the reward periods list with its filters, switches and new periods.
+// its reward syncs, the reward periods list with its filters, switches and new periods, and the
+// user report with its dialogs and the server settings.
 import { toast } from 'svelte-sonner';
 import { get } from 'svelte/store';
 import {
@@ -16,14 +17,40 @@ import {
 	type InviteRewardTotals
 } from '$lib/api/rewards';
 import {
+	addUserAsAdmin,
+	fetchSignupDefaultRole,
+	fetchSignupEnabled,
+	fetchTokenExpiry,
+	saveSignupDefaultRole,
+	saveTokenExpiry,
+	toggleSignupEnabled
+} from '$lib/api/auths';
+import { deleteChat, listChatsOfUser, type StoredChat } from '$lib/api/chats';
+import {
+	fetchModelFilterConfig,
+	fetchWebhookUrl,
+	saveModelFilterConfig,
+	saveWebhookUrl
+} from '$lib/api/config';
+import {
 	fetchDistributionByUser,
 	fetchDistributionTotal,
 	fetchDistributionVip,
 	fetchRegistrationTotal,
 	fetchThirdPartyTotal,
-	type RegistrationRewardTotals
+	fetchUserPermissions,
+	listUsers,
+	saveUserPermissions,
+	updateUserById,
+	type RegistrationRewardTotals,
+	type UserPermissions,
+	type UserReportEntry,
+	type UserUpdateForm
 } from '$lib/api/users';
+import { saveDatabaseCopy } from '$lib/api/utils';
+import { connectionFailed } from '$lib/api/request';
 import { t } from '$lib/i18n';
+import { messageOf } from '$lib/utils/errors';
 import { getToken } from '$lib/state/session';
 import { user, userReady } from '$lib/state/stores';
 import { completionRate } from './admin-format';
@@ -381,3 +408,473 @@ export function createRewardUpkeep(calls: RewardUpkeepCalls = upkeepCalls) {
 }
 
 export type RewardUpkeep = ReturnType<typeof createRewardUpkeep>;
+
+export type { StoredChat, UserPermissions, UserReportEntry, UserUpdateForm };
+
+/** Any answer but none counts as done: the clients give null for a failure without a text. */
+const answered = (a: unknown) => a !== null && a !== undefined && a !== '' && a !== false;
+
+/** An answer, or a failure for a call that came back with nothing. */
+function answerOf<T>(a: T | null | undefined): T {
+	if (a === null || a === undefined) throw new Error(connectionFailed);
+	return a;
+}
+
+export interface UserReportCalls {
+	listUsers: typeof listUsers;
+	fetchThirdPartyTotal: typeof fetchThirdPartyTotal;
+}
+
+const reportCalls: UserReportCalls = { listUsers, fetchThirdPartyTotal };
+
+export type UserFilter = 'role' | 'verified' | 'channel';
+
+/** The user report: search, three filters, the page, the rows shown and the channel names. */
+export function createUserReport(calls: UserReportCalls = reportCalls) {
+	let search = $state('');
+	const filters = $state<Record<UserFilter, string>>({ role: '', verified: '', channel: '' });
+	let page = $state(1);
+	let users = $state<UserReportEntry[]>([]);
+	let total = $state(0);
+	let loading = $state(false);
+	let error = $state('');
+	let channels = $state<string[]>([]);
+	// loads are not cancelled; only the newest one's answer is shown
+	let newest = 0;
+
+	async function load() {
+		const mine = ++newest;
+		loading = true;
+		error = '';
+		try {
+			const answer = await calls.listUsers(
+				getToken(),
+				page,
+				filters.role,
+				search,
+				filters.verified,
+				filters.channel
+			);
+			if (mine !== newest) return;
+			const p = Array.isArray(answer) ? undefined : answer;
+			users = Array.isArray(p?.users) ? p.users : [];
+			total = typeof p?.total === 'number' ? p.total : 0;
+		} catch (err) {
+			if (mine !== newest) return;
+			users = [];
+			total = 0;
+			error = messageOf(err);
+		} finally {
+			if (mine === newest) loading = false;
+		}
+	}
+
+	async function loadChannels() {
+		const answer = await calls.fetchThirdPartyTotal(getToken());
+		if (Array.isArray(answer)) channels = answer.map((c) => c.channel);
+	}
+
+	return {
+		get search() {
+			return search;
+		},
+		get filters() {
+			return filters;
+		},
+		get page() {
+			return page;
+		},
+		get users() {
+			return users;
+		},
+		get total() {
+			return total;
+		},
+		get loading() {
+			return loading;
+		},
+		/** the newest load's refusal, shown in the table */
+		get error() {
+			return error;
+		},
+		get channels() {
+			return channels;
+		},
+		load,
+		/** The first load and the channel names, the latter not awaited. */
+		open() {
+			void loadChannels().catch((e) => console.error(e));
+			return load();
+		},
+		/** every keystroke reloads; the page stays */
+		setSearch(text: string) {
+			search = text;
+			void load();
+		},
+		/** a filter asks for page 1, in one load */
+		setFilter(which: UserFilter, value: string) {
+			page = 1;
+			filters[which] = value;
+			void load();
+		},
+		setPage(n: number) {
+			if (n === page) return;
+			page = n;
+			void load();
+		}
+	};
+}
+
+export type UserReport = ReturnType<typeof createUserReport>;
+
+export interface NewUserForm {
+	name: string;
+	email: string;
+	password: string;
+	role: string;
+}
+
+export const newUserDefaults = (): NewUserForm => ({
+	name: '',
+	email: '',
+	password: '',
+	role: 'user'
+});
+
+/** One account from the add-user form; a refusal is shown as the server worded it. */
+export async function addUser(form: NewUserForm, add = addUserAsAdmin): Promise<boolean> {
+	try {
+		return answered(await add(getToken(), form.name, form.email, form.password, form.role));
+	} catch (err) {
+		toast.error(messageOf(err));
+		return false;
+	}
+}
+
+/** The roles a CSV row may give; any letter case. */
+export const importableRoles = ['admin', 'user', 'pending'];
+
+/**
+ * Creates one account per line of a CSV file of name, e-mail, password and role, after its
+ * header line, one add at a time. Cells are split at every comma: there is no quoting. Each
+ * refused or malformed line gets its own toast and the import goes on. Gives the count of
+ * accounts created, or null when the file could not be read.
+ */
+export async function importUsersCsv(file: Blob, add = addUserAsAdmin): Promise<number | null> {
+	let text: string;
+	try {
+		text = await file.text();
+	} catch (err) {
+		console.error(err);
+		toast.error(t('File not found.'));
+		return null;
+	}
+	let count = 0;
+	const lines = text.split('\n');
+	for (let i = 1; i < lines.length; i++) {
+		const row = i + 1;
+		const cells = lines[i].split(',').map((c) => c.trim());
+		const role = cells[3]?.toLowerCase() ?? '';
+		if (cells.length !== 4 || !importableRoles.includes(role)) {
+			toast.error(t(`Row ${row}: invalid format.`));
+			continue;
+		}
+		try {
+			if (answered(await add(getToken(), cells[0], cells[1], cells[2], role))) count++;
+		} catch (err) {
+			toast.error(t(`Row ${row}: ${messageOf(err)}`));
+		}
+	}
+	toast.success(t(`Successfully imported ${count} users.`));
+	return count;
+}
+
+/** The edit-user form sent; a refusal is shown as the server worded it. */
+export async function updateUser(
+	id: string,
+	form: UserUpdateForm,
+	update = updateUserById
+): Promise<boolean> {
+	try {
+		return answered(await update(getToken(), id, form));
+	} catch (err) {
+		toast.error(messageOf(err));
+		return false;
+	}
+}
+
+export interface UserChatsCalls {
+	listChatsOfUser: typeof listChatsOfUser;
+	deleteChat: typeof deleteChat;
+}
+
+const userChatsCalls: UserChatsCalls = { listChatsOfUser, deleteChat };
+
+/** One user's saved chats, for the dialog the report opens from a row. */
+export function createUserChats(calls: UserChatsCalls = userChatsCalls) {
+	let chats = $state<StoredChat[]>([]);
+	let loading = $state(false);
+	let error = $state('');
+	let newest = 0;
+
+	/** `keep` leaves the shown list until the answer, for a reload of the same user. */
+	async function load(userId: string, keep = false) {
+		const mine = ++newest;
+		// another user's chats must never stand under this user's name
+		if (!keep) chats = [];
+		loading = true;
+		error = '';
+		try {
+			const list = await calls.listChatsOfUser(getToken(), userId);
+			if (mine !== newest) return;
+			chats = list;
+		} catch (err) {
+			if (mine !== newest) return;
+			chats = [];
+			error = messageOf(err);
+		} finally {
+			if (mine === newest) loading = false;
+		}
+	}
+
+	return {
+		get chats() {
+			return chats;
+		},
+		get loading() {
+			return loading;
+		},
+		get error() {
+			return error;
+		},
+		load,
+		/** Deletes at once; the list is read again whatever the answer. */
+		async remove(chatId: string, userId: string) {
+			try {
+				await calls.deleteChat(getToken(), chatId);
+			} catch (err) {
+				toast.error(messageOf(err));
+			}
+			await load(userId, true);
+		}
+	};
+}
+
+export type UserChats = ReturnType<typeof createUserChats>;
+
+export interface GeneralSettingsCalls {
+	fetchSignupEnabled: typeof fetchSignupEnabled;
+	toggleSignupEnabled: typeof toggleSignupEnabled;
+	fetchSignupDefaultRole: typeof fetchSignupDefaultRole;
+	saveSignupDefaultRole: typeof saveSignupDefaultRole;
+	fetchTokenExpiry: typeof fetchTokenExpiry;
+	saveTokenExpiry: typeof saveTokenExpiry;
+	fetchWebhookUrl: typeof fetchWebhookUrl;
+	saveWebhookUrl: typeof saveWebhookUrl;
+}
+
+const generalCalls: GeneralSettingsCalls = {
+	fetchSignupEnabled,
+	toggleSignupEnabled,
+	fetchSignupDefaultRole,
+	saveSignupDefaultRole,
+	fetchTokenExpiry,
+	saveTokenExpiry,
+	fetchWebhookUrl,
+	saveWebhookUrl
+};
+
+export const signupRoles = ['pending', 'user', 'admin'];
+
+/**
+ * The General tab: sign-ups, the new accounts' role, the webhook and the token lifetime.
+ * Nothing can be saved or switched until every read has answered, so the shown defaults never
+ * overwrite the server's values.
+ */
+export function createGeneralSettings(calls: GeneralSettingsCalls = generalCalls) {
+	const form = $state({
+		signupEnabled: true,
+		defaultRole: 'pending',
+		tokenExpiry: '',
+		webhookUrl: ''
+	});
+	let ready = $state(false);
+	let readError = $state('');
+	let saving = $state(false);
+
+	async function reread<K extends 'signupEnabled' | 'defaultRole'>(
+		key: K,
+		read: () => Promise<(typeof form)[K] | null>
+	) {
+		try {
+			form[key] = answerOf(await read());
+		} catch (err) {
+			console.error(err);
+		}
+	}
+
+	return {
+		form,
+		get ready() {
+			return ready;
+		},
+		get readError() {
+			return readError;
+		},
+		get saving() {
+			return saving;
+		},
+		/** The four reads, one after another; a failed one stops the rest and is shown. */
+		async open() {
+			ready = false;
+			readError = '';
+			try {
+				form.signupEnabled = answerOf(await calls.fetchSignupEnabled(getToken()));
+				form.defaultRole = answerOf(await calls.fetchSignupDefaultRole(getToken()));
+				form.tokenExpiry = answerOf(await calls.fetchTokenExpiry(getToken()));
+				form.webhookUrl = await calls.fetchWebhookUrl(getToken());
+				ready = true;
+			} catch (err) {
+				readError = messageOf(err);
+			}
+		},
+		/** Flips sign-ups at once; a refusal is shown with the server's value. */
+		async toggleSignup() {
+			try {
+				form.signupEnabled = answerOf(await calls.toggleSignupEnabled(getToken()));
+			} catch (err) {
+				toast.error(messageOf(err));
+				await reread('signupEnabled', () => calls.fetchSignupEnabled(getToken()));
+			}
+		},
+		/** Stores the role at once; the shown role is the server's, also after a refusal. */
+		async setDefaultRole(role: string) {
+			const before = form.defaultRole;
+			form.defaultRole = role;
+			try {
+				form.defaultRole = answerOf(await calls.saveSignupDefaultRole(getToken(), role));
+			} catch (err) {
+				toast.error(messageOf(err));
+				form.defaultRole = before;
+				await reread('defaultRole', () => calls.fetchSignupDefaultRole(getToken()));
+			}
+		},
+		/** Sends the lifetime and the webhook together; done only when both went through. */
+		async save(): Promise<boolean> {
+			if (!ready || saving) return false;
+			saving = true;
+			const results = await Promise.allSettled([
+				calls.saveTokenExpiry(getToken(), form.tokenExpiry).then(answerOf),
+				calls.saveWebhookUrl(getToken(), form.webhookUrl)
+			]);
+			saving = false;
+			const refused = results.filter((r) => r.status === 'rejected');
+			for (const r of refused) toast.error(messageOf(r.reason));
+			return refused.length === 0;
+		}
+	};
+}
+
+export type GeneralSettings = ReturnType<typeof createGeneralSettings>;
+
+export interface UsersSettingsCalls {
+	fetchUserPermissions: typeof fetchUserPermissions;
+	saveUserPermissions: typeof saveUserPermissions;
+	fetchModelFilterConfig: typeof fetchModelFilterConfig;
+	saveModelFilterConfig: typeof saveModelFilterConfig;
+}
+
+const usersCalls: UsersSettingsCalls = {
+	fetchUserPermissions,
+	saveUserPermissions,
+	fetchModelFilterConfig,
+	saveModelFilterConfig
+};
+
+export const selectModelText = 'Please select at least one model.';
+
+/**
+ * The Users tab: the chat-deletion permission and the model whitelist, saved together. As with
+ * the General tab, nothing is saved before both reads have answered.
+ */
+export function createUsersSettings(calls: UsersSettingsCalls = usersCalls) {
+	let permissions = $state<UserPermissions>({ chat: { deletion: true } });
+	const filter = $state({ enabled: false, models: [''] });
+	let ready = $state(false);
+	let readError = $state('');
+	let saving = $state(false);
+
+	return {
+		get permissions() {
+			return permissions;
+		},
+		filter,
+		get ready() {
+			return ready;
+		},
+		get readError() {
+			return readError;
+		},
+		get saving() {
+			return saving;
+		},
+		async open() {
+			ready = false;
+			readError = '';
+			try {
+				const p = answerOf(await calls.fetchUserPermissions(getToken()));
+				if (typeof p === 'object') permissions = p;
+				const f = await calls.fetchModelFilterConfig(getToken());
+				if (f) {
+					filter.enabled = f.enabled === true;
+					filter.models = Array.isArray(f.models) && f.models.length > 0 ? [...f.models] : [''];
+				}
+				ready = true;
+			} catch (err) {
+				readError = messageOf(err);
+			}
+		},
+		toggleDeletion() {
+			const deletion = permissions.chat?.deletion !== false;
+			permissions = { ...permissions, chat: { ...permissions.chat, deletion: !deletion } };
+		},
+		/** one trailing empty row at most */
+		addRow() {
+			if (filter.models.at(-1) !== '') filter.models.push('');
+		},
+		removeRow(index: number) {
+			if (index > 0) filter.models.splice(index, 1);
+		},
+		/** The permission, then the whitelist without its empty rows; done when both went through. */
+		async save(): Promise<boolean> {
+			if (!ready || saving) return false;
+			const models = filter.models.filter((m) => m !== '');
+			if (filter.enabled && models.length === 0) {
+				toast.error(t(selectModelText));
+				return false;
+			}
+			saving = true;
+			try {
+				answerOf(await calls.saveUserPermissions(getToken(), $state.snapshot(permissions)));
+				await calls.saveModelFilterConfig(getToken(), filter.enabled, models);
+				return true;
+			} catch (err) {
+				toast.error(messageOf(err));
+				return false;
+			} finally {
+				saving = false;
+			}
+		}
+	};
+}
+
+export type UsersSettings = ReturnType<typeof createUsersSettings>;
+
+/** The server's database saved as a file; a refusal is shown as the server worded it. */
+export async function downloadDatabase(save = saveDatabaseCopy) {
+	try {
+		await save(getToken());
+	} catch (err) {
+		toast.error(messageOf(err));
+	}
+}
