@@ -13,8 +13,18 @@ export const sharedStandin = (): Standin => ({ urls: JSON.parse(process.env.E2E_
 export const mainUrl = (): string => sharedStandin().urls.main;
 
 /** A call on the shared stand-in as `token`; gives the status and the body, whatever they are. */
-export async function api(method: string, route: string, token: string, body?: unknown) {
-	const r = await fetch(`${mainUrl()}${route}`, {
+export const api = (method: string, route: string, token: string, body?: unknown) =>
+	apiOn(sharedStandin(), method, route, token, body);
+
+/** A call as `token` on the given stand-in; gives the status and the body, whatever they are. */
+export async function apiOn(
+	sys: Standin,
+	method: string,
+	route: string,
+	token: string,
+	body?: unknown
+) {
+	const r = await fetch(`${sys.urls.main}${route}`, {
 		method,
 		headers: {
 			authorization: `Bearer ${token}`,
@@ -110,7 +120,8 @@ export async function saveAnsweredChat(
 	user: TestUser,
 	title: string,
 	prompt: string,
-	answer: string
+	answer: string,
+	sys: Standin = sharedStandin()
 ) {
 	const [q, a] = [randomUUID(), randomUUID()];
 	const seconds = Math.floor(Date.now() / 1000);
@@ -134,7 +145,7 @@ export async function saveAnsweredChat(
 			timestamp: seconds
 		}
 	};
-	const r = await api('POST', '/api/v1/chats/new', user.token, {
+	const r = await apiOn(sys, 'POST', '/api/v1/chats/new', user.token, {
 		chat: {
 			title,
 			models: ['qwen3-max-preview'],
