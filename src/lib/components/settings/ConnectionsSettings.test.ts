@@ -62,10 +62,11 @@ describe('connections tab', () => {
 	it('shows a superadmin the values read; a key missing for an address stays empty', async () => {
 		mount();
 		await loaded();
-		expect(screen.getAllByRole('textbox', { name: 'API Base URL' }).map((f) => f.value)).toEqual([
-			'https://a.test/v1',
-			'https://b.test/v1'
-		]);
+		expect(
+			screen
+				.getAllByRole('textbox', { name: 'API Base URL' })
+				.map((f) => (f as HTMLInputElement).value)
+		).toEqual(['https://a.test/v1', 'https://b.test/v1']);
 		const keys = screen.getAllByLabelText('API Key') as HTMLInputElement[];
 		expect(keys.map((f) => [f.type, f.value])).toEqual([
 			['password', 'sk-********aaaa'],

@@ -140,4 +140,16 @@ describe('images tab', () => {
 		expect(backend.saveImageEngine).toHaveBeenCalledWith('', true);
 		expect(screen.getByRole('button', { name: /Image Generation/ })).toHaveTextContent('On');
 	});
+
+	it('saves a new engine at once with generation as it stands, without the checks', async () => {
+		const toasts = watchToasts();
+		mount();
+		await loaded();
+		await fireEvent.change(screen.getByLabelText('Image Generation Engine'), {
+			target: { value: 'comfyui' }
+		});
+		await waitFor(() => expect(backend.saveImageEngine).toHaveBeenCalledWith('comfyui', true));
+		expect(toasts.error).not.toHaveBeenCalled();
+		expect(screen.getByLabelText('ComfyUI Base URL')).toHaveValue('');
+	});
 });
