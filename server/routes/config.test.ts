@@ -23,6 +23,16 @@ describe('configuration routes', () => {
 		expect(js).toContain(sys.urls.regions.Korea);
 	});
 
+	it('reports the release a test sets as the latest, next to its own version', async () => {
+		expect((await call(sys, '/api/version/updates')).body).toEqual({
+			current: '0.1.125',
+			latest: '0.1.125'
+		});
+		await call(sys, '/_test/utils/latest', { body: { latest: '0.1.200' } });
+		expect((await call(sys, '/api/version/updates')).body.latest).toBe('0.1.200');
+		expect((await call(sys, '/_test/utils/latest', { body: { latest: '' } })).status).toBe(400);
+	});
+
 	it.each(adminRoutes)(
 		'%s %s: refuses no token, a user and a visitor; admits an admin',
 		async (method, path, body) => {

@@ -40,6 +40,18 @@ describe('model-runner routes', () => {
 		);
 	});
 
+	it('tells any signed-in caller the runner version while an instance is configured', async () => {
+		expect((await call(sys, '/ollama/api/version')).status).toBe(401);
+		const user = await makeUser(sys, 'user');
+		await call(sys, '/ollama/urls/update', { token: admin, body: { urls: ['http://a.test'] } });
+		const r = await call(sys, '/ollama/api/version', { token: user.token });
+		expect(r).toEqual({ status: 200, body: { version: expect.stringMatching(/^\d+\.\d+\.\d+$/) } });
+		await call(sys, '/ollama/urls/update', { token: admin, body: { urls: [] } });
+		const none = await call(sys, '/ollama/api/version', { token: user.token });
+		expect([none.status, none.body.detail]).toEqual([400, 'No Ollama instance is configured']);
+		await call(sys, '/ollama/urls/update', { token: admin, body: { urls: ['http://a.test'] } });
+	});
+
 	it('never contacts an instance or a download address', async () => {
 		let hits = 0;
 		const trap = http.createServer((_req, res) => {

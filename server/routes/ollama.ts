@@ -40,6 +40,9 @@ interface Job {
 
 const urlsKey = 'ollama_base_urls';
 
+/** The version the simulated runner instances report. */
+export const runnerVersion = '0.1.32';
+
 export function ollamaUrls(ctx: Ctx): string[] {
 	return getSetting(ctx.db, urlsKey, ctx.settings.OLLAMA_BASE_URLS);
 }
@@ -257,6 +260,12 @@ export default defineArea('/ollama', (app, ctx) => {
 			return { OLLAMA_BASE_URLS: urls };
 		}
 	);
+
+	// any signed-in caller may see which runner stands behind the chats
+	app.get('/api/version', { config: { auth: 'user' } }, async () => {
+		if (!ollamaUrls(ctx).length) throw badRequest('No Ollama instance is configured');
+		return { version: runnerVersion };
+	});
 
 	app.get('/cancel/:id', { ...admin, schema: { params: IdParams } }, async (req) => {
 		const job = jobs(ctx).get(req.params.id);

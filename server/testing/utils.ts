@@ -1,4 +1,5 @@
-// Test mode: the country the address lookup answers, and the newest app version.
+// Test mode: the country the address lookup answers, the newest app version, and the release
+// the version check reports as the latest.
 import { Type } from 'typebox';
 import { setSetting } from '../db';
 import { defineArea } from '../lib/http';
@@ -37,6 +38,23 @@ export default defineArea(
 				const v = { ...defaultAppVersion, ...req.body };
 				setSetting(ctx.db, 'app_version_info', v);
 				return v;
+			}
+		);
+
+		// for tests of the settings' update check
+		app.post(
+			'/latest',
+			{
+				config: none,
+				schema: {
+					body: Type.Object({
+						latest: Type.String({ minLength: 1, maxLength: 40, detail: 'latest must be a text' })
+					})
+				}
+			},
+			async (req) => {
+				setSetting(ctx.db, 'latest_version', req.body.latest);
+				return { latest: req.body.latest };
 			}
 		);
 	},

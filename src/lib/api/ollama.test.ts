@@ -59,11 +59,16 @@ describe('instance addresses (detail or connection)', () => {
 		expect(await outcome(run())).toEqual({ throws: text });
 	});
 
-	it('answers no runner version, without asking the backend', async () => {
-		const spy = vi.spyOn(globalThis, 'fetch');
-		expect(await fetchOllamaVersion(admin)).toBe('');
-		expect(spy).not.toHaveBeenCalled();
-		spy.mockRestore();
+	it('asks the runner version; no configured instance fails with its detail', async () => {
+		await saveOllamaUrls(admin, ['http://127.0.0.1:11434']);
+		expect(await fetchOllamaVersion(user)).toMatch(/^\d+\.\d+\.\d+$/);
+		await saveOllamaUrls(admin, []);
+		expect(await outcome(fetchOllamaVersion(admin))).toEqual({
+			throws: 'No Ollama instance is configured'
+		});
+		expect(await outcome((await down()).fetchOllamaVersion(admin))).toEqual({
+			throws: connectionFailed
+		});
 	});
 });
 

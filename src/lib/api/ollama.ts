@@ -29,10 +29,17 @@ export const saveOllamaUrls = (token = '', urls: string[]): Promise<string[]> =>
 		pick: 'OLLAMA_BASE_URLS'
 	});
 
-/** No version is asked for: the runner counts as absent wherever a version is needed. */
+/** The version the first runner instance reports; "" when the answer names none. */
 export async function fetchOllamaVersion(token = ''): Promise<string> {
-	void token;
-	return '';
+	const version = await request({
+		url: `${ollamaBaseUrl}/api/version`,
+		token,
+		auth: 'optional',
+		accept: true,
+		style: 'detailOrConnection',
+		pick: 'version'
+	});
+	return typeof version === 'string' ? version : '';
 }
 
 export const cancelOllamaRequest = (token = '', requestId: string): Promise<Response> =>

@@ -1,6 +1,7 @@
 import { get, writable } from 'svelte/store';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+	isAdministrator,
 	mergeSettings,
 	readStoredSettings,
 	readStoredUser,
@@ -10,6 +11,22 @@ import {
 } from './session';
 
 beforeEach(() => localStorage.clear());
+
+describe('administrator rule for backend settings', () => {
+	it.each([
+		[{ role: 'admin' }, true],
+		[{ role: 'superadmin' }, true],
+		[{ role: 'user' }, false],
+		[{ role: 'walletUser' }, false],
+		[{ role: 'visitor' }, false],
+		[{ role: 'Admin' }, false],
+		[{}, false],
+		[undefined, false],
+		[null, false]
+	])('%j counts as an administrator: %s', (who, expected) => {
+		expect(isAdministrator(who)).toBe(expected);
+	});
+});
 
 describe('settings records', () => {
 	it('reads the defaults when nothing is stored', () => {

@@ -216,6 +216,12 @@ export const icons = {
 	cross: outline('M6 6l12 12M18 6L6 18'),
 	check: outline('M5 12.5l4.5 4.5L19 7.5'),
 	plus: outline('M12 5v14M5 12h14'),
+	minus: outline('M5 12h14'),
+	// two arrows in a circle
+	refresh: outline(
+		'M19.5 12a7.5 7.5 0 0 1-13.3 4.75M4.5 12a7.5 7.5 0 0 1 13.3-4.75',
+		'M18 3.5v4h-4M6 20.5v-4h4'
+	),
 	trash: outline('M4.5 6.5h15M9.5 6.5V4h5v2.5', 'M6.5 6.5l1 13h9l1-13', 'M10 10v6M14 10v6'),
 	eye: outline(
 		'M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z',

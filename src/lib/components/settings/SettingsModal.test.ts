@@ -11,7 +11,7 @@ import { settingsTabs, type SettingsTab } from './tabs';
 const as = (role: string) =>
 	user.set({ id: `id-${role}`, name: 'Tester', role, profile_image_url: '' });
 
-// the superadmin tabs arrive with later work; probes stand in for them here
+// probes stand in for the administrator's tabs, so the frame is tested without their backend
 const probeTab = (id: string, label: string, place: SettingsTab['place']): SettingsTab => ({
 	id,
 	label,
@@ -21,7 +21,9 @@ const probeTab = (id: string, label: string, place: SettingsTab['place']): Setti
 	uses: ['saveSettings', 'getModels'],
 	raisesSave: true
 });
-const [general, account, ...more] = settingsTabs;
+const tabOf = (id: string) => settingsTabs.find((tab) => tab.id === id)!;
+const [general, account] = [tabOf('general'), tabOf('account')];
+const more = settingsTabs.filter((tab) => tab.place === 'more');
 const fullTabs: SettingsTab[] = [
 	general,
 	probeTab('connections', 'Connections', 'superadmin'),
@@ -77,7 +79,8 @@ describe('settings dialog frame', () => {
 		expect(below.map((b) => b.textContent?.trim())).toEqual([
 			'Interface',
 			'Personalization',
-			'Chats'
+			'Chats',
+			'About'
 		]);
 	});
 

@@ -2,9 +2,12 @@
 // mounts its body with the operations the entry asks for.
 import type { Component } from 'svelte';
 import type { AppSettings } from '$lib/state/session';
+import AboutSettings from './AboutSettings.svelte';
 import AccountSettings from './AccountSettings.svelte';
 import ChatsSettings from './ChatsSettings.svelte';
+import ConnectionsSettings from './ConnectionsSettings.svelte';
 import GeneralSettings from './GeneralSettings.svelte';
+import ImagesSettings from './ImagesSettings.svelte';
 import InterfaceSettings from './InterfaceSettings.svelte';
 import PersonalizationSettings from './PersonalizationSettings.svelte';
 import type { IconName } from '$lib/components/common/icons';
@@ -46,6 +49,24 @@ export const settingsTabs: SettingsTab[] = [
 		raisesSave: true
 	},
 	{
+		id: 'connections',
+		label: 'Connections',
+		icon: 'cloud',
+		place: 'superadmin',
+		body: ConnectionsSettings,
+		uses: ['getModels'],
+		raisesSave: true
+	},
+	{
+		id: 'images',
+		label: 'Images',
+		icon: 'picture',
+		place: 'superadmin',
+		body: ImagesSettings,
+		uses: ['saveSettings'],
+		raisesSave: true
+	},
+	{
 		id: 'account',
 		label: 'Account',
 		icon: 'person',
@@ -78,6 +99,14 @@ export const settingsTabs: SettingsTab[] = [
 		place: 'more',
 		body: ChatsSettings,
 		uses: ['saveSettings']
+	},
+	{
+		id: 'about',
+		label: 'About',
+		icon: 'info',
+		place: 'more',
+		body: AboutSettings,
+		uses: []
 	}
 ];
 
