@@ -187,6 +187,27 @@ function deferred<T>() {
 }
 
 describe('TransactionsModal with a scripted explorer', () => {
+	it('loads nothing while hidden, and once each time it opens', async () => {
+		signIn('0x1111111111111111111111111111111111111111');
+		const fetchList = vi.fn<ExplorerFetch>(async () => answer(item(1)));
+		const view = render(TransactionsModal, { show: false, fetchList });
+		await new Promise((r) => setTimeout(r, 20));
+		expect(fetchList).not.toHaveBeenCalled();
+		await view.rerender({ show: true });
+		await waitFor(() => expect(rows()).toHaveLength(1));
+		expect(fetchList).toHaveBeenCalledExactlyOnceWith('0x1111111111111111111111111111111111111111');
+	});
+
+	it('shows thirteen asterisks and no copy button for a missing hash', async () => {
+		signIn('0x1111111111111111111111111111111111111111');
+		const fetchList = vi.fn<ExplorerFetch>(async () => answer({ ...item(1), hash: undefined }));
+		render(TransactionsModal, { show: true, fetchList });
+		await waitFor(() => expect(rows()).toHaveLength(1));
+		expect(cells(rows()[0])[1]).toBe('*************');
+		expect(within(rows()[0]).queryByRole('button', { name: /Txn hash/ })).toBeNull();
+		expect(within(rows()[0]).getAllByRole('button')).toHaveLength(2);
+	});
+
 	it('keeps the last list with an error line when a reload fails', async () => {
 		signIn('0x1111111111111111111111111111111111111111');
 		const fetchList = vi.fn<ExplorerFetch>(async () => answer(item(1), item(2)));
