@@ -9,6 +9,7 @@ window.__DEPLOYMENT__ = {
 	chatRegions: urls.regions,
 	fileAnalysisOrigin: urls.fileAnalysis,
 	explorerUrl: urls.explorer,
+	explorerApiOrigin: urls.explorer,
 	chainRpcUrl: urls.chainRpc
 };
 

@@ -18,7 +18,8 @@ beforeAll(async () => {
 		buildDir: dir,
 		env: {
 			ANALYTICS_SCRIPT_URL: 'https://stats.example.test/a.js',
-			VERIFY_SCRIPT_URL: 'https://verify.example.test/v.js'
+			VERIFY_SCRIPT_URL: 'https://verify.example.test/v.js',
+			EXPLORER_API_ORIGIN: 'https://explorer-api.example.test'
 		}
 	});
 });
@@ -72,7 +73,8 @@ describe('security headers', () => {
 			...Object.values(sys.urls.regions),
 			sys.urls.chainRpc,
 			sys.urls.fileAnalysis,
-			sys.urls.explorer
+			sys.urls.explorer,
+			'https://explorer-api.example.test'
 		])
 			expect(p['connect-src']).toContain(origin(u));
 		expect(p['connect-src']).not.toContain('*');

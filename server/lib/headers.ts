@@ -38,7 +38,9 @@ export function appPolicy(ctx: Ctx, scriptHashes: string[]): Directives {
 		...Object.values(ctx.urls.regions).flatMap(originOf),
 		...originOf(ctx.chain?.rpcUrl ?? ctx.urls.chainRpc),
 		...originOf(ctx.urls.fileAnalysis),
-		...originOf(ctx.urls.explorer)
+		...originOf(ctx.urls.explorer),
+		// the wallet reads transactions from the explorer API the deployment names
+		...originOf(s.EXPLORER_API_ORIGIN)
 	];
 	const unique = (xs: string[]) => [...new Set(xs)];
 	return {

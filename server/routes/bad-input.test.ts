@@ -220,3 +220,20 @@ describe('bad input: reward periods', () => {
 		expect(allRows()).toEqual(before);
 	});
 });
+
+// the explorer is public and read-only: bad addresses and queries are refused before any lookup
+const explorerCases: string[] = [
+	'/api/v2/addresses/0x12/transactions',
+	'/api/v2/addresses/..%2F..%2Fetc/transactions',
+	'/api/v2/addresses/0x0000000000000000000000000000000000000000/transactions?block_number=-1',
+	'/api/v2/addresses/0x0000000000000000000000000000000000000000/transactions?index=x',
+	'/api/v2/addresses/0x0000000000000000000000000000000000000000/token-transfers?type=a&type=b'
+];
+
+describe('bad input: explorer', () => {
+	it.each(explorerCases)('GET %s is refused with a detail', async (url) => {
+		const res = await fetch(sys.urls.explorer + url);
+		expect(res.status).toBe(400);
+		expect(typeof (await res.json()).detail).toBe('string');
+	});
+});
