@@ -14,11 +14,13 @@ import { getSetting, setSetting } from '../db';
 import { Type } from 'typebox';
 import {
 	addPartialModel,
+	blobInstance,
 	blobSize,
 	deleteModel,
 	markModelReady,
 	modelStatus,
 	readyModel,
+	readyModels,
 	saveBlob,
 	saveCreatedModel
 } from '../data/ollama';
@@ -39,6 +41,9 @@ interface Job {
 }
 
 const urlsKey = 'ollama_base_urls';
+
+/** What every simulated instance reports as its runner version. */
+const runnerVersion = '0.1.32';
 
 export function ollamaUrls(ctx: Ctx): string[] {
 	return getSetting(ctx.db, urlsKey, ctx.settings.OLLAMA_BASE_URLS);
@@ -165,6 +170,8 @@ async function* createLines(
 	}
 	let size = 0;
 	let baseDigest = sha(from);
+	// the model is made on the instance that holds what it is made from
+	let idx = 0;
 	if (from.startsWith('@')) {
 		const blob = blobSize(ctx.db, from.slice(1));
 		if (blob === undefined) {
@@ -173,11 +180,13 @@ async function* createLines(
 		}
 		size = blob;
 		baseDigest = from.slice(1);
+		idx = blobInstance(ctx.db, baseDigest) ?? 0;
 	} else {
 		const base = readyModel(ctx.db, from);
 		if (base) {
 			size = base.size;
 			baseDigest = base.digest;
+			idx = base.idx;
 		}
 	}
 	const own = sha(modelfile);
@@ -195,6 +204,7 @@ async function* createLines(
 	}
 	saveCreatedModel(ctx.db, {
 		name,
+		idx,
 		digest: own,
 		size: size + modelfile.length,
 		modelfile,
@@ -257,6 +267,23 @@ export default defineArea('/ollama', (app, ctx) => {
 			return { OLLAMA_BASE_URLS: urls };
 		}
 	);
+
+	app.get('/api/version/:idx?', { ...admin, schema: { params: IdxParams } }, async (req) => {
+		instanceIndex(ctx, req.params.idx);
+		return { version: runnerVersion };
+	});
+
+	// the models ready on the instances, each with the indexes of the instances holding it
+	app.get('/api/tags', admin, async () => ({
+		models: readyModels(ctx.db).map((m) => ({
+			name: m.name,
+			model: m.name,
+			digest: m.digest,
+			size: m.size,
+			modified_at: new Date(m.created_at * 1000).toISOString(),
+			urls: m.idxs.split(',').map(Number)
+		}))
+	}));
 
 	app.get('/cancel/:id', { ...admin, schema: { params: IdParams } }, async (req) => {
 		const job = jobs(ctx).get(req.params.id);

@@ -21,7 +21,9 @@ const probeTab = (id: string, label: string, place: SettingsTab['place']): Setti
 	uses: ['saveSettings', 'getModels'],
 	raisesSave: true
 });
-const [general, account, ...more] = settingsTabs;
+const tabOf = (id: string) => settingsTabs.find((t) => t.id === id)!;
+const [general, account] = [tabOf('general'), tabOf('account')];
+const more = settingsTabs.filter((t) => t.place === 'more');
 const fullTabs: SettingsTab[] = [
 	general,
 	probeTab('connections', 'Connections', 'superadmin'),

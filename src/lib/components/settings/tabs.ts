@@ -6,6 +6,7 @@ import AccountSettings from './AccountSettings.svelte';
 import ChatsSettings from './ChatsSettings.svelte';
 import GeneralSettings from './GeneralSettings.svelte';
 import InterfaceSettings from './InterfaceSettings.svelte';
+import ModelsSettings from './ModelsSettings.svelte';
 import PersonalizationSettings from './PersonalizationSettings.svelte';
 import type { IconName } from '$lib/components/common/icons';
 
@@ -44,6 +45,14 @@ export const settingsTabs: SettingsTab[] = [
 		body: GeneralSettings,
 		uses: ['getModels', 'saveSettings'],
 		raisesSave: true
+	},
+	{
+		id: 'models',
+		label: 'Models',
+		icon: 'disks',
+		place: 'superadmin',
+		body: ModelsSettings,
+		uses: ['getModels']
 	},
 	{
 		id: 'account',
