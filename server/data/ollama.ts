@@ -35,23 +35,59 @@ export function blobSize(db: DB, digest: string): number | undefined {
 	return row?.size;
 }
 
-export function readyModel(db: DB, name: string): { size: number; digest: string } | undefined {
+/** A ready model of that name, on the first instance that holds it. */
+export function readyModel(
+	db: DB,
+	name: string
+): { size: number; digest: string; idx: number } | undefined {
 	return db
-		.prepare(`SELECT size, digest FROM ollama_models WHERE name = ? AND status = 'ready' LIMIT 1`)
-		.get(name) as { size: number; digest: string } | undefined;
+		.prepare(
+			`SELECT size, digest, url_idx AS idx FROM ollama_models WHERE name = ? AND status = 'ready'
+			 ORDER BY url_idx LIMIT 1`
+		)
+		.get(name) as { size: number; digest: string; idx: number } | undefined;
 }
 
-/** A model made from a modelfile, on the first instance. */
+/** The first instance that holds the model file. */
+export function blobInstance(db: DB, digest: string): number | undefined {
+	const row = db
+		.prepare('SELECT url_idx AS idx FROM ollama_blobs WHERE digest = ? ORDER BY url_idx LIMIT 1')
+		.get(digest) as { idx: number } | undefined;
+	return row?.idx;
+}
+
+export interface ReadyModelRow {
+	name: string;
+	digest: string;
+	size: number;
+	created_at: number;
+	/** the instances holding it, comma-separated and ascending */
+	idxs: string;
+}
+
+/** Every ready model once, with the instances that hold it; partial pulls are left out. */
+export function readyModels(db: DB): ReadyModelRow[] {
+	return db
+		.prepare(
+			`SELECT name, MIN(digest) AS digest, MAX(size) AS size, MAX(created_at) AS created_at,
+			   GROUP_CONCAT(url_idx) AS idxs
+			 FROM (SELECT * FROM ollama_models WHERE status = 'ready' ORDER BY url_idx)
+			 GROUP BY name ORDER BY name`
+		)
+		.all() as ReadyModelRow[];
+}
+
+/** A model made from a modelfile, on the instance given. */
 export function saveCreatedModel(
 	db: DB,
-	m: { name: string; digest: string; size: number; modelfile: string; at: number }
+	m: { name: string; idx: number; digest: string; size: number; modelfile: string; at: number }
 ): void {
 	db.prepare(
 		`INSERT INTO ollama_models (name, url_idx, digest, size, status, modelfile, created_at)
-		 VALUES (?, 0, ?, ?, 'ready', ?, ?)
+		 VALUES (?, ?, ?, ?, 'ready', ?, ?)
 		 ON CONFLICT(name, url_idx) DO UPDATE SET digest = excluded.digest, size = excluded.size,
 		   status = 'ready', modelfile = excluded.modelfile`
-	).run(m.name, m.digest, m.size, m.modelfile, m.at);
+	).run(m.name, m.idx, m.digest, m.size, m.modelfile, m.at);
 }
 
 export function saveBlob(

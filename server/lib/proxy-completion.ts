@@ -21,7 +21,11 @@ function replyText(model: string, messages: { role?: unknown; content?: unknown 
 		: `This is ${model} on the stand-in.`;
 }
 
-export async function answerCompletion(b: Static<typeof CompletionBody>, reply: FastifyReply) {
+export async function answerCompletion(
+	b: Static<typeof CompletionBody>,
+	reply: FastifyReply,
+	opts: { holdMs?: number } = {}
+) {
 	const model = b.model;
 	const text = replyText(model, b.messages as { role?: unknown; content?: unknown }[]);
 	const id = `chatcmpl-${randomUUID()}`;
@@ -43,8 +47,8 @@ export async function answerCompletion(b: Static<typeof CompletionBody>, reply: 
 	const body = Readable.from(
 		(async function* () {
 			yield chunk({ role: 'assistant', content: '' });
-			for (const p of pieces) {
-				if (!(await pause(15, gone.signal))) return;
+			for (const [i, p] of pieces.entries()) {
+				if (!(await pause(i === 1 && opts.holdMs ? opts.holdMs : 15, gone.signal))) return;
 				yield chunk({ content: p });
 			}
 			yield chunk({}, 'stop');

@@ -5,6 +5,7 @@ import { usersMigrations } from './users';
 import { chatsMigrations } from './chats';
 import { authsMigrations } from './auths';
 import { modelsMigrations } from './models';
+import { litellmMigrations } from './litellm';
 import { mediaMigrations } from './media';
 import { workspaceMigrations } from './workspace';
 import { rewardsMigrations } from './rewards';
@@ -21,6 +22,7 @@ export function allMigrations(): Migration[] {
 		...chatsMigrations,
 		...authsMigrations,
 		...modelsMigrations,
+		...litellmMigrations,
 		...mediaMigrations,
 		...workspaceMigrations,
 		...rewardsMigrations,

@@ -120,6 +120,41 @@ const cases: [string, string, string, unknown, Who][] = [
 	['ollama', 'DELETE', '/ollama/api/delete', { name: 'unknown' }, 'admin'],
 	['ollama', 'GET', `/ollama/cancel/${unknownId}`, undefined, 'admin'],
 	['ollama', 'POST', '/ollama/v1/chat/completions', { messages: [] }, 'user'],
+	['ollama', 'GET', '/ollama/api/version/abc', undefined, 'admin'],
+	['ollama', 'GET', '/ollama/api/version/99', undefined, 'admin'],
+	['litellm', 'POST', '/litellm/api/model/new', { model_name: 'x' }, 'admin'],
+	['litellm', 'POST', '/litellm/api/model/new', '{"model_name": ', 'admin'],
+	[
+		'litellm',
+		'POST',
+		'/litellm/api/model/new',
+		{ model_name: 'x', litellm_params: { model: 'gpt-4o', rpm: '12' } },
+		'admin'
+	],
+	[
+		'litellm',
+		'POST',
+		'/litellm/api/model/new',
+		{ model_name: ' ', litellm_params: { model: 'gpt-4o' } },
+		'admin'
+	],
+	[
+		'litellm',
+		'POST',
+		'/litellm/api/model/new',
+		{ model_name: 'x', litellm_params: { model: '' } },
+		'admin'
+	],
+	['litellm', 'POST', '/litellm/api/model/delete', { id: 5 }, 'admin'],
+	['litellm', 'POST', '/litellm/api/model/delete', { id: 'unknown' }, 'admin'],
+	[
+		'litellm',
+		'POST',
+		'/litellm/api/v1/chat/completions',
+		{ model: 'unlisted', messages: [] },
+		'user'
+	],
+	['litellm', 'POST', '/litellm/api/v1/chat/completions', { messages: [] }, 'user'],
 	['audio', 'POST', '/audio/api/v1/config/update', { model: 5 }, 'admin'],
 	['audio', 'POST', '/audio/api/v1/speech', { input: '' }, 'user'],
 	['images', 'POST', '/images/api/v1/config/update', { engine: 'x', enabled: true }, 'admin'],

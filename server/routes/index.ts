@@ -8,6 +8,7 @@ import chats from './chats';
 import auths from './auths';
 import ollama from './ollama';
 import openai from './openai';
+import litellm from './litellm';
 import audio from './audio';
 import images from './images';
 import modelfiles from './modelfiles';
@@ -33,6 +34,7 @@ export const routeAreas: RouteArea[] = [
 	auths,
 	ollama,
 	openai,
+	litellm,
 	audio,
 	images,
 	modelfiles,

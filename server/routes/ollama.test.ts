@@ -24,7 +24,10 @@ const routes: [string, string, unknown?][] = [
 	['DELETE', '/ollama/api/delete', { name: 'mistral:7b' }],
 	['DELETE', '/ollama/api/delete/0', { name: 'mistral:7b' }],
 	['POST', '/ollama/models/download/0', { url: 'https://models.test/a.gguf' }],
-	['POST', '/ollama/models/upload/0', {}]
+	['POST', '/ollama/models/upload/0', {}],
+	['GET', '/ollama/api/version'],
+	['GET', '/ollama/api/version/1'],
+	['GET', '/ollama/api/tags']
 ];
 
 describe('model-runner routes', () => {
@@ -126,6 +129,79 @@ describe('model-runner routes', () => {
 		expect(peakRss - base.rss).toBeLessThan(size / 2);
 		expect(peakHeap - (base.heapUsed + base.arrayBuffers)).toBeLessThan(size / 2);
 		expect(uploadDirs()).toEqual(before);
+	});
+});
+
+/** A whole runner stream, one object per line. */
+async function linesOf(path: string, body: unknown) {
+	const r = await call(sys, path, { token: admin, body });
+	expect(r.status).toBe(200);
+	return String(r.body)
+		.trim()
+		.split('\n')
+		.map((l) => JSON.parse(l));
+}
+
+describe('versions, ready models and where models are made', () => {
+	const twoInstances = ['http://runner-a.test:11434', 'http://runner-b.test:11434'];
+	beforeAll(async () => {
+		await call(sys, '/ollama/urls/update', { token: admin, body: { urls: twoInstances } });
+	});
+
+	it('answers a version for a configured instance and refuses one that is not', async () => {
+		for (const path of ['/ollama/api/version', '/ollama/api/version/1'])
+			expect((await call(sys, path, { token: admin })).body).toEqual({
+				version: expect.stringMatching(/^\d+\.\d+\.\d+$/)
+			});
+		for (const path of ['/ollama/api/version/2', '/ollama/api/version/x']) {
+			const r = await call(sys, path, { token: admin });
+			expect(r.status).toBe(400);
+			expect(typeof r.body.detail).toBe('string');
+		}
+	});
+
+	it('lists ready models with the instances holding them, never a partial pull', async () => {
+		await linesOf('/ollama/api/pull/0', { name: 'both:1b' });
+		await linesOf('/ollama/api/pull/1', { name: 'both:1b' });
+		await linesOf('/ollama/api/pull/1', { name: 'second:1b' });
+		// a pull that is stopped leaves a partial model behind
+		const started = fetch(`${sys.urls.main}/ollama/api/pull/0`, {
+			method: 'POST',
+			headers: { authorization: `Bearer ${admin}`, 'content-type': 'application/json' },
+			body: JSON.stringify({ name: 'partial:1b' })
+		});
+		const reader = (await started).body!.getReader();
+		const first = JSON.parse(new TextDecoder().decode((await reader.read()).value).split('\n')[0]);
+		await call(sys, `/ollama/cancel/${first.id}`, { token: admin });
+		while (!(await reader.read()).done);
+
+		const { models } = (await call(sys, '/ollama/api/tags', { token: admin })).body;
+		const byName = Object.fromEntries(models.map((m: any) => [m.name, m]));
+		expect(byName['both:1b']).toMatchObject({ model: 'both:1b', urls: [0, 1] });
+		expect(byName['both:1b'].size).toBeGreaterThan(1_000_000_000);
+		expect(byName['second:1b'].urls).toEqual([1]);
+		expect(byName['partial:1b']).toBeUndefined();
+	});
+
+	it('makes a model on the instance that holds its file or its base model', async () => {
+		const at = (name: string) =>
+			sys.ctx.db
+				.prepare('SELECT url_idx FROM ollama_models WHERE name = ? ORDER BY url_idx')
+				.all(name)
+				.map((r: any) => r.url_idx);
+		const fetched = await linesOf('/ollama/models/download/1', {
+			url: 'https://models.test/files/tiny.gguf'
+		});
+		const { blob } = fetched.at(-1);
+		await linesOf('/ollama/api/create', { name: 'tiny:latest', modelfile: `FROM @${blob}\n` });
+		expect(at('tiny:latest')).toEqual([1]);
+		await linesOf('/ollama/api/create', {
+			name: 'tiny-kind:latest',
+			modelfile: 'FROM tiny:latest'
+		});
+		expect(at('tiny-kind:latest')).toEqual([1]);
+		await linesOf('/ollama/api/create', { name: 'other:latest', modelfile: 'FROM nowhere:1b' });
+		expect(at('other:latest')).toEqual([0]);
 	});
 });
 

@@ -14,11 +14,13 @@ import { getSetting, setSetting } from '../db';
 import { Type } from 'typebox';
 import {
 	addPartialModel,
+	blobInstance,
 	blobSize,
 	deleteModel,
 	markModelReady,
 	modelStatus,
 	readyModel,
+	readyModels,
 	saveBlob,
 	saveCreatedModel
 } from '../data/ollama';
@@ -40,8 +42,8 @@ interface Job {
 
 const urlsKey = 'ollama_base_urls';
 
-/** The version the simulated runner instances report. */
-export const runnerVersion = '0.1.32';
+/** What every simulated instance reports as its runner version. */
+const runnerVersion = '0.1.32';
 
 export function ollamaUrls(ctx: Ctx): string[] {
 	return getSetting(ctx.db, urlsKey, ctx.settings.OLLAMA_BASE_URLS);
@@ -168,6 +170,8 @@ async function* createLines(
 	}
 	let size = 0;
 	let baseDigest = sha(from);
+	// the model is made on the instance that holds what it is made from
+	let idx = 0;
 	if (from.startsWith('@')) {
 		const blob = blobSize(ctx.db, from.slice(1));
 		if (blob === undefined) {
@@ -176,11 +180,13 @@ async function* createLines(
 		}
 		size = blob;
 		baseDigest = from.slice(1);
+		idx = blobInstance(ctx.db, baseDigest) ?? 0;
 	} else {
 		const base = readyModel(ctx.db, from);
 		if (base) {
 			size = base.size;
 			baseDigest = base.digest;
+			idx = base.idx;
 		}
 	}
 	const own = sha(modelfile);
@@ -198,6 +204,7 @@ async function* createLines(
 	}
 	saveCreatedModel(ctx.db, {
 		name,
+		idx,
 		digest: own,
 		size: size + modelfile.length,
 		modelfile,
@@ -261,11 +268,22 @@ export default defineArea('/ollama', (app, ctx) => {
 		}
 	);
 
-	// any signed-in caller may see which runner stands behind the chats
-	app.get('/api/version', { config: { auth: 'user' } }, async () => {
-		if (!ollamaUrls(ctx).length) throw badRequest('No Ollama instance is configured');
+	app.get('/api/version/:idx?', { ...admin, schema: { params: IdxParams } }, async (req) => {
+		instanceIndex(ctx, req.params.idx);
 		return { version: runnerVersion };
 	});
+
+	// the models ready on the instances, each with the indexes of the instances holding it
+	app.get('/api/tags', admin, async () => ({
+		models: readyModels(ctx.db).map((m) => ({
+			name: m.name,
+			model: m.name,
+			digest: m.digest,
+			size: m.size,
+			modified_at: new Date(m.created_at * 1000).toISOString(),
+			urls: m.idxs.split(',').map(Number)
+		}))
+	}));
 
 	app.get('/cancel/:id', { ...admin, schema: { params: IdParams } }, async (req) => {
 		const job = jobs(ctx).get(req.params.id);

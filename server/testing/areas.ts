@@ -2,6 +2,7 @@
 import type { RouteArea } from '../lib/http';
 import auths from './auths';
 import chain from './chain';
+import completions from './completions';
 import control from './control';
 import failures from './failures';
 import regions from './regions';
@@ -17,5 +18,6 @@ export const testAreas: RouteArea[] = [
 	utils,
 	rewards,
 	auths,
-	statistics
+	statistics,
+	completions
 ];

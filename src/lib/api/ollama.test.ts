@@ -7,6 +7,7 @@ import {
 	downloadModelFromUrl,
 	fetchOllamaUrls,
 	fetchOllamaVersion,
+	listOllamaModels,
 	pullOllamaModel,
 	saveOllamaUrls,
 	uploadModelFile
@@ -59,15 +60,27 @@ describe('instance addresses (detail or connection)', () => {
 		expect(await outcome(run())).toEqual({ throws: text });
 	});
 
-	it('asks the runner version; no configured instance fails with its detail', async () => {
+	it('asks the backend for the runner version', async () => {
 		await saveOllamaUrls(admin, ['http://127.0.0.1:11434']);
-		expect(await fetchOllamaVersion(user)).toMatch(/^\d+\.\d+\.\d+$/);
-		await saveOllamaUrls(admin, []);
-		expect(await outcome(fetchOllamaVersion(admin))).toEqual({
-			throws: 'No Ollama instance is configured'
-		});
-		expect(await outcome((await down()).fetchOllamaVersion(admin))).toEqual({
-			throws: connectionFailed
+		expect(await fetchOllamaVersion(admin)).toMatch(/^\d+\.\d+\.\d+$/);
+	});
+
+	it.each([
+		['refused', () => fetchOllamaVersion(user), expect.stringMatching(/permission/)],
+		['unreachable', async () => (await down()).fetchOllamaVersion(admin), connectionFailed]
+	])('version %s: throws the text', async (_case, run, text) => {
+		expect(await outcome(run())).toEqual({ throws: text });
+	});
+
+	it('lists the ready models with the instances holding them', async () => {
+		await saveOllamaUrls(admin, ['http://127.0.0.1:11434', 'http://runner-b.test:11434']);
+		const tag = unique('listed');
+		await readLines(await pullOllamaModel(admin, tag, 1));
+		const listed = (await listOllamaModels(admin)).find((m) => m.name === tag);
+		expect(listed).toMatchObject({ name: tag, model: tag, urls: [1] });
+		expect(listed?.size).toBeGreaterThan(0);
+		expect(await outcome(listOllamaModels(user))).toEqual({
+			throws: expect.stringMatching(/permission/)
 		});
 	});
 });

@@ -29,9 +29,9 @@ export const saveOllamaUrls = (token = '', urls: string[]): Promise<string[]> =>
 		pick: 'OLLAMA_BASE_URLS'
 	});
 
-/** The version the first runner instance reports; "" when the answer names none. */
+/** The runner's version; "" stands for a runner that reports none. */
 export async function fetchOllamaVersion(token = ''): Promise<string> {
-	const version = await request({
+	const version = await request<unknown>({
 		url: `${ollamaBaseUrl}/api/version`,
 		token,
 		auth: 'optional',
@@ -40,6 +40,28 @@ export async function fetchOllamaVersion(token = ''): Promise<string> {
 		pick: 'version'
 	});
 	return typeof version === 'string' ? version : '';
+}
+
+/** A model ready on the runner instances. */
+export interface OllamaModel {
+	name: string;
+	model: string;
+	size: number;
+	digest?: string;
+	/** the indexes of the instances that hold it */
+	urls?: number[];
+}
+
+/** The models ready on the instances; throws the detail (or the connection text). */
+export async function listOllamaModels(token = ''): Promise<OllamaModel[]> {
+	const list = await request<unknown>({
+		url: `${ollamaBaseUrl}/api/tags`,
+		token,
+		accept: true,
+		style: 'detailOrConnection',
+		pick: 'models'
+	});
+	return Array.isArray(list) ? (list as OllamaModel[]) : [];
 }
 
 export const cancelOllamaRequest = (token = '', requestId: string): Promise<Response> =>

@@ -29,10 +29,15 @@ export const pendingToolPromptInitial: Readonly<PendingToolPrompt> = Object.free
 
 export interface ModelDownloadState {
 	requestId?: string;
-	reader?: ReadableStreamDefaultReader<Uint8Array> | null;
+	/** the reader of the pull's lines; cancelling it ends the pull here */
+	reader?: ReadableStreamDefaultReader<string> | null;
 	done?: boolean;
 	pullProgress?: number | null;
 	digest?: string;
+	/** the runner instance the pull goes to */
+	instance?: number;
+	/** the instance held the model before this pull, so a cancel must not delete it */
+	installed?: boolean;
 }
 
 export const appName = writable<string>(productName);

@@ -92,6 +92,27 @@ describe('Selector', () => {
 		expect(menu().querySelector('[data-value="odd"]')).toBeNull();
 	});
 
+	it('lists the models outside the tiers under a further group when it has one', async () => {
+		const runner = { value: 'qwen2:0.5b', label: 'qwen2:0.5b', info: { name: 'qwen2:0.5b' } };
+		const proxy = { value: 'mini', label: 'mini', info: { external: true, source: 'litellm' } };
+		const chosen = vi.fn();
+		render(SelectorHarness, {
+			items: [...items, runner, proxy] as SelectorItem[],
+			selectedList: ['mini'],
+			otherGroup: 'Models',
+			onchildEvent: chosen
+		});
+		await open();
+		expect(shown()).toMatchObject({
+			headers: ['Foundation Models', 'Advanced Models', 'Top-Level Models', 'Models'],
+			expanded: ['Models'],
+			rows: ['qwen2:0.5b', 'mini'],
+			checked: ['mini']
+		});
+		await fireEvent.click(menu().querySelector('[data-value="qwen2:0.5b"]')!);
+		expect(chosen).toHaveBeenCalledWith(['qwen2:0.5b']);
+	});
+
 	it('shows each row with its title and translated description', async () => {
 		render(SelectorHarness, { items, selectedList: [t1.id] });
 		await open();

@@ -222,6 +222,8 @@ export const icons = {
 		'M19.5 12a7.5 7.5 0 0 1-13.3 4.75M4.5 12a7.5 7.5 0 0 1 13.3-4.75',
 		'M18 3.5v4h-4M6 20.5v-4h4'
 	),
+	'plus-circle': outline(circle(12, 12, 9), 'M12 8.5v7M8.5 12h7'),
+	'minus-circle': outline(circle(12, 12, 9), 'M8.5 12h7'),
 	trash: outline('M4.5 6.5h15M9.5 6.5V4h5v2.5', 'M6.5 6.5l1 13h9l1-13', 'M10 10v6M14 10v6'),
 	eye: outline(
 		'M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z',
@@ -232,6 +234,7 @@ export const icons = {
 		'M9.9 14.1a3 3 0 0 0 4.2-4.2M4 4l16 16'
 	),
 	chevron: outline('M6.5 9.5l5.5 5 5.5-5'),
+	'chevron-up-down': outline('M8.25 15L12 18.75 15.75 15', 'M8.25 9L12 5.25 15.75 9'),
 	upload: outline('M12 15V4.5M7.5 9L12 4.5 16.5 9', 'M4.5 15v4.5h15V15'),
 	download: outline('M12 4.5V15M7.5 10.5L12 15l4.5-4.5', 'M4.5 15v4.5h15V15'),
 	// solid

@@ -6,7 +6,7 @@ import { fetchBackendConfig, type PromptSuggestion } from '$lib/api/config';
 import { saveDefaultPromptSuggestions } from '$lib/api/configs';
 import { addMemory, deleteAllMemories, deleteMemory, listMemories } from '$lib/api/memories';
 import { saveUserLanguage } from '$lib/api/users';
-import { gatherModelList } from '$lib/chat/catalogue';
+import { gatherEveryModel } from '$lib/chat/model-sources';
 import { getToken } from '$lib/state/session';
 import { config } from '$lib/state/stores';
 import { deleteEveryChat, exportChats, importChatFile } from './chats-transfer';
@@ -32,8 +32,8 @@ export async function reloadBackendConfig(): Promise<void> {
 	config.set(await fetchBackendConfig());
 }
 
-/** The list the app start-up puts into the models store. */
-export const loadModelList = (): Promise<unknown[]> => gatherModelList(getToken());
+/** The catalogue with the runner and LiteLLM models: what the settings tabs store as `models`. */
+export const loadModelList = (): Promise<unknown[]> => gatherEveryModel(getToken());
 
 export const importChats = (text: string) => importChatFile(getToken(), text);
 export const exportMyChats = (scope: 'own' | 'all') => exportChats(getToken(), scope);

@@ -9,6 +9,7 @@ import ConnectionsSettings from './ConnectionsSettings.svelte';
 import GeneralSettings from './GeneralSettings.svelte';
 import ImagesSettings from './ImagesSettings.svelte';
 import InterfaceSettings from './InterfaceSettings.svelte';
+import ModelsSettings from './ModelsSettings.svelte';
 import PersonalizationSettings from './PersonalizationSettings.svelte';
 import type { IconName } from '$lib/components/common/icons';
 
@@ -56,6 +57,14 @@ export const settingsTabs: SettingsTab[] = [
 		body: ConnectionsSettings,
 		uses: ['getModels'],
 		raisesSave: true
+	},
+	{
+		id: 'models',
+		label: 'Models',
+		icon: 'disks',
+		place: 'superadmin',
+		body: ModelsSettings,
+		uses: ['getModels']
 	},
 	{
 		id: 'images',

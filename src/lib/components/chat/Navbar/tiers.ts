@@ -41,3 +41,14 @@ export function expandedTierOf(
 export function itemsOfTier(items: readonly SelectorItem[], type: number): SelectorItem[] {
 	return items.filter((item) => item.info?.type === type);
 }
+
+/** The key of the group that holds the items outside the three tiers. */
+export const otherTier = 'other';
+
+export const isTiered = (item: Pick<SelectorItem, 'info'>): boolean =>
+	tiers.some((tier) => tier.type === item.info?.type);
+
+/** Items outside the three tiers (runner and proxy models carry no tier), in item order. */
+export function itemsOutsideTiers(items: readonly SelectorItem[]): SelectorItem[] {
+	return items.filter((item) => !isTiered(item));
+}

@@ -1,0 +1,105 @@
+// /litellm/api: the LiteLLM proxy's model list and the completion answer for its models. The
+// provider behind a model is never contacted; its key is stored sealed and answered as a mask.
+// Refusals carry the proxy's own form {error: {message}} beside the usual {detail}.
+import { randomUUID } from 'node:crypto';
+import { Type } from 'typebox';
+import {
+	deleteLiteLlmModel,
+	findLiteLlmModel,
+	insertLiteLlmModel,
+	liteLlmModels,
+	type LiteLlmModelRow
+} from '../data/litellm';
+import { now } from '../lib/clock';
+import { badRequest, HttpError, notFound } from '../lib/errors';
+import { defineArea } from '../lib/http';
+import { sealKey } from '../lib/mask';
+import { answerCompletion, CompletionBody } from '../lib/proxy-completion';
+import { completionHold } from '../testing/completions';
+
+const Text = (field: string, maxLength = 2048) =>
+	Type.String({ maxLength, detail: `${field} must be a text of at most ${maxLength} characters` });
+
+const NewModelBody = Type.Object(
+	{
+		model_name: Text('model_name', 300),
+		litellm_params: Type.Object(
+			{
+				model: Text('litellm_params.model', 300),
+				api_base: Type.Optional(Text('litellm_params.api_base')),
+				api_key: Type.Optional(Text('litellm_params.api_key')),
+				rpm: Type.Optional(
+					Type.Integer({ minimum: 0, detail: 'litellm_params.rpm must be a whole number' })
+				),
+				max_tokens: Type.Optional(
+					Type.Integer({ minimum: 1, detail: 'litellm_params.max_tokens must be a whole number' })
+				)
+			},
+			{ detail: 'litellm_params must be an object' }
+		)
+	},
+	{ detail: 'model_name and litellm_params are required', bodyRequired: true }
+);
+
+const DeleteBody = Type.Object(
+	{ id: Text('id', 300) },
+	{ detail: 'id is required', bodyRequired: true }
+);
+
+function infoOf(row: LiteLlmModelRow) {
+	const params: Record<string, unknown> = { model: row.model };
+	if (row.api_base !== null) params.api_base = row.api_base;
+	if (row.api_key_mask !== null) params.api_key = row.api_key_mask;
+	if (row.rpm !== null) params.rpm = row.rpm;
+	if (row.max_tokens !== null) params.max_tokens = row.max_tokens;
+	return { model_name: row.model_name, litellm_params: params, model_info: { id: row.id } };
+}
+
+export default defineArea('/litellm/api', (app, ctx) => {
+	const admin = { config: { auth: 'admin' } } as const;
+
+	app.setErrorHandler((err, _req, reply) => {
+		// anything else is answered by the server's own handler
+		if (!(err instanceof HttpError)) throw err;
+		const message = typeof err.detail === 'string' ? err.detail : JSON.stringify(err.detail);
+		return reply.status(err.status).send({ detail: err.detail, error: { message } });
+	});
+
+	app.get('/model/info', admin, async () => ({ data: liteLlmModels(ctx.db).map(infoOf) }));
+
+	app.post('/model/new', { ...admin, schema: { body: NewModelBody } }, async (req) => {
+		const { model_name, litellm_params: p } = req.body;
+		if (model_name.trim() === '') throw badRequest('model_name is required');
+		if (p.model.trim() === '') throw badRequest('litellm_params.model is required');
+		const key = p.api_key === undefined || p.api_key === '' ? null : sealKey(ctx, p.api_key);
+		const added = insertLiteLlmModel(ctx.db, {
+			id: randomUUID(),
+			model_name,
+			model: p.model,
+			api_base: p.api_base ?? null,
+			api_key_sealed: key?.sealed ?? null,
+			api_key_mask: key?.mask ?? null,
+			rpm: p.rpm ?? null,
+			max_tokens: p.max_tokens ?? null,
+			created_at: now()
+		});
+		if (!added) throw badRequest(`A model named ${model_name} already exists`);
+		return { message: `Model ${model_name} added` };
+	});
+
+	app.post('/model/delete', { ...admin, schema: { body: DeleteBody } }, async (req) => {
+		const { id } = req.body;
+		if (!deleteLiteLlmModel(ctx.db, id)) throw notFound(`No model named ${id}`);
+		return { message: `Model ${id} deleted` };
+	});
+
+	app.post(
+		'/v1/chat/completions',
+		{ config: { auth: 'user' }, schema: { body: CompletionBody } },
+		async (req, reply) => {
+			if (!findLiteLlmModel(ctx.db, req.body.model))
+				throw notFound(`The model ${req.body.model} is not served here`);
+			return answerCompletion(req.body, reply, { holdMs: completionHold(ctx, req.body.model) });
+		}
+	);
+});
