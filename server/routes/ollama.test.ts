@@ -43,14 +43,15 @@ describe('model-runner routes', () => {
 		);
 	});
 
-	it('tells any signed-in caller the runner version while an instance is configured', async () => {
+	it('tells administrators the runner version while an instance is configured', async () => {
 		expect((await call(sys, '/ollama/api/version')).status).toBe(401);
 		const user = await makeUser(sys, 'user');
 		await call(sys, '/ollama/urls/update', { token: admin, body: { urls: ['http://a.test'] } });
-		const r = await call(sys, '/ollama/api/version', { token: user.token });
+		expect((await call(sys, '/ollama/api/version', { token: user.token })).status).toBe(403);
+		const r = await call(sys, '/ollama/api/version', { token: admin });
 		expect(r).toEqual({ status: 200, body: { version: expect.stringMatching(/^\d+\.\d+\.\d+$/) } });
 		await call(sys, '/ollama/urls/update', { token: admin, body: { urls: [] } });
-		const none = await call(sys, '/ollama/api/version', { token: user.token });
+		const none = await call(sys, '/ollama/api/version', { token: admin });
 		expect([none.status, none.body.detail]).toEqual([400, 'No Ollama instance is configured']);
 		await call(sys, '/ollama/urls/update', { token: admin, body: { urls: ['http://a.test'] } });
 	});
