@@ -77,6 +77,7 @@ describe('settings dialog frame', () => {
 		expect(below.map((b) => b.textContent?.trim())).toEqual([
 			'Interface',
 			'Personalization',
+			'Audio',
 			'Chats'
 		]);
 	});

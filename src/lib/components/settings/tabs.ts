@@ -3,6 +3,7 @@
 import type { Component } from 'svelte';
 import type { AppSettings } from '$lib/state/session';
 import AccountSettings from './AccountSettings.svelte';
+import AudioSettings from './AudioSettings.svelte';
 import ChatsSettings from './ChatsSettings.svelte';
 import GeneralSettings from './GeneralSettings.svelte';
 import InterfaceSettings from './InterfaceSettings.svelte';
@@ -68,6 +69,15 @@ export const settingsTabs: SettingsTab[] = [
 		icon: 'sparkles',
 		place: 'more',
 		body: PersonalizationSettings,
+		uses: ['saveSettings'],
+		raisesSave: true
+	},
+	{
+		id: 'audio',
+		label: 'Audio',
+		icon: 'speaker',
+		place: 'more',
+		body: AudioSettings,
 		uses: ['saveSettings'],
 		raisesSave: true
 	},
