@@ -1,6 +1,7 @@
 // What an answer shows besides its text: search results, posts, citations and the feedback
 // form, from real tool searches and from chats saved with crafted results.
 import { randomUUID } from 'node:crypto';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import type { RunningSystem } from '../../server/system';
 import { signedIn, startStandin } from './support';
@@ -314,5 +315,37 @@ test.describe('the parts of an answer', () => {
 			'1 first.pdf'
 		]);
 		await expect(snapshot.getByRole('button', { name: 'Bad Response' })).toHaveCount(0);
+	});
+
+	test('an answer with its panels, citations and feedback form open has no serious axe violation', async ({
+		page
+	}) => {
+		const token = await openNewChat(page, sys.urls.main);
+		const id = await saveChat(sys, token, 'Checked parts', {
+			toolflag: true,
+			tooltype: 'web',
+			parseInfo: {
+				keyword: 'plans',
+				web: [{ title: 'Holiday plans', url: 'https://plans.example/', content: 'Our plans' }]
+			},
+			citations: [{ source: { name: 'a.pdf' }, document: ['One'], metadata: [{ source: 'a' }] }]
+		});
+		await page.reload();
+		await openFromSidebar(page, id);
+		const answer = answers(page).first();
+		await answer.getByRole('button', { name: 'Web Search' }).click();
+		await answer.getByRole('button', { name: 'Good Response' }).click();
+		await expect(answer.getByTestId('feedback-form')).toBeVisible();
+		// the pointer off the row, so the time shown on hover is out of the check
+		await page.mouse.move(0, 0);
+		// the keyword colour is the one the results are meant to have; everything else is checked
+		const result = await new AxeBuilder({ page })
+			.include('[data-testid="response-message"]')
+			.exclude('[data-highlighted]')
+			.analyze();
+		const serious = result.violations
+			.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+			.map((v) => ({ rule: v.id, on: v.nodes.map((n) => n.html.slice(0, 120)) }));
+		expect(serious).toEqual([]);
 	});
 });

@@ -1,6 +1,7 @@
 // Answers read aloud by the backend voice and played from the model's own audio, and the audio
 // tab that chooses the engine and, for administrators, the speech service.
 import { randomUUID } from 'node:crypto';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { toneWav } from '../../server/chat-node/local-model';
 import type { RunningSystem } from '../../server/system';
@@ -40,6 +41,13 @@ async function countPlays(page: Page) {
 		};
 	});
 	return () => page.evaluate(() => (window as unknown as { plays: number }).plays);
+}
+
+async function seriousViolations(page: Page) {
+	const result = await new AxeBuilder({ page }).include('[data-testid="settings-modal"]').analyze();
+	return result.violations
+		.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+		.map((v) => ({ rule: v.id, on: v.nodes.map((n) => n.html.slice(0, 120)) }));
 }
 
 async function openAudioTab(page: Page) {
@@ -264,6 +272,14 @@ test.describe('audio tab', () => {
 			responseAutoPlayback: true,
 			speechAutoSend: true
 		});
+		const result = await new AxeBuilder({ page })
+			.include('[data-testid="settings-modal"]')
+			.analyze();
+		expect(
+			result.violations
+				.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+				.map((v) => ({ rule: v.id, on: v.nodes.map((n) => n.html.slice(0, 120)) }))
+		).toEqual([]);
 		await dialog.getByLabel('Text-to-Speech Engine').selectOption('openai');
 		await expect(dialog.getByTestId('speech-service')).toHaveCount(0);
 		await dialog.getByLabel('Set Voice').fill('nova');
@@ -304,6 +320,7 @@ test.describe('audio tab', () => {
 		await expect(dialog.getByLabel('API Base URL')).toHaveValue('https://speech.example/v1');
 		await expect(dialog.getByLabel('API Key')).toHaveValue('sk-********4242');
 		await expect(dialog.getByLabel('API Key')).toHaveAttribute('type', 'password');
+		expect(await seriousViolations(page)).toEqual([]);
 
 		const before = await storedSettings(page);
 		await page.route('**/audio/api/v1/config/update', (route) =>

@@ -95,7 +95,8 @@ export function readWithBackend(text: string, view: ReadingView, deps: BackendRe
 	view.speaking(true);
 	view.loading(true);
 
-	const playChunk = async (index: number, audio: ChunkAudio) => {
+	let lastSpoken = false;
+	const playSpeechChunk = async (index: number, audio: ChunkAudio) => {
 		if (stopped) return;
 		playing = audio;
 		await audio.play();
@@ -106,7 +107,6 @@ export function readWithBackend(text: string, view: ReadingView, deps: BackendRe
 		if (index === chunks.length - 1) lastSpoken = true;
 	};
 
-	let lastSpoken = false;
 	void (async () => {
 		let chain = Promise.resolve();
 		for (let i = 0; i < chunks.length; i++) {
@@ -128,7 +128,7 @@ export function readWithBackend(text: string, view: ReadingView, deps: BackendRe
 			if (audio) {
 				const index = i;
 				const chunk = audio;
-				chain = chain.then(() => playChunk(index, chunk));
+				chain = chain.then(() => playSpeechChunk(index, chunk));
 			}
 		}
 		await chain;
