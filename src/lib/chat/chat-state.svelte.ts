@@ -37,7 +37,7 @@ import type {
 	ToolInfo,
 	VoiceClip
 } from './records';
-import { saveTree, updateChatMessages } from './saving';
+import { saveChatMessagesOrThrow, saveTree, updateChatMessages } from './saving';
 import * as send from './send';
 import { submitPrompt } from './submit';
 import * as ops from './tree-ops';
@@ -196,6 +196,21 @@ export class ChatState implements ChatCore, ComposerChat {
 	}
 	updateChatMessages() {
 		return updateChatMessages(this);
+	}
+
+	/**
+	 * Writes the reason and comment of a rated answer into its annotation and saves the chat.
+	 * Throws when the save failed, so the form can keep what was entered.
+	 */
+	async submitFeedback(id: string, feedback: { reason: string; comment: string }) {
+		const message = this.history.messages[id];
+		if (!message) return;
+		message.annotation = {
+			...((message.annotation as object | undefined) ?? {}),
+			reason: feedback.reason,
+			comment: feedback.comment
+		};
+		await saveChatMessagesOrThrow(this);
 	}
 
 	/** Moves to a sibling branch and follows the end of the list when it is near. */

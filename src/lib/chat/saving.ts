@@ -55,6 +55,27 @@ export async function updateChatMessages(ctx: TreeContext): Promise<void> {
 	}
 }
 
+/**
+ * As `updateChatMessages`, for a save the user asked for and waits on: a failed save is thrown,
+ * for the caller to tell. A chat that is not saved at all (history off) is no failure.
+ */
+export async function saveChatMessagesOrThrow(ctx: TreeContext): Promise<void> {
+	await ctx.afterUpdate();
+	let failed = false;
+	let failure: unknown;
+	const saved = await saveTree(ctx, scopeOf(ctx), (error) => {
+		failed = true;
+		failure = error;
+	});
+	if (failed) throw failure;
+	if (!saved) return;
+	try {
+		await refreshChatList(ctx);
+	} catch (error) {
+		console.error(error);
+	}
+}
+
 export function setOfflineReply(answer: AssistantChatMessage): void {
 	answer.error = true;
 	answer.content = offlineText;

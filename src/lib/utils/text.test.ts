@@ -8,6 +8,7 @@ import {
 	getTimeRange,
 	isOlderVersion,
 	isWebUrl,
+	speechChunks,
 	splitSentences,
 	toSlug,
 	unescapeAngle
@@ -97,6 +98,28 @@ describe('small text functions', () => {
 		['no mark at the end', ['no mark at the end']]
 	])('splitSentences(%j)', (input, output) => {
 		expect(splitSentences(input)).toEqual(output);
+	});
+
+	it.each([
+		[
+			'a one-word first sentence joins the next',
+			'Hi. How are you today? Fine.',
+			['Hi. How are you today?', 'Fine.']
+		],
+		['no mark is one chunk', 'just some words here', ['just some words here']],
+		['emoji outside the plane disappear', 'Good 😀 news! 🎉🎉', ['Good  news!']],
+		[
+			'a decimal number splits after its point',
+			'It costs 3.50 dollars. Ok',
+			['It costs 3.', '50 dollars.', 'Ok']
+		],
+		['a single word joins a following number piece', 'Pi. 3.14 is it.', ['Pi. 3.', '14 is it.']],
+		['one-word chunks keep joining', 'A. B. C. Done here.', ['A. B.', 'C. Done here.']],
+		['emoji inside the plane stay', 'Bye now ☺.', ['Bye now ☺.']],
+		['empty text', '', []],
+		['only emoji', '😀🎉', []]
+	])('speechChunks: %s', (_name, input, output) => {
+		expect(speechChunks(input)).toEqual(output);
 	});
 
 	it.each([

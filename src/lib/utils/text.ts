@@ -96,6 +96,20 @@ export function splitSentences(text: string): string[] {
 		.filter((s) => s !== '');
 }
 
+/**
+ * The pieces read aloud one request each: the sentences, a piece joining the chunk before it
+ * while that chunk has fewer than two words, so no request is made for a single word.
+ */
+export function speechChunks(text: string): string[] {
+	const chunks: string[] = [];
+	for (const piece of splitSentences(text)) {
+		const last = chunks.length - 1;
+		if (last >= 0 && chunks[last].split(/\s+/).length < 2) chunks[last] += ` ${piece}`;
+		else chunks.push(piece);
+	}
+	return chunks;
+}
+
 /** "1h 2m 3s"; whole days are dropped and the seconds always shown. */
 export function formatNanoseconds(nanoseconds: number): string {
 	const seconds = Math.floor(nanoseconds / 1e9) % 60;

@@ -199,7 +199,7 @@ describe('ResponseMessage', () => {
 		expect(document.getElementById('message-edit-r1')).toBeNull();
 	});
 
-	it('a rating keeps the chosen button highlighted and opens the feedback slot', async () => {
+	it('a rating keeps the chosen button highlighted and asks the chat to store it', async () => {
 		const rateMessage = vi.fn();
 		show({ message: message({ annotation: { rating: -1 } }) }, { rateMessage });
 		expect(screen.getByRole('button', { name: 'Bad Response' })).toHaveAttribute(

@@ -79,6 +79,7 @@ describe('settings dialog frame', () => {
 		expect(below.map((b) => b.textContent?.trim())).toEqual([
 			'Interface',
 			'Personalization',
+			'Audio',
 			'Chats',
 			'About'
 		]);

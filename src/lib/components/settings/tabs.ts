@@ -4,6 +4,7 @@ import type { Component } from 'svelte';
 import type { AppSettings } from '$lib/state/session';
 import AboutSettings from './AboutSettings.svelte';
 import AccountSettings from './AccountSettings.svelte';
+import AudioSettings from './AudioSettings.svelte';
 import ChatsSettings from './ChatsSettings.svelte';
 import ConnectionsSettings from './ConnectionsSettings.svelte';
 import GeneralSettings from './GeneralSettings.svelte';
@@ -98,6 +99,15 @@ export const settingsTabs: SettingsTab[] = [
 		icon: 'sparkles',
 		place: 'more',
 		body: PersonalizationSettings,
+		uses: ['saveSettings'],
+		raisesSave: true
+	},
+	{
+		id: 'audio',
+		label: 'Audio',
+		icon: 'speaker',
+		place: 'more',
+		body: AudioSettings,
 		uses: ['saveSettings'],
 		raisesSave: true
 	},
