@@ -18,6 +18,7 @@ import rag from './rag';
 import memories from './memories';
 import third from './third';
 import rates from './rates';
+import kycCheck from './kyc-check';
 import rewarddate from './rewarddate';
 import documents from './documents';
 
@@ -42,6 +43,7 @@ export const routeAreas: RouteArea[] = [
 	memories,
 	third,
 	rates,
+	kycCheck,
 	rewarddate,
 	documents
 ];

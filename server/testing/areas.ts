@@ -5,6 +5,7 @@ import chain from './chain';
 import control from './control';
 import failures from './failures';
 import regions from './regions';
+import rates from './rates';
 import rewards from './rewards';
 import statistics from './statistics';
 import utils from './utils';
@@ -16,6 +17,7 @@ export const testAreas: RouteArea[] = [
 	failures,
 	utils,
 	rewards,
+	rates,
 	auths,
 	statistics
 ];

@@ -111,3 +111,94 @@ test('a refused sign-in shows its reason and leaves the dialog and the visitor a
 	expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(visitorToken);
 	expect(await page.evaluate(() => localStorage.getItem('walletImported'))).toBeNull();
 });
+
+/** The open dialog from the wallet box, reached with an inviter in the address. */
+async function openDialog(page: Page) {
+	await page.goto(`/?inviter=${Wallet.createRandom().address}`);
+	const creating = page.getByTestId('create-wallet-modal');
+	await creating.getByRole('button', { name: 'Close' }).click();
+	await expect(creating).toBeHidden();
+	await page.locator('#wallet-btn').click();
+	await page.getByTestId('wallet-box').getByRole('button', { name: 'Open Wallet' }).click();
+	const dialog = page.getByTestId('open-wallet-modal');
+	await expect(dialog).toBeVisible();
+	return dialog;
+}
+
+const signedInAs = (page: Page) =>
+	page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}').id);
+
+test.describe('opening a wallet', () => {
+	const wallet = Wallet.createRandom();
+	let keystore: string;
+	test.beforeAll(async () => {
+		keystore = await wallet.encrypt('open sesame');
+	});
+
+	const files = [
+		['the file this app saves', () => JSON.stringify(keystore)],
+		['the keystore record itself', () => keystore]
+	] as const;
+	for (const [label, content] of files)
+		test(`from ${label}, with its password only, sending no inviter`, async ({ page }) => {
+			const bodies = walletSignIns(page);
+			const dialog = await openDialog(page);
+			await dialog.getByLabel('KeyStore').check();
+			await expect(dialog.getByPlaceholder('Enter Your Password')).toHaveCount(0);
+			await dialog.getByTestId('keystore-file').setInputFiles({
+				name: 'wallet.JSON',
+				mimeType: '',
+				buffer: Buffer.from(content())
+			});
+			const password = dialog.getByPlaceholder('Enter Your Password');
+			await password.fill('not it');
+			await dialog.getByRole('button', { name: 'Unlock' }).click();
+			await expect(toast(page, 'Incorrect password')).toBeVisible();
+			await expect(dialog).toBeVisible();
+			expect(bodies).toHaveLength(0);
+			await password.fill('open sesame');
+			await dialog.getByRole('button', { name: 'Unlock' }).click();
+			await expect(dialog).toBeHidden({ timeout: 30_000 });
+			await expect.poll(() => signedInAs(page)).toBe(wallet.address);
+			expect(bodies).toHaveLength(1);
+			expect(bodies[0]).not.toHaveProperty('inviter_id');
+		});
+
+	test('from the private key without "0x"; a text file and an empty one are not taken', async ({
+		page
+	}) => {
+		const dialog = await openDialog(page);
+		await dialog.getByLabel('KeyStore').check();
+		const chooser = dialog.getByTestId('keystore-file');
+		await chooser.setInputFiles({
+			name: 'key.txt',
+			mimeType: 'text/plain',
+			buffer: Buffer.from('x')
+		});
+		await expect(toast(page, 'Unsupported file type, please upload a JSON file.')).toBeVisible();
+		for (const text of ['', 'null', '0'])
+			await chooser.setInputFiles({
+				name: 'empty.json',
+				mimeType: 'application/json',
+				buffer: Buffer.from(text)
+			});
+		await expect(dialog.getByPlaceholder('Enter Your Password')).toHaveCount(0);
+		await chooser.setInputFiles({
+			name: 'broken.json',
+			mimeType: 'application/json',
+			buffer: Buffer.from('{"version":')
+		});
+		await expect(toast(page, 'Invalid keystore file')).toBeVisible();
+
+		await dialog.getByLabel('PrivateKey').check();
+		const key = dialog.getByPlaceholder('Enter Your privateKey');
+		await expect(key).toHaveAttribute('type', 'password');
+		await key.fill('0x1234');
+		await dialog.getByRole('button', { name: 'Unlock' }).click();
+		await expect(toast(page, 'Invalid private key')).toBeVisible();
+		await key.fill(wallet.privateKey.slice(2));
+		await dialog.getByRole('button', { name: 'Unlock' }).click();
+		await expect(dialog).toBeHidden();
+		await expect.poll(() => signedInAs(page)).toBe(wallet.address);
+	});
+});
