@@ -1,6 +1,14 @@
 import { get } from 'svelte/store';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hlvRate, ktrRate, showVerifyPrompt, user } from '$lib/state/stores';
+import { deployment } from '$lib/state/deployment';
+import {
+	copyLinkUrl,
+	hlvRate,
+	ktrRate,
+	showCopyLink,
+	showVerifyPrompt,
+	user
+} from '$lib/state/stores';
 import { exactProduct, panelFigures, planLines, WalletPanelState } from './wallet-panel.svelte';
 
 afterEach(() => {
@@ -155,5 +163,22 @@ describe('rates and refresh', () => {
 		await failing.refresh({ address: '0x1' });
 		expect(failing.refreshing).toBe(false);
 		expect(fetchKtrRate).toHaveBeenCalledTimes(1);
+	});
+});
+
+describe('Buy KTR', () => {
+	it('hands the sale page to the copy-link dialog in the shell and opens it elsewhere', () => {
+		const openPage = vi.fn();
+		panelWith({ inShell: () => false, openPage }).panel.buyKtr();
+		expect(openPage).toHaveBeenCalledWith(deployment.tokenSalePageUrl);
+		expect(get(showCopyLink)).toBe(false);
+		copyLinkUrl.set('untouched');
+		const inShell = panelWith({ inShell: () => true, openPage });
+		inShell.panel.buyKtr();
+		expect(get(copyLinkUrl)).toBe(deployment.tokenSalePageUrl);
+		expect(get(showCopyLink)).toBe(true);
+		expect(openPage).toHaveBeenCalledTimes(1);
+		showCopyLink.set(false);
+		copyLinkUrl.set('');
 	});
 });
