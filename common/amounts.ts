@@ -1,7 +1,6 @@
 // Coin amounts, shared by the app and the stand-in. They travel as the decimal text the person
 // typed, so nothing is lost on the way to base units: a JS number turns into exponent text
 // below 1e-6 ("1e-7") and keeps only about 16 significant digits.
-import { parseUnits } from 'ethers';
 
 /** An amount as typed (decimal text), or a number from older callers. */
 export type CoinAmountInput = string | number;
@@ -33,7 +32,11 @@ export function toBaseUnits(amount: CoinAmountInput, decimals = 18): bigint {
 	const text = amountText(amount);
 	if (!/^\d*\.?\d*$/.test(text) || !/\d/.test(text))
 		throw new RangeError(`Invalid amount: "${text}"`);
-	return parseUnits(text, decimals);
+	// by hand rather than through the chain library, which the first page must not carry
+	const [whole, fraction = ''] = text.split('.');
+	if (/[1-9]/.test(fraction.slice(decimals)))
+		throw new RangeError(`Invalid amount: "${text}" has more than ${decimals} decimals`);
+	return BigInt((whole || '0') + fraction.slice(0, decimals).padEnd(decimals, '0'));
 }
 
 // How the wallet and reward screens show figures: amounts cut (never rounded) to a number of

@@ -172,7 +172,9 @@ const cases: [string, string, string, unknown, Who][] = [
 	['documents', 'POST', '/api/v1/documents/name/unknown/tags', { tags: [] }, 'user'],
 	['documents', 'POST', '/api/v1/documents/name/unknown/tags', { tags: [{ id: 1 }] }, 'user'],
 	['documents', 'POST', '/api/v1/documents/name/unknown/update', { name: 'x' }, 'user'],
-	['documents', 'DELETE', '/api/v1/documents/name/unknown/delete', undefined, 'user']
+	['documents', 'DELETE', '/api/v1/documents/name/unknown/delete', undefined, 'user'],
+	['kyc', 'POST', '/api/v1/kyc/check_kyc', '{"pass": ', 'user'],
+	['kyc', 'POST', '/api/v1/kyc/check_kyc', [1], 'user']
 ];
 
 describe('bad input', () => {

@@ -19,6 +19,7 @@ import rag from './rag';
 import memories from './memories';
 import third from './third';
 import rates from './rates';
+import kycCheck from './kyc-check';
 import rewarddate from './rewarddate';
 import documents from './documents';
 import templates from './templates';
@@ -45,6 +46,7 @@ export const routeAreas: RouteArea[] = [
 	memories,
 	third,
 	rates,
+	kycCheck,
 	rewarddate,
 	documents,
 	templates

@@ -5,7 +5,7 @@ import { setSetting } from '../db';
 import { makeUser, startTestSystem } from '../testing';
 import type { RunningSystem } from '../system';
 import { routeAreas } from './index';
-import register, { defaultKtrRate } from './rates';
+import register, { defaultHlvRate, defaultKtrRate } from './rates';
 
 let sys: RunningSystem;
 let app: FastifyInstance;
@@ -22,10 +22,10 @@ afterAll(async () => {
 	await sys.stop();
 });
 
-const rate = (token?: string) =>
+const rate = (token?: string, coin = 'ktr') =>
 	app.inject({
 		method: 'GET',
-		url: '/api/v1/rewards/ktr_rate',
+		url: `/api/v1/rewards/${coin}_rate`,
 		headers: token ? { authorization: `Bearer ${token}` } : {}
 	});
 
@@ -45,6 +45,30 @@ describe('KTR rate route', () => {
 		expect((await rate(token)).json()).toBe(0.0042);
 		setSetting(sys.ctx.db, 'ktr_rate', 'cheap');
 		expect((await rate(token)).json()).toBe(defaultKtrRate);
+	});
+
+	it('answers the HLV rate the same way, from its own setting', async () => {
+		expect((await rate(undefined, 'hlv')).statusCode).toBe(401);
+		const { token } = await makeUser(sys, 'visitor');
+		expect((await rate(token, 'hlv')).json()).toBe(defaultHlvRate);
+		setSetting(sys.ctx.db, 'hlv_rate', 0.5);
+		expect((await rate(token, 'hlv')).json()).toBe(0.5);
+		expect((await rate(token, 'ktr')).json()).not.toBe(0.5);
+	});
+
+	it('takes both figures from the test control', async () => {
+		const { token } = await makeUser(sys, 'user');
+		const set = (body: unknown) =>
+			fetch(`${sys.urls.main}/_test/rates`, {
+				method: 'POST',
+				headers: { 'content-type': 'application/json' },
+				body: JSON.stringify(body)
+			});
+		expect((await set({ ktr: 0.00001, hlv: 0 })).status).toBe(200);
+		expect((await rate(token, 'ktr')).json()).toBe(0.00001);
+		expect((await rate(token, 'hlv')).json()).toBe(0);
+		expect((await set({})).status).toBe(400);
+		expect((await set({ ktr: 'cheap' })).status).toBe(400);
 	});
 
 	it.skipIf(!routeAreas.includes(register))('is served by the backend', async () => {

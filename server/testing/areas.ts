@@ -6,6 +6,7 @@ import completions from './completions';
 import control from './control';
 import failures from './failures';
 import regions from './regions';
+import rates from './rates';
 import rewards from './rewards';
 import statistics from './statistics';
 import utils from './utils';
@@ -17,6 +18,7 @@ export const testAreas: RouteArea[] = [
 	failures,
 	utils,
 	rewards,
+	rates,
 	auths,
 	statistics,
 	completions

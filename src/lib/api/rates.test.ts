@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiBaseUrl } from '$lib/state/constants';
-import { fetchKtrRate } from './rates';
+import { fetchHlvRate, fetchKtrRate } from './rates';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -34,5 +34,16 @@ describe('fetchKtrRate', () => {
 		expect(await fetchKtrRate('tok')).toBeNull();
 		expect(log).toHaveBeenCalled();
 		log.mockRestore();
+	});
+});
+
+describe('fetchHlvRate', () => {
+	it('asks the HLV route the same way', async () => {
+		const fetch = answering(() => Response.json(0.25));
+		expect(await fetchHlvRate('tok')).toBe(0.25);
+		expect(fetch.mock.calls[0][0 as never]).toBe(`${apiBaseUrl}/rewards/hlv_rate`);
+		answering(() => Response.json({ detail: 'nope' }, { status: 401 }));
+		vi.spyOn(console, 'error').mockImplementationOnce(() => {});
+		expect(await fetchHlvRate('tok')).toBeNull();
 	});
 });

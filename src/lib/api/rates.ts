@@ -3,11 +3,16 @@ import { apiBaseUrl } from '$lib/state/constants';
 import { request } from './request';
 
 /** US dollars per KTR, or null on any failure (written to the console); never throws. */
-export async function fetchKtrRate(token: string): Promise<number | null> {
+export const fetchKtrRate = (token: string) => fetchRate('ktr_rate', token);
+
+/** US dollars per HLV, or null on any failure (written to the console); never throws. */
+export const fetchHlvRate = (token: string) => fetchRate('hlv_rate', token);
+
+async function fetchRate(route: 'ktr_rate' | 'hlv_rate', token: string): Promise<number | null> {
 	try {
 		return await request<number>({
 			method: 'GET',
-			url: `${apiBaseUrl}/rewards/ktr_rate`,
+			url: `${apiBaseUrl}/rewards/${route}`,
 			auth: 'none',
 			accept: true,
 			headers: { authorization: `Bearer ${token}` },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { maskHash, truncateToDecimals } from '$common/amounts';
+import { parseUnits } from 'ethers';
+import { amountText, maskHash, toBaseUnits, truncateToDecimals } from '$common/amounts';
 
 describe('truncateToDecimals', () => {
 	it.each([
@@ -58,4 +59,24 @@ describe('maskHash', () => {
 		expect(hash).toHaveLength(66);
 		expect(maskHash(hash)).toHaveLength(13);
 	});
+});
+
+describe('toBaseUnits', () => {
+	it.each([
+		['12.5', 12_500_000_000_000_000_000n],
+		['0.0000001', 100_000_000_000n],
+		['.5', 500_000_000_000_000_000n],
+		['5.', 5_000_000_000_000_000_000n],
+		['007.50', 7_500_000_000_000_000_000n],
+		['1.000000000000000001', 1_000_000_000_000_000_001n],
+		['1.000000000000000000000', 1_000_000_000_000_000_000n],
+		[1e-7, 100_000_000_000n]
+	])('turns %j into base units as the chain client does', (amount, units) => {
+		expect(toBaseUnits(amount)).toBe(units);
+		expect(parseUnits(amountText(amount), 18)).toBe(units);
+	});
+
+	it.each(['', '.', '-1', '1e-7', '1.0000000000000000001', 'abc', '1.2.3'])('refuses %j', (text) =>
+		expect(() => toBaseUnits(text)).toThrow(/Invalid amount/)
+	);
 });
