@@ -20,6 +20,9 @@ import third from './third';
 import rates from './rates';
 import rewarddate from './rewarddate';
 import documents from './documents';
+import captcha from './captcha';
+import faceCheck from './face-check';
+import outsideServices from '../outside/verification';
 
 export type { RouteArea };
 
@@ -43,5 +46,8 @@ export const routeAreas: RouteArea[] = [
 	third,
 	rates,
 	rewarddate,
-	documents
+	documents,
+	captcha,
+	faceCheck,
+	outsideServices
 ];
