@@ -1,8 +1,36 @@
 // The identity verification dialog of an unverified wallet user: captcha, e-mail code, the
 // start of the face check and the result socket.
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { api, control, sharedStandin } from './support';
-import { newWalletUser, type WalletUser } from './wallet-user';
+import type { RunningSystem } from '../../server/system';
+import { control as standinControl, startStandin } from './support';
+import { newWalletUser as newSharedWalletUser, type WalletUser } from './wallet-user';
+
+// a stand-in of this file's own: its many new wallets stay under the sign-in rate limit
+let sys: RunningSystem;
+test.beforeAll(async () => {
+	sys = await startStandin();
+});
+test.afterAll(async () => {
+	await sys?.stop();
+});
+
+const at = (path: string) => `${sys.urls.main}${path}`;
+const control = (route: string, body?: unknown) => standinControl(sys, route, body);
+const newWalletUser = (page: Page, opts: Parameters<typeof newSharedWalletUser>[1]) =>
+	newSharedWalletUser(page, opts, sys);
+
+/** A call on this file's stand-in as `token`; gives the status and the body. */
+async function api(method: string, route: string, token: string, body?: unknown) {
+	const r = await fetch(at(route), {
+		method,
+		headers: {
+			authorization: `Bearer ${token}`,
+			...(body === undefined ? {} : { 'content-type': 'application/json' })
+		},
+		body: body === undefined ? undefined : JSON.stringify(body)
+	});
+	return { status: r.status, body: await r.json().catch(() => null) };
+}
 
 const dialogOf = (page: Page) => page.getByTestId('kyc-modal');
 const captchaOf = (page: Page) => page.getByRole('dialog', { name: 'Captcha' });
@@ -23,24 +51,19 @@ function requestsTo(page: Page, ...parts: string[]): Request[] {
 /** An unverified wallet user with the dialog open through the chat's `verifyAgain`. */
 async function openDialog(page: Page): Promise<WalletUser> {
 	const who = await newWalletUser(page, { verified: false, openWallet: true });
-	await page.goto('/?verifyAgain=1');
+	await page.goto(at('/?verifyAgain=1'));
 	await expect(dialogOf(page)).toBeVisible();
 	await expect(dialogOf(page)).toContainText(who.address);
 	return who;
 }
 
 const lastCode = async (email: string) =>
-	(await control(sharedStandin(), `/_test/auths/last-code?email=${encodeURIComponent(email)}`))
-		.code as string;
+	(await control(`/_test/auths/last-code?email=${encodeURIComponent(email)}`)).code as string;
 
 /** Waits until the user's result socket has proven itself to the stand-in. */
 async function socketProven(userId: string) {
 	await expect
-		.poll(
-			async () =>
-				(await control(sharedStandin(), '/_test/auths/push', { user_id: userId, passed: false }))
-					.sent
-		)
+		.poll(async () => (await control('/_test/auths/push', { user_id: userId, passed: false })).sent)
 		.toBe(1);
 }
 
@@ -173,7 +196,7 @@ test('a pushed passed frame enables Finish but verifies nobody', async ({ page }
 	await expect(finish).toBeDisabled();
 
 	await socketProven(who.address);
-	await control(sharedStandin(), '/_test/auths/push', { user_id: who.address, passed: true });
+	await control('/_test/auths/push', { user_id: who.address, passed: true });
 	await expect(finish).toBeEnabled();
 	const info = await api('POST', '/api/v1/users/get_user_info', who.token);
 	expect(info.body.verified).toBeFalsy();
@@ -187,7 +210,7 @@ test('a pushed passed frame enables Finish but verifies nobody', async ({ page }
 
 test('the rewards panel opens the dialog for an unverified clock-in', async ({ page }) => {
 	await newWalletUser(page, { verified: false, openWallet: true });
-	await page.goto('/');
+	await page.goto(at('/'));
 	const panel = page.getByTestId('rewards-welcome-panel');
 	await panel.getByTestId('reward-clock_in').getByRole('button').click();
 	await expect(dialogOf(page)).toBeVisible();
