@@ -1,6 +1,7 @@
 // The backend on the main origin: REST API, test control API, deployment settings and the
 // built app.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import websocket from '@fastify/websocket';
 import path from 'node:path';
 import type { Ctx } from './context';
@@ -57,6 +58,11 @@ export function deploymentScript(ctx: Ctx): string {
 	return `window.__DEPLOYMENT__ = ${JSON.stringify(settings).replace(/</g, '\\u003c')};\n`;
 }
 
+// Node's own `ws`; a stand-in started under a browser-like test run gets its browser stub and
+// serves no sockets
+const socketsAvailable =
+	typeof (createRequire(import.meta.url)('ws') as { Server?: unknown }).Server === 'function';
+
 const apiPrefixes = [
 	'/api/',
 	'/ollama',
@@ -85,7 +91,7 @@ export async function buildBackend(ctx: Ctx, opts: { buildDir?: string; logger?:
 
 	await installRateLimits(app);
 	// the verification result sockets
-	await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+	if (socketsAvailable) await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 	guardedArea(app, ctx, (scope) => {
 		scope.get('/deployment.js', { config: { auth: 'none' } }, async (_req, reply) =>
 			reply

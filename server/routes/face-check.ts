@@ -74,15 +74,16 @@ export default defineArea('/api/v1/auths', (app, ctx) => {
 	const none = { config: { auth: 'none' } } as const;
 	const user = { config: { auth: 'user' } } as const;
 
-	app.get(
-		'/ws/:id',
-		{
-			websocket: true,
-			...none,
-			schema: { params: Type.Object({ id: Type.String({ maxLength: 200 }) }) }
-		},
-		(socket, req) => awaitProof(ctx, socket, req as FastifyRequest<{ Params: { id: string } }>)
-	);
+	if (app.hasDecorator('websocketServer'))
+		app.get(
+			'/ws/:id',
+			{
+				websocket: true,
+				...none,
+				schema: { params: Type.Object({ id: Type.String({ maxLength: 200 }) }) }
+			},
+			(socket, req) => awaitProof(ctx, socket, req as FastifyRequest<{ Params: { id: string } }>)
+		);
 
 	// open to a caller whose e-mail code was accepted; the device facts are not kept
 	app.post(
