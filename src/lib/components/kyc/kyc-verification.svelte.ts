@@ -132,8 +132,7 @@ const defaultCalls: KycCalls = {
 		return new window.Captcha(appId, callback, options);
 	},
 	metaInfo: () => {
-		if (typeof window.getMetaInfo !== 'function')
-			throw new Error('The face verification is not available');
+		if (typeof window.getMetaInfo !== 'function') throw new Error(checkFailedText);
 		return window.getMetaInfo();
 	},
 	openSocket: (url) => new WebSocket(url),
@@ -293,6 +292,12 @@ export class KycVerification {
 		let meta: Record<string, unknown>;
 		try {
 			await c.loadVerify();
+		} catch (e) {
+			console.error(e);
+			c.toast.error(c.translate(checkFailedText));
+			return;
+		}
+		try {
 			meta = c.metaInfo();
 		} catch (e) {
 			c.toast.error(c.translate(messageOf(e, checkFailedText)));

@@ -298,6 +298,36 @@ describe('KycVerification', () => {
 		expect(t.calls.goKyc).toHaveBeenCalled();
 	});
 
+	it.each([
+		[
+			'the script does not load',
+			{
+				loadVerify: async () => {
+					throw new Error('The verify script could not be loaded');
+				}
+			},
+			'error:[Check kyc failed, Please try again.]'
+		],
+		[
+			'the device facts fail',
+			{
+				metaInfo: () => {
+					throw new Error('camera blocked');
+				}
+			},
+			'error:[camera blocked]'
+		]
+	])('makes no face request when %s, and stays at step 2', async (_name, over, toast) => {
+		const t = setup(over as Partial<KycCalls>);
+		t.kyc.email = 'a@b.c';
+		t.kyc.code = '1';
+		await t.kyc.next();
+		await settle();
+		expect(t.kyc.step).toBe(2);
+		expect(t.calls.startFaceLiveness).not.toHaveBeenCalled();
+		expect(t.toasts).toEqual([toast]);
+	});
+
 	it('keeps step 1 for a refused code, with the translated refusal', async () => {
 		const t = setup({
 			verifyEmailCode: vi.fn(async () => {
