@@ -1,6 +1,8 @@
 // The backend on the main origin: REST API, test control API, deployment settings and the
 // built app.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import websocket from '@fastify/websocket';
 import path from 'node:path';
 import type { Ctx } from './context';
 import { createServer, defaultBodyLimit, guardedArea } from './lib/http';
@@ -24,7 +26,8 @@ export function deploymentScript(ctx: Ctx): string {
 		feeSampleAddress: ctx.chain?.feeSampleAddress ?? '',
 		analyticsId: s.ANALYTICS_ID,
 		analyticsScriptUrl: s.ANALYTICS_SCRIPT_URL,
-		verifyScriptUrl: s.VERIFY_SCRIPT_URL,
+		// the stand-in's own device-information script unless another is set
+		verifyScriptUrl: s.VERIFY_SCRIPT_URL || `${ctx.urls.main}/outside/device-info.js`,
 		captchaScriptUrl: `${ctx.urls.main}/outside/captcha.js`,
 		faceVerifyUrl: `${ctx.urls.main}/outside/face`,
 		importOrigins: [ctx.urls.main, ...s.IMPORT_ORIGINS],
@@ -55,6 +58,11 @@ export function deploymentScript(ctx: Ctx): string {
 	return `window.__DEPLOYMENT__ = ${JSON.stringify(settings).replace(/</g, '\\u003c')};\n`;
 }
 
+// Node's own `ws`; a stand-in started under a browser-like test run gets its browser stub and
+// serves no sockets
+const socketsAvailable =
+	typeof (createRequire(import.meta.url)('ws') as { Server?: unknown }).Server === 'function';
+
 const apiPrefixes = [
 	'/api/',
 	'/ollama',
@@ -82,6 +90,8 @@ export async function buildBackend(ctx: Ctx, opts: { buildDir?: string; logger?:
 	await compressAnswers(app);
 
 	await installRateLimits(app);
+	// the verification result sockets
+	if (socketsAvailable) await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
 	guardedArea(app, ctx, (scope) => {
 		scope.get('/deployment.js', { config: { auth: 'none' } }, async (_req, reply) =>
 			reply

@@ -91,7 +91,12 @@ export function bearerOf(req: FastifyRequest): string | null {
 
 /** The signed-in caller, or null. */
 export function callerOf(ctx: Ctx, req: FastifyRequest): UserRow | null {
-	const t = readToken(ctx, bearerOf(req));
+	return userOfToken(ctx, bearerOf(req));
+}
+
+/** The user a session token stands for, or null. */
+export function userOfToken(ctx: Ctx, token: string | undefined | null): UserRow | null {
+	const t = readToken(ctx, token);
 	if (!t) return null;
 	const row = findUser(ctx.db, t.sub);
 	// a password or role change, or a deletion, voids the tokens issued before it

@@ -14,6 +14,7 @@ import { ragMigrations } from './rag';
 import { memoriesMigrations } from './memories';
 import { chainMigrations } from './chain';
 import { rewarddateMigrations } from './rewarddate';
+import { kycMigrations } from './kyc';
 
 export function allMigrations(): Migration[] {
 	return [
@@ -30,6 +31,7 @@ export function allMigrations(): Migration[] {
 		...ragMigrations,
 		...memoriesMigrations,
 		...chainMigrations,
-		...rewarddateMigrations
+		...rewarddateMigrations,
+		...kycMigrations
 	];
 }

@@ -7,7 +7,7 @@ import { verifyToken } from '../lib/auth';
 import { texts } from './auths';
 import { combineNonce } from '../areas/wallet-signature';
 import type { RunningSystem } from '../system';
-import { call, makeUser, startTestSystem, testAdmin } from '../testing';
+import { call, makeUser, passCaptcha, startTestSystem, testAdmin } from '../testing';
 
 let sys: RunningSystem;
 let admin: string;
@@ -382,6 +382,11 @@ describe('e-mail codes', () => {
 		sys.ctx.db
 			.prepare('UPDATE email_codes SET created_at = created_at - 61 WHERE user_id = ?')
 			.run(userId);
+	// every code needs a captcha passed just before it
+	const sendCode = async (token: string, email: string) => {
+		await passCaptcha(sys, token);
+		return call(sys, `${A}/send_code`, { body: { email, language: 'en-US' }, token });
+	};
 	const lastCode = async (email: string) =>
 		(await call(sys, `/_test/auths/last-code?email=${encodeURIComponent(email)}`)).body
 			.code as string;
@@ -390,10 +395,7 @@ describe('e-mail codes', () => {
 		const u = await makeUser(sys, 'walletUser');
 		const other = await makeUser(sys, 'walletUser');
 		const email = uniqueEmail();
-		const sent = await call(sys, `${A}/send_code`, {
-			body: { email, language: 'en-US' },
-			token: u.token
-		});
+		const sent = await sendCode(u.token, email);
 		expect(sent.body).toEqual({ pass: true, message: '' });
 		const code = await lastCode(email);
 		expect(code).toMatch(/^\d{6}$/);
@@ -419,10 +421,7 @@ describe('e-mail codes', () => {
 		).toBe(400);
 
 		// the address now belongs to this user's verification
-		const taken = await call(sys, `${A}/send_code`, {
-			body: { email, language: 'en-US' },
-			token: other.token
-		});
+		const taken = await sendCode(other.token, email);
 		expect(taken.body).toEqual({
 			pass: false,
 			message: 'One email can only be used for KYC verification once'
@@ -432,7 +431,7 @@ describe('e-mail codes', () => {
 	it('voids a code after five wrong tries and refuses an expired one', async () => {
 		const u = await makeUser(sys, 'walletUser');
 		const email = uniqueEmail();
-		await call(sys, `${A}/send_code`, { body: { email, language: 'en-US' }, token: u.token });
+		await sendCode(u.token, email);
 		const code = await lastCode(email);
 		const wrong = code === '111111' ? '222222' : '111111';
 		for (let i = 0; i < 5; i++)
@@ -442,7 +441,7 @@ describe('e-mail codes', () => {
 		).toBe(400);
 
 		sendLater(u.id);
-		await call(sys, `${A}/send_code`, { body: { email, language: 'en-US' }, token: u.token });
+		await sendCode(u.token, email);
 		sys.ctx.db.prepare('UPDATE email_codes SET expires_at = 0 WHERE user_id = ?').run(u.id);
 		const expired = await call(sys, `${A}/verify_code`, {
 			body: { email, code: await lastCode(email) },
@@ -455,8 +454,7 @@ describe('e-mail codes', () => {
 		const u = await makeUser(sys, 'walletUser');
 		const other = await makeUser(sys, 'walletUser');
 		const email = uniqueEmail();
-		const send = (token: string, to = email) =>
-			call(sys, `${A}/send_code`, { body: { email: to, language: 'en-US' }, token });
+		const send = (token: string, to = email) => sendCode(token, to);
 		expect((await send(u.token)).status).toBe(200);
 		const first = await lastCode(email);
 		// at once again: by the same user to another address, or by another user to this one
@@ -501,7 +499,7 @@ describe('e-mail codes', () => {
 	});
 });
 
-describe('server time and the face check', () => {
+describe('server time', () => {
 	it('answers the time to anyone, also with an empty JSON body', async () => {
 		const res = await fetch(`${sys.urls.main}${A}/serve_time`, {
 			method: 'POST',
@@ -509,20 +507,5 @@ describe('server time and the face check', () => {
 		});
 		const { data } = await res.json();
 		expect(Math.abs(Date.parse(data) - Date.now())).toBeLessThan(60_000);
-	});
-
-	it.each([
-		['POST', `${A}/face_liveness`],
-		['POST', `${A}/faceliveness_check`],
-		['GET', `${A}/get_liveness`],
-		['POST', `${A}/faceliveness_bind`]
-	])('%s %s says the face check is not available', async (method, path) => {
-		const r = await call(sys, path, {
-			method,
-			body: method === 'POST' ? {} : undefined,
-			token: admin
-		});
-		expect(r.status).toBe(501);
-		expect(r.body.detail).toBe('Face verification is not available yet.');
 	});
 });

@@ -18,12 +18,14 @@ import {
 	updateProfile,
 	useEmailCode
 } from '../data/auths';
+import { spendCaptchaTicket } from '../data/kyc';
 import { findUser, findUserByEmail, insertUser } from '../data/users';
 import { getSetting, setSetting } from '../db';
 import { now } from '../lib/clock';
 import { badRequest, forbidden, HttpError } from '../lib/errors';
 import { callerIn } from '../lib/guards';
 import { defineArea } from '../lib/http';
+import { boundTicketLifetime } from './captcha';
 import { accountCreation, bodyText, passwordSignIn } from '../lib/limits';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { NoBody, RequiredText } from '../lib/schemas';
@@ -57,8 +59,8 @@ export const texts = {
 	codeInvalid: 'The verification code is invalid',
 	codeExpired: 'The verification code has expired',
 	emailUsed: 'One email can only be used for KYC verification once',
-	codeTooSoon: 'Too many verification codes were requested. Please wait a while and try again.',
-	faceUnavailable: 'Face verification is not available yet.'
+	captchaMissing: 'Check kyc failed, Please try again.',
+	codeTooSoon: 'Too many verification codes were requested. Please wait a while and try again.'
 };
 
 // compared against when the e-mail is unknown, so both refusals take as long
@@ -347,6 +349,9 @@ export default defineArea('/api/v1/auths', (app, ctx) => {
 		async (req) => {
 			const u = callerIn(req);
 			const email = emailOf(req.body.email);
+			// every code needs a captcha passed just before it
+			if (!spendCaptchaTicket(ctx.db, u.id, now() - boundTicketLifetime))
+				throw badRequest(texts.captchaMissing);
 			if (emailVerifiedByOther(ctx.db, email, u.id))
 				return { pass: false, message: texts.emailUsed };
 			const t = now();
@@ -395,14 +400,4 @@ export default defineArea('/api/v1/auths', (app, ctx) => {
 	app.post('/serve_time', { ...none, schema: { body: NoBody } }, async () => ({
 		data: new Date().toISOString()
 	}));
-
-	// the face check is built with the identity verification; until then it says so
-	const unavailable = async () => {
-		throw new HttpError(501, texts.faceUnavailable);
-	};
-	const face = { ...none, schema: { body: NoBody } };
-	app.post('/face_liveness', face, unavailable);
-	app.post('/faceliveness_check', face, unavailable);
-	app.get('/get_liveness', none, unavailable);
-	app.post('/faceliveness_bind', face, unavailable);
 });

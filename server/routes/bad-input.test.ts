@@ -174,7 +174,15 @@ const cases: [string, string, string, unknown, Who][] = [
 	['documents', 'POST', '/api/v1/documents/name/unknown/update', { name: 'x' }, 'user'],
 	['documents', 'DELETE', '/api/v1/documents/name/unknown/delete', undefined, 'user'],
 	['kyc', 'POST', '/api/v1/kyc/check_kyc', '{"pass": ', 'user'],
-	['kyc', 'POST', '/api/v1/kyc/check_kyc', [1], 'user']
+	['kyc', 'POST', '/api/v1/kyc/check_kyc', [1], 'user'],
+	['kyc', 'POST', '/api/v1/kyc/bind_captcha', { captcha_code: 5 }, 'user'],
+	['kyc', 'POST', '/api/v1/kyc/bind_captcha', { captcha_code: '{"ret":0,"ticket":"x"}' }, 'user'],
+	['kyc', 'POST', '/api/v1/auths/send_code', { email: 'a@b.example', language: 'en' }, 'user'],
+	['kyc', 'POST', '/api/v1/auths/face_liveness', { metaInfo: 'x' }, 'user'],
+	['kyc', 'POST', '/api/v1/auths/face_liveness', { metaInfo: {} }, 'user'],
+	['kyc', 'POST', '/api/v1/auths/faceliveness_bind', { user_id: 5 }, 'user'],
+	['kyc', 'POST', '/outside/captcha/verify', { appid: 'abc' }, 'user'],
+	['kyc', 'POST', '/outside/face/finish', { tx: 'x', face: 'y', outcome: 'maybe' }, 'user']
 ];
 
 describe('bad input', () => {

@@ -23,6 +23,9 @@ import kycCheck from './kyc-check';
 import rewarddate from './rewarddate';
 import documents from './documents';
 import templates from './templates';
+import captcha from './captcha';
+import faceCheck from './face-check';
+import outsideServices from '../outside/verification';
 
 export type { RouteArea };
 
@@ -49,5 +52,8 @@ export const routeAreas: RouteArea[] = [
 	kycCheck,
 	rewarddate,
 	documents,
-	templates
+	templates,
+	captcha,
+	faceCheck,
+	outsideServices
 ];

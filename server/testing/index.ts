@@ -75,3 +75,14 @@ export async function walletSignIn(
 	if (r.status !== 200) throw new Error(`walletSignIn: ${r.status}`);
 	return r.body;
 }
+
+/** Passes the stand-in captcha as the app does and binds it to the token's user. */
+export async function passCaptcha(sys: RunningSystem, token: string): Promise<void> {
+	const appid = sys.ctx.settings.CAPTCHA_APP_ID;
+	const result = (await call(sys, '/outside/captcha/verify', { body: { appid } })).body;
+	const r = await call(sys, '/api/v1/kyc/bind_captcha', {
+		body: { captcha_code: JSON.stringify(result) },
+		token
+	});
+	if (r.status !== 200) throw new Error(`passCaptcha: ${r.status}`);
+}

@@ -20,6 +20,7 @@ import {
 	updateProfile,
 	verifyEmailCode
 } from './auths';
+import { bindCaptcha, bindingAccepted } from './captcha';
 
 // the CommonJS build: the module build's socket provider does not load under jsdom
 const { Wallet } = createRequire(import.meta.url)('ethers') as typeof import('ethers');
@@ -182,6 +183,21 @@ describe('profile, administrator settings and codes', () => {
 		localStorage.setItem('visitor_id', visitorId);
 		const me = (await signInWithFingerprint(''))!;
 		const address = email();
+		// a code needs a captcha passed and bound first
+		expect(await rejection(sendEmailCode(me.token!, address, 'en-US'))).toBe(
+			'Check kyc failed, Please try again.'
+		);
+		const passed = await (
+			await fetch(`${urls.main}/outside/captcha/verify`, {
+				method: 'POST',
+				headers: { 'content-type': 'application/json' },
+				body: JSON.stringify({ appid: '190000001' })
+			})
+		).json();
+		expect(await rejection(bindCaptcha(me.token!, JSON.stringify({ ...passed, ret: 1 })))).toBe(
+			'Check kyc failed, Please try again.'
+		);
+		expect(bindingAccepted(await bindCaptcha(me.token!, JSON.stringify(passed)))).toBe(true);
 		expect(await sendEmailCode(me.token!, address, 'en-US')).toEqual({ pass: true, message: '' });
 		const { code } = await (
 			await fetch(`${urls.main}/_test/auths/last-code?email=${encodeURIComponent(address)}`)
@@ -206,14 +222,13 @@ describe('profile, administrator settings and codes', () => {
 		expect(await verifyEmailCode(me.token!, address, code)).toMatchObject({ ok: true });
 	});
 
-	it('reads the server time, and the face check answers that it is not available', async () => {
+	it('reads the server time, and the face check goes out with the stored token', async () => {
 		const t = await fetchServerTime();
 		expect(Number.isNaN(Date.parse(t!.data))).toBe(false);
 		localStorage.setItem('token', 'stored');
 		const spy = vi.spyOn(globalThis, 'fetch');
 		const error = await startFaceLiveness({ deviceType: 'pc', ua: 'x' }).catch((e) => e);
-		expect(error).toMatchObject({ name: 'ApiError', style: 'detail', status: 501 });
-		expect(error.detail).toBe('Face verification is not available yet.');
+		expect(error).toMatchObject({ name: 'ApiError', style: 'detail', status: 401 });
 		const [, init] = spy.mock.calls[0];
 		expect((init!.headers as Record<string, string>).Authorization).toBe('Bearer stored');
 		expect(JSON.parse(init!.body as string)).toEqual({ metaInfo: { deviceType: 'h5', ua: 'x' } });

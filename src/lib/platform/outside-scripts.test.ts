@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadAnalytics, loadVerifyScript } from './outside-scripts';
+import { loadAnalytics, loadCaptchaScript, loadVerifyScript } from './outside-scripts';
 
-const off = { analyticsId: '', analyticsScriptUrl: '', verifyScriptUrl: '' };
+const off = { analyticsId: '', analyticsScriptUrl: '', verifyScriptUrl: '', captchaScriptUrl: '' };
 
 afterEach(() => {
 	document.head.innerHTML = '';
@@ -9,9 +9,10 @@ afterEach(() => {
 });
 
 describe('outside scripts', () => {
-	it('adds nothing with the local default settings', () => {
+	it('adds nothing with the local default settings', async () => {
 		expect(loadAnalytics(off)).toBeUndefined();
-		expect(loadVerifyScript(off)).toBeUndefined();
+		await expect(loadVerifyScript(off)).rejects.toThrow(/not configured/);
+		await expect(loadCaptchaScript(off)).rejects.toThrow(/not configured/);
 		expect(document.head.querySelectorAll('script')).toHaveLength(0);
 	});
 
@@ -50,10 +51,37 @@ describe('outside scripts', () => {
 		expect(commands[1]).toEqual(['config', 'G-42']);
 	});
 
-	it('loads the device-information script once, from its setting only', () => {
+	it.each(['javascript:alert(1)', '/captcha.js', 'data:text/javascript,1'])(
+		'never loads the captcha SDK from %s',
+		async (address) => {
+			await expect(loadCaptchaScript({ captchaScriptUrl: address })).rejects.toThrow();
+			expect(document.head.querySelectorAll('script')).toHaveLength(0);
+		}
+	);
+
+	it('loads each verification script once, and waits for it', async () => {
 		const s = { ...off, verifyScriptUrl: 'https://verify.test/device.js' };
-		expect(loadVerifyScript(s)?.src).toBe('https://verify.test/device.js');
-		expect(loadVerifyScript(s)).toBeUndefined();
-		expect(document.head.querySelectorAll('script')).toHaveLength(1);
+		let done = false;
+		const first = loadVerifyScript(s).then(() => (done = true));
+		const second = loadVerifyScript(s);
+		const scripts = document.head.querySelectorAll('script');
+		expect(scripts).toHaveLength(1);
+		expect(scripts[0].src).toBe('https://verify.test/device.js');
+		await Promise.resolve();
+		expect(done).toBe(false);
+		scripts[0].dispatchEvent(new Event('load'));
+		await Promise.all([first, second]);
+		expect(done).toBe(true);
+	});
+
+	it('tries a script that failed to load again on the next call', async () => {
+		const s = { captchaScriptUrl: 'https://captcha.test/sdk.js' };
+		const failed = loadCaptchaScript(s);
+		document.head.querySelector('script')!.dispatchEvent(new Event('error'));
+		await expect(failed).rejects.toThrow(/could not be loaded/);
+		expect(document.head.querySelectorAll('script')).toHaveLength(0);
+		const again = loadCaptchaScript(s);
+		document.head.querySelector('script')!.dispatchEvent(new Event('load'));
+		await expect(again).resolves.toBeUndefined();
 	});
 });

@@ -1,5 +1,6 @@
-// Scripts of outside services that the root layout adds to the page. They load only from
-// addresses in the deployment settings, and an empty setting turns the script off.
+// Scripts of outside services. They load only from http(s) addresses in the deployment
+// settings, and an empty setting turns the script off; the verification scripts load only when
+// a screen first needs them.
 import { deployment, type DeploymentSettings } from '$lib/state/deployment';
 
 declare global {
@@ -8,7 +9,10 @@ declare global {
 	}
 }
 
-type Settings = Pick<DeploymentSettings, 'analyticsId' | 'analyticsScriptUrl' | 'verifyScriptUrl'>;
+type Settings = Pick<
+	DeploymentSettings,
+	'analyticsId' | 'analyticsScriptUrl' | 'verifyScriptUrl' | 'captchaScriptUrl'
+>;
 
 /** The address as a URL when it is an absolute http(s) address, else undefined. */
 function webAddress(text: string): URL | undefined {
@@ -30,8 +34,17 @@ export function analyticsLoaderUrl(s: Settings = deployment): string | undefined
 }
 
 /** The device-information script's address, or undefined when off. */
-export function verifyScriptUrl(s: Settings = deployment): string | undefined {
+export function verifyScriptUrl(
+	s: Pick<Settings, 'verifyScriptUrl'> = deployment
+): string | undefined {
 	return webAddress(s.verifyScriptUrl)?.href;
+}
+
+/** The captcha SDK's address, or undefined when off. */
+export function captchaScriptUrl(
+	s: Pick<Settings, 'captchaScriptUrl'> = deployment
+): string | undefined {
+	return webAddress(s.captchaScriptUrl)?.href;
 }
 
 /**
@@ -62,20 +75,48 @@ export function loadAnalytics(
 	return script;
 }
 
+// one load per document and kind; a failed load may be tried again
+const loads = new WeakMap<Document, Map<string, Promise<void>>>();
+
 /**
- * Adds the outside verification service's device-information script to the head. The page
- * only loads it. Returns the element, or undefined when off or already added.
+ * Adds the script to the head once and waits until it has loaded. Rejects when the address is
+ * off or not http(s), or the script does not load.
  */
-export function loadVerifyScript(
-	s: Settings = deployment,
+export function loadOutsideScript(
+	kind: string,
+	src: string | undefined,
 	doc: Document = document
-): HTMLScriptElement | undefined {
-	const src = verifyScriptUrl(s);
-	if (!src) return undefined;
-	if (doc.head.querySelector('script[data-outside="verify"]')) return undefined;
-	const script = doc.createElement('script');
-	script.src = src;
-	script.dataset.outside = 'verify';
-	doc.head.appendChild(script);
-	return script;
+): Promise<void> {
+	let perDoc = loads.get(doc);
+	if (!perDoc) loads.set(doc, (perDoc = new Map()));
+	const known = perDoc.get(kind);
+	if (known) return known;
+	if (!src) return Promise.reject(new Error(`The ${kind} script is not configured`));
+	const loading = new Promise<void>((resolve, reject) => {
+		const script = doc.createElement('script');
+		script.src = src;
+		script.async = true;
+		script.dataset.outside = kind;
+		script.addEventListener('load', () => resolve());
+		script.addEventListener('error', () => {
+			script.remove();
+			perDoc.delete(kind);
+			reject(new Error(`The ${kind} script could not be loaded`));
+		});
+		doc.head.appendChild(script);
+	});
+	perDoc.set(kind, loading);
+	return loading;
 }
+
+/** The face service's device-information script (it gives `getMetaInfo`). */
+export const loadVerifyScript = (
+	s: Pick<Settings, 'verifyScriptUrl'> = deployment,
+	doc: Document = document
+): Promise<void> => loadOutsideScript('verify', verifyScriptUrl(s), doc);
+
+/** The captcha vendor's SDK. */
+export const loadCaptchaScript = (
+	s: Pick<Settings, 'captchaScriptUrl'> = deployment,
+	doc: Document = document
+): Promise<void> => loadOutsideScript('captcha', captchaScriptUrl(s), doc);
