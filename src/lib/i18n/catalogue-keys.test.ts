@@ -127,7 +127,9 @@ const tables: Table[] = [
 	{ what: 'theme choices', file: '/settings/theme.ts', names: ['label'] },
 	{ what: 'chat row menu', file: '/sidebar/ChatItemMenu.svelte', names: ['label'] },
 	{ what: 'interface switches', file: '/settings/InterfaceSettings.svelte', names: ['label'] },
-	{ what: 'keyboard shortcuts', file: '/app/shortcuts.ts', names: ['label'] }
+	{ what: 'keyboard shortcuts', file: '/app/shortcuts.ts', names: ['label'] },
+	{ what: 'VIP plan cards', file: '/vip/vip-plans.ts', names: ['title', 'key'] },
+	{ what: 'VIP model list titles', file: '/vip/VipPlansModal.svelte', names: ['key'] }
 ];
 
 /** Each text of `files` that reaches the lookup as written and is neither key nor allowed. */

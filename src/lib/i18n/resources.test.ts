@@ -78,8 +78,8 @@ describe('locale resources', () => {
 		expect(languages).toHaveLength(13);
 	});
 
-	it('holds the 963 catalogue keys in en-US, with exactly the four English texts', () => {
-		expect(keys).toHaveLength(963);
+	it('holds the 964 catalogue keys in en-US, with exactly the four English texts', () => {
+		expect(keys).toHaveLength(964);
 		expect(Object.entries(catalogue).filter(([, text]) => text !== '')).toEqual([
 			['Visit', 'Visit '],
 			['clock_in', 'Clock In'],
