@@ -20,6 +20,7 @@ import third from './third';
 import rates from './rates';
 import rewarddate from './rewarddate';
 import documents from './documents';
+import invite from './invite';
 
 export type { RouteArea };
 
@@ -43,5 +44,6 @@ export const routeAreas: RouteArea[] = [
 	third,
 	rates,
 	rewarddate,
-	documents
+	documents,
+	invite
 ];
