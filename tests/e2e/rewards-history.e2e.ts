@@ -1,14 +1,24 @@
 // The rewards dialogs reached from the empty chat's rewards panel: the history with its pager
 // and claims paid out on the dev chain, the invite link and where it leads, and the rules.
+// A stand-in of this file's own: its tests make wallet accounts, which the shared one limits
+// per minute for the whole suite.
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { control, mainUrl, sharedStandin } from './support';
+import type { RunningSystem } from '../../server/system';
+import { control, startStandin } from './support';
 import { newWalletUser, type WalletUser } from './wallet-user';
+
+let sys: RunningSystem;
+test.beforeAll(async () => {
+	sys = await startStandin();
+});
+test.afterAll(() => sys?.stop());
+const mainUrl = () => sys.urls.main;
 
 const day = 86400;
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 async function seed(who: WalletUser, rows: object[]) {
-	await control(sharedStandin(), '/_test/rewards/seed', { user_id: who.id, rows });
+	await control(sys, '/_test/rewards/seed', { user_id: who.id, rows });
 }
 
 /** Clock-in rewards on the days before today, unpaid and still claimable. */
@@ -20,7 +30,7 @@ const pastClockIns = (n: number, extra: object = {}) =>
 	}));
 
 const ktrOf = async (address: string): Promise<string> =>
-	(await control(sharedStandin(), '/_test/chain/balances', { address })).ktrBalance;
+	(await control(sys, '/_test/chain/balances', { address })).ktrBalance;
 
 const dialog = (page: Page) => page.getByTestId('rewards-history');
 const pageText = (page: Page) => dialog(page).getByTestId('rewards-page');
@@ -28,7 +38,7 @@ const rows = (page: Page) => dialog(page).getByTestId('reward-row');
 const rowOfType = (page: Page, type: string) => rows(page).filter({ hasText: type });
 
 async function openHome(page: Page) {
-	await page.goto('/');
+	await page.goto(`${mainUrl()}/`);
 	await expect(page.getByRole('button', { name: 'User Menu' })).toBeVisible();
 	await expect(page.getByTestId('rewards-welcome-panel')).toBeVisible();
 }
@@ -56,7 +66,7 @@ async function holdRequests(page: Page, pattern: string) {
 }
 
 test('eleven rewards page as 1 / 2; every opening starts on page 1', async ({ page }) => {
-	const who = await newWalletUser(page, { verified: true });
+	const who = await newWalletUser(page, { verified: true }, sys);
 	// with the new wallet's own reward: eleven
 	await seed(who, pastClockIns(10));
 	const pages: number[] = [];
@@ -89,7 +99,7 @@ test('eleven rewards page as 1 / 2; every opening starts on page 1', async ({ pa
 });
 
 test('a verified user claims the new-wallet reward, paid on the chain', async ({ page }) => {
-	const who = await newWalletUser(page, { verified: true });
+	const who = await newWalletUser(page, { verified: true }, sys);
 	await openHome(page);
 	await openHistory(page);
 	const row = rowOfType(page, 'Creat Wallet');
@@ -102,7 +112,7 @@ test('a verified user claims the new-wallet reward, paid on the chain', async ({
 
 test.describe('a claim by a user not known as verified', () => {
 	test('still unverified: the warning, and no claim', async ({ page }) => {
-		await newWalletUser(page, { verified: false });
+		await newWalletUser(page, { verified: false }, sys);
 		const claims: string[] = [];
 		page.on('request', (r) => {
 			if (r.url().includes('_check')) claims.push(r.url());
@@ -115,9 +125,9 @@ test.describe('a claim by a user not known as verified', () => {
 	});
 
 	test('verified meanwhile: claims at the first press', async ({ page }) => {
-		const who = await newWalletUser(page, { verified: false });
+		const who = await newWalletUser(page, { verified: false }, sys);
 		await openHome(page);
-		await control(sharedStandin(), '/_test/rewards/profile', { user_id: who.id, verified: true });
+		await control(sys, '/_test/rewards/profile', { user_id: who.id, verified: true });
 		await openHistory(page);
 		const row = rowOfType(page, 'Creat Wallet');
 		await row.getByRole('button', { name: 'Obtain now' }).click();
@@ -129,7 +139,7 @@ test.describe('a claim by a user not known as verified', () => {
 test('an expired reward does nothing; two claims at once keep their own state', async ({
 	page
 }) => {
-	const who = await newWalletUser(page, { verified: true });
+	const who = await newWalletUser(page, { verified: true }, sys);
 	await seed(who, [...pastClockIns(1, { expired: true }), ...pastClockIns(2).slice(1)]);
 	const claims: string[] = [];
 	page.on('request', (r) => {
@@ -165,7 +175,7 @@ test('the invite link leads a new visitor home with the inviter, whose wallet is
 	browser
 }) => {
 	await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-	const inviter = await newWalletUser(page, { verified: true });
+	const inviter = await newWalletUser(page, { verified: true }, sys);
 	await openHome(page);
 	await page.getByTestId('reward-invite').getByRole('button').click();
 	const invite = page.getByTestId('invite-dialog');
@@ -187,7 +197,7 @@ test('the invite link leads a new visitor home with the inviter, whose wallet is
 
 		// the wallet made there signs in with the inviter, and its history lists the invitation
 		const invitee = await later.newPage();
-		await newWalletUser(invitee, { verified: true, inviter: inviter.id });
+		await newWalletUser(invitee, { verified: true, inviter: inviter.id }, sys);
 		await openHome(invitee);
 		await openHistory(invitee);
 		await expect(rowOfType(invitee, 'invitee')).toHaveCount(1);
@@ -218,7 +228,7 @@ test('the rules dialog and page show their figures highlighted, without requests
 	await expect(figure).toHaveCSS('color', 'rgb(184, 142, 86)');
 	expect(asked).toEqual([]);
 
-	await page.goto('/crypto');
+	await page.goto(`${mainUrl()}/crypto`);
 	const rulesPage = page.getByTestId('reward-details-page');
 	await expect(rulesPage.getByRole('heading', { name: 'Reward Details' })).toBeVisible();
 	await expect(rulesPage).toContainText('will receive a 3000 KTR reward.');

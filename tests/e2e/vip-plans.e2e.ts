@@ -1,12 +1,21 @@
 // Buying a VIP plan with KTR on the dev chain, from the "Click To Upgrade" under a refused
 // answer: the confirmation names what it pays, the plan is recorded once per payment, and a
 // payment whose recording failed is recorded on the next "Yes" without paying again.
+// A stand-in of this file's own: each test makes wallet accounts, which the shared one limits
+// per minute for the whole suite.
 import { expect, test, type Page } from '@playwright/test';
-import { api, control, sharedStandin } from './support';
+import type { RunningSystem } from '../../server/system';
+import { control, startStandin } from './support';
 import { newWalletUser, type WalletUser } from './wallet-user';
 
+let sys: RunningSystem;
+test.beforeAll(async () => {
+	sys = await startStandin();
+});
+test.afterAll(() => sys?.stop());
+
 const ktrOf = async (address: string): Promise<string> =>
-	(await control(sharedStandin(), '/_test/chain/balances', { address })).ktrBalance;
+	(await control(sys, '/_test/chain/balances', { address })).ktrBalance;
 
 const plansDialog = (page: Page) => page.getByTestId('vip-plans');
 const confirmDialog = (page: Page) => page.getByTestId('vip-confirm');
@@ -17,17 +26,19 @@ const card = (page: Page, plan: string) => page.getByTestId(`plan-${plan}`);
  * is asked under the first one and refuses the second, whose answer offers the upgrade.
  */
 async function buyer(page: Page, ktr: string): Promise<WalletUser> {
-	const who = await newWalletUser(page, { openWallet: true, ktr, hlv: '1' });
-	const saved = await api('POST', '/api/v1/users/update/models', who.token, {
-		models: 'deepseek-chat,deepseek-reasoner'
-	});
-	expect(saved.status).toBe(200);
+	const who = await newWalletUser(page, { openWallet: true, ktr, hlv: '1' }, sys);
+	await control(
+		sys,
+		'/api/v1/users/update/models',
+		{ models: 'deepseek-chat,deepseek-reasoner' },
+		who.token
+	);
 	return who;
 }
 
 /** Sends a prompt the plan-only model refuses, and opens the plans from the answer. */
 async function openPlansFromAnswer(page: Page) {
-	await page.goto('/');
+	await page.goto(`${sys.urls.main}/`);
 	await expect(page.getByRole('button', { name: 'User Menu' })).toBeVisible();
 	// the start-up has applied the user's model and started its new chat
 	await expect(page.getByRole('button', { name: /DeepSeek R1/ })).toBeVisible();
@@ -63,8 +74,8 @@ test('a wallet with 30000 KTR buys Basic for a month', async ({ page }) => {
 	await expect(card(page, 'basic').getByRole('button', { name: 'Upgrade to VIP' })).toHaveCount(0);
 	await expect(card(page, 'free').getByRole('button')).toHaveText('Free');
 	expect(await ktrOf(who.address)).toBe('0.0');
-	const plans = await api('POST', '/api/v1/users/is_pro', who.token);
-	expect(plans.body.map((p: { vip: string }) => p.vip)).toEqual(['basic']);
+	const plans = await control(sys, '/api/v1/users/is_pro', {}, who.token);
+	expect(plans.map((p: { vip: string }) => p.vip)).toEqual(['basic']);
 });
 
 test('a wallet 0.01 KTR short sees the shortfall', async ({ page }) => {
