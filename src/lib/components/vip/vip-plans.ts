@@ -1,7 +1,7 @@
 // The fixed plan table of the pricing dialog and the figures it shows: KTR prices at a rate,
 // the usage of each quota, and what a purchase of a card costs. Amounts are worked out on
 // decimal digits, never on doubles: 30000 − 29999.99 must be 0.01, not 0.00999999999839929.
-import { amountText } from '$common/amounts';
+import { amountText } from '$common/amount-text';
 import type { VipUsage, VipUsageEntry } from '$lib/api/chats';
 
 export type PlanKey = 'basic' | 'standard' | 'pro';
