@@ -112,6 +112,26 @@ export const paymentTexts = {
 	tooLittle: 'The payment is less than the price of the plan.'
 } as const;
 
+const receiptPollMs = 250;
+
+/**
+ * The receipt of `tx` once it is mined, waiting up to `ms` for a transaction the node holds but
+ * has not mined yet; null at once for a hash the node does not know at all. Throws when the
+ * node does not answer, or the transaction is still unmined after `ms`.
+ */
+async function minedReceipt(chain: ChainState, tx: string, ms: number) {
+	const deadline = Date.now() + ms;
+	for (;;) {
+		const left = Math.max(1, deadline - Date.now());
+		const receipt = await withTimeout(chain.provider.getTransactionReceipt(tx), left);
+		if (receipt) return receipt;
+		const known = await withTimeout(chain.provider.getTransaction(tx), left);
+		if (!known) return null;
+		if (Date.now() + receiptPollMs >= deadline) throw new Error('the payment is not mined yet');
+		await new Promise((r) => setTimeout(r, receiptPollMs));
+	}
+}
+
 /**
  * Whether `tx` paid `price` (KTR base units) or more: it landed and succeeded, and its logs hold
  * a KTR `Transfer` from `from` to the deployment's receiver. Whether the hash was used before is
@@ -125,10 +145,7 @@ export async function confirmVipPayment(
 	if (!chain) return { ok: false, detail: paymentTexts.unconfirmed };
 	let receipt;
 	try {
-		receipt = await withTimeout(
-			chain.provider.getTransactionReceipt(payment.tx),
-			ctx.settings.CHAIN_CALL_TIMEOUT_MS
-		);
+		receipt = await minedReceipt(chain, payment.tx, ctx.settings.CHAIN_CALL_TIMEOUT_MS);
 	} catch {
 		return { ok: false, detail: paymentTexts.unconfirmed };
 	}

@@ -333,6 +333,51 @@ export function ownReward(ctx: Ctx, user: UserRow, id: string): RewardRow | unde
 /** How many registration rewards were paid, for the administrators' statistics. */
 export const registrationRewardsIssued = (ctx: Ctx) => rewardTotals(ctx, ['new_wallet']).paid;
 
+export interface SeededReward {
+	reward_type: RewardType;
+	reward_amount?: number;
+	/** unix seconds */
+	created_at?: number;
+	paid?: boolean;
+	expired?: boolean;
+}
+
+/**
+ * Test mode: writes reward rows for a user as given (paid ones with a made-up payout hash,
+ * expired ones with an end in the past); rows a unique rule refuses (a second new-wallet
+ * reward, two clock-ins on one day) are left out. Answers the rows written.
+ */
+export function seedRewards(ctx: Ctx, userId: string, rows: SeededReward[]): RewardRow[] {
+	const made: RewardRow[] = [];
+	const at = now();
+	ctx.db.transaction(() => {
+		for (const r of rows) {
+			const id = randomUUID();
+			const created = r.created_at ?? at;
+			const changes = ctx.db
+				.prepare(
+					`INSERT INTO rewards (id, user_id, reward_type, reward_amount, amount_type, related_user_id, clock_day, created_at, expires_at, status, transfer_hash, paid_at)
+					 VALUES (?, ?, ?, ?, 'KTR', ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`
+				)
+				.run(
+					id,
+					userId,
+					r.reward_type,
+					r.reward_amount ?? rewardAmountOf[r.reward_type],
+					r.reward_type === 'invite' || r.reward_type === 'invitee' ? randomUUID() : null,
+					r.reward_type === 'clock_in' ? utcDay(created) : null,
+					created,
+					r.expired ? Math.min(created, at) - 1 : null,
+					r.paid ? 1 : 0,
+					r.paid ? '0x' + createHash('sha256').update(id).digest('hex') : '',
+					r.paid ? at : null
+				).changes;
+			if (changes) made.push(rewardById(ctx, id)!);
+		}
+	})();
+	return made;
+}
+
 /** Test mode: sets reward-relevant fields of a user; false when there is no such user. */
 export function setRewardProfile(
 	db: Ctx['db'],

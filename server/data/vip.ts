@@ -97,6 +97,28 @@ export const duplicatePurchaseText = 'This transaction has already been used for
 export const purchaseRecorded = (db: DB, tx: string): boolean =>
 	db.prepare('SELECT 1 FROM vip_purchases WHERE lower(tx) = lower(?)').get(tx) !== undefined;
 
+/** Who recorded a transaction hash, for which plan and period; undefined when nobody did. */
+export const purchaseOfTx = (
+	db: DB,
+	tx: string
+): { user_id: string; vip: VipPlan; viptime: VipTime } | undefined =>
+	db
+		.prepare('SELECT user_id, vip, viptime FROM vip_purchases WHERE lower(tx) = lower(?)')
+		.get(tx) as { user_id: string; vip: VipPlan; viptime: VipTime } | undefined;
+
+/**
+ * Whether `tx` is already recorded as this very purchase (same user, plan and period): a
+ * retry after an answer that got lost on its way, which answers the record once more.
+ */
+export function isSamePurchase(
+	db: DB,
+	userId: string,
+	p: { tx: string; vip: VipPlan; viptime: VipTime }
+): boolean {
+	const r = purchaseOfTx(db, p.tx);
+	return !!r && r.user_id === userId && r.vip === p.vip && r.viptime === p.viptime;
+}
+
 /**
  * Records one paid plan period. A plan already held is extended from its current end; the
  * transaction hash can be recorded once only.

@@ -26,6 +26,7 @@ import templates from './templates';
 import captcha from './captcha';
 import faceCheck from './face-check';
 import outsideServices from '../outside/verification';
+import invite from './invite';
 
 export type { RouteArea };
 
@@ -55,5 +56,6 @@ export const routeAreas: RouteArea[] = [
 	templates,
 	captcha,
 	faceCheck,
-	outsideServices
+	outsideServices,
+	invite
 ];

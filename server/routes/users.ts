@@ -19,6 +19,7 @@ import {
 import {
 	DuplicatePurchase,
 	duplicatePurchaseText,
+	isSamePurchase,
 	planPriceKtr,
 	purchaseRecorded,
 	recordPurchase,
@@ -163,6 +164,8 @@ function distributionTrend(ctx: Ctx) {
 
 const txShape = /^0x[0-9a-fA-F]{64}$/;
 
+export const amountMismatchText = 'The amount is not the price of this plan and period.';
+
 const PurchaseBody = Type.Object({
 	tx: Type.String({ pattern: txShape.source, detail: 'tx must be a transaction hash' }),
 	amount: Type.Integer({
@@ -230,17 +233,30 @@ export default defineArea('/api/v1/users', (app, ctx) => {
 		async (req) => {
 			const u = callerIn(req);
 			const p = req.body;
-			if (purchaseRecorded(ctx.db, p.tx)) throw new HttpError(409, duplicatePurchaseText);
+			const price = planPriceKtr[p.vip][p.viptime];
+			// a retry of a purchase whose answer was lost gets the record again, not a refusal
+			const recorded = () =>
+				isSamePurchase(ctx.db, u.id, p) ? { ok: true, data: vipInfoOf(ctx.db, u.id) } : null;
+			if (purchaseRecorded(ctx.db, p.tx)) {
+				const again = recorded();
+				if (again) return again;
+				throw new HttpError(409, duplicatePurchaseText);
+			}
+			if (p.amount !== price) throw badRequest(amountMismatchText);
 			const paid = await confirmVipPayment(ctx, {
 				tx: p.tx,
 				from: u.address as string,
-				price: parseUnits(String(planPriceKtr[p.vip][p.viptime]), 18)
+				price: parseUnits(String(price), 18)
 			});
 			if (!paid.ok) throw badRequest(paid.detail);
 			try {
 				return { ok: true, data: recordPurchase(ctx.db, u.id, p) };
 			} catch (e) {
-				if (e instanceof DuplicatePurchase) throw new HttpError(409, e.message);
+				if (e instanceof DuplicatePurchase) {
+					const again = recorded();
+					if (again) return again;
+					throw new HttpError(409, e.message);
+				}
 				throw e;
 			}
 		}

@@ -1,5 +1,6 @@
 // Buying a VIP plan against a running chain: only a real KTR payment from the buyer's own wallet
-// to the receiver, of at least the plan's price, records the plan, and each payment once.
+// to the receiver, of at least the plan's price, records the plan, and each payment once; the
+// same purchase sent again answers its record.
 import { Contract, parseUnits, Transaction, Wallet, type HDNodeWallet } from 'ethers';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -54,7 +55,12 @@ describe('paying a VIP plan', () => {
 			ok: true,
 			data: [{ vip: 'basic', end_date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }]
 		});
-		expect((await buy(w, { tx: hash, amount: 30000, vip: 'basic', viptime: 'month' })).status).toBe(
+		// the same purchase again (a retry after a lost answer) answers the record, adding nothing
+		const retry = await buy(w, { tx: hash, amount: 30000, vip: 'basic', viptime: 'month' });
+		expect(retry.status).toBe(200);
+		expect(retry.body).toEqual(first.body);
+		// the hash for another period of the same plan is a reuse
+		expect((await buy(w, { tx: hash, amount: 330000, vip: 'basic', viptime: 'year' })).status).toBe(
 			409
 		);
 		expect(
@@ -79,6 +85,25 @@ describe('paying a VIP plan', () => {
 		expect((await plans(w)).map((v: { vip: string }) => v.vip)).toEqual(['basic', 'pro']);
 	}, 60_000);
 
+	it('waits for a payment the node holds but has not mined yet', async () => {
+		const w = await buyer();
+		await chain.provider.send('evm_setAutomine', [false]);
+		try {
+			const tx = await (chain.token.connect(w.wallet) as Contract).transfer(
+				chain.info.receiverAddress,
+				ktr(80000)
+			);
+			const pending = buy(w, { tx: tx.hash, amount: 80000, vip: 'standard', viptime: 'month' });
+			await new Promise((r) => setTimeout(r, 600));
+			await chain.provider.send('evm_mine', []);
+			const r = await pending;
+			expect(r.status).toBe(200);
+			expect(r.body.data.map((v: { vip: string }) => v.vip)).toEqual(['standard']);
+		} finally {
+			await chain.provider.send('evm_setAutomine', [true]);
+		}
+	}, 60_000);
+
 	it('refuses what did not pay the plan, and records nothing', async () => {
 		const w = await buyer();
 		const other = await buyer();
@@ -100,7 +125,27 @@ describe('paying a VIP plan', () => {
 		await chain.provider.send('eth_sendRawTransaction', [signed]).catch(() => undefined);
 		const failedHash = Transaction.from(signed).hash!;
 
-		const cases: [string, Buyer, string, string][] = [
+		// a payment another user recorded already
+		const theirs = await payKtr(other.wallet, receiver, ktr(30000));
+		expect(
+			(await buy(other, { tx: theirs, amount: 30000, vip: 'basic', viptime: 'month' })).status
+		).toBe(200);
+		const good = await payKtr(w.wallet, receiver, ktr(30000));
+
+		const cases: [string, Buyer, string, number, string, number][] = [
+			['another user’s hash', w, theirs, 30000, 'already been used', 409],
+			['an amount below the plan’s price', w, good, 29999, 'not the price', 400],
+			['an amount above the plan’s price', w, good, 30001, 'not the price', 400],
+			['the monthly amount for a year', w, good, 30000, 'not the price', 400]
+		];
+		for (const [label, who, tx, amount, detail, status] of cases) {
+			const viptime = label.includes('year') ? 'year' : 'month';
+			const r = await buy(who, { tx, amount, vip: 'basic', viptime });
+			expect(r.status, label).toBe(status);
+			expect(r.body.detail, label).toContain(detail);
+		}
+
+		const chainCases: [string, Buyer, string, string][] = [
 			['a hash the chain never saw', w, '0x' + randomBytes(32).toString('hex'), 'not found'],
 			['a failed transaction', poor, failedHash, 'did not succeed'],
 			['a payment to someone else', w, await payKtr(w.wallet, stranger, ktr(30000)), 'not a KTR'],
@@ -113,7 +158,7 @@ describe('paying a VIP plan', () => {
 			['a payment below the price', w, await payKtr(w.wallet, receiver, ktr(29999)), 'less than'],
 			['a coin transfer, not KTR', w, native.hash, 'not a KTR']
 		];
-		for (const [label, who, tx, detail] of cases) {
+		for (const [label, who, tx, detail] of chainCases) {
 			const r = await buy(who, { tx, amount: 30000, vip: 'basic', viptime: 'month' });
 			expect(r.status, label).toBe(400);
 			expect(r.body.detail, label).toContain(detail);
@@ -121,13 +166,16 @@ describe('paying a VIP plan', () => {
 		// the right amount for a monthly plan is too little for a yearly one
 		const monthly = await payKtr(w.wallet, receiver, ktr(30000));
 		expect(
-			(await buy(w, { tx: monthly, amount: 30000, vip: 'basic', viptime: 'year' })).status
-		).toBe(400);
+			(await buy(w, { tx: monthly, amount: 330000, vip: 'basic', viptime: 'year' })).body.detail
+		).toContain('less than');
 		expect(await plans(w)).toEqual([]);
 		expect(await plans(poor)).toEqual([]);
-		// the refused payment is still good for the plan it paid
+		// the refused payments are still good for the plan they paid
 		expect(
 			(await buy(w, { tx: monthly, amount: 30000, vip: 'basic', viptime: 'month' })).status
 		).toBe(200);
+		expect((await buy(w, { tx: good, amount: 30000, vip: 'basic', viptime: 'month' })).status).toBe(
+			200
+		);
 	}, 60_000);
 });

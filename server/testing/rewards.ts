@@ -1,11 +1,14 @@
 // Test mode: how payouts are made without a chain, and the reward-relevant user fields.
 import { Type } from 'typebox';
 import {
+	rewardOut,
+	seedRewards,
 	setRewardPayout,
 	setRewardProfile,
 	simulatedPayout,
 	type RewardPayout
 } from '../data/rewards';
+import { findUser } from '../data/users';
 import { now } from '../lib/clock';
 import { badRequest, notFound } from '../lib/errors';
 import { defineArea } from '../lib/http';
@@ -39,6 +42,41 @@ export default defineArea(
 					mode === 'simulated' ? simulatedPayout : mode === 'fail' ? failing : undefined
 				);
 				return { ok: true };
+			}
+		);
+
+		// reward rows of a user as a test needs them: type, amount, date, paid or not, expired or not
+		app.post(
+			'/seed',
+			{
+				config: none,
+				schema: {
+					body: Type.Object({
+						user_id: Type.String({ detail: 'user_id' }),
+						rows: Type.Array(
+							Type.Object({
+								reward_type: Type.Union(
+									[
+										Type.Literal('new_wallet'),
+										Type.Literal('clock_in'),
+										Type.Literal('invite'),
+										Type.Literal('invitee')
+									],
+									{ detail: 'reward_type' }
+								),
+								reward_amount: Type.Optional(Type.Integer({ minimum: 0, detail: 'reward_amount' })),
+								created_at: Type.Optional(Type.Integer({ minimum: 0, detail: 'created_at' })),
+								paid: Type.Optional(Type.Boolean({ detail: 'paid' })),
+								expired: Type.Optional(Type.Boolean({ detail: 'expired' }))
+							}),
+							{ maxItems: 500, detail: 'rows' }
+						)
+					})
+				}
+			},
+			async (req) => {
+				if (!findUser(ctx.db, req.body.user_id)) throw notFound();
+				return { ok: true, data: seedRewards(ctx, req.body.user_id, req.body.rows).map(rewardOut) };
 			}
 		);
 

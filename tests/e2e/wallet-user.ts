@@ -8,6 +8,8 @@ import { control, sharedStandin, type Standin } from './support';
 const ownWalletPrefix = '\u0019Ethereum Signed Message:\n66';
 
 export interface WalletUser {
+	/** the user's id (its address as the backend keeps it) */
+	id: string;
 	address: string;
 	key: string;
 	token: string;
@@ -19,7 +21,14 @@ export interface WalletUser {
  */
 export async function newWalletUser(
 	page: Page,
-	opts: { verified?: boolean; ktr?: string; hlv?: string; openWallet?: boolean } = {},
+	opts: {
+		verified?: boolean;
+		ktr?: string;
+		hlv?: string;
+		openWallet?: boolean;
+		/** the id of the user whose invite link brought this one */
+		inviter?: string;
+	} = {},
 	sys: Standin = sharedStandin()
 ): Promise<WalletUser> {
 	const wallet = Wallet.createRandom();
@@ -31,7 +40,8 @@ export async function newWalletUser(
 			address: wallet.address,
 			nonce,
 			address_type: 'hlv',
-			signature: await wallet.signMessage(nonce)
+			signature: await wallet.signMessage(nonce),
+			...(opts.inviter ? { inviter_id: opts.inviter } : {})
 		})
 	});
 	expect(r.ok, `wallet sign-in: ${r.status}`).toBe(true);
@@ -63,5 +73,5 @@ export async function newWalletUser(
 				: ''
 		}
 	);
-	return { address: wallet.address, key: wallet.privateKey, token };
+	return { id: session.id, address: wallet.address, key: wallet.privateKey, token };
 }

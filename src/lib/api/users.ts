@@ -143,6 +143,43 @@ export const purchaseVip = (
 ): Promise<{ ok: boolean; data: VipInfo[] } | null> =>
 	second('/pro', token, { tx, amount, vip, viptime } satisfies VipPurchaseRequest);
 
+export type VipPurchaseOutcome =
+	| { ok: true; data: VipInfo[] }
+	/** `refused`: the backend judged the payment and will never record it (400, 409) */
+	| { ok: false; refused: boolean; detail?: string };
+
+/**
+ * The purchase as `purchaseVip` sends it, telling a refusal of the payment apart from a failure
+ * on the way (no answer, a server fault), after which the same payment may be sent again.
+ */
+export async function submitVipPurchase(
+	token: string,
+	p: VipPurchaseRequest
+): Promise<VipPurchaseOutcome> {
+	let res: Response;
+	try {
+		res = await request<Response>({
+			method: 'POST',
+			url: `${users}/pro`,
+			token,
+			body: { tx: p.tx, amount: p.amount, vip: p.vip, viptime: p.viptime },
+			accept: true,
+			style: 'raw'
+		});
+	} catch {
+		return { ok: false, refused: false };
+	}
+	let body: any = null;
+	try {
+		body = await res.json();
+	} catch {
+		// no JSON: judged by the status alone
+	}
+	if (res.ok && body?.ok === true && Array.isArray(body.data)) return { ok: true, data: body.data };
+	const detail = typeof body?.detail === 'string' ? body.detail : undefined;
+	return { ok: false, refused: res.status === 400 || res.status === 409, detail };
+}
+
 export const fetchIsPro = (token: string): Promise<VipInfo[] | null> => second('/is_pro', token);
 
 export const fetchUserInfo = (token: string): Promise<Record<string, any> | null> =>

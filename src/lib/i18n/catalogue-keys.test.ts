@@ -22,6 +22,10 @@ const notKeys = new Map<string, string>([
 	],
 	['Speech to text', 'the transcript button of a voice message; no catalogue key names it'],
 	[
+		"Each user who successfully creates a wallet and invites others to create a KYC wallet will receive a <span style='color: rgba(184, 142, 86, 1);'>3000</span> KTR reward.",
+		"the /crypto page's own referral rule; the locale resources have no entry for it, so it shows in English in every language"
+	],
+	[
 		'Unable to import chats:',
 		'prefix of the toast of a failed chat import; no catalogue key says it, and the error after it comes untranslated'
 	]
@@ -127,7 +131,16 @@ const tables: Table[] = [
 	{ what: 'theme choices', file: '/settings/theme.ts', names: ['label'] },
 	{ what: 'chat row menu', file: '/sidebar/ChatItemMenu.svelte', names: ['label'] },
 	{ what: 'interface switches', file: '/settings/InterfaceSettings.svelte', names: ['label'] },
-	{ what: 'keyboard shortcuts', file: '/app/shortcuts.ts', names: ['label'] }
+	{ what: 'keyboard shortcuts', file: '/app/shortcuts.ts', names: ['label'] },
+	{ what: 'VIP plan cards', file: '/vip/vip-plans.ts', names: ['title', 'key'] },
+	{ what: 'VIP model list titles', file: '/vip/VipPlansModal.svelte', names: ['key'] },
+	{ what: 'reward rules', file: '/rewards/reward-rules.ts', names: ['title'] },
+	{ what: 'invite steps', file: '/rewards/InviteModal.svelte', names: ['key'] },
+	{
+		what: 'rewards history texts',
+		file: '/rewards/rewards-history.svelte.ts',
+		names: ['failedRequestText', 'unverifiedClaimText']
+	}
 ];
 
 /** Each text of `files` that reaches the lookup as written and is neither key nor allowed. */

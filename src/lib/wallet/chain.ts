@@ -3,27 +3,11 @@
 // deployment settings; nothing here touches the network until a call is made.
 import { Contract, JsonRpcProvider, Network, isAddress } from 'ethers';
 import { deployment } from '$lib/state/deployment';
-import { createWalletKitConfig, http, injected, type KitChain } from '$lib/platform/wallet-kit';
+import { createWalletKitConfig, http, injected } from '$lib/platform/wallet-kit';
 import tokenArtifactJson from './ktr-artifact.json';
 
-export const chainId = 19880818;
-export const coinDecimals = 18;
-
-export interface ChainDefinition extends KitChain {
-	id: number;
-	name: string;
-	nativeCurrency: { name: string; symbol: string; decimals: number };
-	rpcUrls: { default: { http: string[] } };
-	blockExplorers: { default: { name: string; url: string } };
-}
-
-export const appChain: ChainDefinition = {
-	id: chainId,
-	name: 'hlvTestnet',
-	nativeCurrency: { name: 'HLV', symbol: 'HLV', decimals: coinDecimals },
-	rpcUrls: { default: { http: [deployment.chainRpcUrl] } },
-	blockExplorers: { default: { name: 'Blockscout', url: deployment.explorerUrl } }
-};
+export { appChain, chainId, coinDecimals, type ChainDefinition } from './chain-definition';
+import { appChain, chainId } from './chain-definition';
 
 /** The chain as ethers sees it; fixed, so providers never ask the node which chain it is. */
 export const chainNetwork = new Network(appChain.name, chainId);
