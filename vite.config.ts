@@ -3,9 +3,10 @@ import tailwindcss from '@tailwindcss/vite';
 import { svelteTesting } from '@testing-library/svelte/vite';
 import { configDefaults, defineConfig } from 'vitest/config';
 import { pythonRuntimeFiles } from './src/lib/workers/python-runtime-files.js';
+import { fallbackTexts } from './src/lib/i18n/fallback-texts-plugin.js';
 
 export default defineConfig({
-	plugins: [pythonRuntimeFiles(), tailwindcss(), sveltekit()],
+	plugins: [pythonRuntimeFiles(), fallbackTexts(), tailwindcss(), sveltekit()],
 	server: { host: '127.0.0.1' },
 	test: {
 		projects: [

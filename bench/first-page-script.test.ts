@@ -16,7 +16,15 @@ const usedToday = new Set([
 	'the chain library (ethers)',
 	'the key ring (@polkadot)',
 	'the fingerprint source (@fingerprintjs)',
-	'the voice recorder'
+	'the voice recorder',
+	'markdown (marked)',
+	'the sanitiser (DOMPurify)',
+	'the message list',
+	'the stream reader',
+	'the link finder (linkifyjs)',
+	'the hint library (tippy.js)',
+	'the toast area (svelte-sonner)',
+	'dates (dayjs)'
 ]);
 
 function buildScripts(): string[] {

@@ -41,7 +41,16 @@ export const heavyModules: { name: string; markers: string[] }[] = [
 	{ name: 'the chart library (chart.js)', markers: ['chart.js', 'Canvas is already in use'] },
 	{ name: 'the Python runtime (pyodide)', markers: ['pyodide.asm', 'loadPyodide'] },
 	{ name: 'math typesetting (KaTeX)', markers: ['KaTeX parse error'] },
-	{ name: 'code highlighting (highlight.js)', markers: ['Language definition for'] }
+	{ name: 'code highlighting (highlight.js)', markers: ['Language definition for'] },
+	// what an empty chat does not show: it loads with the first message, link, hint or toast
+	{ name: 'markdown (marked)', markers: ['marked(): input parameter'] },
+	{ name: 'the sanitiser (DOMPurify)', markers: ['DOMPurify'] },
+	{ name: 'the message list', markers: ['message-list'] },
+	{ name: 'the stream reader', markers: ['[DONE]'] },
+	{ name: 'the link finder (linkifyjs)', markers: ['linkifyjs: '] },
+	{ name: 'the hint library (tippy.js)', markers: ['data-tippy-root'] },
+	{ name: 'the toast area (svelte-sonner)', markers: ['data-sonner-toaster'] },
+	{ name: 'dates (dayjs)', markers: ['$isDayjsObject'] }
 ];
 
 export const buildDir = (root: string) => path.join(root, 'build');

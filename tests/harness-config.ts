@@ -4,13 +4,18 @@ import path from 'node:path';
 import { svelte, vitePreprocess } from '@sveltejs/vite-plugin-svelte';
 import tailwindcss from '@tailwindcss/vite';
 import { defineConfig } from 'vite';
+import { fallbackTexts } from '../src/lib/i18n/fallback-texts-plugin.js';
 
 const repo = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
 export function harnessConfig(root: string, cacheName: string, prebundle: string[]) {
 	return defineConfig({
 		root,
-		plugins: [tailwindcss(), svelte({ configFile: false, preprocess: vitePreprocess() })],
+		plugins: [
+			fallbackTexts(),
+			tailwindcss(),
+			svelte({ configFile: false, preprocess: vitePreprocess() })
+		],
 		resolve: { alias: { $lib: path.join(repo, 'src/lib'), $common: path.join(repo, 'common') } },
 		// every dependency bundled up front, and no live reload: a reload in the middle of a test
 		// or a measurement would start the page over

@@ -6,7 +6,6 @@ import {
 	applyOpeningParams,
 	chatTimeOf,
 	documentTitle,
-	formatChatDate,
 	historyOfRecord,
 	isNearEnd,
 	markLastDone,
@@ -18,6 +17,7 @@ import {
 	settingsForChat,
 	suggestionPromptsOf
 } from './chat-page';
+import { formatChatDate } from './chat-date';
 import type { ChatHistory, ChatMessage } from './records';
 import { deriveThread } from './tree';
 

@@ -1,7 +1,6 @@
 // What the three chat pages share besides their chat state: the document title, the scroll rule,
 // the address parameters of a new chat, the selection a new chat starts with, and turning a
 // stored chat (saved or shared) into the tree, title and settings a page shows.
-import dayjs from 'dayjs';
 import type { StoredChat } from '$lib/api/chats';
 import type { BackendConfig, PromptSuggestion } from '$lib/api/config';
 import { readStoredSettings, type AppSettings } from '$lib/state/session';
@@ -173,9 +172,4 @@ export function chatTimeOf(row: StoredChat, record: Partial<ChatRecord>): number
 	if (typeof record.timestamp === 'number' && Number.isFinite(record.timestamp))
 		return record.timestamp;
 	return (row.created_at ?? 0) * 1000;
-}
-
-/** A chat's date in the given pattern (the translated "MMMM DD, YYYY" on the shared page). */
-export function formatChatDate(ms: number, pattern: string): string {
-	return dayjs(ms).format(pattern);
 }

@@ -37,14 +37,27 @@ import type {
 	ToolInfo,
 	VoiceClip
 } from './records';
-import { saveChatMessagesOrThrow, saveTree, updateChatMessages } from './saving';
-import * as send from './send';
-import { submitPrompt } from './submit';
-import * as ops from './tree-ops';
-import { deriveThread, emptyHistory, latestLeaf } from './tree';
+import { deriveThread, emptyHistory, latestLeaf, siblingsOf } from './tree';
 import { createTurns } from './turn';
 
 export type { ChatStateOptions, PickedModel };
+
+/**
+ * What a chat does once something is sent, edited or saved: its script loads with the first
+ * such step (or ahead, once the input holds text), not with the empty page.
+ */
+export function loadChatActions() {
+	return (actions ??= import('./chat-actions').then(
+		(m) => (actionsNow = m),
+		(e) => {
+			actions = null;
+			throw e;
+		}
+	));
+}
+let actions: Promise<typeof import('./chat-actions')> | null = null;
+// once loaded, a step starts in the same turn as its call, as the callers' order expects
+let actionsNow: typeof import('./chat-actions') | null = null;
 
 /** What the message input reads and calls of its page's chat. */
 export interface ComposerChat {
@@ -153,49 +166,55 @@ export class ChatState implements ChatCore, ComposerChat {
 	}
 
 	/** The message input's entry point; returns when the send has ended. */
-	submitPrompt(prompt: string, toolInfo: ToolInfo | null = null, user?: string) {
-		return submitPrompt(this, prompt, toolInfo, user);
+	async submitPrompt(prompt: string, toolInfo: ToolInfo | null = null, user?: string) {
+		return (actionsNow ?? (await loadChatActions())).submitPrompt(this, prompt, toolInfo, user);
 	}
 	/** Asks each model of the map (or only `onlyModelId`) for its answer. */
-	sendPrompt(
+	async sendPrompt(
 		prompt: string,
 		responses: ResponsesMap,
 		refusals: RefusalsByModel = {},
 		onlyModelId?: string
 	) {
-		return send.sendPrompt(this, prompt, responses, refusals, onlyModelId);
+		return (actionsNow ?? (await loadChatActions())).sendPrompt(
+			this,
+			prompt,
+			responses,
+			refusals,
+			onlyModelId
+		);
 	}
 	stopResponse(): void {
 		this.turns.stop();
 	}
-	continueGeneration() {
-		return send.continueGeneration(this);
+	async continueGeneration() {
+		return (actionsNow ?? (await loadChatActions())).continueGeneration(this);
 	}
-	regenerateResponse(answer: AssistantChatMessage) {
-		return send.regenerateResponse(this, answer);
+	async regenerateResponse(answer: AssistantChatMessage) {
+		return (actionsNow ?? (await loadChatActions())).regenerateResponse(this, answer);
 	}
 
 	/** The ids a message is browsed among. */
 	siblingsOf(message: Pick<ChatMessage, 'id' | 'parentId'>): string[] {
-		return ops.siblingsOf(this.history, message);
+		return siblingsOf(this.history, message);
 	}
-	confirmEditMessage(id: string, content: string) {
-		return ops.confirmEditMessage(this, id, content);
+	async confirmEditMessage(id: string, content: string) {
+		return (actionsNow ?? (await loadChatActions())).confirmEditMessage(this, id, content);
 	}
-	resentMessage(promptId: string) {
-		return ops.resentMessage(this, promptId);
+	async resentMessage(promptId: string) {
+		return (actionsNow ?? (await loadChatActions())).resentMessage(this, promptId);
 	}
-	deleteMessage(id: string) {
-		return ops.deleteMessage(this, id);
+	async deleteMessage(id: string) {
+		return (actionsNow ?? (await loadChatActions())).deleteMessage(this, id);
 	}
-	confirmEditResponseMessage(id: string, content: string) {
-		return ops.confirmEditResponseMessage(this, id, content);
+	async confirmEditResponseMessage(id: string, content: string) {
+		return (actionsNow ?? (await loadChatActions())).confirmEditResponseMessage(this, id, content);
 	}
-	rateMessage(id: string, rating: 1 | -1) {
-		return ops.rateMessage(this, id, rating);
+	async rateMessage(id: string, rating: 1 | -1) {
+		return (actionsNow ?? (await loadChatActions())).rateMessage(this, id, rating);
 	}
-	updateChatMessages() {
-		return updateChatMessages(this);
+	async updateChatMessages() {
+		return (actionsNow ?? (await loadChatActions())).updateChatMessages(this);
 	}
 
 	/**
@@ -210,12 +229,12 @@ export class ChatState implements ChatCore, ComposerChat {
 			reason: feedback.reason,
 			comment: feedback.comment
 		};
-		await saveChatMessagesOrThrow(this);
+		await (actionsNow ?? (await loadChatActions())).saveChatMessagesOrThrow(this);
 	}
 
 	/** Moves to a sibling branch and follows the end of the list when it is near. */
 	async showSibling(message: Pick<ChatMessage, 'id' | 'parentId'>, step: -1 | 1) {
-		ops.showSibling(this.history, message, step);
+		(actionsNow ?? (await loadChatActions())).showSibling(this.history, message, step);
 		await this.afterUpdate();
 		this.#followAfterMove();
 	}
@@ -225,7 +244,12 @@ export class ChatState implements ChatCore, ComposerChat {
 	 * save is told in a toast; the choice stays on screen.
 	 */
 	async branchChanged() {
-		if (!this.readOnly) await saveTree(this, scopeOf(this), this.#toastFailure);
+		if (!this.readOnly)
+			await (actionsNow ?? (await loadChatActions())).saveTree(
+				this,
+				scopeOf(this),
+				this.#toastFailure
+			);
 		if (this.autoScroll) this.#followAfterMove();
 	}
 
@@ -283,7 +307,11 @@ export class ChatState implements ChatCore, ComposerChat {
 	async generateImages(answer: AssistantChatMessage): Promise<void> {
 		const images = await this.services.generateImages(this.services.token(), answer.content);
 		const files = images.map((image) => ({ type: 'image', url: image.url }) as FileAttachment);
-		await ops.saveResponse(this, { ...answer, files }, this.#toastFailure);
+		await (actionsNow ?? (await loadChatActions())).saveResponse(
+			this,
+			{ ...answer, files },
+			this.#toastFailure
+		);
 	}
 
 	/** The transcript of a voice message. */

@@ -14,15 +14,11 @@ import type {
 } from './records';
 import { endOffline, saveTree, updateChatMessages } from './saving';
 import { runToolSearch, searchToolTypes } from './tool-step';
-import { addMessage, deriveThread, latestLeaf, newMessageId, siblingIds } from './tree';
+import { addMessage, deriveThread, latestLeaf, newMessageId, siblingsOf } from './tree';
+
+export { siblingsOf };
 
 export type { RefusalsByModel, ResponsesByModel, TreeContext, TreeServices } from './core';
-
-/** The ids a message is browsed among: its parent's children, or every root for a root. */
-export function siblingsOf(history: ChatHistory, message: Pick<ChatMessage, 'id' | 'parentId'>) {
-	if (message.parentId === null) return siblingIds(history, message.id);
-	return history.messages[message.parentId]?.childrenIds ?? [];
-}
 
 /**
  * Steps shared by edit and resend once the answers stand in the tree: access check, a fresh

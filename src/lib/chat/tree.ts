@@ -72,6 +72,15 @@ export function siblingIds<M extends ChatMessageBase>(
 	return history.messages[message.parentId]?.childrenIds ?? [id];
 }
 
+/** The ids a message is browsed among: its parent's children, or every root for a root. */
+export function siblingsOf<M extends ChatMessageBase>(
+	history: ChatHistory<M>,
+	message: Pick<ChatMessageBase, 'id' | 'parentId'>
+): MessageId[] {
+	if (message.parentId === null) return siblingIds(history, message.id);
+	return history.messages[message.parentId]?.childrenIds ?? [];
+}
+
 /** The newest leaf under a message: follows the last child down. */
 export function latestLeaf<M extends ChatMessageBase>(
 	history: ChatHistory<M>,

@@ -11,7 +11,9 @@
 // `{{ name }}` with the given values unchanged. The result is plain text: show it as text.
 // The reward-rule texts that carry highlight markup go through MarkedText.
 
-import enUS from '../locales/en-US/translation.json';
+// only the en-US entries that carry a text (see fallback-texts-plugin.js): an empty one answers
+// with its key anyway
+import enUS from 'virtual:fallback-texts';
 import { createTranslator } from './translator';
 
 export type { I18nValue, LocaleResource, Translate, TranslationParams } from './translator';

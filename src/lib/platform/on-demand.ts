@@ -1,13 +1,19 @@
 // Large libraries come in when a screen first needs them, never with the first page. Each
 // loader fetches its module once; a failed fetch (a dropped connection) is tried again next time.
+import { readable } from 'svelte/store';
+
 const loads = new Map<string, Promise<unknown>>();
+const ready = new Map<string, unknown>();
 
 function once<T>(name: string, load: () => Promise<T>): Promise<T> {
 	let loading = loads.get(name) as Promise<T> | undefined;
 	if (!loading) {
 		loading = load();
 		loads.set(name, loading);
-		loading.catch(() => loads.delete(name));
+		loading.then(
+			(m) => ready.set(name, m),
+			() => loads.delete(name)
+		);
 	}
 	return loading;
 }
@@ -31,3 +37,41 @@ export function loadChartLibrary() {
 export function loadPythonRuntime() {
 	return once('python', () => import('pyodide'));
 }
+
+/** The message list with its answer views and their markdown, sanitiser and code pipeline. */
+export function loadMessageViews() {
+	return once('messages', () => import('$lib/components/messages/Messages.svelte'));
+}
+
+/** The link finder the message input offers its link prompts with. */
+export function loadLinkFinder() {
+	return once('links', () => import('linkifyjs'));
+}
+/** The link finder when it has loaded already, so a view that comes later needs no wait. */
+export const loadedLinkFinder = () =>
+	ready.get('links') as Awaited<ReturnType<typeof loadLinkFinder>> | undefined;
+
+/** The hint library behind every tooltip. */
+export function loadTooltips() {
+	return once('tooltips', () => import('tippy.js'));
+}
+export const loadedTooltips = () =>
+	ready.get('tooltips') as Awaited<ReturnType<typeof loadTooltips>> | undefined;
+
+/**
+ * True once the first page has painted and the browser is idle: what is hidden at first (the
+ * dialog hosts, the toast area) mounts then, off the first paint.
+ */
+export const firstPaintDone = readable(false, (set) => {
+	let idle = 0;
+	const frame = requestAnimationFrame(() => {
+		idle = window.requestIdleCallback
+			? window.requestIdleCallback(() => set(true), { timeout: 1000 })
+			: window.setTimeout(() => set(true), 50);
+	});
+	return () => {
+		cancelAnimationFrame(frame);
+		if (window.cancelIdleCallback) window.cancelIdleCallback(idle);
+		else clearTimeout(idle);
+	};
+});

@@ -3,10 +3,10 @@
 // finished chunk is lexed and rendered once and kept, and only the growing last chunk is lexed
 // again on the next piece. Cutting never changes the result: a chunk starts only where a whole
 // parse would start a new top-level block.
-import type { Token } from 'marked';
+import type { Token, Tokens } from 'marked';
 import { unescapeAngle } from '$lib/utils/text';
-import { lex, tokenHtml } from './markdown';
-import { sanitizeHtml } from './sanitize';
+import { inlineTokenHtml, lex, markdown, tokenHtml } from './markdown';
+import { sanitizeHtml, sanitizePieceHtml } from './sanitize';
 
 export type RenderBlock =
 	| { type: 'html'; index: number; html: string }
@@ -59,6 +59,62 @@ export function cleanChunk(text: string, first: boolean, last: boolean): string 
 	return out;
 }
 
+/**
+ * A paragraph's markup, sanitised one inline token at a time: while it grows only its last
+ * tokens are new, and the others come back from the sanitiser's memo. Each inline token's markup
+ * is whole (every tag it opens it closes), so the sanitised pieces joined are sanitised markup.
+ */
+/**
+ * Paragraphs, tables and lists are sanitised piece by piece, unless a raw tag stands among their
+ * pieces' tokens (cleaning escapes every "<", so none should): a lone tag would be closed where
+ * it stands.
+ */
+function piecewise(token: Token): boolean {
+	const bare = (tokens: Token[]) => tokens.every((t) => t.type !== 'html');
+	if (token.type === 'paragraph') return bare((token as Tokens.Paragraph).tokens);
+	if (token.type === 'list') return (token as Tokens.List).items.every((i) => bare(i.tokens));
+	if (token.type !== 'table') return false;
+	const table = token as Tokens.Table;
+	return [table.header, ...table.rows].every((cells) => cells.every((c) => bare(c.tokens)));
+}
+
+/**
+ * A list's markup as the renderer writes it, each item's content sanitised on its own (the
+ * sanitiser drops a start number, so it is left out here too).
+ */
+function listHtml(token: Tokens.List): string {
+	const tag = token.ordered ? 'ol' : 'ul';
+	let items = '';
+	for (const item of token.items)
+		items += `<li>${sanitizePieceHtml(markdown.parser(item.tokens))}</li>\n`;
+	return `<${tag}>\n${items}</${tag}>\n`;
+}
+
+function paragraphHtml(token: Tokens.Paragraph): string {
+	return `<p>${inlineHtml(token.tokens)}</p>\n`;
+}
+
+function inlineHtml(tokens: Token[]): string {
+	let out = '';
+	for (const t of tokens) out += sanitizePieceHtml(inlineTokenHtml(t));
+	return out;
+}
+
+/**
+ * A table's markup as the markdown renderer writes it, each cell's content sanitised as inline
+ * markup: a growing table sanitises only its newest cells. The frame is ours and holds nothing
+ * of the answer (the sanitiser drops the cells' alignment, so it is left out here too).
+ */
+function tableHtml(token: Tokens.Table): string {
+	const cell = (c: Tokens.TableCell) => {
+		const tag = c.header ? 'th' : 'td';
+		return `<${tag}>${inlineHtml(c.tokens)}</${tag}>\n`;
+	};
+	const row = (cells: Tokens.TableCell[]) => `<tr>\n${cells.map(cell).join('')}</tr>\n`;
+	const body = token.rows.map(row).join('');
+	return `<table>\n<thead>\n${row(token.header)}</thead>\n${body && `<tbody>${body}</tbody>`}</table>\n`;
+}
+
 function blocksOf(tokens: Token[], firstIndex: number, opts: DocumentOptions): RenderBlock[] {
 	const out: RenderBlock[] = [];
 	tokens.forEach((token, i) => {
@@ -73,7 +129,13 @@ function blocksOf(tokens: Token[], firstIndex: number, opts: DocumentOptions): R
 			});
 			return;
 		}
-		const html = sanitizeHtml(tokenHtml(token));
+		const html = !piecewise(token)
+			? sanitizeHtml(tokenHtml(token))
+			: token.type === 'paragraph'
+				? paragraphHtml(token as Tokens.Paragraph)
+				: token.type === 'list'
+					? listHtml(token as Tokens.List)
+					: tableHtml(token as Tokens.Table);
 		if (html.trim()) out.push({ type: 'html', index, html });
 	});
 	return out;

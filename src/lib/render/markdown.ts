@@ -82,6 +82,11 @@ export function tokenHtml(token: Token): string {
 	return markdown.parser([token]);
 }
 
+/** The markup of one inline token, as it stands inside its block's markup (not yet sanitised). */
+export function inlineTokenHtml(token: Token): string {
+	return markdown.Parser.parseInline([token], markdown.defaults);
+}
+
 export const thinkOpen = '<think>';
 export const thinkClose = '</think>';
 

@@ -248,17 +248,24 @@ export function mathHtml(html: string) {
 		patchHtml(node, html);
 		if (!mayHoldMath(html)) return;
 		let live = true;
+		let typeset = false;
 		const job = () => {
 			if (!live || !node.isConnected) return;
 			const r = typesetMath(node, frameDeadline());
 			if (r === 'later') scheduleFrameJob(node, job);
 			else if (r === 'needs-katex') void loadMath().then(() => live && scheduleFrameJob(node, job));
-			else remember(html, node.innerHTML);
+			else typeset = true;
 		};
 		scheduleFrameJob(node, job);
 		return () => {
 			live = false;
 			cancelFrameJob(node);
+			// remembered only when the block leaves the page: a growing block is shown anew on
+			// every piece, and reading its markup each time would cost as much as the piece
+			if (typeset)
+				queueMicrotask(() => {
+					if (!node.isConnected) remember(html, node.innerHTML);
+				});
 		};
 	};
 }

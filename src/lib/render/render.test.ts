@@ -128,6 +128,25 @@ describe('incremental blocks', () => {
 			cleanChunk(parts[2], false, true);
 		expect(joined).toBe(cleanModelMarkers(parts.join('')));
 	});
+	// paragraphs, tables and lists are sanitised piece by piece, so a growing one redoes only its
+	// newest piece; the markup must be what sanitising the whole block gives
+	it.each([
+		['a paragraph with links', 'Hi [y](http://a.b) ![i](javascript:x) <b>x</b> `c<d` **x** & "q"'],
+		['a table', '| a | *b* |\n|:--|--:|\n| [x](javascript:alert(1)) | $$x$$ |\n| 4 |'],
+		['a header-only table', '| a |\n|---|'],
+		[
+			'a task list with a nested list',
+			'- [ ] b *c*\n- [x] d\n  - [l](javascript:x)\n\n  more\n- e'
+		],
+		['a numbered list from 3', '3. x\n4. y \\(q\\)'],
+		['a list holding code and a table', '1. a\n\n   ```js\n   a<b\n   ```\n2. | a |\n   |---|']
+	])('%s shows what the whole sanitised block shows', (_name, text) => {
+		const r = createBlockDocument().update(text);
+		const whole = lex(cleanChunk(text, true, true))
+			.filter((t) => t.type !== 'space')
+			.map((t) => (t.type === 'code' ? t.text : sanitizeHtml(tokenHtml(t))));
+		expect(r.tail.map((b) => (b.type === 'code' ? b.code : b.html))).toEqual(whole);
+	});
 });
 
 describe('answer tokens', () => {

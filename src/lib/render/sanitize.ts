@@ -36,23 +36,45 @@ function instance(): DOMPurify {
 	return p;
 }
 
-// the blocks of a growing end that did not change come back on every piece
-const recent = new Map<string, string>();
-const recentLimit = 32;
-
-/** Markup without scripts, handlers or styles; links only to http, https and mailto. */
-export function sanitizeHtml(html: string): string {
-	const hit = recent.get(html);
-	if (hit !== undefined) return hit;
+function clean(html: string): string {
 	const p = instance();
 	const holder = scratch!.createElement('div');
 	holder.innerHTML = html;
 	p.sanitize(holder);
-	const clean = holder.innerHTML;
-	if (recent.size >= recentLimit) {
-		const oldest = recent.keys().next().value;
-		if (oldest !== undefined) recent.delete(oldest);
-	}
-	recent.set(html, clean);
-	return clean;
+	return holder.innerHTML;
+}
+
+/** A memo of the last `limit` results, the most recently used kept longest. */
+function memo(limit: number) {
+	const recent = new Map<string, string>();
+	return (html: string): string => {
+		let out = recent.get(html);
+		if (out !== undefined) {
+			recent.delete(html);
+		} else {
+			out = clean(html);
+			if (recent.size >= limit) {
+				const oldest = recent.keys().next().value;
+				if (oldest !== undefined) recent.delete(oldest);
+			}
+		}
+		recent.set(html, out);
+		return out;
+	};
+}
+
+// the blocks of a growing end that did not change come back on every piece
+const blocks = memo(32);
+// so do the pieces of a growing paragraph, table or list, many to a block
+const pieces = memo(1024);
+
+/** Markup without scripts, handlers or styles; links only to http, https and mailto. */
+export function sanitizeHtml(html: string): string {
+	return blocks(html);
+}
+
+/** `sanitizeHtml` for one piece of a block's markup (an inline token, a list item's content),
+ * whole in itself: every tag it opens it closes. */
+export function sanitizePieceHtml(html: string): string {
+	return pieces(html);
 }

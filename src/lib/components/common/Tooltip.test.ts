@@ -1,6 +1,7 @@
-import { render, screen } from '@testing-library/svelte';
+import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import type { Instance } from 'tippy.js';
 import { describe, expect, it } from 'vitest';
+import { loadTooltips } from '$lib/platform/on-demand';
 import TooltipHarness from './__fixtures__/TooltipHarness.svelte';
 
 const hostile = '<img src=x onerror="window.__pwned=1">';
@@ -16,7 +17,23 @@ function shownText(instance: Instance): { text: string; images: number } {
 }
 
 describe('Tooltip', () => {
+	it('loads the hint library when first pointed at, then opens the hint at once', async () => {
+		render(TooltipHarness, { content: 'Copy' });
+		expect(hintOf()).toBeUndefined();
+		await fireEvent.pointerEnter(screen.getByText('target').parentElement!);
+		await waitFor(() => expect(hintOf()?.state.isVisible).toBe(true));
+		expect(hintOf()!.popper.textContent).toBe('Copy');
+	});
+
+	it('attaches a hint at once in a view that mounts after the library loaded', async () => {
+		await loadTooltips();
+		render(TooltipHarness, { content: 'Copy' });
+		await Promise.resolve();
+		expect(hintOf()).toBeDefined();
+	});
+
 	it('attaches no hint while empty, then follows content and keeps the last text when emptied', async () => {
+		await loadTooltips();
 		const view = render(TooltipHarness, { content: '' });
 		expect(hintOf()).toBeUndefined();
 		await view.rerender({ content: 'Copy' });

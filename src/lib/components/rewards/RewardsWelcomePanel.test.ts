@@ -225,12 +225,13 @@ describe('the official website', () => {
 		expect(get(showCopyLink)).toBe(false);
 	});
 
-	it('inside the phone shell shows the link to copy, as it is', async () => {
+	it('inside the phone shell shows the link to copy, as it is', { timeout: 20000 }, async () => {
 		deployment.officialWebsiteUrl = site;
 		(window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
 		render(RewardsWelcomePanel, { calls: calls() });
 		await fireEvent.click(screen.getByRole('button', { name: 'Visit official website' }));
-		const dialog = await screen.findByRole('dialog');
+		// the dialog's script loads when it first opens
+		const dialog = await screen.findByRole('dialog', {}, { timeout: 10000 });
 		expect(within(dialog).getByText('Copy the link and open it in a browser')).toBeInTheDocument();
 		expect(within(dialog).getByTestId('copy-link-url')).toHaveTextContent(site);
 		await fireEvent.click(within(dialog).getByRole('button', { name: 'Copy' }));

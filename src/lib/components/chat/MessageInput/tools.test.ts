@@ -1,9 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/svelte';
+import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ToolInfo } from '$lib/chat/records';
 import { changeLanguage } from '$lib/i18n';
+import { loadLinkFinder } from '$lib/platform/on-demand';
 import { toolFlag, toolType } from '$lib/state/stores';
 import Harness, { type Box } from './__fixtures__/InputHarness.svelte';
 import type { VoiceInput } from './voice';
@@ -175,8 +176,9 @@ describe('web-page prompts', () => {
 	it('offers the five prompts for the first link and sends the pick with that link alone', async () => {
 		toolFlag.set(true);
 		toolType.set('translate');
+		// the first text that looks like a link loads the link finder, then the list shows
 		const t = mount({ prompt: 'https://example.com/a then https://second.example/b' });
-		await tick();
+		await waitFor(() => expect(options()).toHaveLength(5));
 		expect(options().map((el) => el.textContent?.trim())).toEqual([
 			'Analyze the content of the web page',
 			'Summarize the web page',
@@ -192,6 +194,7 @@ describe('web-page prompts', () => {
 		await changeLanguage('ko-KR');
 		toolFlag.set(true);
 		toolType.set('webread');
+		await loadLinkFinder();
 		const t = mount({ prompt: 'https://example.com/a' });
 		await tick();
 		await fireEvent.click(screen.getByText('웹 페이지 요약'));
@@ -201,6 +204,7 @@ describe('web-page prompts', () => {
 	it('moves the highlight with the arrows on a link, stopping at both ends', async () => {
 		toolFlag.set(true);
 		toolType.set('webread');
+		await loadLinkFinder();
 		const t = mount({ prompt: 'https://example.com/a' });
 		await tick();
 		expect(highlighted()).toBe(0);
@@ -221,6 +225,7 @@ describe('web-page prompts', () => {
 	it('lists the prompts for a link inside a sentence but leaves the arrows to the caret', async () => {
 		toolFlag.set(true);
 		toolType.set('webread');
+		await loadLinkFinder();
 		const t = mount({ prompt: 'read https://example.com/a please' });
 		await tick();
 		expect(options()).toHaveLength(5);
@@ -232,6 +237,7 @@ describe('web-page prompts', () => {
 	it('shows nothing without a link or with the tools off', async () => {
 		toolFlag.set(true);
 		toolType.set('webread');
+		await loadLinkFinder();
 		const t = mount({ prompt: 'no link here' });
 		await tick();
 		expect(options()).toHaveLength(0);
