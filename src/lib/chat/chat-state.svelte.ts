@@ -211,6 +211,9 @@ export class ChatState implements ChatCore, ComposerChat {
 		return (actionsNow ?? (await loadChatActions())).confirmEditResponseMessage(this, id, content);
 	}
 	async rateMessage(id: string, rating: 1 | -1) {
+		// the rating shows at once, also while the operations are still loading
+		const message = this.history.messages[id];
+		if (message) message.annotation = { ...((message.annotation as object) ?? {}), rating };
 		return (actionsNow ?? (await loadChatActions())).rateMessage(this, id, rating);
 	}
 	async updateChatMessages() {
