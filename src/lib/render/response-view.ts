@@ -4,6 +4,13 @@
 import { createBlockDocument, type BlockList, type RenderBlock } from './blocks';
 import { thinkClose, thinkOpen } from './markdown';
 
+// The first block an answer shows would also pay for setting the markdown and the sanitiser up
+// (tens of ms): that is done once the browser is idle after this module loads.
+if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function')
+	window.requestIdleCallback(() =>
+		createBlockDocument().update('A *b* [c](https://d.e)\n\n| f |\n|---|\n- g')
+	);
+
 export interface BlockGroup {
 	id: number;
 	/** full and finished: its blocks never change */
