@@ -16,3 +16,7 @@ window.__DEPLOYMENT__ = {
 // jsdom has no Web Animations; Svelte transitions need `animate`
 import { stubAnimate } from './src/lib/components/common/__fixtures__/animate';
 stubAnimate();
+
+// jsdom lays nothing out, so it has no scrolling into view either
+if (typeof Element !== 'undefined' && !Element.prototype.scrollIntoView)
+	Element.prototype.scrollIntoView = () => {};
