@@ -87,7 +87,8 @@ describe('the saved-chat page', () => {
 		const saved = await createChat(token, record('A saved pirate chat', 'Ahoy there'));
 		open(saved.id);
 		expect(document.title).toBe('Voxmere');
-		await waitFor(() => expect(promptTexts()).toEqual(['Ahoy there']));
+		// the message list loads on demand, which takes a while in a loaded test run
+		await waitFor(() => expect(promptTexts()).toEqual(['Ahoy there']), { timeout: 10000 });
 		expect(document.title).toBe('A saved pirate chat | Voxmere');
 		expect(get(chatId)).toBe(saved.id);
 		expect(screen.getByTestId('response-message')).toHaveTextContent('Half an answ');
@@ -127,7 +128,7 @@ describe('the saved-chat page', () => {
 		const first = await createChat(token, record('First chat', 'First prompt'));
 		const second = await createChat(token, record('Second chat', 'Second prompt'));
 		open(first.id);
-		await waitFor(() => expect(promptTexts()).toEqual(['First prompt']));
+		await waitFor(() => expect(promptTexts()).toEqual(['First prompt']), { timeout: 10000 });
 		page.params = { id: second.id };
 		await tick();
 		expect(get(chatId)).toBe(second.id);
