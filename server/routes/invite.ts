@@ -8,8 +8,8 @@ export const inviteTarget = (id: string) => `/?inviter=${encodeURIComponent(id)}
 
 export default defineArea('/invite', (app) => {
 	// the wildcard takes an id with slashes as one text, so "//host" cannot become the address
-	app.get('/*', { config: { auth: 'none' } }, async (req, reply) => {
-		const id = (req.params as Record<string, string | undefined>)['*'] ?? '';
+	app.get<{ Params: { '*'?: string } }>('/*', { config: { auth: 'none' } }, async (req, reply) => {
+		const id = req.params['*'] ?? '';
 		if (!id) throw notFound();
 		if (id.length > 200) throw badRequest('id is too long');
 		return reply.redirect(inviteTarget(id), 302);

@@ -17,12 +17,10 @@ export default defineArea(
 			'',
 			{ config: { auth: 'none' }, schema: { body: Type.Object({ ktr: Rate, hlv: Rate }) } },
 			async (req) => {
-				const given = Object.entries(rateSettings).filter(
-					([coin]) => (req.body as Record<string, unknown>)[coin] !== undefined
-				);
+				const body: Record<string, number | null | undefined> = req.body;
+				const given = Object.entries(rateSettings).filter(([coin]) => body[coin] !== undefined);
 				if (given.length === 0) throw badRequest('nothing to change');
-				for (const [coin, { key }] of given)
-					setSetting(ctx.db, key, (req.body as Record<string, unknown>)[coin]);
+				for (const [coin, { key }] of given) setSetting(ctx.db, key, body[coin]);
 				return { ok: true };
 			}
 		);

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import type { RunningSystem } from '../../server/system';
-import { control, startStandin } from './support';
+import { control, seenThisRelease, startStandin } from './support';
 
 const releaseNotes = 'https://releases.example/voxmere';
 let sys: RunningSystem;
@@ -46,27 +46,19 @@ const backendValues = async () => ({
 	size: await call('GET', '/images/api/v1/size')
 });
 
-/**
- * Signs the page in as `who` with `role`. An administrator has seen this release's changelog
- * unless `seenRelease` is false.
- */
-async function storeSession(
-	page: Page,
-	who: { id: string; token: string },
-	role: string,
-	seenRelease = true
-) {
+/** Signs the page in as `who` with `role`, this release's changelog seen. */
+async function storeSession(page: Page, who: { id: string; token: string }, role: string) {
+	await seenThisRelease(page, sys);
 	await page.addInitScript(
-		({ who, role, seenRelease }) => {
+		({ who, role }) => {
 			if (localStorage.getItem('token')) return;
 			localStorage.setItem('token', who.token);
 			localStorage.setItem(
 				'user',
 				JSON.stringify({ id: who.id, name: 'Tester', role, profile_image_url: '' })
 			);
-			if (seenRelease) localStorage.setItem('version', '0.1.125');
 		},
-		{ who, role, seenRelease }
+		{ who, role }
 	);
 }
 
@@ -331,13 +323,16 @@ test.describe('about and changelog', () => {
 		const admin = await control(sys, '/_test/users', { role: 'admin' });
 		const context = await browser.newContext();
 		const page = await context.newPage();
-		await storeSession(page, admin, 'admin', false);
+		await storeSession(page, admin, 'admin');
 		await page.goto(url('/'));
 		const changelog = page.getByTestId('changelog-dialog');
 		let dialog = await openSettings(page);
 		await dialog.getByRole('tab', { name: 'About' }).click();
 		await dialog.getByRole('button', { name: "See what's new" }).click();
 		await expect(changelog).toBeVisible();
+		// a start-up with the release unseen may raise the notes at any moment, so the test
+		// forgets the release only now, and closing the notes must store it again
+		await page.evaluate(() => localStorage.removeItem('version'));
 		await expect(changelog.getByRole('heading', { level: 2 })).toHaveText(/What’s New in Voxmere/);
 		await expect(changelog).toContainText('v0.1.125');
 		await changelog.getByRole('button', { name: "Okay, Let's Go!" }).click();

@@ -2,7 +2,7 @@
 // the figures are exactly the seeded ones.
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import type { RunningSystem } from '../../server/system';
-import { control, startStandin } from './support';
+import { control, seenThisRelease, startStandin } from './support';
 
 let sys: RunningSystem;
 let admin: { id: string; token: string };
@@ -31,6 +31,7 @@ async function call(method: string, route: string, body?: unknown) {
 }
 
 async function storeSession(page: Page, who: { id: string; token: string }, role: string) {
+	await seenThisRelease(page, sys);
 	await page.addInitScript(
 		({ who, role }) => {
 			if (localStorage.getItem('token')) return;

@@ -1,6 +1,6 @@
 // What the modelfile browser tests share: a stored e-mail session of a role of their own.
 import type { BrowserContext } from '@playwright/test';
-import { control, sharedStandin, type TestUser } from './support';
+import { control, seenThisRelease, sharedStandin, type TestUser } from './support';
 
 /**
  * A user of `role` whose session the app finds stored, in every page of the context. With
@@ -13,6 +13,7 @@ export async function storedSession(
 	opts: { hold?: boolean } = {}
 ): Promise<TestUser> {
 	const u: TestUser = await control(sharedStandin(), '/_test/users', { role });
+	await seenThisRelease(context);
 	await context.addInitScript(
 		({ user, role }) => {
 			// once: the app may renew the token, and reloads must keep the renewed one

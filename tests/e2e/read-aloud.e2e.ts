@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { toneWav } from '../../server/chat-node/local-model';
 import type { RunningSystem } from '../../server/system';
-import { control, openSettings, startStandin } from './support';
+import { control, openSettings, seenThisRelease, startStandin } from './support';
 
 const scripted = 'Hi. How are you today? Fine.';
 const answers = (page: Page) => page.getByTestId('response-message');
@@ -15,6 +15,7 @@ const isSpeech = (url: string) => /\/audio\/api\/v1\/speech$/.test(url);
 /** A user of the given role with the session the app keeps, before any page script runs. */
 async function signInAs(page: Page, sys: RunningSystem, role: 'user' | 'admin') {
 	const u = await control(sys, '/_test/users', { role, name: `Audio ${role}` });
+	await seenThisRelease(page, sys);
 	await page.addInitScript(
 		({ user, role }) => {
 			if (localStorage.getItem('token')) return;

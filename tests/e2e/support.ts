@@ -1,7 +1,7 @@
 // What the browser tests share: calls on a stand-in, users of their own, stand-ins of a file's own.
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { startSystem, type RunningSystem } from '../../server/system';
 import { testEnv } from './env';
 
@@ -67,6 +67,17 @@ export interface TestUser {
 /** A user of its own for one test, on the shared stand-in unless another is given. */
 export async function newUser(sys: Standin = sharedStandin()): Promise<TestUser> {
 	return control(sys, '/_test/users', { role: 'user' });
+}
+
+/**
+ * Marks the stand-in's release as seen, so an administrator's start-up does not raise the
+ * changelog over the page (it may, at a moment the test does not control, otherwise).
+ */
+export async function seenThisRelease(page: Page | BrowserContext, sys: Standin = sharedStandin()) {
+	const { version } = (await (await fetch(`${sys.urls.main}/api/config`)).json()) as {
+		version: string;
+	};
+	await page.addInitScript((v) => localStorage.setItem('version', v), version);
 }
 
 /** Puts the token where the app looks for it, before any page script runs. */

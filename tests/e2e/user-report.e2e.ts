@@ -2,7 +2,7 @@
 // own: the settings it changes (sign-ups, whitelist) must not reach other files' users.
 import { expect, test, type Page } from '@playwright/test';
 import type { RunningSystem } from '../../server/system';
-import { apiOn, control, saveAnsweredChat, startStandin } from './support';
+import { apiOn, control, saveAnsweredChat, seenThisRelease, startStandin } from './support';
 
 let sys: RunningSystem;
 let admin: { id: string; token: string };
@@ -27,6 +27,7 @@ const call = (method: string, route: string, body?: unknown) =>
 	apiOn(sys, method, route, admin.token, body);
 
 async function storeSession(page: Page, who: { id: string; token: string }, role: string) {
+	await seenThisRelease(page, sys);
 	await page.addInitScript(
 		({ who, role }) => {
 			if (localStorage.getItem('token')) return;
