@@ -18,6 +18,8 @@ import { t } from '$lib/i18n';
 import { getToken } from '$lib/state/session';
 import { showVerifyPrompt, user } from '$lib/state/stores';
 
+export type { RewardRecord };
+
 export const pageSize = 10;
 export const failedRequestText = 'Request Exception, Please Retry';
 export const unverifiedClaimText = 'Please complete the KYC verification !';
