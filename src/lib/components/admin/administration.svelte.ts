@@ -307,6 +307,31 @@ export type { RewardDateForm };
 
 export type AddOutcome = { ok: true } | { ok: false; error: string };
 
+/**
+ * A list's loads, which are not cancelled and may overlap: only the newest one's answer or
+ * failure is applied, and `loading` and `error` follow it.
+ */
+class NewestLoad {
+	loading = $state(false);
+	error = $state('');
+	#newest = 0;
+
+	/** Asks; `apply` takes the answer, `fail` clears what it must and gives the error text. */
+	async run<T>(ask: () => Promise<T>, apply: (answer: T) => void, fail: (err: unknown) => string) {
+		const mine = ++this.#newest;
+		this.loading = true;
+		this.error = '';
+		try {
+			const answer = await ask();
+			if (mine === this.#newest) apply(answer);
+		} catch (err) {
+			if (mine === this.#newest) this.error = fail(err);
+		} finally {
+			if (mine === this.#newest) this.loading = false;
+		}
+	}
+}
+
 /** The reward periods page: filters, page, the list shown and its loads. */
 export function createRewardUpkeep(calls: RewardUpkeepCalls = upkeepCalls) {
 	let search = $state('');
@@ -314,28 +339,21 @@ export function createRewardUpkeep(calls: RewardUpkeepCalls = upkeepCalls) {
 	let page = $state(1);
 	let list = $state<RewardDateRange[]>([]);
 	let total = $state(0);
-	let loading = $state(false);
-	let error = $state('');
-	// loads are not cancelled; only the newest one's answer is shown
-	let newest = 0;
+	const loads = new NewestLoad();
 
-	async function load() {
-		const mine = ++newest;
-		loading = true;
-		error = '';
-		try {
-			const answer = await calls.listRewardDates(getToken(), page, search, status);
-			if (mine !== newest) return;
-			const p = Array.isArray(answer) ? undefined : answer;
-			list = Array.isArray(p?.data) ? p.data : [];
-			total = typeof p?.total === 'number' ? p.total : 0;
-		} catch (err) {
-			if (mine !== newest) return;
-			list = [];
-			error = failureText(err);
-		} finally {
-			if (mine === newest) loading = false;
-		}
+	function load() {
+		return loads.run(
+			() => calls.listRewardDates(getToken(), page, search, status),
+			(answer) => {
+				const p = Array.isArray(answer) ? undefined : answer;
+				list = Array.isArray(p?.data) ? p.data : [];
+				total = typeof p?.total === 'number' ? p.total : 0;
+			},
+			(err) => {
+				list = [];
+				return failureText(err);
+			}
+		);
 	}
 
 	return {
@@ -355,11 +373,11 @@ export function createRewardUpkeep(calls: RewardUpkeepCalls = upkeepCalls) {
 			return total;
 		},
 		get loading() {
-			return loading;
+			return loads.loading;
 		},
 		/** the newest load's refusal, shown in the table */
 		get error() {
-			return error;
+			return loads.error;
 		},
 		load,
 		/** every keystroke reloads; the page stays */
@@ -436,37 +454,24 @@ export function createUserReport(calls: UserReportCalls = reportCalls) {
 	let page = $state(1);
 	let users = $state<UserReportEntry[]>([]);
 	let total = $state(0);
-	let loading = $state(false);
-	let error = $state('');
 	let channels = $state<string[]>([]);
-	// loads are not cancelled; only the newest one's answer is shown
-	let newest = 0;
+	const loads = new NewestLoad();
 
-	async function load() {
-		const mine = ++newest;
-		loading = true;
-		error = '';
-		try {
-			const answer = await calls.listUsers(
-				getToken(),
-				page,
-				filters.role,
-				search,
-				filters.verified,
-				filters.channel
-			);
-			if (mine !== newest) return;
-			const p = Array.isArray(answer) ? undefined : answer;
-			users = Array.isArray(p?.users) ? p.users : [];
-			total = typeof p?.total === 'number' ? p.total : 0;
-		} catch (err) {
-			if (mine !== newest) return;
-			users = [];
-			total = 0;
-			error = messageOf(err);
-		} finally {
-			if (mine === newest) loading = false;
-		}
+	function load() {
+		return loads.run(
+			() =>
+				calls.listUsers(getToken(), page, filters.role, search, filters.verified, filters.channel),
+			(answer) => {
+				const p = Array.isArray(answer) ? undefined : answer;
+				users = Array.isArray(p?.users) ? p.users : [];
+				total = typeof p?.total === 'number' ? p.total : 0;
+			},
+			(err) => {
+				users = [];
+				total = 0;
+				return messageOf(err);
+			}
+		);
 	}
 
 	async function loadChannels() {
@@ -491,11 +496,11 @@ export function createUserReport(calls: UserReportCalls = reportCalls) {
 			return total;
 		},
 		get loading() {
-			return loading;
+			return loads.loading;
 		},
 		/** the newest load's refusal, shown in the table */
 		get error() {
-			return error;
+			return loads.error;
 		},
 		get channels() {
 			return channels;
@@ -613,28 +618,20 @@ const userChatsCalls: UserChatsCalls = { listChatsOfUser, deleteChat };
 /** One user's saved chats, for the dialog the report opens from a row. */
 export function createUserChats(calls: UserChatsCalls = userChatsCalls) {
 	let chats = $state<StoredChat[]>([]);
-	let loading = $state(false);
-	let error = $state('');
-	let newest = 0;
+	const loads = new NewestLoad();
 
 	/** `keep` leaves the shown list until the answer, for a reload of the same user. */
-	async function load(userId: string, keep = false) {
-		const mine = ++newest;
+	function load(userId: string, keep = false) {
 		// another user's chats must never stand under this user's name
 		if (!keep) chats = [];
-		loading = true;
-		error = '';
-		try {
-			const list = await calls.listChatsOfUser(getToken(), userId);
-			if (mine !== newest) return;
-			chats = list;
-		} catch (err) {
-			if (mine !== newest) return;
-			chats = [];
-			error = messageOf(err);
-		} finally {
-			if (mine === newest) loading = false;
-		}
+		return loads.run(
+			() => calls.listChatsOfUser(getToken(), userId),
+			(list) => (chats = list),
+			(err) => {
+				chats = [];
+				return messageOf(err);
+			}
+		);
 	}
 
 	return {
@@ -642,10 +639,10 @@ export function createUserChats(calls: UserChatsCalls = userChatsCalls) {
 			return chats;
 		},
 		get loading() {
-			return loading;
+			return loads.loading;
 		},
 		get error() {
-			return error;
+			return loads.error;
 		},
 		load,
 		/** Deletes at once; the list is read again whatever the answer. */
