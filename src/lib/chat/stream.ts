@@ -35,7 +35,16 @@ export function isPageVisible(): boolean {
 	return state === undefined || state === 'visible';
 }
 
-function eventOf(data: string): StreamEvent | 'skip' {
+type TextKey = 'content' | 'reasoning_content';
+
+/**
+ * The general reading of one event's data. `found` hears of a delta whose text is a string,
+ * with the parsed tree it sits in.
+ */
+function eventOf(
+	data: string,
+	found?: (parsed: any, delta: any, key: TextKey) => void
+): StreamEvent | 'skip' {
 	let parsed: any;
 	try {
 		parsed = JSON.parse(data);
@@ -48,12 +57,111 @@ function eventOf(data: string): StreamEvent | 'skip' {
 		return { done: false, value: '', citations: parsed.citations };
 	const delta = parsed?.choices?.[0]?.delta;
 	const reasoning = delta?.reasoning_content;
-	if (reasoning !== undefined && reasoning !== null)
+	if (reasoning !== undefined && reasoning !== null) {
+		if (typeof reasoning === 'string') found?.(parsed, delta, 'reasoning_content');
 		return { done: false, value: String(reasoning), think: true };
+	}
 	if (delta?.audio !== undefined && delta?.audio !== null)
 		return { done: false, value: '', audio: delta.audio };
 	const content = delta?.content;
+	if (typeof content === 'string') found?.(parsed, delta, 'content');
 	return { done: false, value: content === undefined || content === null ? '' : String(content) };
+}
+
+/**
+ * A delta event's data as text around its one string: what comes before the string's opening
+ * quote (included) and after its closing quote (included).
+ */
+interface DeltaShape {
+	head: string;
+	tail: string;
+}
+
+/** True when a JSON string body means itself: no quote, escape or control character. */
+function isPlain(body: string): boolean {
+	for (let i = 0; i < body.length; i++) {
+		const c = body.charCodeAt(i);
+		if (c < 0x20 || c === 0x22 || c === 0x5c) return false;
+	}
+	return true;
+}
+
+/**
+ * The text of `data` when it is `shape` with some other string in it. Everything around the
+ * string is the same text as an event already parsed, so JSON.parse would read the same tree
+ * with this string in that place; anything that is not exactly one string there is left to it.
+ */
+function textIn(shape: DeltaShape | null, data: string): string | undefined {
+	if (shape === null) return undefined;
+	const { head, tail } = shape;
+	const end = data.length - tail.length;
+	if (end < head.length) return undefined;
+	// compared as whole strings, which is many times faster than startsWith on a long head
+	if (data.slice(0, head.length) !== head || data.slice(end) !== tail) return undefined;
+	const body = data.slice(head.length, end);
+	if (isPlain(body)) return body;
+	try {
+		const text: unknown = JSON.parse(`"${body}"`);
+		return typeof text === 'string' ? text : undefined;
+	} catch {
+		return undefined;
+	}
+}
+
+// learning stops for a stream whose events keep changing more than their text
+const shapeTries = 8;
+
+/**
+ * Reads events' data. Streams repeat everything but the text from one delta event to the next,
+ * so the last delta of each kind is kept as a shape and later events that fit it are read
+ * without a parse; any other event takes the general reading.
+ */
+class EventReader {
+	private content: DeltaShape | null = null;
+	private reasoning: DeltaShape | null = null;
+	private tries = 0;
+
+	eventOf(data: string): StreamEvent | 'skip' {
+		const content = textIn(this.content, data);
+		if (content !== undefined) {
+			this.tries = 0;
+			return { done: false, value: content };
+		}
+		const reasoning = textIn(this.reasoning, data);
+		if (reasoning !== undefined) {
+			this.tries = 0;
+			return { done: false, value: reasoning, think: true };
+		}
+		if (this.tries >= shapeTries) return eventOf(data);
+		return eventOf(data, (parsed, delta, key) => this.learn(data, parsed, delta, key));
+	}
+
+	/** Keeps the shape of `data`, read as `parsed`, around the string `delta[key]`. */
+	private learn(data: string, parsed: any, delta: any, key: TextKey): void {
+		this.tries++;
+		const text: string = delta[key];
+		let same: string;
+		let other: string;
+		try {
+			same = JSON.stringify(parsed);
+			// the same tree with another string differs first just inside the opening quote
+			delta[key] = text === '' ? '-' : '';
+			other = JSON.stringify(parsed);
+		} catch {
+			return;
+		} finally {
+			delta[key] = text;
+		}
+		let at = 0;
+		while (at < same.length && same.charCodeAt(at) === other.charCodeAt(at)) at++;
+		const quoted = JSON.stringify(text);
+		if (at === 0 || !same.startsWith(quoted, at - 1)) return;
+		const shape = { head: same.slice(0, at), tail: same.slice(at + quoted.length - 2) };
+		// a sender that writes its JSON in another way would never fit
+		if (textIn(shape, data) !== text) return;
+		if (key === 'content') this.content = shape;
+		else this.reasoning = shape;
+	}
 }
 
 const LF = 10;
@@ -77,19 +185,35 @@ class EventDataParser {
 			this.afterCR = false;
 			if (piece.charCodeAt(0) === LF) piece = piece.slice(1);
 		}
+		const lf = piece.indexOf('\n');
+		const cr = piece.indexOf('\r');
 		// a long line that comes in many pieces is joined once, when it ends
-		if (piece.indexOf('\n') === -1 && piece.indexOf('\r') === -1) {
+		if (lf === -1 && cr === -1) {
 			this.fragments.push(piece);
 			return;
 		}
 		let text = piece;
 		if (this.fragments.length) {
-			this.fragments.push(piece);
-			text = this.fragments.join('');
+			// only the line that was waiting is joined, not the whole piece: copying a large
+			// piece costs more than reading it
+			let cut = (lf === -1 ? cr : cr === -1 ? lf : Math.min(cr, lf)) + 1;
+			if (piece.charCodeAt(cut - 1) === CR && piece.charCodeAt(cut) === LF) cut++;
+			this.fragments.push(piece.slice(0, cut));
+			const head = this.fragments.join('');
 			this.fragments = [];
+			this.lines(head, out);
+			if (cut === piece.length) return;
+			// a CR that ended the joined line has no LF after it
+			this.afterCR = false;
+			text = piece.slice(cut);
 		}
-		const rest = text.indexOf('\r') === -1 ? this.linesLF(text, out) : this.linesAny(text, out);
+		const rest = this.lines(text, out);
 		if (rest < text.length) this.fragments.push(text.slice(rest));
+	}
+
+	/** The lines of `text`; gives where the unfinished last line starts. */
+	private lines(text: string, out: string[]): number {
+		return text.indexOf('\r') === -1 ? this.linesLF(text, out) : this.linesAny(text, out);
 	}
 
 	/** Lines that end in LF only; gives where the unfinished last line starts. */
@@ -158,6 +282,7 @@ class CompletionEvents implements AsyncGenerator<StreamEvent> {
 	// drops a leading byte-order mark and joins characters cut between chunks
 	private readonly decoder = new TextDecoder();
 	private readonly parser = new EventDataParser();
+	private readonly events = new EventReader();
 	private datas: string[] = [];
 	private at = 0;
 	private ended = false;
@@ -183,7 +308,7 @@ class CompletionEvents implements AsyncGenerator<StreamEvent> {
 		while (this.at < this.datas.length) {
 			const data = this.datas[this.at++];
 			if (data.startsWith('[DONE]')) return this.last(finished());
-			const event = eventOf(data);
+			const event = this.events.eventOf(data);
 			if (event === 'skip') continue;
 			return event.done ? this.last(event) : { done: false, value: event };
 		}
