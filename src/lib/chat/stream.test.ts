@@ -173,6 +173,40 @@ describe('readChatCompletionStream', () => {
 		expect(got.map((e) => e.value)).toEqual([...values, '']);
 	});
 
+	it.each([
+		['CR', '\r'],
+		['CRLF', '\r\n']
+	])('gives the same events with %s line ends at every two-piece cut', async (_name, nl) => {
+		vi.spyOn(console, 'log').mockImplementation(() => {});
+		const bytes = enc.encode(fixture.replace(/\r?\n/g, nl));
+		for (let cut = 1; cut < bytes.length; cut++) {
+			const got = await collect(bodyOf(bytes, [cut]));
+			if (JSON.stringify(got) !== JSON.stringify(expected))
+				expect({ cut, got }).toEqual({ cut, got: expected });
+		}
+	});
+
+	it.each([
+		['\n', '\n'],
+		['\r', '\r'],
+		['\r\n', '\r\n'],
+		['\r', '\n'],
+		['\r\n', '\r']
+	])('gives the same events at every three-piece cut with %j and %j line ends', async (a, b) => {
+		// an event over two data lines, then a one-line event
+		const body =
+			`data: {"choices":[{"delta":${a}data: {"content":"ab"}}]}${a}${a}` +
+			`data: ${content('c')}${b}${b}`;
+		const bytes = enc.encode(body);
+		const want = JSON.stringify(await collect(bodyOf(bytes)));
+		expect(JSON.parse(want).map((e: StreamEvent) => e.value)).toEqual(['ab', 'c', '']);
+		for (let i = 1; i < bytes.length; i++)
+			for (let j = i + 1; j < bytes.length; j++) {
+				const got = JSON.stringify(await collect(bodyOf(bytes, [i, j])));
+				if (got !== want) expect({ i, j, got }).toEqual({ i, j, got: want });
+			}
+	});
+
 	it('reads a long event that comes in many small pieces', async () => {
 		const long = 'ü'.repeat(200_000);
 		const bytes = enc.encode(delta({ content: long }) + delta({ content: 'end' }));
@@ -209,6 +243,181 @@ describe('readChatCompletionStream', () => {
 			break;
 		}
 		await vi.waitFor(() => expect(cancelled).toBe(true));
+	});
+});
+
+describe('reading delta events that repeat the last one around their text', () => {
+	// the usual completion chunk around a delta written as raw JSON text
+	const chunk = (delta: string, id = 'c1') =>
+		`{"id":"${id}","object":"chat.completion.chunk","created":1,"model":"m","choices":[{"index":0,"delta":{${delta}},"finish_reason":null}]}`;
+	const sse = (data: string) => `data: ${data}\n\n`;
+	const teachers = sse(chunk('"content":"a"')) + sse(chunk('"reasoning_content":"r"'));
+	const end = sse(chunk('"content":"end"'));
+
+	afterEach(() => {
+		vi.restoreAllMocks();
+	});
+
+	/** What the reader yields for `data` read alone, and after events of the same shape. */
+	async function readBothWays(data: string) {
+		vi.spyOn(console, 'log').mockImplementation(() => {});
+		const alone = await collect(bodyOf(enc.encode(sse(data) + end)));
+		const parse = vi.spyOn(JSON, 'parse');
+		const taught = await collect(bodyOf(enc.encode(teachers + sse(data) + end)));
+		const parsedWhole = parse.mock.calls.some(([text]) => text === data);
+		parse.mockRestore();
+		return { alone, taught: taught.slice(2), parsedWhole };
+	}
+
+	const content = (value: string): StreamEvent => ({ done: false, value });
+	const think = (value: string): StreamEvent => ({ done: false, value, think: true });
+
+	it.each([
+		['plain text', 'hello world', content('hello world')],
+		['an empty string', '', content('')],
+		['escaped quotes and backslashes', 'say \\"hi\\" \\\\ \\\\\\"', content('say "hi" \\ \\"')],
+		['escaped line ends and tabs', 'a\\nb\\tc\\r\\n', content('a\nb\tc\r\n')],
+		['\\u escapes down to NUL', '\\u0000\\u001f\\u00e9\\u00E9', content('\u0000\u001féé')],
+		['an escaped slash', '\\/', content('/')],
+		['an escaped surrogate pair', '\\ud83d\\ude00', content('😀')],
+		['an escaped lone surrogate', '\\ud800x', content('\ud800x')],
+		['raw characters beyond ASCII', '你好 😀 „Ä“', content('你好 😀 „Ä“')]
+	])('reads %s the way a parse does, without parsing the event', async (_name, body, event) => {
+		const got = await readBothWays(chunk(`"content":"${body}"`));
+		expect(got.alone).toEqual([event, content('end'), { done: true, value: '' }]);
+		expect(got.taught).toEqual(got.alone);
+		expect(got.parsedWhole).toBe(false);
+		const reasoning = await readBothWays(chunk(`"reasoning_content":"${body}"`));
+		expect(reasoning.alone[0]).toEqual(think(event.value));
+		expect(reasoning.taught).toEqual(reasoning.alone);
+		expect(reasoning.parsedWhole).toBe(false);
+	});
+
+	it.each([
+		['a raw control character', chunk('"content":"a\tb"'), []],
+		['an unknown escape', chunk('"content":"a\\x"'), []],
+		['a trailing backslash that escapes the closing quote', chunk('"content":"a\\"'), []],
+		['a truncated \\u escape', chunk('"content":"\\u12"'), []],
+		['one quote where the text would open and close', chunk('"content":"'), []],
+		[
+			'a quote that closes early before a second content',
+			chunk('"content":"a","content":"b"'),
+			[content('b')]
+		],
+		[
+			'a quote that closes early before reasoning',
+			chunk('"content":"a","reasoning_content":"r"'),
+			[think('r')]
+		],
+		[
+			'a quote that closes early before audio',
+			chunk('"content":"a","audio":{"id":"x"},"content":"c"'),
+			[{ done: false, value: '', audio: { id: 'x' } }]
+		],
+		[
+			'a quote that closes early before an error',
+			chunk('"content":"a"}}],"error":[{"g":{"h":""'),
+			[{ done: true, value: '', error: [{ g: { h: '' }, finish_reason: null }] }]
+		]
+	])('leaves %s to the parse', async (_name, data, events) => {
+		const got = await readBothWays(data);
+		const ended = events.at(-1)?.done;
+		expect(got.alone).toEqual(
+			ended ? events : [...events, content('end'), { done: true, value: '' }]
+		);
+		expect(got.taught).toEqual(got.alone);
+		expect(got.parsedWhole).toBe(true);
+	});
+
+	it.each([
+		['another id', chunk('"content":"b"', 'c2'), content('b')],
+		['a space inside', chunk('"content":"b" '), content('b')],
+		['another field after the text', chunk('"content":"b","role":"assistant"'), content('b')],
+		['a null text', chunk('"content":null'), content('')],
+		['a number as text', chunk('"content":7'), content('7')],
+		['reasoning beside the text', chunk('"content":"b","reasoning_content":"t"'), think('t')],
+		['the text as an array', chunk('"content":["b"]'), content('b')],
+		['no delta at all', '{"choices":[]}', content('')],
+		['"[DONE]" in the text', chunk('"content":"[DONE]"'), content('[DONE]')]
+	])('reads an event with %s after learned ones', async (_name, data, event) => {
+		const got = await readBothWays(data);
+		expect(got.alone).toEqual([event, content('end'), { done: true, value: '' }]);
+		expect(got.taught).toEqual(got.alone);
+	});
+
+	it.each([
+		['an empty text', ''],
+		['a text ending in a quote', 'x\\"'],
+		['a text that is a quote', '\\"'],
+		['a text ending in a backslash', 'x\\\\'],
+		['escapes written another way', '\\u0061\\/']
+	])('learns from a first event with %s', async (_name, body) => {
+		vi.spyOn(console, 'log').mockImplementation(() => {});
+		const texts = ['p', 'q\\"', '', 'x","content":"y', 'z'];
+		const stream = [body, ...texts].map((t) => sse(chunk(`"content":"${t}"`))).join('');
+		const got = await collect(bodyOf(enc.encode(stream)));
+		const first = JSON.parse(`"${body}"`) as string;
+		expect(got.map((e) => e.value)).toEqual([first, 'p', 'q"', '', 'y', 'z', '']);
+	});
+
+	it('agrees with the parse on random texts, well-formed or not', async () => {
+		vi.spyOn(console, 'log').mockImplementation(() => {});
+		let seed = 7;
+		const random = (n: number) => {
+			seed ^= seed << 13;
+			seed ^= seed >>> 17;
+			seed ^= seed << 5;
+			return (seed >>> 0) % n;
+		};
+		const pick = (parts: string[]) =>
+			Array.from({ length: random(6) }, () => parts[random(parts.length)]).join('');
+		// texts as a sender writes them, and raw JSON text that may be broken
+		const chars = [
+			'a',
+			'"',
+			'\\',
+			'\n',
+			'\u0000',
+			'\u001f',
+			'\u007f',
+			'\ud83d',
+			'\ude00',
+			'😀',
+			'/'
+		];
+		const raw = [
+			'a',
+			'\\"',
+			'\\\\',
+			'\\n',
+			'\\u00',
+			'\\ud83d',
+			'"',
+			'\\',
+			'\t',
+			'","content":"',
+			'}',
+			' '
+		];
+		const datas = Array.from({ length: 400 }, (_, i) =>
+			i % 2
+				? chunk(`"content":${JSON.stringify(pick(chars))}`)
+				: chunk(`"${i % 4 ? 'content' : 'reasoning_content'}":"${pick(raw)}"`)
+		);
+		const alone: StreamEvent[] = [];
+		for (const data of datas)
+			alone.push(...(await collect(bodyOf(enc.encode(sse(data))))).slice(0, -1));
+		const taught = await collect(bodyOf(enc.encode(teachers + datas.map(sse).join(''))));
+		expect(taught.slice(2)).toEqual([...alone, { done: true, value: '' }]);
+		// most raw texts are broken: the table must hold both kinds
+		expect(alone.length).toBeGreaterThan(250);
+		expect(alone.length).toBeLessThan(380);
+	});
+
+	it('keeps reading right when a sender writes its JSON with spaces', async () => {
+		const spaced = (c: string) => sse(`{"choices": [{"delta": {"content": "${c}"}}]}`);
+		const got = await collect(bodyOf(enc.encode(spaced('a') + spaced('b') + spaced('c\\n'))));
+		expect(got.map((e) => e.value)).toEqual(['a', 'b', 'c\n', '']);
 	});
 });
 
