@@ -414,6 +414,15 @@ describe('reading delta events that repeat the last one around their text', () =
 		expect(alone.length).toBeLessThan(380);
 	});
 
+	it('keeps reading right when every event changes beyond its text', async () => {
+		const texts = Array.from({ length: 30 }, (_, i) => `t${i}\\n`);
+		const changing = texts.map((t, i) => sse(chunk(`"content":"${t}"`, `c${i}`)));
+		const same = texts.map((t) => sse(chunk(`"content":"${t}"`)));
+		const got = await collect(bodyOf(enc.encode([...changing, ...same].join(''))));
+		const values = texts.map((t) => JSON.parse(`"${t}"`));
+		expect(got.map((e) => e.value)).toEqual([...values, ...values, '']);
+	});
+
 	it('keeps reading right when a sender writes its JSON with spaces', async () => {
 		const spaced = (c: string) => sse(`{"choices": [{"delta": {"content": "${c}"}}]}`);
 		const got = await collect(bodyOf(enc.encode(spaced('a') + spaced('b') + spaced('c\\n'))));

@@ -37,14 +37,8 @@ export function isPageVisible(): boolean {
 
 type TextKey = 'content' | 'reasoning_content';
 
-/**
- * The general reading of one event's data. `found` hears of a delta whose text is a string,
- * with the parsed tree it sits in.
- */
-function eventOf(
-	data: string,
-	found?: (parsed: any, delta: any, key: TextKey) => void
-): StreamEvent | 'skip' {
+/** The general reading of one event's data; `reader` learns from a delta whose text is a string. */
+function eventOf(data: string, reader?: EventReader): StreamEvent | 'skip' {
 	let parsed: any;
 	try {
 		parsed = JSON.parse(data);
@@ -58,13 +52,13 @@ function eventOf(
 	const delta = parsed?.choices?.[0]?.delta;
 	const reasoning = delta?.reasoning_content;
 	if (reasoning !== undefined && reasoning !== null) {
-		if (typeof reasoning === 'string') found?.(parsed, delta, 'reasoning_content');
+		if (typeof reasoning === 'string') reader?.learn(data, parsed, delta, 'reasoning_content');
 		return { done: false, value: String(reasoning), think: true };
 	}
 	if (delta?.audio !== undefined && delta?.audio !== null)
 		return { done: false, value: '', audio: delta.audio };
 	const content = delta?.content;
-	if (typeof content === 'string') found?.(parsed, delta, 'content');
+	if (typeof content === 'string') reader?.learn(data, parsed, delta, 'content');
 	return { done: false, value: content === undefined || content === null ? '' : String(content) };
 }
 
@@ -108,7 +102,8 @@ function textIn(shape: DeltaShape | null, data: string): string | undefined {
 	}
 }
 
-// learning stops for a stream whose events keep changing more than their text
+// shapes are tried and learned while they pay: for the first few, then while they are hit at
+// least as often as learned, which a stream whose events change beyond their text never is
 const shapeTries = 8;
 
 /**
@@ -119,32 +114,35 @@ const shapeTries = 8;
 class EventReader {
 	private content: DeltaShape | null = null;
 	private reasoning: DeltaShape | null = null;
-	private tries = 0;
+	private hits = 0;
+	private learned = 0;
 
 	eventOf(data: string): StreamEvent | 'skip' {
+		if (this.learned >= shapeTries && this.hits < this.learned) return eventOf(data);
 		const content = textIn(this.content, data);
 		if (content !== undefined) {
-			this.tries = 0;
+			this.hits++;
 			return { done: false, value: content };
 		}
 		const reasoning = textIn(this.reasoning, data);
 		if (reasoning !== undefined) {
-			this.tries = 0;
+			this.hits++;
 			return { done: false, value: reasoning, think: true };
 		}
-		if (this.tries >= shapeTries) return eventOf(data);
-		return eventOf(data, (parsed, delta, key) => this.learn(data, parsed, delta, key));
+		return eventOf(data, this);
 	}
 
 	/** Keeps the shape of `data`, read as `parsed`, around the string `delta[key]`. */
-	private learn(data: string, parsed: any, delta: any, key: TextKey): void {
-		this.tries++;
+	learn(data: string, parsed: any, delta: any, key: TextKey): void {
+		this.learned++;
 		const text: string = delta[key];
 		let same: string;
 		let other: string;
 		try {
+			// the tree written out with another string in that place differs first just inside
+			// the string's opening quote: one of the two strings is empty, and a string's first
+			// character is never an unescaped quote
 			same = JSON.stringify(parsed);
-			// the same tree with another string differs first just inside the opening quote
 			delta[key] = text === '' ? '-' : '';
 			other = JSON.stringify(parsed);
 		} catch {
