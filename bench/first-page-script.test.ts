@@ -23,6 +23,9 @@ const usedToday = new Set([
 	'the stream reader',
 	'the link finder (linkifyjs)',
 	'the hint library (tippy.js)',
+	'the menus (bits-ui)',
+	'menu placement (@floating-ui)',
+	'the focus trap (tabbable)',
 	'the toast area (svelte-sonner)',
 	'dates (dayjs)'
 ]);

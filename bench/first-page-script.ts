@@ -49,6 +49,10 @@ export const heavyModules: { name: string; markers: string[] }[] = [
 	{ name: 'the stream reader', markers: ['[DONE]'] },
 	{ name: 'the link finder (linkifyjs)', markers: ['linkifyjs: '] },
 	{ name: 'the hint library (tippy.js)', markers: ['data-tippy-root'] },
+	// the menus load on their first use; only their buttons are drawn at once
+	{ name: 'the menus (bits-ui)', markers: ['checkbox-group', 'sub-trigger'] },
+	{ name: 'menu placement (@floating-ui)', markers: ['layoutViewport', 'BackCompat'] },
+	{ name: 'the focus trap (tabbable)', markers: ['need the CSS.escape polyfill'] },
 	{ name: 'the toast area (svelte-sonner)', markers: ['data-sonner-toaster'] },
 	{ name: 'dates (dayjs)', markers: ['$isDayjsObject'] }
 ];

@@ -26,6 +26,9 @@ import {
 	userReady
 } from '$lib/state/stores';
 import ChatHomePage from './+page.svelte';
+// the dialogs and menus load on demand; their library loads ahead, so the exchange waits on no
+// first transform of it
+import 'bits-ui';
 
 const nav = vi.hoisted(() => ({
 	goto: vi.fn(async () => {}),

@@ -5,6 +5,10 @@ import { builtinModelCatalog } from '$lib/chat/catalogue';
 import { models, settings } from '$lib/state/stores';
 import ModelSelectorHarness from './Navbar/__fixtures__/ModelSelectorHarness.svelte';
 import { newUser } from './__fixtures__/standin-kit';
+// the dropdowns load on their first use in the app; here they load ahead, so an opening waits
+// on no first transform of their library
+import './Selector.svelte';
+import './Navbar/ModelTierMenu.svelte';
 
 const urls = inject('standinUrls');
 const catalogue = builtinModelCatalog();

@@ -6,6 +6,12 @@ import { builtinModelCatalog } from '$lib/chat/catalogue';
 import { chatId, models, showSidebar, user, userReady } from '$lib/state/stores';
 import NavbarHarness from './Navbar/__fixtures__/NavbarHarness.svelte';
 import { emptyChat, newUser } from './__fixtures__/standin-kit';
+// the menus load on their first use in the app; here they load ahead, so an opening waits on
+// no first transform of their library
+import './ChatMenu.svelte';
+import './UserMenu.svelte';
+import './Selector.svelte';
+import './Navbar/ModelTierMenu.svelte';
 
 vi.mock('$app/navigation', () => ({ goto: vi.fn() }));
 vi.mock('$lib/utils/browser', async (original) => ({

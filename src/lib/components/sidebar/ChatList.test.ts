@@ -5,6 +5,9 @@ import { createChat, listChats, type StoredChat } from '$lib/api/chats';
 import { chatId, chats, settings, signOutCounter, tags } from '$lib/state/stores';
 import ChatList from './ChatList.svelte';
 import { newTestUser } from '$lib/testing/standin';
+// the row menu loads on its first use in the app; here it loads ahead, so an opening waits on
+// no first transform of its library
+import './ChatItemMenu.svelte';
 
 const nav = vi.hoisted(() => ({ goto: vi.fn(() => Promise.resolve()) }));
 vi.mock('$app/navigation', () => nav);

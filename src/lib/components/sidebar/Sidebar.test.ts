@@ -11,6 +11,9 @@ import {
 	userReady
 } from '$lib/state/stores';
 import Sidebar from './Sidebar.svelte';
+// the hosted dialogs load on demand; their library loads ahead, so a dialog waits on no first
+// transform of it
+import 'bits-ui';
 
 const nav = vi.hoisted(() => ({ goto: vi.fn(() => Promise.resolve()) }));
 vi.mock('$app/navigation', () => nav);

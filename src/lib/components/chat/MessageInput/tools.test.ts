@@ -8,6 +8,10 @@ import { loadLinkFinder } from '$lib/platform/on-demand';
 import { toolFlag, toolType } from '$lib/state/stores';
 import Harness, { type Box } from './__fixtures__/InputHarness.svelte';
 import type { VoiceInput } from './voice';
+// the tool and target lists load on their first use in the app; here they load ahead, so an
+// opening waits on no first transform of their library
+import './ToolMenu.svelte';
+import './TranslateTargetMenu.svelte';
 
 vi.mock('$lib/locales/ko-KR/translation.json', () => ({
 	default: {
