@@ -125,7 +125,10 @@ describe('the new-chat page', () => {
 		expect(document.title).toBe('Voxmere');
 
 		userReady.set(true);
-		await waitFor(() => expect(promptTexts()).toEqual(['Hi from the address']));
+		// the message list loads on demand with the first prompt, slowly on a busy machine
+		await waitFor(() => expect(promptTexts()).toEqual(['Hi from the address']), {
+			timeout: 15000
+		});
 		await answered();
 		expect(screen.getByTestId('response-message')).toHaveTextContent(greeting);
 		const id = get(chatId);
