@@ -57,7 +57,7 @@ describe('ResponseContent', () => {
 		);
 		const groups = streamed.container.querySelectorAll(':scope > .block-group');
 		expect(groups.length).toBeGreaterThan(1);
-		expect([...groups].map((g) => g.classList.contains('finished'))).toEqual(
+		expect([...groups].map((g) => g.hasAttribute('data-frozen'))).toEqual(
 			[...groups].map((_, i) => i < groups.length - 1)
 		);
 	});
