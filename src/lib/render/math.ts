@@ -4,7 +4,7 @@
 // remembered, and a pass over a growing block gives the frame back when its time is up.
 import type { KatexOptions } from 'katex';
 import { cancelFrameJob, frameDeadline, scheduleFrameJob } from './frame';
-import { patchHtml } from './patch';
+import { noteShownHtml, patchHtml } from './patch';
 
 export const mathDelimiters = [
 	{ left: '$$', right: '$$', display: false },
@@ -241,6 +241,7 @@ export function mathHtml(html: string) {
 		const done = typesetCache.get(html);
 		if (done !== undefined && !node.firstChild) {
 			node.innerHTML = done;
+			noteShownHtml(node, html);
 			return;
 		}
 		// a block shown before is changed only where its markup changed: formulas typeset

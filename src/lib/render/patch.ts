@@ -42,13 +42,81 @@ export function patchChildren(live: Node, next: Node): void {
 	}
 }
 
+// the markup each element was last brought up to
+const shownHtml = new WeakMap<Element, string>();
+
+const entities: Record<string, string> = {
+	'&amp;': '&',
+	'&lt;': '<',
+	'&gt;': '>',
+	'&quot;': '"',
+	'&#39;': "'"
+};
+// text the parser reads back as exactly these characters: the escapes the markdown renderer
+// writes, and none of the characters the parser changes or drops
+const plainText = /^(?:[^<>&\r\0]|&(?:amp|lt|gt|quot|#39);)*$/;
+// the closing tags that end a block's markup, each maybe followed by a line break
+const closingRun = /(?:<\/[a-z][a-z0-9]*>\n?)*$/;
+const closingTag = /<\/([a-z][a-z0-9]*)>(\n?)/g;
+// where the parser would not keep added text in the text node it stands next to
+const tableParts = new Set(['TABLE', 'THEAD', 'TBODY', 'TFOOT', 'TR']);
+
+/** The shown text node that ends right before the closing tags `suffix`, or null. */
+function textBefore(el: Element, suffix: string): Text | null {
+	const tags = [...suffix.matchAll(closingTag)];
+	let node: Node = el;
+	for (let i = tags.length - 1; i >= 0; i--) {
+		let last = node.lastChild;
+		// the line break after a closing tag is a text node of its own
+		if (tags[i][2]) {
+			if (!last || last.nodeType !== 3 || (last as Text).data !== '\n') return null;
+			last = last.previousSibling;
+		}
+		if (!last || last.nodeType !== 1 || last.nodeName.toLowerCase() !== tags[i][1]) return null;
+		node = last;
+	}
+	const text = node.lastChild;
+	if (!text || text.nodeType !== 3 || tableParts.has(node.nodeName)) return null;
+	return text as Text;
+}
+
+/**
+ * When `next` is `prev` with text added right before its closing tags, the common case of a
+ * growing block, adds that text to the shown text node without reading the markup again, and
+ * says true.
+ */
+function appendText(el: Element, prev: string, next: string): boolean {
+	if (next.length <= prev.length) return false;
+	const start = prev.length - closingRun.exec(prev)![0].length;
+	const suffix = prev.slice(start);
+	if (!next.endsWith(suffix)) return false;
+	const head = prev.slice(0, start);
+	// the old markup ends in text, not inside a tag
+	if (head.lastIndexOf('<') > head.lastIndexOf('>') || !next.startsWith(head)) return false;
+	const added = next.slice(start, next.length - suffix.length);
+	if (!plainText.test(added)) return false;
+	const text = textBefore(el, suffix);
+	if (!text) return false;
+	text.appendData(added.replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => entities[e]));
+	return true;
+}
+
 /** Shows `html` in `el`, keeping the nodes that already show the same thing. */
 export function patchHtml(el: Element, html: string): void {
+	const prev = shownHtml.get(el);
+	shownHtml.set(el, html);
 	if (!el.firstChild) {
 		el.innerHTML = html;
 		return;
 	}
+	if (prev === html) return;
+	if (prev !== undefined && appendText(el, prev, html)) return;
 	const t = el.ownerDocument.createElement('template');
 	t.innerHTML = html;
 	patchChildren(el, t.content);
+}
+
+/** Notes that `el` shows `html` set by other means (typeset already), for the next patch. */
+export function noteShownHtml(el: Element, html: string): void {
+	shownHtml.set(el, html);
 }
