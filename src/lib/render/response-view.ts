@@ -44,8 +44,6 @@ export interface GroupedBlocks {
 	groups: BlockGroup[];
 	/** the blocks of the open (last) group: its finished blocks, then the growing ones */
 	open: RenderBlock[];
-	/** the index of the first block still growing; the blocks before it are finished */
-	growingFrom: number;
 }
 
 export const groupSize = 16;
@@ -84,8 +82,7 @@ export function createGrouping() {
 		}
 		return {
 			groups,
-			open: finished.length ? finished.concat(list.tail) : list.tail,
-			growingFrom: list.tail.length ? list.tail[0].index : Infinity
+			open: finished.length ? finished.concat(list.tail) : list.tail
 		};
 	};
 }
