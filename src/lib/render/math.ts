@@ -93,8 +93,30 @@ let loading: Promise<Katex> | undefined;
 
 /** Loads KaTeX and its style sheet, once. */
 export function loadMath(): Promise<Katex> {
-	loading ??= import('./katex-module').then((m) => (katex = m.default));
+	loading ??= import('./katex-module').then((m) => {
+		katex = m.default;
+		if (typeof document !== 'undefined') warmUp(katex);
+		return katex;
+	});
 	return loading;
+}
+
+/**
+ * The style sheet that comes with KaTeX makes the page restyle and lay out all its text once (it
+ * adds fonts), and the first formulas shown look their fonts up: both are done here, as KaTeX
+ * arrives, with a hidden formula of the common parts, not in the middle of the next piece.
+ */
+function warmUp(k: Katex) {
+	const probe = document.createElement('div');
+	probe.setAttribute('aria-hidden', 'true');
+	probe.style.cssText = 'position:fixed;top:0;left:-10000px;visibility:hidden;contain:content';
+	// KaTeX's own output for a fixed formula
+	probe.innerHTML = k.renderToString('x_1^2 + \\frac{a}{b} \\le \\sum_{k=1}^{n} \\sqrt{y}', {
+		throwOnError: false
+	});
+	document.body.appendChild(probe);
+	void probe.offsetHeight;
+	probe.remove();
 }
 
 const formulaCache = new Map<string, string>();

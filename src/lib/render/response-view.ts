@@ -10,7 +10,7 @@ import { thinkClose, thinkOpen } from './markdown';
 if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function')
 	window.requestIdleCallback(() => {
 		createBlockDocument().update('A *b* [c](https://d.e)\n\n| f |\n|---|\n- g');
-		warmFonts();
+		window.requestIdleCallback(warmFonts);
 	});
 
 // one element of each kind an answer shows, in the answer's own classes; no text of any answer
