@@ -241,6 +241,9 @@ export function renderMathInMessage(messageId: string): void {
 	});
 }
 
+// blocks whose shown markup has been typeset to the end
+const typesetWhole = new WeakSet<Element>();
+
 const typesetCache = new Map<string, string>();
 // a finished block shows the markup its last growing state had, so a short memory is enough
 const cacheLimit = 64;
@@ -264,22 +267,28 @@ export function mathHtml(html: string) {
 		if (done !== undefined && !node.firstChild) {
 			node.innerHTML = done;
 			noteShownHtml(node, html);
+			typesetWhole.add(node);
 			return;
 		}
 		// a block shown before is changed only where its markup changed: formulas typeset
 		// before stay as they are
-		patchHtml(node, html);
+		const added = patchHtml(node, html);
 		if (!mayHoldMath(html)) return;
 		let live = true;
-		let typeset = false;
+		// text added after a block was typeset whole closes no formula without one of these
+		let typeset = added !== null && typesetWhole.has(node) && !/[$\\\]]/.test(added);
+		if (!typeset) typesetWhole.delete(node);
 		const job = () => {
 			if (!live || !node.isConnected) return;
 			const r = typesetMath(node, frameDeadline());
 			if (r === 'later') scheduleFrameJob(node, job);
 			else if (r === 'needs-katex') void loadMath().then(() => live && scheduleFrameJob(node, job));
-			else typeset = true;
+			else {
+				typeset = true;
+				typesetWhole.add(node);
+			}
 		};
-		scheduleFrameJob(node, job);
+		if (!typeset) scheduleFrameJob(node, job);
 		return () => {
 			live = false;
 			cancelFrameJob(node);

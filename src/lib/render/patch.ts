@@ -55,8 +55,19 @@ const entities: Record<string, string> = {
 // text the parser reads back as exactly these characters: the escapes the markdown renderer
 // writes, and none of the characters the parser changes or drops
 const plainText = /^(?:[^<>&\r\0]|&(?:amp|lt|gt|quot|#39);)*$/;
-// the closing tags that end a block's markup, each maybe followed by a line break
-const closingRun = /(?:<\/[a-z][a-z0-9]*>\n?)*$/;
+const closingTagOnly = /^<\/[a-z][a-z0-9]*>$/;
+
+/** Where the closing tags that end `html` begin (each may be followed by a line break). */
+function closingStart(html: string): number {
+	let at = html.length;
+	for (;;) {
+		const end = html.charCodeAt(at - 1) === 10 ? at - 1 : at;
+		if (html.charCodeAt(end - 1) !== 62) return at;
+		const open = html.lastIndexOf('</', end - 1);
+		if (open < 0 || !closingTagOnly.test(html.slice(open, end))) return at;
+		at = open;
+	}
+}
 const closingTag = /<\/([a-z][a-z0-9]*)>(\n?)/g;
 // where the parser would not keep added text in the text node it stands next to
 const tableParts = new Set(['TABLE', 'THEAD', 'TBODY', 'TFOOT', 'TR']);
@@ -83,37 +94,43 @@ function textBefore(el: Element, suffix: string): Text | null {
 /**
  * When `next` is `prev` with text added right before its closing tags, the common case of a
  * growing block, adds that text to the shown text node without reading the markup again, and
- * says true.
+ * gives the text added; null otherwise.
  */
-function appendText(el: Element, prev: string, next: string): boolean {
-	if (next.length <= prev.length) return false;
-	const start = prev.length - closingRun.exec(prev)![0].length;
+function appendText(el: Element, prev: string, next: string): string | null {
+	if (next.length <= prev.length) return null;
+	const start = closingStart(prev);
 	const suffix = prev.slice(start);
-	if (!next.endsWith(suffix)) return false;
+	if (!next.endsWith(suffix)) return null;
 	const head = prev.slice(0, start);
 	// the old markup ends in text, not inside a tag
-	if (head.lastIndexOf('<') > head.lastIndexOf('>') || !next.startsWith(head)) return false;
+	if (head.lastIndexOf('<') > head.lastIndexOf('>') || !next.startsWith(head)) return null;
 	const added = next.slice(start, next.length - suffix.length);
-	if (!plainText.test(added)) return false;
+	if (!plainText.test(added)) return null;
 	const text = textBefore(el, suffix);
-	if (!text) return false;
-	text.appendData(added.replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => entities[e]));
-	return true;
+	if (!text) return null;
+	const chars = added.replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => entities[e]);
+	text.appendData(chars);
+	return chars;
 }
 
-/** Shows `html` in `el`, keeping the nodes that already show the same thing. */
-export function patchHtml(el: Element, html: string): void {
+/**
+ * Shows `html` in `el`, keeping the nodes that already show the same thing. Gives the text
+ * added to a shown text node when that was all that changed, otherwise null.
+ */
+export function patchHtml(el: Element, html: string): string | null {
 	const prev = shownHtml.get(el);
 	shownHtml.set(el, html);
 	if (!el.firstChild) {
 		el.innerHTML = html;
-		return;
+		return null;
 	}
-	if (prev === html) return;
-	if (prev !== undefined && appendText(el, prev, html)) return;
+	if (prev === html) return '';
+	const added = prev === undefined ? null : appendText(el, prev, html);
+	if (added !== null) return added;
 	const t = el.ownerDocument.createElement('template');
 	t.innerHTML = html;
 	patchChildren(el, t.content);
+	return null;
 }
 
 /** Notes that `el` shows `html` set by other means (typeset already), for the next patch. */
