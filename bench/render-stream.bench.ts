@@ -72,10 +72,10 @@ async function openPage(url: string, browser: import('@playwright/test').Browser
 	await page.goto(url);
 	await page.waitForFunction(() => 'bench' in window);
 	await page.evaluate(() => {
-		const w = window as unknown as { longest: number };
-		w.longest = 0;
+		const w = window as unknown as { tasks: [number, number][] };
+		w.tasks = [];
 		new PerformanceObserver((list) => {
-			for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
+			for (const e of list.getEntries()) w.tasks.push([e.startTime, e.duration]);
 		}).observe({ type: 'longtask', buffered: true });
 	});
 	return page;
@@ -98,8 +98,20 @@ export default async function renderStream() {
 			parts: [number, number, number][];
 			settle: number;
 			formulas: number;
+			started: number;
+			streamed: number;
 		} = await page.evaluate((p) => (window as any).bench.view(p), pieces);
-		const viewLongest: number = await page.evaluate(() => (window as any).longest);
+		// the observer reports a little later than the task ends
+		await page.waitForTimeout(500);
+		const tasks: [number, number][] = await page.evaluate(() => (window as any).tasks);
+		// long tasks apart: the page starting (begun before the first piece), leaving the view
+		// (still running after the last), and the stream itself
+		const longest = (keep: (start: number, end: number) => boolean) =>
+			Math.max(0, ...tasks.filter(([at, d]) => keep(at, at + d)).map(([, d]) => d));
+		const viewLongest = longest(() => true);
+		const startLongest = longest((at) => at < view.started);
+		const leaveLongest = longest((at, end) => at >= view.started && end > view.streamed);
+		const streamLongest = longest((at, end) => at >= view.started && end <= view.streamed);
 		await page.close();
 
 		const wholePage = await openPage(url, browser);
@@ -133,7 +145,9 @@ export default async function renderStream() {
 		const worstTenth = Math.max(...Array.from({ length: 10 }, (_, k) => tenth(k)));
 		console.log(
 			`\nours: slowest tenth ${ms(worstTenth)} ms per piece, last / first tenth ${(ours[2] / ours[0]).toFixed(2)}, ` +
-				`longest task ${ms(viewLongest)} ms, work left after the last piece ${ms(view.settle)} ms`
+				`longest task ${ms(viewLongest)} ms (while streaming ${ms(streamLongest)}, page start-up ` +
+				`${ms(startLongest)}, leaving the view ${ms(leaveLongest)}), ` +
+				`work left after the last piece ${ms(view.settle)} ms`
 		);
 		const split = (k: number) => {
 			const part = view.parts.slice(

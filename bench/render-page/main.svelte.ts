@@ -48,6 +48,7 @@ const api = {
 		const times: number[] = [];
 		// per piece: markup and view update, formulas and highlighting, forced style and layout
 		const parts: [number, number, number][] = [];
+		const started = performance.now();
 		for (const piece of pieces) {
 			await frame();
 			const t0 = performance.now();
@@ -71,8 +72,9 @@ const api = {
 			settle += performance.now() - t0;
 		}
 		const formulas = target.querySelectorAll('.katex').length;
+		const streamed = performance.now();
 		void unmount(view);
-		return { times, parts, settle, formulas };
+		return { times, parts, settle, formulas, started, streamed };
 	},
 	/** The whole answer rendered again at the given pieces only; ms per sampled piece. */
 	async whole(pieces: string[], at: number[]) {

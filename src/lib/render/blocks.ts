@@ -36,6 +36,15 @@ interface Chunk {
 	blocks: RenderBlock[];
 }
 
+/**
+ * Whether `next` starts with `prev`. The answer grows by concatenation, so `next` is a rope:
+ * `startsWith` walks it character by character on every piece, while comparing a slice is one
+ * flat copy and a block compare.
+ */
+export function extendsText(next: string, prev: string): boolean {
+	return next.length >= prev.length && next.slice(0, prev.length) === prev;
+}
+
 const fenceOpen = /^ {0,3}(`{3,}|~{3,})/;
 const blankLine = /^[ \t]*$/;
 // a line that may continue the list or the indented code before a blank line
@@ -241,7 +250,7 @@ export function createBlockDocument(opts: DocumentOptions = {}) {
 
 	function update(next: string): BlockList {
 		if (next === text && lastTailKey !== null) return lastResult;
-		if (!next.startsWith(text)) reset();
+		if (!extendsText(next, text)) reset();
 		text = next;
 		scan();
 		const start = openStart();

@@ -15,10 +15,12 @@ export function loadHighlighter(): Promise<HLJSApi> {
 	return fullLoading;
 }
 
-const languageDir = '/node_modules/highlight.js/es/languages/';
+// relative to this file, so pages built from another root (test and benchmark pages) find the
+// files too: a path from the root found none there, and every block loaded all languages
+const languageDir = '../../../node_modules/highlight.js/es/languages/';
 const languageFiles = import.meta.glob<{ default: LanguageFn }>([
-	'/node_modules/highlight.js/es/languages/*.js',
-	'!/node_modules/highlight.js/es/languages/*.js.js'
+	'../../../node_modules/highlight.js/es/languages/*.js',
+	'!../../../node_modules/highlight.js/es/languages/*.js.js'
 ]);
 
 // short labels models often write, and the language file that knows them

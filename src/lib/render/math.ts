@@ -4,7 +4,7 @@
 // remembered, and a pass over a growing block gives the frame back when its time is up.
 import type { KatexOptions } from 'katex';
 import { cancelFrameJob, frameDeadline, scheduleFrameJob } from './frame';
-import { patchHtml } from './patch';
+import { noteShownHtml, patchHtml } from './patch';
 
 export const mathDelimiters = [
 	{ left: '$$', right: '$$', display: false },
@@ -93,8 +93,30 @@ let loading: Promise<Katex> | undefined;
 
 /** Loads KaTeX and its style sheet, once. */
 export function loadMath(): Promise<Katex> {
-	loading ??= import('./katex-module').then((m) => (katex = m.default));
+	loading ??= import('./katex-module').then((m) => {
+		katex = m.default;
+		if (typeof document !== 'undefined') warmUp(katex);
+		return katex;
+	});
 	return loading;
+}
+
+/**
+ * The style sheet that comes with KaTeX makes the page restyle and lay out all its text once (it
+ * adds fonts), and the first formulas shown look their fonts up: both are done here, as KaTeX
+ * arrives, with a hidden formula of the common parts, not in the middle of the next piece.
+ */
+function warmUp(k: Katex) {
+	const probe = document.createElement('div');
+	probe.setAttribute('aria-hidden', 'true');
+	probe.style.cssText = 'position:fixed;top:0;left:-10000px;visibility:hidden;contain:content';
+	// KaTeX's own output for a fixed formula
+	probe.innerHTML = k.renderToString('x_1^2 + \\frac{a}{b} \\le \\sum_{k=1}^{n} \\sqrt{y}', {
+		throwOnError: false
+	});
+	document.body.appendChild(probe);
+	void probe.offsetHeight;
+	probe.remove();
 }
 
 const formulaCache = new Map<string, string>();
@@ -219,6 +241,9 @@ export function renderMathInMessage(messageId: string): void {
 	});
 }
 
+// blocks whose shown markup has been typeset to the end
+const typesetWhole = new WeakSet<Element>();
+
 const typesetCache = new Map<string, string>();
 // a finished block shows the markup its last growing state had, so a short memory is enough
 const cacheLimit = 64;
@@ -241,22 +266,29 @@ export function mathHtml(html: string) {
 		const done = typesetCache.get(html);
 		if (done !== undefined && !node.firstChild) {
 			node.innerHTML = done;
+			noteShownHtml(node, html);
+			typesetWhole.add(node);
 			return;
 		}
 		// a block shown before is changed only where its markup changed: formulas typeset
 		// before stay as they are
-		patchHtml(node, html);
+		const added = patchHtml(node, html);
 		if (!mayHoldMath(html)) return;
 		let live = true;
-		let typeset = false;
+		// text added after a block was typeset whole closes no formula without one of these
+		let typeset = added !== null && typesetWhole.has(node) && !/[$\\\]]/.test(added);
+		if (!typeset) typesetWhole.delete(node);
 		const job = () => {
 			if (!live || !node.isConnected) return;
 			const r = typesetMath(node, frameDeadline());
 			if (r === 'later') scheduleFrameJob(node, job);
 			else if (r === 'needs-katex') void loadMath().then(() => live && scheduleFrameJob(node, job));
-			else typeset = true;
+			else {
+				typeset = true;
+				typesetWhole.add(node);
+			}
 		};
-		scheduleFrameJob(node, job);
+		if (!typeset) scheduleFrameJob(node, job);
 		return () => {
 			live = false;
 			cancelFrameJob(node);

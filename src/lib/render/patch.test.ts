@@ -38,4 +38,66 @@ describe('patching shown markup', () => {
 		expect(el.querySelector('.math')).not.toBe(formula);
 		expect(el.querySelector('.math')!.outerHTML).toBe('<span class="math">$ y $</span>');
 	});
+
+	const parsed = (html: string) => shown(html).innerHTML;
+	// [case, shown markup, next markup]: text added at the end is added to the shown text node
+	// only where the parser would read the whole markup the same way
+	it.each([
+		[
+			'a paragraph',
+			'<p>Hello</p>\n',
+			'<p>Hello there, it&#39;s &lt;b&gt; &amp; &quot;c&quot;</p>\n'
+		],
+		[
+			'the last list item',
+			'<ul>\n<li>a</li>\n<li>b</li>\n</ul>\n',
+			'<ul>\n<li>a</li>\n<li>bc</li>\n</ul>\n'
+		],
+		[
+			'the last table cell',
+			'<table>\n<thead>\n<tr>\n<th>a</th>\n</tr>\n</thead>\n<tbody><tr>\n<td>1</td>\n</tr>\n</tbody></table>\n',
+			'<table>\n<thead>\n<tr>\n<th>a</th>\n</tr>\n</thead>\n<tbody><tr>\n<td>12</td>\n</tr>\n</tbody></table>\n'
+		],
+		['highlighted code', '<span class="k">def</span> ca', '<span class="k">def</span> case_1('],
+		['text inside the last inline element', '<p>a <em>b</em></p>', '<p>a <em>bc</em></p>'],
+		['an element added', '<p>a</p>', '<p>a <em>b</em></p>'],
+		['text after the last element', '<p>a <em>b</em></p>', '<p>a <em>b</em> c</p>'],
+		['a carriage return the parser changes', '<p>a</p>', '<p>a\r\nb</p>'],
+		['a named escape', '<p>a</p>', '<p>a &copy; b</p>'],
+		[
+			'text the parser moves out of a table',
+			'<table><tbody><tr><td>1</td></tr> </tbody></table>',
+			'<table><tbody><tr><td>1</td></tr> x</tbody></table>'
+		],
+		['the markup shrinks', '<p>abc</p>', '<p>ab</p>'],
+		[
+			'an attribute grows',
+			'<p><a href="https://a.test">x</a></p>',
+			'<p><a href="https://a.test/b">x</a></p>'
+		]
+	])('growing %s: shows the new markup', (_name, before, after) => {
+		const el = document.createElement('div');
+		patchHtml(el, before);
+		patchHtml(el, after);
+		expect(el.innerHTML).toBe(parsed(after));
+		// and the next piece builds on what is shown now
+		patchHtml(el, before);
+		expect(el.innerHTML).toBe(parsed(before));
+	});
+
+	it('adds text after a typeset formula to the text node it has', () => {
+		const el = document.createElement('div');
+		patchHtml(el, '<p>Sum <span class="math">$ x $</span> of</p>\n');
+		const formula = el.querySelector('.math')!;
+		formula.innerHTML = '<span class="katex">typeset</span>';
+		formula.setAttribute('data-src', '$ x $');
+		patchHtml(el, '<p>Sum <span class="math">$ x $</span> of all</p>\n');
+		expect(el.querySelector('.math')).toBe(formula);
+		expect(el.textContent).toBe('Sum typeset of all\n');
+		// a formula as the very last thing shown leaves no text node to add to
+		patchHtml(el, '<p>Sum <span class="math">$ x $</span></p>\n');
+		patchHtml(el, '<p>Sum <span class="math">$ x $</span>y</p>\n');
+		expect(el.querySelector('.math')).toBe(formula);
+		expect(el.textContent).toBe('Sum typesety\n');
+	});
 });

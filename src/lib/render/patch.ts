@@ -42,13 +42,98 @@ export function patchChildren(live: Node, next: Node): void {
 	}
 }
 
-/** Shows `html` in `el`, keeping the nodes that already show the same thing. */
-export function patchHtml(el: Element, html: string): void {
+// the markup each element was last brought up to
+const shownHtml = new WeakMap<Element, string>();
+
+const entities: Record<string, string> = {
+	'&amp;': '&',
+	'&lt;': '<',
+	'&gt;': '>',
+	'&quot;': '"',
+	'&#39;': "'"
+};
+// text the parser reads back as exactly these characters: the escapes the markdown renderer
+// writes, and none of the characters the parser changes or drops
+const plainText = /^(?:[^<>&\r\0]|&(?:amp|lt|gt|quot|#39);)*$/;
+const closingTagOnly = /^<\/[a-z][a-z0-9]*>$/;
+
+/** Where the closing tags that end `html` begin (each may be followed by a line break). */
+function closingStart(html: string): number {
+	let at = html.length;
+	for (;;) {
+		const end = html.charCodeAt(at - 1) === 10 ? at - 1 : at;
+		if (html.charCodeAt(end - 1) !== 62) return at;
+		const open = html.lastIndexOf('</', end - 1);
+		if (open < 0 || !closingTagOnly.test(html.slice(open, end))) return at;
+		at = open;
+	}
+}
+const closingTag = /<\/([a-z][a-z0-9]*)>(\n?)/g;
+// where the parser would not keep added text in the text node it stands next to
+const tableParts = new Set(['TABLE', 'THEAD', 'TBODY', 'TFOOT', 'TR']);
+
+/** The shown text node that ends right before the closing tags `suffix`, or null. */
+function textBefore(el: Element, suffix: string): Text | null {
+	const tags = [...suffix.matchAll(closingTag)];
+	let node: Node = el;
+	for (let i = tags.length - 1; i >= 0; i--) {
+		let last = node.lastChild;
+		// the line break after a closing tag is a text node of its own
+		if (tags[i][2]) {
+			if (!last || last.nodeType !== 3 || (last as Text).data !== '\n') return null;
+			last = last.previousSibling;
+		}
+		if (!last || last.nodeType !== 1 || last.nodeName.toLowerCase() !== tags[i][1]) return null;
+		node = last;
+	}
+	const text = node.lastChild;
+	if (!text || text.nodeType !== 3 || tableParts.has(node.nodeName)) return null;
+	return text as Text;
+}
+
+/**
+ * When `next` is `prev` with text added right before its closing tags, the common case of a
+ * growing block, adds that text to the shown text node without reading the markup again, and
+ * gives the text added; null otherwise.
+ */
+function appendText(el: Element, prev: string, next: string): string | null {
+	if (next.length <= prev.length) return null;
+	const start = closingStart(prev);
+	const suffix = prev.slice(start);
+	if (!next.endsWith(suffix)) return null;
+	const head = prev.slice(0, start);
+	// the old markup ends in text, not inside a tag
+	if (head.lastIndexOf('<') > head.lastIndexOf('>') || !next.startsWith(head)) return null;
+	const added = next.slice(start, next.length - suffix.length);
+	if (!plainText.test(added)) return null;
+	const text = textBefore(el, suffix);
+	if (!text) return null;
+	const chars = added.replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => entities[e]);
+	text.appendData(chars);
+	return chars;
+}
+
+/**
+ * Shows `html` in `el`, keeping the nodes that already show the same thing. Gives the text
+ * added to a shown text node when that was all that changed, otherwise null.
+ */
+export function patchHtml(el: Element, html: string): string | null {
+	const prev = shownHtml.get(el);
+	shownHtml.set(el, html);
 	if (!el.firstChild) {
 		el.innerHTML = html;
-		return;
+		return null;
 	}
+	if (prev === html) return '';
+	const added = prev === undefined ? null : appendText(el, prev, html);
+	if (added !== null) return added;
 	const t = el.ownerDocument.createElement('template');
 	t.innerHTML = html;
 	patchChildren(el, t.content);
+	return null;
+}
+
+/** Notes that `el` shows `html` set by other means (typeset already), for the next patch. */
+export function noteShownHtml(el: Element, html: string): void {
+	shownHtml.set(el, html);
 }

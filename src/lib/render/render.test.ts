@@ -5,7 +5,8 @@ import { generationInfoText } from './generation-info';
 import { lex, tokenHtml, tokenizeResponse } from './markdown';
 import { createResponseView } from './response-view';
 import { sanitizeHtml } from './sanitize';
-import { loadMath, mathDelimiters, typesetMath } from './math';
+import { loadMath, mathDelimiters, mathHtml, typesetMath } from './math';
+import { flushFrameJobs } from './frame';
 import { candidatesFor, highlightCode, loadHighlighter } from './highlight';
 
 const answer = [
@@ -344,6 +345,26 @@ describe('math', () => {
 		typesetMath(again);
 		expect(el.innerHTML).toBe(again.innerHTML);
 		expect(whole).toContain('katex');
+	});
+
+	it('a growing block shown through the attachment ends as one pass over its whole markup', () => {
+		// text added to the last text node: a formula closes only with one of its delimiters
+		const steps = [
+			'<p>a $ x</p>',
+			'<p>a $ x $ and</p>',
+			'<p>a $ x $ and more, (b) [c</p>',
+			'<p>a $ x $ and more, (b) [c ] \\( y</p>',
+			'<p>a $ x $ and more, (b) [c ] \\( y \\) end</p>'
+		];
+		const el = document.body.appendChild(document.createElement('div'));
+		let detach: void | (() => void) = undefined;
+		for (const html of steps) {
+			detach?.();
+			detach = mathHtml(html)(el);
+			flushFrameJobs();
+			expect(el.innerHTML).toBe(typeset(html).innerHTML);
+		}
+		el.remove();
 	});
 
 	it('a formula that cannot be typeset does not stop the pass', () => {

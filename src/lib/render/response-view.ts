@@ -1,15 +1,36 @@
 // The blocks of one answer as `ResponseMessage` shows them: its thinking text and the answer,
 // each an incremental block document, its blocks in groups. A full group never changes again,
 // so a new piece touches the open group only, however long the answer has grown.
-import { createBlockDocument, type BlockList, type RenderBlock } from './blocks';
+import { createBlockDocument, extendsText, type BlockList, type RenderBlock } from './blocks';
 import { thinkClose, thinkOpen } from './markdown';
 
 // The first block an answer shows would also pay for setting the markdown and the sanitiser up
-// (tens of ms): that is done once the browser is idle after this module loads.
+// (tens of ms), and the first bold word, heading or code for finding its font (a few ms each):
+// both are done once the browser is idle after this module loads.
 if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function')
-	window.requestIdleCallback(() =>
-		createBlockDocument().update('A *b* [c](https://d.e)\n\n| f |\n|---|\n- g')
-	);
+	window.requestIdleCallback(() => {
+		createBlockDocument().update('A *b* [c](https://d.e)\n\n| f |\n|---|\n- g');
+		window.requestIdleCallback(warmFonts);
+	});
+
+// one element of each kind an answer shows, in the answer's own classes; no text of any answer
+const fontSample =
+	'<h1>a</h1><h2>a</h2><h3>a</h3><h4>a</h4><p>a <strong>a</strong> <em>a</em> <del>a</del> ' +
+	'<a href="#">a</a> <code>a</code></p><blockquote>a</blockquote><table><thead><tr><th>a</th>' +
+	'</tr></thead><tbody><tr><td>a</td></tr></tbody></table><ul><li>a</li></ul><ol><li>a</li></ol>' +
+	'<div class="not-prose text-xs">a</div><pre class="hljs text-sm"><code>a</code></pre>';
+
+function warmFonts() {
+	const probe = document.createElement('div');
+	probe.setAttribute('aria-hidden', 'true');
+	probe.className = 'markdown-prose prose dark:prose-invert';
+	probe.style.cssText =
+		'position:fixed;top:0;left:-10000px;width:600px;visibility:hidden;contain:content';
+	probe.innerHTML = fontSample;
+	document.body.appendChild(probe);
+	void probe.offsetHeight;
+	probe.remove();
+}
 
 export interface BlockGroup {
 	id: number;
@@ -23,8 +44,6 @@ export interface GroupedBlocks {
 	groups: BlockGroup[];
 	/** the blocks of the open (last) group: its finished blocks, then the growing ones */
 	open: RenderBlock[];
-	/** the index of the first block still growing; the blocks before it are finished */
-	growingFrom: number;
 }
 
 export const groupSize = 16;
@@ -63,8 +82,7 @@ export function createGrouping() {
 		}
 		return {
 			groups,
-			open: finished.length ? finished.concat(list.tail) : list.tail,
-			growingFrom: list.tail.length ? list.tail[0].index : Infinity
+			open: finished.length ? finished.concat(list.tail) : list.tail
 		};
 	};
 }
@@ -94,7 +112,7 @@ function createThinkingSplit() {
 			searched = 0;
 			return { thinking: null, answer: text };
 		}
-		if (!(text.length >= last.length && text.startsWith(last))) {
+		if (!extendsText(text, last)) {
 			close = -1;
 			searched = thinkOpen.length;
 		}

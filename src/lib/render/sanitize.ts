@@ -36,7 +36,12 @@ function instance(): DOMPurify {
 	return p;
 }
 
+// markup that is only text, in the escapes the markdown renderer writes: it holds no tag at all,
+// and reading and writing it back only turns the quote escapes into quotes
+const textOnly = /^(?:[^<>&\r\0\u00a0]|&(?:amp|lt|gt|quot|#39);)*$/;
+
 function clean(html: string): string {
+	if (textOnly.test(html)) return html.replace(/&quot;/g, '"').replace(/&#39;/g, "'");
 	const p = instance();
 	const holder = scratch!.createElement('div');
 	holder.innerHTML = html;

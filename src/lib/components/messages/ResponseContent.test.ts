@@ -44,6 +44,9 @@ describe('ResponseContent', () => {
 			settle();
 			firstBlock ??= streamed.container.querySelector(':scope > .block-group .markdown-block');
 		}
+		// nothing is set apart while the answer grows: the layout that follows the end would
+		// cost more with every group so contained
+		expect(streamed.container.querySelectorAll('[data-skip]')).toHaveLength(0);
 		streamed.rerender({ messageId: 'w', text, done: true });
 		settle();
 
@@ -57,7 +60,10 @@ describe('ResponseContent', () => {
 		);
 		const groups = streamed.container.querySelectorAll(':scope > .block-group');
 		expect(groups.length).toBeGreaterThan(1);
-		expect([...groups].map((g) => g.classList.contains('finished'))).toEqual(
+		expect([...groups].map((g) => g.hasAttribute('data-frozen'))).toEqual(
+			[...groups].map((_, i) => i < groups.length - 1)
+		);
+		expect([...groups].map((g) => g.hasAttribute('data-skip'))).toEqual(
 			[...groups].map((_, i) => i < groups.length - 1)
 		);
 	});
