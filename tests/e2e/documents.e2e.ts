@@ -98,11 +98,14 @@ test('two files tagged "q3" go in, an unknown type with a warning; tags filter, 
 	await addDialog(page).getByRole('button', { name: 'Close' }).click();
 	await addDocs(page, [{ name: 'untagged.md', mimeType: 'text/markdown' }]);
 	await expect(rows(page)).toHaveCount(3);
+	// the two files of one choice upload side by side, so either may be stored first
 	expect(
-		(await listOf(token)).map((d) => [d.name, d.content?.tags?.map((t) => t.name) ?? null])
+		(await listOf(token))
+			.map((d) => [d.name, d.content?.tags?.map((t) => t.name) ?? null] as const)
+			.sort(([a], [b]) => a.localeCompare(b))
 	).toEqual([
-		['report-q3txt', ['q3']],
 		['figuresxq3', ['q3']],
+		['report-q3txt', ['q3']],
 		['untaggedmd', null]
 	]);
 
