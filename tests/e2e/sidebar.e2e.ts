@@ -139,11 +139,19 @@ test.describe('sidebar', () => {
 		await page.route(
 			(url) => url.pathname === '/api/v1/chats/',
 			async (route) => {
-				const response = await route.fetch();
-				const list = (await response.json()) as { title: string; updated_at: number }[];
+				let response;
+				let list: { title: string; updated_at: number }[];
+				try {
+					response = await route.fetch();
+					list = await response.json();
+				} catch {
+					// a load the page dropped: the start-up's sign-in reloads the list once
+					await route.abort().catch(() => {});
+					return;
+				}
 				for (const c of list)
 					c.updated_at = c.title === 'From yesterday' ? seconds - 86400 : seconds;
-				await route.fulfill({ response, json: list });
+				await route.fulfill({ response, json: list }).catch(() => {});
 			}
 		);
 		await page.goto('/');
