@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import type { RunningSystem } from '../../server/system';
-import { signedIn, startStandin } from './support';
+import { apiOn, signedIn, startStandin } from './support';
 
 const microblog = 'https://microblog.example';
 const answers = (page: Page) => page.getByTestId('response-message');
@@ -36,16 +36,9 @@ async function call(
 	token: string,
 	body?: unknown
 ) {
-	const r = await fetch(`${sys.urls.main}${route}`, {
-		method,
-		headers: {
-			authorization: `Bearer ${token}`,
-			...(body === undefined ? {} : { 'content-type': 'application/json' })
-		},
-		body: body === undefined ? undefined : JSON.stringify(body)
-	});
-	expect(r.ok, `${route}: ${r.status}`).toBe(true);
-	return r.json();
+	const r = await apiOn(sys, method, route, token, body);
+	expect(r.status >= 200 && r.status < 300, `${route}: ${r.status}`).toBe(true);
+	return r.body;
 }
 
 /** A chat of one prompt and one finished answer with the given fields, saved for `token`. */

@@ -2,7 +2,7 @@
 // /userVerifying with the binding; and the phone landing /kyc/ewm.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import type { RunningSystem } from '../../server/system';
-import { control as standinControl, startStandin } from './support';
+import { apiOn, control as standinControl, startStandin } from './support';
 import { newWalletUser as newSharedWalletUser, type WalletUser } from './wallet-user';
 
 // a stand-in of this file's own: its many new wallets stay under the sign-in rate limit
@@ -20,17 +20,8 @@ const newWalletUser = (page: Page, opts: Parameters<typeof newSharedWalletUser>[
 	newSharedWalletUser(page, opts, sys);
 
 /** A call on this file's stand-in as `token`; gives the status and the body. */
-async function api(method: string, route: string, token: string, body?: unknown) {
-	const r = await fetch(at(route), {
-		method,
-		headers: {
-			authorization: `Bearer ${token}`,
-			...(body === undefined ? {} : { 'content-type': 'application/json' })
-		},
-		body: body === undefined ? undefined : JSON.stringify(body)
-	});
-	return { status: r.status, body: await r.json().catch(() => null) };
-}
+const api = (method: string, route: string, token: string, body?: unknown) =>
+	apiOn(sys, method, route, token, body);
 
 const dialogOf = (page: Page) => page.getByTestId('kyc-modal');
 const copied = 'Copying to clipboard was successful!';
