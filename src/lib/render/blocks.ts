@@ -5,7 +5,7 @@
 // parse would start a new top-level block.
 import type { Token, Tokens } from 'marked';
 import { unescapeAngle } from '$lib/utils/text';
-import { inlineTokenHtml, lex, markdown, tokenHtml } from './markdown';
+import { inlineTokenHtml, lex, lexBlocks, markdown, tokenHtml } from './markdown';
 import { sanitizeHtml, sanitizePieceHtml } from './sanitize';
 
 export type RenderBlock =
@@ -150,6 +150,95 @@ function blocksOf(tokens: Token[], firstIndex: number, opts: DocumentOptions): R
 	return out;
 }
 
+/**
+ * A one-line paragraph whose inline tokens end in plain text, as the last lexing of the growing
+ * end found it: plain text added to it can be shown without lexing the paragraph again.
+ */
+interface PlainParagraph {
+	source: string;
+	html: string;
+}
+
+const closeP = '</p>\n';
+// added text of characters no inline rule reacts to: no emphasis, code, escape, entity, link,
+// image, formula or model marker can open, close or change over it
+const plainAdded = /^[\p{L}\p{N} .,:;'"!?()-]*$/u;
+// the word the added text joins or starts may not become a bare address, an entity (only a
+// word holding "&" can) or a model marker
+const addressLike = /www|[@/&<|]/i;
+// a last character whose meaning depends on what follows: a delimiter run, a backslash
+const reactsToNext = /[*_~`\\]$/;
+
+function isPlainParagraph(source: string, tokens: Token[], html: string): boolean {
+	if (tokens.length !== 1 || tokens[0].type !== 'paragraph' || !html.endsWith(closeP)) return false;
+	// a line that starts with a letter stays a paragraph whatever is added to it
+	if (source.includes('\n') || !/^\p{L}/u.test(source)) return false;
+	const inline = (tokens[0] as Tokens.Paragraph).tokens;
+	return inline.length > 0 && inline[inline.length - 1].type === 'text';
+}
+
+/**
+ * The markup of `source` when it is `prev.source` with plain text added, or null when the
+ * paragraph has to be lexed again.
+ */
+function grownParagraph(prev: PlainParagraph, source: string): string | null {
+	const added = source.slice(prev.source.length);
+	if (!plainAdded.test(added) || reactsToNext.test(prev.source)) return null;
+	// a closing bracket could end a link begun before, over its title's spaces
+	if (added.includes(')') && prev.source.includes('](')) return null;
+	// a word ends at a space or a tab at the latest (the source is one line)
+	const word = Math.max(prev.source.lastIndexOf(' '), prev.source.lastIndexOf('\t')) + 1;
+	if (addressLike.test(prev.source.slice(word) + added)) return null;
+	// the shown text leaves out the spaces at the end, until more text follows them
+	const tail = (prev.source.slice(prev.source.trimEnd().length) + added).trimEnd();
+	if (/[^\S ]/.test(tail)) return null;
+	if (!tail) return prev.html;
+	return prev.html.slice(0, prev.html.length - closeP.length) + tail + closeP;
+}
+
+/**
+ * The start of a growing paragraph that no text added later can change, with its markup: only
+ * its rest is lexed again on the next piece.
+ */
+interface SettledStart {
+	/** the paragraph's text up to the cut */
+	text: string;
+	html: string;
+}
+
+// a character that may open an inline element whose end is still to come
+const mayOpen = /[*_~`[\]$\\]/;
+// how far the settled start has to be able to move before it is moved: a move lexes the text it
+// passes once more
+const settleStep = 48;
+
+/**
+ * How much of the paragraph text `src` (lexed as `tokens`) is settled: the tokens before a cut
+ * right after a space in plain text, with a character other than a space after it and no text
+ * before it that may still open an element, are the tokens of that part lexed alone, now and
+ * with anything added. Each element before the cut ends before its space, so its end is known.
+ */
+function settledLength(src: string, tokens: Token[]): number {
+	let at = 0;
+	let cut = 0;
+	for (const t of tokens) {
+		if (t.type === 'html') return cut;
+		if (t.type === 'text') {
+			const open = t.raw.search(mayOpen);
+			for (let i = (open < 0 ? t.raw.length : open) - 1; i >= 0; i--) {
+				const next = src.charCodeAt(at + i + 1);
+				if (t.raw.charCodeAt(i) === 32 && next > 32 && next !== 160) {
+					cut = Math.max(cut, at + i + 1);
+					break;
+				}
+			}
+			if (open >= 0) return cut;
+		}
+		at += t.raw.length;
+	}
+	return at === src.length ? cut : 0;
+}
+
 function sameBlock(a: RenderBlock, b: RenderBlock): boolean {
 	if (a.index !== b.index) return false;
 	if (a.type === 'html') return b.type === 'html' && a.html === b.html;
@@ -179,6 +268,8 @@ export function createBlockDocument(opts: DocumentOptions = {}) {
 	let epoch = 0;
 	let lastResult: BlockList = { stable, tail: [], tokenCount: 0, epoch };
 	let lastTailKey: string | null = null;
+	let plain: PlainParagraph | null = null;
+	let settled: SettledStart | null = null;
 
 	function reset() {
 		text = '';
@@ -190,6 +281,8 @@ export function createBlockDocument(opts: DocumentOptions = {}) {
 		sawContent = false;
 		frozenTokens = 0;
 		lastTailKey = null;
+		plain = null;
+		settled = null;
 		epoch++;
 	}
 
@@ -248,23 +341,69 @@ export function createBlockDocument(opts: DocumentOptions = {}) {
 		sawBlank = false;
 	}
 
+	// the tokens and blocks of the open chunk; a paragraph that grows is lexed from its settled
+	// start on
+	function lexTail(cleaned: string): { tokens: Token[]; blocks: RenderBlock[] } {
+		const { tokens, inline, inlineTokens } = lexBlocks(cleaned);
+		const para =
+			tokens.length === 1 &&
+			tokens[0].type === 'paragraph' &&
+			inline.length === 1 &&
+			Object.keys(tokens.links).length === 0
+				? (tokens[0] as Tokens.Paragraph)
+				: null;
+		if (!para || (settled && !para.text.startsWith(settled.text))) settled = null;
+		if (para) {
+			const base = settled ?? { text: '', html: '' };
+			const rest = inlineTokens(para.text.slice(base.text.length), para.tokens);
+			if (rest.every((t) => t.type !== 'html')) {
+				const html = `<p>${base.html}${inlineHtml(rest)}</p>\n`;
+				const src = para.text.slice(base.text.length);
+				const cut = settledLength(src, rest);
+				if (cut >= settleStep)
+					settled = {
+						text: base.text + src.slice(0, cut),
+						html: base.html + inlineHtml(inlineTokens(src.slice(0, cut)))
+					};
+				return { tokens, blocks: [{ type: 'html', index: frozenTokens, html }] };
+			}
+			settled = null;
+			if (base.text) para.tokens.splice(0, para.tokens.length, ...inlineTokens(para.text));
+		} else for (const run of inline) inlineTokens(run.src, run.tokens);
+		return { tokens, blocks: blocksOf(tokens, frozenTokens, opts) };
+	}
+
 	function update(next: string): BlockList {
 		if (next === text && lastTailKey !== null) return lastResult;
 		if (!extendsText(next, text)) reset();
 		text = next;
+		const finished = chunks.length;
 		scan();
 		const start = openStart();
 		const source = text.slice(start);
 		const key = `${chunks.length}\u0000${source}`;
 		if (key === lastTailKey) return lastResult;
-		const tokens = lex(cleanChunk(source, start === 0, true));
 		lastTailKey = key;
-		lastResult = {
-			stable,
-			tail: keepShown(blocksOf(tokens, frozenTokens, opts), lastResult.tail),
-			tokenCount: frozenTokens + tokens.length,
-			epoch
-		};
+		// the common piece: a paragraph grows by a few plain words
+		const grown =
+			plain && chunks.length === finished && source.length > plain.source.length
+				? grownParagraph(plain, source)
+				: null;
+		if (grown !== null) {
+			const block = lastResult.tail[0];
+			plain = { source, html: grown };
+			if (grown === (block as { html: string }).html) return lastResult;
+			lastResult = { ...lastResult, tail: [{ type: 'html', index: block.index, html: grown }] };
+			return lastResult;
+		}
+		if (chunks.length !== finished) settled = null;
+		const { tokens, blocks } = lexTail(cleanChunk(source, start === 0, true));
+		const tail = keepShown(blocks, lastResult.tail);
+		plain =
+			tail.length === 1 && tail[0].type === 'html' && isPlainParagraph(source, tokens, tail[0].html)
+				? { source, html: tail[0].html }
+				: null;
+		lastResult = { stable, tail, tokenCount: frozenTokens + tokens.length, epoch };
 		return lastResult;
 	}
 

@@ -77,6 +77,23 @@ export const markdown = new Marked({
 
 export const lex = (text: string): TokensList => markdown.lexer(text);
 
+/**
+ * `lex` in two steps: the block tokens of `text` first, each inline run queued in `inline` with
+ * the (still empty) token list it fills, then `inlineTokens` for whichever runs are wanted.
+ */
+export function lexBlocks(text: string) {
+	const lexer = new markdown.Lexer(markdown.defaults);
+	const tokens = lexer.blockTokens(text.replace(/\r\n|\r/g, '\n'), lexer.tokens);
+	return {
+		tokens: tokens as TokensList,
+		inline: lexer.inlineQueue,
+		inlineTokens: (src: string, into: Token[] = []): Token[] => {
+			lexer.state.inRawBlock = false;
+			return lexer.inlineTokens(src, into);
+		}
+	};
+}
+
 /** The markup of one lexer token (not yet sanitised). */
 export function tokenHtml(token: Token): string {
 	return markdown.parser([token]);

@@ -150,6 +150,120 @@ describe('incremental blocks', () => {
 	});
 });
 
+describe('a paragraph growing by plain text', () => {
+	const shown = (r: { stable: RenderBlock[]; tail: RenderBlock[] }) =>
+		shape([...r.stable, ...r.tail]);
+	// each case grows its first text by the second: what is shown must be what a fresh parse shows,
+	// even where the added text changes the words before it
+	it.each([
+		['plain words', 'Some words', ' and more words, "quoted" and it\'s fine'],
+		['spaces held back until text follows', 'Words   ', '   then more  '],
+		['a bare address completed', 'See www', '.example.com now'],
+		['an address extended', 'See https://a.b', 'cd/e and more'],
+		['an e-mail address', 'Write to a@b', '.org today'],
+		['an entity completed', 'Fish &amp', '; chips'],
+		['a link closed over its title', 'A [l](http://x.y "my', ' title") after'],
+		['a closing delimiter', 'Un *de', 'r* lined'],
+		['a delimiter before a word', 'x *a *', 'b* c'],
+		['an underscore closer that stops closing', 'An _em_', 'word'],
+		['an escape', 'Back \\', ', then'],
+		['a formula closed', 'Math $ x', ' $ done'],
+		['a model marker', 'End <|im', '_end|> more'],
+		['a tab', 'Tab\t', 'x'],
+		['a list started', 'Text', '\n- item'],
+		['an ordered list', '1', '. item'],
+		['text after a code span', 'Use `x`', ' then words'],
+		['text after a link', 'A [l](http://x.y)', ' words']
+	])('%s', (_name, start, added) => {
+		const doc = createBlockDocument();
+		doc.update(start);
+		for (let i = 1; i <= added.length; i++) {
+			const text = start + added.slice(0, i);
+			expect(shown(doc.update(text)), JSON.stringify(text)).toEqual(
+				shown(createBlockDocument().update(text))
+			);
+		}
+	});
+
+	it('agrees with a fresh parse on random paragraphs streamed in random pieces', () => {
+		let seed = 11;
+		const random = (n: number) => {
+			seed ^= seed << 13;
+			seed ^= seed >>> 17;
+			seed ^= seed << 5;
+			return (seed >>> 0) % n;
+		};
+		// whole elements and loose characters that open or close them, among plain words
+		const parts = [
+			'`code`',
+			'**bold**',
+			'*it*',
+			'_em_',
+			'~~del~~',
+			'$ x $',
+			'$$y$$',
+			'\\(z\\)',
+			'[ w ]',
+			'[l](http://a.b "t t")',
+			'![i](http://a.b/i.png)',
+			'www.a.com',
+			'a@b.co',
+			'https://x.y/z',
+			'&amp;',
+			'&#65;',
+			'<|im_end|>',
+			'<b>',
+			'\\*',
+			' \n',
+			'  \n',
+			'\n',
+			'\n- item',
+			'\n# h',
+			'\n===',
+			'\n| a |\n|---|',
+			'\n```\n',
+			'\n\n',
+			'*',
+			'_',
+			'~',
+			'`',
+			'\\',
+			'$',
+			'[',
+			']',
+			'(',
+			')',
+			'<',
+			'|',
+			'&',
+			'@',
+			'/',
+			'"',
+			"'",
+			';',
+			'!',
+			'\t',
+			'Ünï',
+			'42.'
+		];
+		for (let round = 0; round < 120; round++) {
+			let text = ['Start', 'A', 'x'][random(3)];
+			while (text.length < 240)
+				text += random(3)
+					? ['ab ', ' ', 'cd ', 'words and more '][random(4)]
+					: parts[random(parts.length)];
+			const doc = createBlockDocument();
+			for (let at = 0; at < text.length;) {
+				at += 1 + random(random(4) ? 8 : 24);
+				const upTo = text.slice(0, at);
+				expect(shown(doc.update(upTo)), JSON.stringify(upTo)).toEqual(
+					shown(createBlockDocument().update(upTo))
+				);
+			}
+		}
+	});
+});
+
 describe('answer tokens', () => {
 	it.each([
 		['no thinking', 'Plain', ['paragraph']],
