@@ -1,5 +1,7 @@
 // Streaming a long answer into the real answer view in Chromium, from a production build, one
-// piece per animation frame as a stream arrives; beside it the same answer parsed and rendered
+// piece per animation frame as a stream arrives: once after the view was readied while the page
+// was idle, as the chat page does while the prompt is typed, and once starting with the page,
+// before anything was readied. Beside it the same answer parsed and rendered
 // whole again per piece, sampled in its first, middle and last tenth (rendering every piece
 // whole would take most of ten minutes).
 import fs from 'node:fs';
@@ -91,19 +93,33 @@ export default async function renderStream() {
 		executablePath: chromiumPath(),
 		args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
 	});
-	try {
+	type ViewRun = {
+		times: number[];
+		parts: [number, number, number][];
+		settle: number;
+		formulas: number;
+		started: number;
+		streamed: number;
+		tasks: [number, number][];
+	};
+	// each run on a page of its own, so nothing one run met makes the other faster
+	const stream = async (warm: boolean): Promise<ViewRun> => {
 		const page = await openPage(url, browser);
-		const view: {
-			times: number[];
-			parts: [number, number, number][];
-			settle: number;
-			formulas: number;
-			started: number;
-			streamed: number;
-		} = await page.evaluate((p) => (window as any).bench.view(p), pieces);
+		const run = await page.evaluate(([p, w]) => (window as any).bench.view(p, w), [
+			pieces,
+			warm
+		] as const);
 		// the observer reports a little later than the task ends
 		await page.waitForTimeout(500);
 		const tasks: [number, number][] = await page.evaluate(() => (window as any).tasks);
+		await page.close();
+		return { ...run, tasks };
+	};
+	try {
+		// an answer that starts as soon as the page does, before the view could be readied
+		const cold = await stream(false);
+		const view = await stream(true);
+		const tasks = view.tasks;
 		// long tasks apart: the page starting (begun before the first piece), leaving the view
 		// (still running after the last), and the stream itself
 		const longest = (keep: (start: number, end: number) => boolean) =>
@@ -112,7 +128,6 @@ export default async function renderStream() {
 		const startLongest = longest((at) => at < view.started);
 		const leaveLongest = longest((at, end) => at >= view.started && end > view.streamed);
 		const streamLongest = longest((at, end) => at >= view.started && end <= view.streamed);
-		await page.close();
 
 		const wholePage = await openPage(url, browser);
 		const tenths = [0, 5, 9];
@@ -125,9 +140,11 @@ export default async function renderStream() {
 		await wholePage.close();
 
 		const t = view.times;
-		const tenth = (k: number) =>
-			mean(t.slice(Math.floor((t.length * k) / 10), Math.floor((t.length * (k + 1)) / 10)));
+		const tenthOf = (xs: number[], k: number) =>
+			mean(xs.slice(Math.floor((xs.length * k) / 10), Math.floor((xs.length * (k + 1)) / 10)));
+		const tenth = (k: number) => tenthOf(t, k);
 		const ours = tenths.map(tenth);
+		const oursCold = tenths.map((k) => tenthOf(cold.times, k));
 		const whole = tenths.map((_, i) => mean(wholeTimes.slice(i * 12, (i + 1) * 12)));
 		const codeBlocks = (text.match(/^```\w/gm) ?? []).length;
 		const tables = (text.match(/^\|-/gm) ?? []).length;
@@ -138,7 +155,12 @@ export default async function renderStream() {
 		);
 		console.log('| renderer | ms per piece, first / middle / last tenth | worst piece |');
 		console.log('|---|---|---|');
-		console.log(`| ours (blocks kept) | ${ours.map(ms).join(' / ')} | ${ms(Math.max(...t))} |`);
+		console.log(
+			`| ours (blocks kept), the page idle a moment first | ${ours.map(ms).join(' / ')} | ${ms(Math.max(...t))} |`
+		);
+		console.log(
+			`| ours, the answer starting with the page | ${oursCold.map(ms).join(' / ')} | ${ms(Math.max(...cold.times))} |`
+		);
 		console.log(
 			`| whole answer each piece (12 samples a tenth) | ${whole.map(ms).join(' / ')} | ${ms(Math.max(...wholeTimes))} |`
 		);

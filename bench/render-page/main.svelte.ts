@@ -4,6 +4,7 @@ import { flushSync, mount, unmount } from 'svelte';
 import renderMathInElement from 'katex/contrib/auto-render';
 import '../../src/app.css';
 import ResponseContent from '$lib/components/messages/ResponseContent.svelte';
+import { warmUpAnswerView } from '$lib/components/messages/answer-warm-up.svelte';
 import { flushFrameJobs } from '$lib/render/frame';
 import { loadHighlighter } from '$lib/render/highlight';
 import { markdown } from '$lib/render/markdown';
@@ -40,8 +41,12 @@ async function renderWhole(upTo: string) {
 }
 
 const api = {
-	/** Streams the pieces into the answer view, one per animation frame; ms per piece. */
-	async view(pieces: string[]) {
+	/**
+	 * Streams the pieces into the answer view, one per animation frame; ms per piece. `warm`: as
+	 * the chat page does while the prompt is typed, the view is readied at idle first.
+	 */
+	async view(pieces: string[], warm: boolean) {
+		if (warm) await warmUpAnswerView();
 		const props = $state({ messageId: 'bench', text: '' });
 		const view = mount(ResponseContent, { target, props });
 		flushSync();

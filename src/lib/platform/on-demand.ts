@@ -43,6 +43,11 @@ export function loadMessageViews() {
 	return once('messages', () => import('$lib/components/messages/Messages.svelte'));
 }
 
+/** The hidden sample answer that readies the answer view while the page is idle. */
+export function loadAnswerWarmUp() {
+	return once('answer-warm-up', () => import('$lib/components/messages/answer-warm-up.svelte'));
+}
+
 /** The link finder the message input offers its link prompts with. */
 export function loadLinkFinder() {
 	return once('links', () => import('linkifyjs'));
