@@ -8,6 +8,7 @@ import {
 	typingLagLimitMs,
 	type StreamEvent
 } from './stream';
+import { seededRandom } from '$lib/testing/seeded-random';
 
 const enc = new TextEncoder();
 
@@ -362,13 +363,7 @@ describe('reading delta events that repeat the last one around their text', () =
 
 	it('agrees with the parse on random texts, well-formed or not', async () => {
 		vi.spyOn(console, 'log').mockImplementation(() => {});
-		let seed = 7;
-		const random = (n: number) => {
-			seed ^= seed << 13;
-			seed ^= seed >>> 17;
-			seed ^= seed << 5;
-			return (seed >>> 0) % n;
-		};
+		const random = seededRandom(7);
 		const pick = (parts: string[]) =>
 			Array.from({ length: random(6) }, () => parts[random(parts.length)]).join('');
 		// texts as a sender writes them, and raw JSON text that may be broken

@@ -8,6 +8,7 @@ import { sanitizeHtml } from './sanitize';
 import { loadMath, mathDelimiters, mathHtml, typesetMath } from './math';
 import { flushFrameJobs } from './frame';
 import { candidatesFor, highlightCode, loadHighlighter } from './highlight';
+import { seededRandom } from '$lib/testing/seeded-random';
 
 const answer = [
 	'# Title',
@@ -186,13 +187,7 @@ describe('a paragraph growing by plain text', () => {
 	});
 
 	it('agrees with a fresh parse on random paragraphs streamed in random pieces', () => {
-		let seed = 11;
-		const random = (n: number) => {
-			seed ^= seed << 13;
-			seed ^= seed >>> 17;
-			seed ^= seed << 5;
-			return (seed >>> 0) % n;
-		};
+		const random = seededRandom(11);
 		// whole elements and loose characters that open or close them, among plain words
 		const parts = [
 			'`code`',
