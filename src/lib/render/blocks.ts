@@ -355,10 +355,10 @@ export function createBlockDocument(opts: DocumentOptions = {}) {
 		if (!para || (settled && !para.text.startsWith(settled.text))) settled = null;
 		if (para) {
 			const base = settled ?? { text: '', html: '' };
-			const rest = inlineTokens(para.text.slice(base.text.length), para.tokens);
+			const src = para.text.slice(base.text.length);
+			const rest = inlineTokens(src, para.tokens);
 			if (rest.every((t) => t.type !== 'html')) {
 				const html = `<p>${base.html}${inlineHtml(rest)}</p>\n`;
-				const src = para.text.slice(base.text.length);
 				const cut = settledLength(src, rest);
 				if (cut >= settleStep)
 					settled = {
