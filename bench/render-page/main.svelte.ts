@@ -9,6 +9,7 @@ import { flushFrameJobs } from '$lib/render/frame';
 import { loadHighlighter } from '$lib/render/highlight';
 import { markdown } from '$lib/render/markdown';
 import { loadMath, mathDelimiters } from '$lib/render/math';
+import { answerClass } from '$lib/render/response-view';
 import { sanitizeHtml } from '$lib/render/sanitize';
 import { cleanModelMarkers } from '$lib/utils/text';
 
@@ -16,7 +17,7 @@ document.getElementById('app')!.innerHTML = `
 	<div id="messages-container" class="h-screen overflow-auto">
 		<div class="mx-auto max-w-3xl p-4">
 			<div id="message-bench" class="chat-assistant">
-				<div id="view" class="markdown-prose prose dark:prose-invert prose-code:before:content-none prose-code:after:content-none w-full max-w-full min-w-0"></div>
+				<div id="view" class="${answerClass}"></div>
 			</div>
 			<div id="baseline" class="prose"></div>
 		</div>

@@ -32,6 +32,11 @@ function warmFonts() {
 	probe.remove();
 }
 
+/** The classes of the element an answer is shown in. */
+export const answerClass =
+	'markdown-prose prose dark:prose-invert prose-code:before:content-none ' +
+	'prose-code:after:content-none w-full max-w-full min-w-0';
+
 export interface BlockGroup {
 	id: number;
 	/** full and finished: its blocks never change */

@@ -4,6 +4,7 @@
 // being typed) pays that beforehand. The sample holds no formula and no code block, so KaTeX and
 // the highlighter still load only for an answer that needs them.
 import { flushSync, mount, unmount } from 'svelte';
+import { answerClass } from '$lib/render/response-view';
 import ResponseContent from './ResponseContent.svelte';
 
 // words, marks, a table and lists, as answers are written; none of any real answer
@@ -54,10 +55,7 @@ export function warmUpAnswerView(): Promise<void> {
 		host.setAttribute('aria-hidden', 'true');
 		host.inert = true;
 		host.style.cssText = 'position:fixed;top:0;left:-10000px;width:48rem;visibility:hidden';
-		// the classes an answer is shown in
-		host.className =
-			'markdown-prose prose dark:prose-invert prose-code:before:content-none ' +
-			'prose-code:after:content-none w-full max-w-full min-w-0';
+		host.className = answerClass;
 		document.body.appendChild(host);
 		const text = sampleAnswer();
 		const props = $state({ messageId: 'warm-up', text: '', done: false });
