@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '$lib/testing/seeded-random';
+import { markdown } from './markdown';
 import { patchHtml } from './patch';
 
 function shown(html: string) {
@@ -62,6 +64,22 @@ describe('patching shown markup', () => {
 		['text inside the last inline element', '<p>a <em>b</em></p>', '<p>a <em>bc</em></p>'],
 		['an element added', '<p>a</p>', '<p>a <em>b</em></p>'],
 		['text after the last element', '<p>a <em>b</em></p>', '<p>a <em>b</em> c</p>'],
+		[
+			'text between closing tags',
+			'<p>a <em><strong>b</strong></em></p>\n',
+			'<p>a <em><strong>b</strong> &amp; c</em></p>\n'
+		],
+		[
+			'text after a line break that follows a tag',
+			'<ul>\n<li>a</li>\n</ul>',
+			'<ul>\n<li>a</li>\nb</ul>'
+		],
+		['text after all closing tags', '<p>a</p>', '<p>a</p>b'],
+		[
+			'text the parser moves out of a table row',
+			'<table><tbody><tr><td>1</td></tr></tbody></table>',
+			'<table><tbody><tr><td>1</td>x</tr></tbody></table>'
+		],
 		['a carriage return the parser changes', '<p>a</p>', '<p>a\r\nb</p>'],
 		['a named escape', '<p>a</p>', '<p>a &copy; b</p>'],
 		[
@@ -85,6 +103,18 @@ describe('patching shown markup', () => {
 		expect(el.innerHTML).toBe(parsed(before));
 	});
 
+	it('adds text after closed elements as a text node of its own, keeping the rest', () => {
+		const el = document.createElement('div');
+		patchHtml(el, '<p>a <em><strong>b</strong></em></p>\n');
+		const strong = el.querySelector('strong')!;
+		expect(patchHtml(el, '<p>a <em><strong>b</strong> c</em></p>\n')).toBe(' c');
+		expect(patchHtml(el, '<p>a <em><strong>b</strong> c</em> d &lt;</p>\n')).toBe(' d <');
+		expect(patchHtml(el, '<p>a <em><strong>b</strong> c</em> d &lt; e</p>\n')).toBe(' e');
+		expect(el.querySelector('strong')).toBe(strong);
+		expect(el.innerHTML).toBe('<p>a <em><strong>b</strong> c</em> d &lt; e</p>\n');
+		expect(el.firstChild!.childNodes).toHaveLength(3);
+	});
+
 	it('adds text after a typeset formula to the text node it has', () => {
 		const el = document.createElement('div');
 		patchHtml(el, '<p>Sum <span class="math">$ x $</span> of</p>\n');
@@ -99,5 +129,40 @@ describe('patching shown markup', () => {
 		patchHtml(el, '<p>Sum <span class="math">$ x $</span>y</p>\n');
 		expect(el.querySelector('.math')).toBe(formula);
 		expect(el.textContent).toBe('Sum typesety\n');
+	});
+
+	it('shows what a fresh parse shows at every cut of random growing markdown', () => {
+		const random = seededRandom(7);
+		const parts = [
+			'**b *i* b**',
+			'*i `c` i*',
+			'`c`',
+			'[l](http://a.b)',
+			'~~d~~',
+			'&',
+			'<',
+			'"q"',
+			'\n- a',
+			'\n> q',
+			'\n1. o',
+			'\n| a | b |\n|---|---|\n| 1 |',
+			'\n\n',
+			'\n  - n',
+			'  \n'
+		];
+		for (let round = 0; round < 30; round++) {
+			let text = 'Start';
+			while (text.length < 200)
+				text += random(2)
+					? ['ab ', ' ', 'cd ef ', ' more'][random(4)]
+					: parts[random(parts.length)];
+			const el = document.createElement('div');
+			for (let at = 0; at < text.length;) {
+				at += 1 + random(6);
+				const html = markdown.parse(text.slice(0, at)) as string;
+				patchHtml(el, html);
+				expect(el.innerHTML, JSON.stringify(text.slice(0, at))).toBe(shown(html).innerHTML);
+			}
+		}
 	});
 });

@@ -72,11 +72,15 @@ const closingTag = /<\/([a-z][a-z0-9]*)>(\n?)/g;
 // where the parser would not keep added text in the text node it stands next to
 const tableParts = new Set(['TABLE', 'THEAD', 'TBODY', 'TFOOT', 'TR']);
 
-/** The shown text node that ends right before the closing tags `suffix`, or null. */
-function textBefore(el: Element, suffix: string): Text | null {
-	const tags = [...suffix.matchAll(closingTag)];
+type Closer = RegExpMatchArray;
+
+/**
+ * The shown element the closing tags `tags[from..]` end, walking in from `el` along the last
+ * children; `el` itself when `from` is past the last tag. Null where the shown nodes differ.
+ */
+function closedBy(el: Element, tags: Closer[], from: number): Node | null {
 	let node: Node = el;
-	for (let i = tags.length - 1; i >= 0; i--) {
+	for (let i = tags.length - 1; i >= from; i--) {
 		let last = node.lastChild;
 		// the line break after a closing tag is a text node of its own
 		if (tags[i][2]) {
@@ -86,31 +90,63 @@ function textBefore(el: Element, suffix: string): Text | null {
 		if (!last || last.nodeType !== 1 || last.nodeName.toLowerCase() !== tags[i][1]) return null;
 		node = last;
 	}
-	const text = node.lastChild;
-	if (!text || text.nodeType !== 3 || tableParts.has(node.nodeName)) return null;
-	return text as Text;
+	return node;
 }
 
 /**
- * When `next` is `prev` with text added right before its closing tags, the common case of a
- * growing block, adds that text to the shown text node without reading the markup again, and
- * gives the text added; null otherwise.
+ * Adds `chars` to the shown nodes where the markup puts it: after the first `inner` closing tags
+ * of `tags`, inside the element the rest of them close. False where the shown nodes differ or
+ * the parser would put the text elsewhere.
+ */
+function addText(el: Element, tags: Closer[], inner: number, chars: string): boolean {
+	const node = closedBy(el, tags, inner);
+	if (!node || tableParts.has(node.nodeName)) return false;
+	const last = node.lastChild;
+	if (inner === 0) {
+		if (!last || last.nodeType !== 3) return false;
+		(last as Text).appendData(chars);
+		return true;
+	}
+	// right after an element that was closed before: the parser starts a text node of its own,
+	// or adds to the line break that follows the element
+	const closed = tags[inner - 1];
+	if (closed[2]) {
+		if (!last || last.nodeType !== 3 || (last as Text).data !== '\n') return false;
+		const before = last.previousSibling;
+		if (!before || before.nodeType !== 1 || before.nodeName.toLowerCase() !== closed[1])
+			return false;
+		(last as Text).appendData(chars);
+		return true;
+	}
+	if (!last || last.nodeType !== 1 || last.nodeName.toLowerCase() !== closed[1]) return false;
+	node.appendChild(el.ownerDocument.createTextNode(chars));
+	return true;
+}
+
+/**
+ * When `next` is `prev` with text added among its closing tags, the common case of a growing
+ * block, adds that text to the shown nodes without reading the markup again, and gives the text
+ * added; null otherwise.
  */
 function appendText(el: Element, prev: string, next: string): string | null {
 	if (next.length <= prev.length) return null;
 	const start = closingStart(prev);
-	const suffix = prev.slice(start);
-	if (!next.endsWith(suffix)) return null;
 	const head = prev.slice(0, start);
 	// the old markup ends in text, not inside a tag
 	if (head.lastIndexOf('<') > head.lastIndexOf('>') || !next.startsWith(head)) return null;
-	const added = next.slice(start, next.length - suffix.length);
-	if (!plainText.test(added)) return null;
-	const text = textBefore(el, suffix);
-	if (!text) return null;
-	const chars = added.replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => entities[e]);
-	text.appendData(chars);
-	return chars;
+	const tags = [...prev.slice(start).matchAll(closingTag)];
+	const grown = next.length - prev.length;
+	// the added text has no tag in it, so at most one place among the closing tags fits it
+	let at = start;
+	for (let inner = 0; inner <= tags.length; inner++) {
+		if (inner > 0) at += tags[inner - 1][0].length;
+		const added = next.slice(at, at + grown);
+		if (!next.startsWith(prev.slice(start, at), start)) return null;
+		if (!next.endsWith(prev.slice(at)) || !plainText.test(added)) continue;
+		const chars = added.replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => entities[e]);
+		return addText(el, tags, inner, chars) ? chars : null;
+	}
+	return null;
 }
 
 /**
