@@ -222,7 +222,8 @@ function settledLength(src: string, tokens: Token[]): number {
 	let at = 0;
 	let cut = 0;
 	for (const t of tokens) {
-		if (t.type === 'html') return cut;
+		// an escaped bracket may still become the opening of a formula, and raw markup anything
+		if (t.type === 'html' || t.type === 'escape') return cut;
 		if (t.type === 'text') {
 			const open = t.raw.search(mayOpen);
 			for (let i = (open < 0 ? t.raw.length : open) - 1; i >= 0; i--) {

@@ -169,6 +169,17 @@ describe('a paragraph growing by plain text', () => {
 		['an underscore closer that stops closing', 'An _em_', 'word'],
 		['an escape', 'Back \\', ', then'],
 		['a formula closed', 'Math $ x', ' $ done'],
+		// long enough for the settled start to move past the escape
+		[
+			'a formula opened by an escaped bracket',
+			'The answer comes out as one, or written once more in brackets \\[ y_1',
+			' = 2 \\], and on'
+		],
+		[
+			'a formula opened by an escaped parenthesis',
+			'The sum of all these stays a little below the bound \\( c_6',
+			' \\). The rest'
+		],
 		['a model marker', 'End <|im', '_end|> more'],
 		['a tab', 'Tab\t', 'x'],
 		['a list started', 'Text', '\n- item'],
@@ -198,6 +209,10 @@ describe('a paragraph growing by plain text', () => {
 			'$ x $',
 			'$$y$$',
 			'\\(z\\)',
+			'\\( ',
+			' \\)',
+			'\\[ ',
+			' \\]',
 			'[ w ]',
 			'[l](http://a.b "t t")',
 			'![i](http://a.b/i.png)',
