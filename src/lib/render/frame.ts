@@ -50,3 +50,15 @@ export function pendingFrameJobs(): number {
 export function frameDeadline(): number {
 	return flushStart + frameBudget;
 }
+
+/**
+ * Resolves in the browser's next idle moment (between frames, or when nothing is going on), or
+ * soon where it has no such moments: for one-off work that is better not done in a frame.
+ */
+export function idleMoment(): Promise<void> {
+	return new Promise((resolve) => {
+		if (typeof requestIdleCallback === 'function')
+			requestIdleCallback(() => resolve(), { timeout: 200 });
+		else setTimeout(resolve, 0);
+	});
+}

@@ -3,6 +3,7 @@
 // label we have a file for, or one that asks for detection among every language, loads them
 // all. Results are kept per language label and code.
 import type { HLJSApi, LanguageFn } from 'highlight.js';
+import { idleMoment } from './frame';
 
 let core: HLJSApi | undefined;
 let coreLoading: Promise<HLJSApi> | undefined;
@@ -68,13 +69,40 @@ function embedded(definition: unknown): string[] | null {
 	return any ? null : [...names];
 }
 
+// lines of the shapes most languages share (comments, strings, calls, blocks, literals): run
+// through a language once, they make the browser build that language's patterns before its
+// first block, not in the frame that shows it
+const warmUpSample =
+	[
+		'# c',
+		'// c',
+		'/* c */',
+		'-- c',
+		'def f(a, b=1):',
+		'    """doc"""',
+		'    return a + b',
+		"function f(a) { return `x ${a}` + 's'; }",
+		'class A extends B { m(): number { return 1.5e3; } }',
+		'fn main() { let x: i32 = 1; println!("{}", x); }',
+		"SELECT a FROM t WHERE b = 'c';",
+		'{"k": [1, true, null]}',
+		'echo "$HOME" | grep -v x && exit 0',
+		'if (a) { x = [1, 2]; } else { y = {k: "v"}; }'
+	].join('\n') + '\n';
+
 function registerOne(h: HLJSApi, name: string): Promise<string[] | null | false> {
 	let done = registering.get(name);
 	if (!done) {
 		const file = languageFiles[`${languageDir}${name}.js`];
 		done = file
-			? file().then((m) => {
+			? file().then(async (m) => {
+					// the highlighter builds a language's patterns on first use, and the browser
+					// compiles each pattern the first time it runs: several ms for most languages,
+					// paid while the page is idle, not in the frame of the language's first block.
+					// Registered only then, so no block is highlighted with it before.
+					await idleMoment();
 					h.registerLanguage(name, m.default);
+					h.highlight(warmUpSample, { language: name, ignoreIllegals: true });
 					return embedded(h.getLanguage(name));
 				})
 			: Promise.resolve(false);

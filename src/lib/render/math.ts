@@ -3,7 +3,7 @@
 // it in place. KaTeX is loaded the first time a formula is met, each formula is typeset once and
 // remembered, and a pass over a growing block gives the frame back when its time is up.
 import type { KatexOptions } from 'katex';
-import { cancelFrameJob, frameDeadline, scheduleFrameJob } from './frame';
+import { cancelFrameJob, frameDeadline, idleMoment, scheduleFrameJob } from './frame';
 import { noteShownHtml, patchHtml } from './patch';
 
 export const mathDelimiters = [
@@ -93,25 +93,34 @@ let loading: Promise<Katex> | undefined;
 
 /** Loads KaTeX and its style sheet, once. */
 export function loadMath(): Promise<Katex> {
-	loading ??= import('./katex-module').then((m) => {
+	loading ??= import('./katex-module').then(async (m) => {
+		if (typeof document !== 'undefined') {
+			await idleMoment();
+			warmUp(m.default);
+		}
+		// formulas are typeset from here on: until now they showed as their source
 		katex = m.default;
-		if (typeof document !== 'undefined') warmUp(katex);
 		return katex;
 	});
 	return loading;
 }
 
+// the common parts of formulas, in a fixed formula of our own
+const warmUpFormula =
+	'x_1^2 + \\frac{a}{b} \\le \\sum_{k=1}^{n} \\sqrt{y} = \\alpha \\cdot (x + 1) - \\int_0^1 f(t)\\,dt';
+
 /**
  * The style sheet that comes with KaTeX makes the page restyle and lay out all its text once (it
- * adds fonts), and the first formulas shown look their fonts up: both are done here, as KaTeX
- * arrives, with a hidden formula of the common parts, not in the middle of the next piece.
+ * adds fonts), the first formulas shown look their fonts up, and KaTeX's own code runs slowly the
+ * first times: all done here, while the page is idle after KaTeX arrives, with a hidden formula of
+ * the common parts, not in the middle of the next piece.
  */
 function warmUp(k: Katex) {
 	const probe = document.createElement('div');
 	probe.setAttribute('aria-hidden', 'true');
 	probe.style.cssText = 'position:fixed;top:0;left:-10000px;visibility:hidden;contain:content';
 	// KaTeX's own output for a fixed formula
-	probe.innerHTML = k.renderToString('x_1^2 + \\frac{a}{b} \\le \\sum_{k=1}^{n} \\sqrt{y}', {
+	probe.innerHTML = k.renderToString(warmUpFormula, {
 		throwOnError: false
 	});
 	document.body.appendChild(probe);
