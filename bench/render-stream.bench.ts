@@ -1,9 +1,9 @@
 // Streaming a long answer into the real answer view in Chromium, from a production build, one
-// piece per animation frame as a stream arrives: once after the view was readied while the page
-// was idle, as the chat page does while the prompt is typed, and once starting with the page,
-// before anything was readied. Beside it the same answer parsed and rendered
-// whole again per piece, sampled in its first, middle and last tenth (rendering every piece
-// whole would take most of ten minutes).
+// piece per animation frame as a stream arrives: after the view was readied while the page was
+// idle, as the chat page does while the prompt is typed (on a few pages, as one run is noisy),
+// and once starting with the page, before anything was readied. Beside it the same answer parsed
+// and rendered whole again per piece, sampled in its first, middle and last tenth (rendering
+// every piece whole would take most of ten minutes).
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -17,6 +17,7 @@ import { benchAnswer, benchPieces } from './render-answer';
 const here = path.dirname(new URL(import.meta.url).pathname);
 const pageRoot = path.join(here, 'render-page');
 const outDir = path.join(here, '../node_modules/.bench-render-page');
+const warmRuns = 3;
 
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(xs.length, 1);
 const ms = (x: number) => x.toFixed(2);
@@ -118,16 +119,34 @@ export default async function renderStream() {
 	try {
 		// an answer that starts as soon as the page does, before the view could be readied
 		const cold = await stream(false);
-		const view = await stream(true);
-		const tasks = view.tasks;
+		// the chat page's path, measured on several pages: one run moves by a tenth of a
+		// millisecond per piece from the next on this kind of machine
+		const runs: ViewRun[] = [];
+		for (let i = 0; i < warmRuns; i++) runs.push(await stream(true));
 		// long tasks apart: the page starting (begun before the first piece), leaving the view
 		// (still running after the last), and the stream itself
-		const longest = (keep: (start: number, end: number) => boolean) =>
-			Math.max(0, ...tasks.filter(([at, d]) => keep(at, at + d)).map(([, d]) => d));
+		const longest = (keep: (run: ViewRun, start: number, end: number) => boolean) =>
+			Math.max(
+				0,
+				...runs.flatMap((run) =>
+					run.tasks.filter(([at, d]) => keep(run, at, at + d)).map(([, d]) => d)
+				)
+			);
 		const viewLongest = longest(() => true);
-		const startLongest = longest((at) => at < view.started);
-		const leaveLongest = longest((at, end) => at >= view.started && end > view.streamed);
-		const streamLongest = longest((at, end) => at >= view.started && end <= view.streamed);
+		const startLongest = longest((run, at) => at < run.started);
+		const leaveLongest = longest((run, at, end) => at >= run.started && end > run.streamed);
+		const streamLongest = longest((run, at, end) => at >= run.started && end <= run.streamed);
+		// each piece's time and parts as the mean over the runs
+		const view = {
+			times: pieces.map((_, i) => mean(runs.map((r) => r.times[i]))),
+			parts: pieces.map(
+				(_, i) =>
+					[0, 1, 2].map((j) => mean(runs.map((r) => r.parts[i][j]))) as [number, number, number]
+			),
+			worst: Math.max(...runs.flatMap((r) => r.times)),
+			settle: mean(runs.map((r) => r.settle)),
+			formulas: runs[0].formulas
+		};
 
 		const wholePage = await openPage(url, browser);
 		const tenths = [0, 5, 9];
@@ -156,7 +175,7 @@ export default async function renderStream() {
 		console.log('| renderer | ms per piece, first / middle / last tenth | worst piece |');
 		console.log('|---|---|---|');
 		console.log(
-			`| ours (blocks kept), the page idle a moment first | ${ours.map(ms).join(' / ')} | ${ms(Math.max(...t))} |`
+			`| ours (blocks kept), the page idle a moment first (mean of ${warmRuns} pages) | ${ours.map(ms).join(' / ')} | ${ms(view.worst)} |`
 		);
 		console.log(
 			`| ours, the answer starting with the page | ${oursCold.map(ms).join(' / ')} | ${ms(Math.max(...cold.times))} |`
@@ -165,8 +184,11 @@ export default async function renderStream() {
 			`| whole answer each piece (12 samples a tenth) | ${whole.map(ms).join(' / ')} | ${ms(Math.max(...wholeTimes))} |`
 		);
 		const worstTenth = Math.max(...Array.from({ length: 10 }, (_, k) => tenth(k)));
+		const worstTenthOf = (xs: number[]) =>
+			Math.max(...Array.from({ length: 10 }, (_, k) => tenthOf(xs, k)));
 		console.log(
-			`\nours: slowest tenth ${ms(worstTenth)} ms per piece, last / first tenth ${(ours[2] / ours[0]).toFixed(2)}, ` +
+			`\nours: slowest tenth ${ms(worstTenth)} ms per piece (on each page ` +
+				`${runs.map((r) => ms(worstTenthOf(r.times))).join(' / ')}), last / first tenth ${(ours[2] / ours[0]).toFixed(2)}, ` +
 				`longest task ${ms(viewLongest)} ms (while streaming ${ms(streamLongest)}, page start-up ` +
 				`${ms(startLongest)}, leaving the view ${ms(leaveLongest)}), ` +
 				`work left after the last piece ${ms(view.settle)} ms`
