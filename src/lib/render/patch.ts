@@ -74,22 +74,25 @@ const tableParts = new Set(['TABLE', 'THEAD', 'TBODY', 'TFOOT', 'TR']);
 
 type Closer = RegExpMatchArray;
 
+/** The last child of `node` that the closing tag `tag` ends, past the line break after it. */
+function closedChild(node: Node, tag: Closer): Node | null {
+	let last = node.lastChild;
+	// the line break after a closing tag is a text node of its own
+	if (tag[2]) {
+		if (!last || last.nodeType !== 3 || (last as Text).data !== '\n') return null;
+		last = last.previousSibling;
+	}
+	if (!last || last.nodeType !== 1 || last.nodeName.toLowerCase() !== tag[1]) return null;
+	return last;
+}
+
 /**
  * The shown element the closing tags `tags[from..]` end, walking in from `el` along the last
  * children; `el` itself when `from` is past the last tag. Null where the shown nodes differ.
  */
 function closedBy(el: Element, tags: Closer[], from: number): Node | null {
-	let node: Node = el;
-	for (let i = tags.length - 1; i >= from; i--) {
-		let last = node.lastChild;
-		// the line break after a closing tag is a text node of its own
-		if (tags[i][2]) {
-			if (!last || last.nodeType !== 3 || (last as Text).data !== '\n') return null;
-			last = last.previousSibling;
-		}
-		if (!last || last.nodeType !== 1 || last.nodeName.toLowerCase() !== tags[i][1]) return null;
-		node = last;
-	}
+	let node: Node | null = el;
+	for (let i = tags.length - 1; i >= from && node; i--) node = closedChild(node, tags[i]);
 	return node;
 }
 
@@ -101,25 +104,18 @@ function closedBy(el: Element, tags: Closer[], from: number): Node | null {
 function addText(el: Element, tags: Closer[], inner: number, chars: string): boolean {
 	const node = closedBy(el, tags, inner);
 	if (!node || tableParts.has(node.nodeName)) return false;
-	const last = node.lastChild;
 	if (inner === 0) {
+		const last = node.lastChild;
 		if (!last || last.nodeType !== 3) return false;
 		(last as Text).appendData(chars);
 		return true;
 	}
-	// right after an element that was closed before: the parser starts a text node of its own,
-	// or adds to the line break that follows the element
+	// right after an element that was closed before: the parser adds to the line break that
+	// follows the element, or starts a text node of its own
 	const closed = tags[inner - 1];
-	if (closed[2]) {
-		if (!last || last.nodeType !== 3 || (last as Text).data !== '\n') return false;
-		const before = last.previousSibling;
-		if (!before || before.nodeType !== 1 || before.nodeName.toLowerCase() !== closed[1])
-			return false;
-		(last as Text).appendData(chars);
-		return true;
-	}
-	if (!last || last.nodeType !== 1 || last.nodeName.toLowerCase() !== closed[1]) return false;
-	node.appendChild(el.ownerDocument.createTextNode(chars));
+	if (!closedChild(node, closed)) return false;
+	if (closed[2]) (node.lastChild as Text).appendData(chars);
+	else node.appendChild(el.ownerDocument.createTextNode(chars));
 	return true;
 }
 
