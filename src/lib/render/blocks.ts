@@ -26,6 +26,8 @@ export interface BlockList {
 export interface DocumentOptions {
 	/** render code tokens as markup instead of code blocks (the thinking text) */
 	codeAsHtml?: boolean;
+	/** the index of the document's first token among all render tokens (0 by default) */
+	firstIndex?: number;
 }
 
 interface Chunk {
@@ -265,7 +267,8 @@ export function createBlockDocument(opts: DocumentOptions = {}) {
 	let fence: { char: string; size: number } | null = null;
 	let sawBlank = false;
 	let sawContent = false;
-	let frozenTokens = 0;
+	const firstIndex = opts.firstIndex ?? 0;
+	let frozenTokens = firstIndex;
 	let epoch = 0;
 	let lastResult: BlockList = { stable, tail: [], tokenCount: 0, epoch };
 	let lastTailKey: string | null = null;
@@ -280,7 +283,7 @@ export function createBlockDocument(opts: DocumentOptions = {}) {
 		fence = null;
 		sawBlank = false;
 		sawContent = false;
-		frozenTokens = 0;
+		frozenTokens = firstIndex;
 		lastTailKey = null;
 		plain = null;
 		settled = null;
@@ -404,7 +407,7 @@ export function createBlockDocument(opts: DocumentOptions = {}) {
 			tail.length === 1 && tail[0].type === 'html' && isPlainParagraph(source, tokens, tail[0].html)
 				? { source, html: tail[0].html }
 				: null;
-		lastResult = { stable, tail, tokenCount: frozenTokens + tokens.length, epoch };
+		lastResult = { stable, tail, tokenCount: frozenTokens - firstIndex + tokens.length, epoch };
 		return lastResult;
 	}
 

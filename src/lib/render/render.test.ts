@@ -289,16 +289,22 @@ describe('answer tokens', () => {
 		expect(tokens[0]).toEqual({ type: 'thinking', raw: 'a' });
 		expect(tokens[1].raw).toBe('b &lt;/think> c');
 		const view = createResponseView().update('<think>a</think>b </think> c');
-		expect(view.offset).toBe(1);
-		expect(view.answer.tail[0]).toMatchObject({ html: '<p>b &lt;/think&gt; c</p>\n' });
+		expect(view.answer.tail[0]).toMatchObject({ index: 1, html: '<p>b &lt;/think&gt; c</p>\n' });
 	});
 
 	it('code block positions count every token, the thinking token too', () => {
-		const view = createResponseView().update(
-			'<think>t</think>```js\na\n```\n\ntext\n\n```js\nb\n```'
-		);
-		const codes = [...view.answer.stable, ...view.answer.tail].filter((b) => b.type === 'code');
-		expect(codes.map((b) => b.index + view.offset)).toEqual([1, 5]);
+		const body = '```js\na\n```\n\ntext\n\n```js\nb\n```';
+		const view = createResponseView();
+		const codes = (text: string) => {
+			const { answer } = view.update(text);
+			return [...answer.stable, ...answer.tail]
+				.filter((b) => b.type === 'code')
+				.map((b) => b.index);
+		};
+		// the same view as the text is replaced, with and without a thinking part
+		expect(codes(`<think>t</think>${body}`)).toEqual([1, 5]);
+		expect(codes(body)).toEqual([0, 4]);
+		expect(codes(`<think>u</think>${body}`)).toEqual([1, 5]);
 	});
 });
 

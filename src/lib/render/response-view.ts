@@ -97,9 +97,8 @@ export type ShownBlocks = BlockList & GroupedBlocks;
 export interface ResponseBlocks {
 	/** null when the text has no thinking part */
 	thinking: ShownBlocks | null;
+	/** its blocks' indices are their positions among all render tokens, the thinking token too */
 	answer: ShownBlocks;
-	/** added to an answer block's index for its position among all render tokens */
-	offset: number;
 }
 
 /**
@@ -138,9 +137,11 @@ function createThinkingSplit() {
 export function createResponseView() {
 	const split = createThinkingSplit();
 	const thinkingDoc = createBlockDocument({ codeAsHtml: true });
-	const answerDoc = createBlockDocument();
+	// the answer counts its blocks from after the thinking token when there is one: a number
+	// added in the view would be read anew by every code block on every piece
+	const answerDocs = [createBlockDocument(), createBlockDocument({ firstIndex: 1 })];
 	const thinkingGroups = createGrouping();
-	const answerGroups = createGrouping();
+	const answerGroups = [createGrouping(), createGrouping()];
 	const shown = (list: BlockList, group: (l: BlockList) => GroupedBlocks): ShownBlocks => ({
 		...list,
 		...group(list)
@@ -148,10 +149,10 @@ export function createResponseView() {
 	return {
 		update(text: string): ResponseBlocks {
 			const { thinking, answer } = split(text);
+			const after = thinking === null ? 0 : 1;
 			return {
 				thinking: thinking === null ? null : shown(thinkingDoc.update(thinking), thinkingGroups),
-				answer: shown(answerDoc.update(answer), answerGroups),
-				offset: thinking === null ? 0 : 1
+				answer: shown(answerDocs[after].update(answer), answerGroups[after])
 			};
 		}
 	};
