@@ -36,12 +36,43 @@ function instance(): DOMPurify {
 	return p;
 }
 
-// markup that is only text, in the escapes the markdown renderer writes: it holds no tag at all,
-// and reading and writing it back only turns the quote escapes into quotes
-const textOnly = /^(?:[^<>&\r\0\u00a0]|&(?:amp|lt|gt|quot|#39);)*$/;
+// text in the escapes the markdown renderer writes: reading and writing it back only turns the
+// quote escapes into quotes
+const textRun = /(?:[^<>&\r\0\u00a0]|&(?:amp|lt|gt|quot|#39);)*/y;
+const tagAt = /<(\/?)([a-z][a-z0-9]*)( class="math")?>/y;
+const phrasing = new Set(['strong', 'em', 'del', 'code']);
+const topLevel = /^(?:p|h[1-6])$/;
+
+/**
+ * Whether `html` is text and the renderer's own tags without attributes (and the formula span),
+ * properly nested, paragraphs and headings only outermost: the parser reads that back exactly as
+ * written, nothing in it can run or load, so the sanitiser would give it back unchanged.
+ */
+function ownMarkup(html: string): boolean {
+	const open: string[] = [];
+	let at = 0;
+	for (;;) {
+		textRun.lastIndex = at;
+		textRun.test(html);
+		at = textRun.lastIndex;
+		if (at === html.length) return open.length === 0;
+		tagAt.lastIndex = at;
+		const tag = tagAt.exec(html);
+		if (!tag) return false;
+		at = tagAt.lastIndex;
+		const [, closing, name, math] = tag;
+		if (closing) {
+			if (math || open.pop() !== name) return false;
+		} else if (name === 'br') {
+			if (math) return false;
+		} else if (math ? name === 'span' : phrasing.has(name) || (!open.length && topLevel.test(name)))
+			open.push(name);
+		else return false;
+	}
+}
 
 function clean(html: string): string {
-	if (textOnly.test(html)) return html.replace(/&quot;/g, '"').replace(/&#39;/g, "'");
+	if (ownMarkup(html)) return html.replace(/&quot;/g, '"').replace(/&#39;/g, "'");
 	const p = instance();
 	const holder = scratch!.createElement('div');
 	holder.innerHTML = html;
