@@ -62,3 +62,17 @@ export function idleMoment(): Promise<void> {
 		else setTimeout(resolve, 0);
 	});
 }
+
+/**
+ * Calls `step` again and again in the browser's idle moments, each moment left while a little of
+ * it remains, until `step` gives false: for warming up that takes many moments. Nothing happens
+ * where the browser has no idle moments.
+ */
+export function whileIdle(step: () => boolean): void {
+	if (typeof requestIdleCallback !== 'function') return;
+	const run = (deadline: IdleDeadline) => {
+		while (deadline.timeRemaining() > 2) if (!step()) return;
+		requestIdleCallback(run);
+	};
+	requestIdleCallback(run);
+}

@@ -3,7 +3,7 @@
 // it in place. KaTeX is loaded the first time a formula is met, each formula is typeset once and
 // remembered, and a pass over a growing block gives the frame back when its time is up.
 import type { KatexOptions } from 'katex';
-import { cancelFrameJob, frameDeadline, idleMoment, scheduleFrameJob } from './frame';
+import { cancelFrameJob, frameDeadline, idleMoment, scheduleFrameJob, whileIdle } from './frame';
 import { noteShownHtml, patchHtml } from './patch';
 
 export const mathDelimiters = [
@@ -97,6 +97,7 @@ export function loadMath(): Promise<Katex> {
 		if (typeof document !== 'undefined') {
 			await idleMoment();
 			warmUp(m.default);
+			warmUpCode(m.default);
 		}
 		// formulas are typeset from here on: until now they showed as their source
 		katex = m.default;
@@ -126,6 +127,25 @@ function warmUp(k: Katex) {
 	document.body.appendChild(probe);
 	void probe.offsetHeight;
 	probe.remove();
+}
+
+// KaTeX's code runs several times slower for its first few dozen formulas, until the engine has
+// optimised it: that many formulas of our own are typeset (and dropped) in idle moments once it
+// has loaded, beside the answer's first formulas
+const warmUpRounds = 80;
+const warmUpFormulas = [
+	(n: number) => `x_{${n}}^2 + \\frac{a}{b_${n}} = \\sum_{i=0}^{${n}} \\binom{${n}}{i}`,
+	(n: number) => `\\sqrt{\\alpha + ${n}} \\le \\left( \\frac{1}{${n}} \\right) \\cdot \\pi^{${n}}`,
+	(n: number) => `\\int_0^{${n}} f(t)\\,dt \\ne \\lim_{h \\to 0} \\frac{g(${n}+h)}{h}`
+];
+
+function warmUpCode(k: Katex) {
+	let round = 0;
+	whileIdle(() => {
+		const formula = warmUpFormulas[round % warmUpFormulas.length](round);
+		k.renderToString(formula, { displayMode: false, throwOnError: false });
+		return ++round < warmUpRounds;
+	});
 }
 
 const formulaCache = new Map<string, string>();
