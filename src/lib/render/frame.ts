@@ -64,14 +64,21 @@ export function idleMoment(): Promise<void> {
 }
 
 /**
- * Calls `step` again and again in the browser's idle moments, each moment left while a little of
- * it remains, until `step` gives false: for warming up that takes many moments. Nothing happens
- * where the browser has no idle moments.
+ * Calls `step` again and again in the browser's idle moments until it gives false, for warming
+ * up that takes many moments: a step starts only while more of the moment remains than the last
+ * step took. Nothing happens where the browser has no idle moments.
  */
 export function whileIdle(step: () => boolean): void {
 	if (typeof requestIdleCallback !== 'function') return;
+	let last = 1;
 	const run = (deadline: IdleDeadline) => {
-		while (deadline.timeRemaining() > 2) if (!step()) return;
+		// a step longer than an idle moment would otherwise never start again
+		while (deadline.timeRemaining() > Math.min(last, 10) + 1) {
+			const start = performance.now();
+			const more = step();
+			last = performance.now() - start;
+			if (!more) return;
+		}
 		requestIdleCallback(run);
 	};
 	requestIdleCallback(run);
