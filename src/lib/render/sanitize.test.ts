@@ -16,14 +16,8 @@ describe("sanitising markup that is only text or the renderer's own tags", () =>
 		'no\u00a0break',
 		'line\r\nbreak',
 		'nul\0char',
-		'<em>marked</em> up'
-	])('%j comes back as the page reads it', (html) => {
-		expect(sanitizePieceHtml(html)).toBe(readBack(html));
-		expect(sanitizeHtml(html)).toBe(readBack(html));
-	});
-
-	// the renderer's own tags are given back as written only where the page reads them so
-	it.each([
+		'<em>marked</em> up',
+		// the renderer's own tags are given back as written only where the page reads them so
 		'<strong>bold</strong> and <em>it&#39;s</em> <del>gone</del>',
 		'<code>a &lt; b</code><br>next &quot;line&quot;',
 		'<span class="math">x_1 &amp; y</span>',
@@ -41,6 +35,7 @@ describe("sanitising markup that is only text or the renderer's own tags", () =>
 		'</span class="math">'
 	])('%j comes back as the page reads it', (html) => {
 		expect(sanitizePieceHtml(html)).toBe(readBack(html));
+		expect(sanitizeHtml(html)).toBe(readBack(html));
 	});
 
 	it('still cleans markup with tags', () => {
