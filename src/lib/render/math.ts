@@ -106,9 +106,12 @@ export function loadMath(): Promise<Katex> {
 	return loading;
 }
 
-// the common parts of formulas, in a fixed formula of our own
-const warmUpFormula =
-	'x_1^2 + \\frac{a}{b} \\le \\sum_{k=1}^{n} \\sqrt{y} = \\alpha \\cdot (x + 1) - \\int_0^1 f(t)\\,dt';
+// the common parts of formulas, in formulas of our own
+const warmUpFormulas = [
+	(n: number) => `x_{${n}}^2 + \\frac{a}{b_${n}} = \\sum_{i=0}^{${n}} \\binom{${n}}{i}`,
+	(n: number) => `\\sqrt{\\alpha + ${n}} \\le \\left( \\frac{1}{${n}} \\right) \\cdot \\pi^{${n}}`,
+	(n: number) => `\\int_0^{${n}} f(t)\\,dt \\ne \\lim_{h \\to 0} \\frac{g(${n}+h)}{h}`
+];
 
 /**
  * The style sheet that comes with KaTeX makes the page restyle and lay out all its text once (it
@@ -121,7 +124,7 @@ function warmUp(k: Katex) {
 	probe.setAttribute('aria-hidden', 'true');
 	probe.style.cssText = 'position:fixed;top:0;left:-10000px;visibility:hidden;contain:content';
 	// KaTeX's own output for a fixed formula
-	probe.innerHTML = k.renderToString(warmUpFormula, {
+	probe.innerHTML = k.renderToString(warmUpFormulas.map((f) => f(1)).join(' + '), {
 		throwOnError: false
 	});
 	document.body.appendChild(probe);
@@ -133,11 +136,6 @@ function warmUp(k: Katex) {
 // optimised it: that many formulas of our own are typeset (and dropped) in idle moments once it
 // has loaded, beside the answer's first formulas
 const warmUpRounds = 80;
-const warmUpFormulas = [
-	(n: number) => `x_{${n}}^2 + \\frac{a}{b_${n}} = \\sum_{i=0}^{${n}} \\binom{${n}}{i}`,
-	(n: number) => `\\sqrt{\\alpha + ${n}} \\le \\left( \\frac{1}{${n}} \\right) \\cdot \\pi^{${n}}`,
-	(n: number) => `\\int_0^{${n}} f(t)\\,dt \\ne \\lim_{h \\to 0} \\frac{g(${n}+h)}{h}`
-];
 
 function warmUpCode(k: Katex) {
 	let round = 0;
