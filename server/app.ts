@@ -75,14 +75,13 @@ const apiPrefixes = [
 	'/outside/'
 ];
 
-export async function buildBackend(ctx: Ctx, opts: { buildDir?: string; logger?: boolean } = {}) {
+export async function buildBackend(ctx: Ctx, opts: { buildDir?: string } = {}) {
 	const buildDir = opts.buildDir ?? path.resolve('build');
 	const indexPath = path.join(buildDir, 'index.html');
 	const indexHtml = fs.existsSync(indexPath) ? fs.readFileSync(indexPath) : undefined;
 	const scriptHashes = indexHtml ? inlineScriptHashes(indexHtml.toString('utf8')) : [];
 	const app = await createServer(ctx, {
 		policy: () => appPolicy(ctx, scriptHashes),
-		logger: opts.logger ?? false,
 		bodyLimit: defaultBodyLimit,
 		corsMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
 		corsCredentials: true

@@ -19,6 +19,18 @@ export interface ChainInfo {
 	feeSampleAddress: string;
 }
 
+/** Held by the chain area; its own module reads the chain's state back with its type. */
+export interface ChainRunState {
+	chain?: unknown;
+	/** the chain was asked for but could not start */
+	chainDown?: boolean;
+}
+
+/**
+ * The system each module works in. A module that keeps run state of its own (test scripting,
+ * running jobs, folders made on first use) declares it here by augmenting this interface, as an
+ * optional field it fills on first use.
+ */
 export interface Ctx {
 	db: DB;
 	/** key that signs session tokens; shared by the backend and the chat nodes */
@@ -29,8 +41,8 @@ export interface Ctx {
 	settings: Settings;
 	urls: Urls;
 	chain?: ChainInfo;
-	/** per-area scratch state (test scripting, progress of running jobs) */
-	state: Record<string, any>;
+	/** what the chain area keeps while it runs */
+	state: ChainRunState;
 	/** set by areas that keep rows outside the database and must drop them on reset */
 	onReset: Array<() => void>;
 }

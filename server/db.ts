@@ -4,14 +4,9 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { allMigrations } from './migrations';
+import type { Migration } from './migrations/migration';
 
 export type DB = Database.Database;
-
-export interface Migration {
-	/** unique and stable, e.g. "users-001" */
-	id: string;
-	up: (db: DB) => void;
-}
 
 export function openDatabase(file: string): DB {
 	if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -57,22 +52,4 @@ export function clearAllTables(db: DB): void {
 		for (const t of tables) db.prepare(`DELETE FROM "${t.name.replace(/"/g, '""')}"`).run();
 	})();
 	db.pragma('foreign_keys = ON');
-}
-
-/** Server-wide settings, one JSON value per key. */
-export function getSetting<T>(db: DB, key: string, fallback: T): T {
-	const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-		{ value: string } | undefined;
-	if (!row) return fallback;
-	try {
-		return JSON.parse(row.value) as T;
-	} catch {
-		return fallback;
-	}
-}
-
-export function setSetting(db: DB, key: string, value: unknown): void {
-	db.prepare(
-		'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value'
-	).run(key, JSON.stringify(value));
 }

@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { startSystem } from './system';
 
-const system = await startSystem({ buildDir: path.resolve('build'), logger: false });
+const system = await startSystem({ buildDir: path.resolve('build') });
 const { urls } = system;
 console.log(`Voxmere is running at ${urls.main}/`);
 console.log(

@@ -5,9 +5,10 @@ import { startChatNodes } from './chat-node';
 import { startFileAnalysis } from './outside/file-analysis';
 import { startExplorer } from './explorer';
 
-export interface Running {
-	stop(): Promise<void>;
-}
+import type { Running } from './lib/running';
+
+// the chain still takes the type from here
+export type { Running };
 
 export type ServiceStarter = (ctx: Ctx) => Promise<Running>;
 

@@ -63,6 +63,12 @@ const number = (fallback: number, opts: { min: number; positive?: boolean }): Se
 	expected: opts.positive ? 'a number above 0' : `a number not below ${opts.min}`,
 	valid: (v) => Number.isFinite(v) && (opts.positive ? v > 0 : v >= opts.min)
 });
+const oneOf = <const T extends string>(choices: readonly T[]): Setting<T | undefined> => ({
+	text: Type.Union(choices.map((c) => Type.Literal(c))),
+	fallback: undefined,
+	read: (t) => t as T,
+	expected: choices.map((c) => `"${c}"`).join(', ')
+});
 const count = (fallback: number, max: number): Setting<number> => ({
 	text: Type.String({ pattern: '^\\d{1,3}$' }),
 	fallback,
@@ -86,6 +92,7 @@ export const settingTable = {
 	ADMIN_NAME: text(undefined),
 	STANDIN_SECRET: text(undefined),
 	STANDIN_TEST: flag(false, '1', '0'),
+	LOG_LEVEL: oneOf(['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace']),
 	CORS_ORIGINS: list(),
 	ADMIN_EXPORT_ENABLED: flag(true, 'true', 'false'),
 	UPSTREAM_OPENAI_BASE_URL: text(''),
@@ -97,6 +104,9 @@ export const settingTable = {
 	ENABLE_OPENAI_API: flag(false, 'true', 'false'),
 	PROGRESS_PACE_MS: number(60, { min: 0 }),
 	UPLOAD_QUOTA_BYTES: number(1024 ** 3, { min: 0, positive: true }),
+	VISITOR_UPLOAD_QUOTA_BYTES: number(64 * 1024 ** 2, { min: 0, positive: true }),
+	CHAT_QUOTA_COUNT: number(20000, { min: 0, positive: true }),
+	CHAT_QUOTA_BYTES: number(1024 ** 3, { min: 0, positive: true }),
 	ERROR_LOG_MAX_ROWS: number(10000, { min: 0, positive: true }),
 	MODEL_UPLOAD_MAX_BYTES: number(64 * 1024 ** 3, { min: 0, positive: true }),
 	ESPEAK_NG_PATH: text('espeak-ng'),

@@ -7,9 +7,11 @@ import { startChain } from './chain';
 import type { Ctx, Urls } from './context';
 import { settleInterruptedPayouts } from './data/rewards';
 import { openDatabase } from './db';
+import { systemLog } from './lib/log';
 import { host, listenOn } from './lib/ports';
 import { seedAccounts } from './seed';
-import { services, type Running } from './services';
+import type { Running } from './lib/running';
+import { services } from './services';
 import { askedPorts, loadSettings } from './settings';
 
 export interface SystemOptions {
@@ -18,7 +20,6 @@ export interface SystemOptions {
 	buildDir?: string;
 	/** skip the chain (unit tests that do not need it) */
 	chain?: boolean;
-	logger?: boolean;
 }
 
 export interface RunningSystem {
@@ -67,12 +68,10 @@ export async function startSystem(opts: SystemOptions = {}): Promise<RunningSyst
 			}
 		}
 		const settled = await settleInterruptedPayouts(ctx);
-		if (settled.paid || settled.unpaid || settled.open)
-			console.log(
-				`interrupted reward payouts: ${settled.paid} paid, ${settled.unpaid} back to unpaid, ${settled.open} left open`
-			);
 		for (const start of services) running.push(await start(ctx));
-		const app = await buildBackend(ctx, { buildDir: opts.buildDir, logger: opts.logger });
+		const app = await buildBackend(ctx, { buildDir: opts.buildDir });
+		if (settled.paid || settled.unpaid || settled.open)
+			systemLog(ctx).info(settled, 'interrupted reward payouts settled');
 		running.push({ stop: () => app.close() });
 		ctx.urls.main = await listenOn(app, ports.main);
 	} catch (e) {

@@ -17,13 +17,14 @@ export const proofWaitMs = 10_000;
 export const notProven = 4401;
 export const proofTimeout = 4408;
 
-const registries = new WeakMap<Ctx, Map<string, Set<WebSocket>>>();
-
-function socketsOf(ctx: Ctx): Map<string, Set<WebSocket>> {
-	let m = registries.get(ctx);
-	if (!m) registries.set(ctx, (m = new Map()));
-	return m;
+declare module '../context' {
+	interface Ctx {
+		/** proven result sockets by user id */
+		kycSockets?: Map<string, Set<WebSocket>>;
+	}
 }
+
+const socketsOf = (ctx: Ctx) => (ctx.kycSockets ??= new Map());
 
 /** Counts the socket as the user's until it closes. */
 export function addProvenSocket(ctx: Ctx, userId: string, socket: WebSocket): void {

@@ -1,9 +1,11 @@
 // Who may use which hosted model: the backend's access check and the chat nodes ask the same.
 import { catalogueRows } from '../../common/models';
 import type { Ctx } from '../context';
+import { stored } from '../data/settings';
 import { holdsVip } from '../data/vip';
-import { getSetting } from '../db';
-import { isAdmin, type UserRow } from '../lib/auth';
+import type { UserRow } from '../data/users';
+import { isAdmin } from '../lib/auth';
+import { forbidden } from '../lib/errors';
 import { tierOf } from './model-tiers';
 
 export const vipRefusal =
@@ -13,7 +15,7 @@ export const unknownModel = 'Model not found';
 
 /** Which tiers need a VIP plan (a setting; the foundation tier is free by default). */
 export function vipTiers(ctx: Ctx): number[] {
-	const v = getSetting<unknown>(ctx.db, 'vip_required_tiers', [2, 3]);
+	const v = stored.vipRequiredTiers.get(ctx);
 	return Array.isArray(v) ? v.filter((t) => typeof t === 'number') : [2, 3];
 }
 
@@ -38,3 +40,14 @@ for (const [, model, textmodel, imagemodel] of catalogueRows) {
 
 /** The catalogue entry a model id sent to a chat node belongs to. */
 export const entryOfSentModel = (id: string): string | undefined => entryOfSentId.get(id);
+
+/**
+ * Refuses a catalogue model the caller's plan does not reach, as the chat nodes do; names
+ * outside the catalogue (runner and LiteLLM models) are left to the route.
+ */
+export function refuseUnreachedEntry(ctx: Ctx, caller: UserRow, model: string): void {
+	const entry = entryOfSentModel(model);
+	if (!entry) return;
+	const verdict = modelVerdict(entry, vipTiers(ctx), entitled(ctx, caller));
+	if (!verdict.passed) throw forbidden(verdict.message);
+}

@@ -9,6 +9,7 @@ import type { Ctx } from '../context';
 import type { RunningSystem } from '../system';
 import { startTestSystem } from '../testing';
 import registerControl from '../testing/chain';
+import registerMining from '../testing/mining';
 import { chainState, type ChainState } from './index';
 
 const coins = (text: string) => parseUnits(text, 18);
@@ -124,6 +125,7 @@ describe('test-mode control routes', () => {
 		const app = Fastify();
 		installErrorHandling(app);
 		registerControl(app, ctx);
+		registerMining(app, ctx);
 		await app.ready();
 		return app;
 	}
@@ -171,9 +173,29 @@ describe('test-mode control routes', () => {
 		await app.close();
 	});
 
+	it('pause mining, so sent transactions wait, and resume it, mining what waited', async () => {
+		const app = await appFor(sys.ctx);
+		const paused = await post(app, '/_test/chain/mining/pause', {});
+		expect(paused).toEqual({ status: 200, body: { mining: false, pending: 0 } });
+		const user = chain.accounts.testUsers[0];
+		const tx = await user.sendTransaction({ to: Wallet.createRandom().address, value: 1n });
+		expect(await chain.provider.getTransactionReceipt(tx.hash)).toBeNull();
+		expect((await post(app, '/_test/chain/mining/pause', {})).body.pending).toBe(1);
+		expect((await post(app, '/_test/chain/mining/resume', {})).body).toEqual({
+			mining: true,
+			pending: 0
+		});
+		expect((await chain.provider.getTransactionReceipt(tx.hash))?.status).toBe(1);
+		await app.close();
+	});
+
 	it('exist only in test mode and answer 409 while the chain is off', async () => {
 		const prod = await appFor({ ...sys.ctx, test: false });
 		expect((await prod.inject({ method: 'GET', url: '/_test/chain' })).statusCode).toBe(404);
+		expect(
+			(await prod.inject({ method: 'POST', url: '/_test/chain/mining/pause', payload: {} }))
+				.statusCode
+		).toBe(404);
 		await prod.close();
 		const off = await appFor({ ...sys.ctx, state: {} });
 		expect((await off.inject({ method: 'GET', url: '/_test/chain' })).statusCode).toBe(409);

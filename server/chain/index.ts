@@ -20,6 +20,7 @@ import type { ChainInfo, Ctx } from '../context';
 import type { Running } from '../services';
 import type { Settings } from '../settings';
 import { compileToken, type TokenArtifact } from './compile';
+import { startGateway } from './gateway';
 
 export const chainId = 19880818;
 const hardfork = 'cancun';
@@ -47,7 +48,10 @@ export interface ChainAccounts {
 }
 
 export interface ChainState {
+	/** `rpcUrl` is the gateway's address, the one handed out */
 	info: ChainInfo;
+	/** the node itself, on a loopback port only the stand-in uses */
+	nodeUrl: string;
 	/** the node's process */
 	pid: number;
 	provider: JsonRpcProvider;
@@ -101,10 +105,18 @@ export function withTimeout<T>(work: Promise<T>, ms: number, what = 'the chain')
 	return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
-export type PaymentCheck = { ok: true } | { ok: false; detail: string };
+/**
+ * `pending`: the chain has not decided yet (the transaction is not mined, or the node did not
+ * answer), so the same payment may be checked again; any other refusal is final.
+ */
+export type PaymentCheck =
+	| { ok: true }
+	| { ok: false; pending: 'unmined' | 'unanswered'; detail: string }
+	| { ok: false; pending?: undefined; detail: string };
 
 export const paymentTexts = {
 	unconfirmed: 'The payment could not be confirmed on the chain.',
+	unmined: 'The payment is not mined yet; check it again in a moment.',
 	missing: 'The payment transaction was not found on the chain.',
 	failed: 'The payment transaction did not succeed on the chain.',
 	notPayment:
@@ -114,10 +126,12 @@ export const paymentTexts = {
 
 const receiptPollMs = 250;
 
+class NotMinedYet extends Error {}
+
 /**
  * The receipt of `tx` once it is mined, waiting up to `ms` for a transaction the node holds but
- * has not mined yet; null at once for a hash the node does not know at all. Throws when the
- * node does not answer, or the transaction is still unmined after `ms`.
+ * has not mined yet; null at once for a hash the node does not know at all. Throws NotMinedYet
+ * when the transaction is still unmined after `ms`, another error when the node does not answer.
  */
 async function minedReceipt(chain: ChainState, tx: string, ms: number) {
 	const deadline = Date.now() + ms;
@@ -127,7 +141,7 @@ async function minedReceipt(chain: ChainState, tx: string, ms: number) {
 		if (receipt) return receipt;
 		const known = await withTimeout(chain.provider.getTransaction(tx), left);
 		if (!known) return null;
-		if (Date.now() + receiptPollMs >= deadline) throw new Error('the payment is not mined yet');
+		if (Date.now() + receiptPollMs >= deadline) throw new NotMinedYet();
 		await new Promise((r) => setTimeout(r, receiptPollMs));
 	}
 }
@@ -142,12 +156,19 @@ export async function confirmVipPayment(
 	payment: { tx: string; from: string; price: bigint }
 ): Promise<PaymentCheck> {
 	const chain = chainState(ctx);
-	if (!chain) return { ok: false, detail: paymentTexts.unconfirmed };
+	const unanswered = {
+		ok: false,
+		pending: 'unanswered',
+		detail: paymentTexts.unconfirmed
+	} as const;
+	if (!chain) return unanswered;
 	let receipt;
 	try {
 		receipt = await minedReceipt(chain, payment.tx, ctx.settings.CHAIN_CALL_TIMEOUT_MS);
-	} catch {
-		return { ok: false, detail: paymentTexts.unconfirmed };
+	} catch (e) {
+		if (e instanceof NotMinedYet)
+			return { ok: false, pending: 'unmined', detail: paymentTexts.unmined };
+		return unanswered;
 	}
 	if (!receipt) return { ok: false, detail: paymentTexts.missing };
 	if (receipt.status !== 1) return { ok: false, detail: paymentTexts.failed };
@@ -299,13 +320,24 @@ function printAccounts(accounts: ChainAccounts, info: ChainInfo) {
 }
 
 /**
- * The local EVM node with the KTR token deployed (ctx.urls.chainRpc). A node that dies is
- * reported, is no longer advertised, and is started again once on its port.
+ * The local EVM node with the KTR token deployed, behind the gateway at ctx.urls.chainRpc. A
+ * node that dies is reported, is no longer advertised, and is started again once.
  */
 export async function startChain(ctx: Ctx): Promise<(Running & { info?: ChainInfo }) | null> {
 	// the same accounts again after a restart: the same token address and receiver
 	const accounts = chainAccounts(ctx.settings, ctx.test);
-	let current = await startNode(ctx, accounts, Number(new URL(ctx.urls.chainRpc).port));
+	const gateway = await startGateway(
+		ctx,
+		Number(new URL(ctx.urls.chainRpc).port),
+		() => chainState(ctx)?.nodeUrl
+	);
+	let current: NodeRun;
+	try {
+		current = await startNode(ctx, accounts, gateway.url);
+	} catch (e) {
+		await gateway.stop();
+		throw e;
+	}
 	let stopping = false;
 	let restarted = false;
 	const watch = (run: NodeRun) =>
@@ -320,10 +352,10 @@ export async function startChain(ctx: Ctx): Promise<(Running & { info?: ChainInf
 			if (restarted) return;
 			restarted = true;
 			try {
-				current = await startNode(ctx, accounts, Number(new URL(run.info.rpcUrl).port));
+				current = await startNode(ctx, accounts, gateway.url);
 				ctx.chain = current.info;
 				delete ctx.state.chainDown;
-				console.error(`the chain node runs again at ${current.info.rpcUrl}`);
+				console.error(`the chain node runs again behind ${current.info.rpcUrl}`);
 				watch(current);
 			} catch (e) {
 				console.error(`the chain node could not be started again: ${(e as Error).message}`);
@@ -335,6 +367,7 @@ export async function startChain(ctx: Ctx): Promise<(Running & { info?: ChainInf
 		stop: async () => {
 			stopping = true;
 			await current.stop();
+			await gateway.stop();
 		}
 	};
 }
@@ -345,22 +378,23 @@ interface NodeRun {
 	exited: Promise<void>;
 }
 
-async function startNode(ctx: Ctx, accounts: ChainAccounts, port: number): Promise<NodeRun> {
+async function startNode(ctx: Ctx, accounts: ChainAccounts, gatewayUrl: string): Promise<NodeRun> {
 	const artifact = compileToken();
 	const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'voxmere-chain-'));
 	const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
 	let node: NodeProcess;
 	try {
-		node = await startNodeProcess(dir, port);
+		// any free loopback port: only the stand-in and its gateway talk to the node
+		node = await startNodeProcess(dir, 0);
 	} catch (e) {
 		removeDir();
 		throw e;
 	}
-	const rpcUrl = `http://127.0.0.1:${node.port}`;
+	const nodeUrl = `http://127.0.0.1:${node.port}`;
 	const network = new Network('hlvTestnet', chainId);
 	// cacheTimeout -1: nonces and balances always come fresh from the node
 	// every call on the node gives up after the timeout: a stalled node must not hold requests
-	const rpc = new FetchRequest(rpcUrl);
+	const rpc = new FetchRequest(nodeUrl);
 	rpc.timeout = ctx.settings.CHAIN_CALL_TIMEOUT_MS;
 	const provider = new JsonRpcProvider(rpc, network, {
 		staticNetwork: network,
@@ -409,7 +443,7 @@ async function startNode(ctx: Ctx, accounts: ChainAccounts, port: number): Promi
 
 		const info: ChainInfo = {
 			chainId,
-			rpcUrl,
+			rpcUrl: gatewayUrl,
 			ktrContractAddress: await token.getAddress(),
 			receiverAddress: receiver.address,
 			treasuryAddress: treasury.address,
@@ -418,6 +452,7 @@ async function startNode(ctx: Ctx, accounts: ChainAccounts, port: number): Promi
 		let queue: Promise<unknown> = Promise.resolve();
 		const state: ChainState = {
 			info,
+			nodeUrl,
 			pid: node.child.pid!,
 			provider,
 			accounts: {

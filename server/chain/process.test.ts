@@ -87,6 +87,25 @@ describe('outside test mode', () => {
 				expect(seen).not.toContain(k);
 				expect(seen).not.toContain(k.slice(2));
 			}
+			// the address handed out is the gateway here too: the node's own methods are refused
+			const answer = await fetch(state.info.rpcUrl, {
+				method: 'POST',
+				headers: { 'content-type': 'application/json', origin: 'https://stranger.example' },
+				body: JSON.stringify([
+					{
+						jsonrpc: '2.0',
+						id: 1,
+						method: 'hardhat_setBalance',
+						params: [state.info.treasuryAddress, '0x1']
+					},
+					{ jsonrpc: '2.0', id: 2, method: 'eth_chainId', params: [] }
+				])
+			}).then((r) => r.json());
+			expect(answer.map((a: { error?: { code: number } }) => a.error?.code)).toEqual([
+				-32601,
+				undefined
+			]);
+			expect(state.info.rpcUrl).not.toBe(state.nodeUrl);
 		} finally {
 			await running.stop();
 		}

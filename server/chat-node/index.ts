@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { listenOn } from '../lib/ports';
-import type { Running } from '../services';
+import type { Running } from '../lib/running';
 import { askedPorts } from '../settings';
 import { buildChatNode } from './node';
 import { regionNames } from './state';

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readChatCompletionStream, type StreamEvent } from '../../src/lib/chat/stream';
 import type { RunningSystem } from '../system';
-import { call, makeUser, startTestSystem } from '../testing';
+import { call, givePlan, makeUser, startTestSystem } from '../testing';
 import { vipRefusal } from '../areas/model-access';
 import type { RegionName, ScriptedAnswer } from './state';
 
@@ -77,13 +77,7 @@ describe('token check and CORS', () => {
 	it('answers only the models the caller may use, as the access check does', async () => {
 		const u = await makeUser(sys, 'walletUser');
 		const withPlan = await makeUser(sys, 'walletUser');
-		const at = Math.floor(Date.now() / 1000);
-		sys.ctx.db
-			.prepare(
-				`INSERT INTO vip_purchases (user_id, vip, viptime, tx, amount, starts_at, ends_at, created_at)
-				 VALUES (?, 'basic', 'month', '0xpaid', 1, ?, ?, ?)`
-			)
-			.run(withPlan.id, at, at + 3600, at);
+		givePlan(sys, withPlan.id);
 		const asks = (who: string, extra: Record<string, unknown>) =>
 			post('Singapore', '/chat/completion/proxy', ask('hi', { stream: false, ...extra }), who);
 		const cases: [string, string, Record<string, unknown>, number][] = [

@@ -12,7 +12,8 @@ import {
 	unknownModel,
 	vipTiers
 } from '../areas/model-access';
-import { bearerOf, type UserRow } from '../lib/auth';
+import type { UserRow } from '../data/users';
+import { bearerOf } from '../lib/auth';
 import { badRequest, forbidden, HttpError } from '../lib/errors';
 import { callerIn } from '../lib/guards';
 import { createServer, guardedArea, type Api } from '../lib/http';
@@ -59,6 +60,19 @@ function pause(res: ServerResponse, ms: number): Promise<boolean> {
 }
 
 const gone = (res: ServerResponse) => res.destroyed || res.writableEnded;
+
+// how long a broken-off answer's last events have to reach the caller before the connection goes:
+// long enough for a busy browser to have read them
+const breakOffMs = 1000;
+
+/**
+ * Breaks an answer off mid-stream as a lost connection does, a while after its last piece: a
+ * browser that learns of the failure in the same moment as the bytes before it drops them, so a
+ * break at once would lose events that a real connection had long delivered.
+ */
+async function breakOff(res: ServerResponse): Promise<void> {
+	if (await pause(res, breakOffMs)) res.socket?.destroy();
+}
 
 function dropConnection(req: FastifyRequest, reply: FastifyReply): void {
 	reply.hijack();
@@ -139,7 +153,7 @@ async function writeEventStream(
 	try {
 		for await (const e of events) {
 			if (dropAfter !== undefined && sent >= dropAfter) {
-				res.socket?.destroy();
+				await breakOff(res);
 				return;
 			}
 			if (delay && !(await pause(res, delay))) return;
@@ -163,7 +177,7 @@ async function writeEventStream(
 		failed = true;
 	}
 	if (dropAfter !== undefined && sent >= dropAfter) {
-		res.socket?.destroy();
+		await breakOff(res);
 		return;
 	}
 	if (gone(res)) return;

@@ -1,4 +1,4 @@
-// What tests can script about the chat nodes, kept in ctx.state so that the control routes on
+// What tests can script about the chat nodes, kept on the context so that the control routes on
 // the main origin and the node listeners share it.
 import type { Ctx } from '../context';
 
@@ -55,6 +55,12 @@ export interface ChatNodeState {
 	requests: NodeRequestRecord[];
 }
 
+declare module '../context' {
+	interface Ctx {
+		chatNodes?: ChatNodeState;
+	}
+}
+
 const maxRecords = 500;
 
 function fresh(): ChatNodeState {
@@ -70,11 +76,11 @@ function fresh(): ChatNodeState {
 }
 
 export function nodeState(ctx: Ctx): ChatNodeState {
-	return (ctx.state.chatNodes ??= fresh());
+	return (ctx.chatNodes ??= fresh());
 }
 
 export function clearNodeState(ctx: Ctx): void {
-	ctx.state.chatNodes = fresh();
+	ctx.chatNodes = fresh();
 }
 
 /** The behaviour for this request; a counted one runs out after its last use. */

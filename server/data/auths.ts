@@ -1,12 +1,55 @@
 // Sign-in records: visitor accounts, the caller's profile fields and the e-mail codes.
 import { randomBytes } from 'node:crypto';
 import type { DB } from '../db';
-import type { UserRow } from '../lib/auth';
+import { findUser, insertUser, type UserRow } from './users';
 
 export function findVisitor(db: DB, visitorId: string): UserRow | undefined {
 	return db
 		.prepare("SELECT * FROM users WHERE role = 'visitor' AND visitor_id = ?")
 		.get(visitorId) as UserRow | undefined;
+}
+
+/** The visitor account of a browser-fingerprint id, made on its first sign-in. */
+export function visitorAccount(db: DB, visitorId: string, channel: string): UserRow {
+	return db.transaction(
+		() =>
+			findVisitor(db, visitorId) ??
+			insertUser(db, { name: visitorName(), role: 'visitor', visitorId, channel })
+	)();
+}
+
+export interface WalletSignIn {
+	nonce: string;
+	address: string;
+	addressType: string;
+	deviceId: string | null;
+	channel: string;
+	inviter: string | null;
+	at: number;
+}
+
+/**
+ * Spends the signed nonce and gives the wallet's account, made on its first sign-in; null when
+ * the nonce was spent before. An inviter counts only when it is another, existing account.
+ */
+export function walletAccount(db: DB, w: WalletSignIn): UserRow | null {
+	return db.transaction(() => {
+		if (!spendNonce(db, w.nonce, w.address, w.at)) return null;
+		const found = findUser(db, w.address);
+		if (found) return found;
+		const inviterId =
+			w.inviter && w.inviter !== w.address && findUser(db, w.inviter) ? w.inviter : null;
+		return insertUser(db, {
+			id: w.address,
+			name: w.address,
+			role: 'walletUser',
+			address: w.address,
+			addressType: w.addressType,
+			visitorId: w.deviceId,
+			channel: w.channel,
+			inviterId
+		});
+	})();
 }
 
 /**

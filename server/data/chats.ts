@@ -35,6 +35,15 @@ export function insertChat(
 	).run(c.id, c.userId, c.title, c.chat, c.at, c.at);
 }
 
+/** How many chats the user keeps and their stored size in bytes. */
+export function chatUsageOf(db: DB, userId: string): { chats: number; bytes: number } {
+	return (
+		(db.prepare('SELECT chats, bytes FROM chat_usage WHERE user_id = ?').get(userId) as
+			| { chats: number; bytes: number }
+			| undefined) ?? { chats: 0, bytes: 0 }
+	);
+}
+
 export function updateChat(db: DB, id: string, title: string, chat: string, at: number): void {
 	db.prepare('UPDATE chats SET title = ?, chat = ?, updated_at = ? WHERE id = ?').run(
 		title,
@@ -60,28 +69,73 @@ export function deleteChatsOf(db: DB, userId: string): void {
 	db.prepare('DELETE FROM chats WHERE user_id = ?').run(userId);
 }
 
-/** The user's chats in or out of the archive, the latest change first. */
 /** A chat without its contents: what lists answer. */
 export type ChatListRow = Omit<ChatRow, 'chat'>;
 
 // lists never read the contents: one user's thousands of large chats must not stall the others
 const listColumns = 'id, user_id, title, share_id, archived, created_at, updated_at';
 
-export function chatsOf(db: DB, userId: string, archived: boolean): ChatListRow[] {
-	return db
-		.prepare(
-			`SELECT ${listColumns} FROM chats WHERE user_id = ? AND archived = ?
-			 ORDER BY updated_at DESC, created_at DESC, rowid DESC`
-		)
-		.all(userId, archived ? 1 : 0) as ChatListRow[];
+const listBatch = 250;
+
+/**
+ * The rows of a list read a batch at a time, each batch after the last one's keys (the list's
+ * order ends in the rowid, so no two rows tie): the caller writes a batch out before the next
+ * is read, so a list of thousands never holds the event loop for long.
+ */
+function* listBatches(
+	read: (after: ListKey | null) => (ChatListRow & ListKey)[]
+): Generator<ChatListRow[]> {
+	let after: ListKey | null = null;
+	for (;;) {
+		const rows = read(after);
+		if (!rows.length) return;
+		const last = rows[rows.length - 1];
+		after = { u: last.u, c: last.c, r: last.r };
+		yield rows.map(({ u: _u, c: _c, r: _r, ...row }) => row);
+		if (rows.length < listBatch) return;
+	}
 }
 
-export function chatListOf(db: DB, userId: string): ChatListRow[] {
-	return db
-		.prepare(
-			`SELECT ${listColumns} FROM chats WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC`
-		)
-		.all(userId) as ChatListRow[];
+interface ListKey {
+	u: number;
+	c: number;
+	r: number;
+}
+
+const keyed = `${listColumns}, updated_at AS u, created_at AS c, rowid AS r`;
+
+/** The user's chats in or out of the archive, the latest change first, in batches. */
+export function chatsOf(db: DB, userId: string, archived: boolean): Generator<ChatListRow[]> {
+	const order = 'ORDER BY updated_at DESC, created_at DESC, rowid DESC LIMIT ?';
+	const first = db.prepare(
+		`SELECT ${keyed} FROM chats WHERE user_id = ? AND archived = ? ${order}`
+	);
+	const next = db.prepare(
+		`SELECT ${keyed} FROM chats WHERE user_id = ? AND archived = ?
+		 AND (updated_at, created_at, rowid) < (?, ?, ?) ${order}`
+	);
+	const flag = archived ? 1 : 0;
+	return listBatches(
+		(after) =>
+			(after
+				? next.all(userId, flag, after.u, after.c, after.r, listBatch)
+				: first.all(userId, flag, listBatch)) as (ChatListRow & ListKey)[]
+	);
+}
+
+/** All the user's chats, archived or not, the latest change first, in batches. */
+export function chatListOf(db: DB, userId: string): Generator<ChatListRow[]> {
+	const order = 'ORDER BY updated_at DESC, rowid DESC LIMIT ?';
+	const first = db.prepare(`SELECT ${keyed} FROM chats WHERE user_id = ? ${order}`);
+	const next = db.prepare(
+		`SELECT ${keyed} FROM chats WHERE user_id = ? AND (updated_at, rowid) < (?, ?) ${order}`
+	);
+	return listBatches(
+		(after) =>
+			(after
+				? next.all(userId, after.u, after.r, listBatch)
+				: first.all(userId, listBatch)) as (ChatListRow & ListKey)[]
+	);
 }
 
 const exportBatch = 50;

@@ -32,6 +32,17 @@ export function bindCaptchaTicket(
 }
 
 /** Spends one unspent ticket bound to the user at or after `since`; false when there is none. */
+/** Whether the user holds an unspent ticket bound since `since`. */
+export function holdsCaptchaTicket(db: DB, userId: string, since: number): boolean {
+	return (
+		db
+			.prepare(
+				'SELECT 1 FROM captcha_tickets WHERE user_id = ? AND spent = 0 AND bound_at >= ? LIMIT 1'
+			)
+			.get(userId, since) !== undefined
+	);
+}
+
 export function spendCaptchaTicket(db: DB, userId: string, since: number): boolean {
 	return (
 		db

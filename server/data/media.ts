@@ -23,12 +23,19 @@ export function addUpload(
 	).run(u.file, u.userId, u.mime, u.size, u.at);
 }
 
-/** The bytes the user keeps in uploads. */
+export function removeUpload(db: DB, file: string): void {
+	db.prepare('DELETE FROM uploads WHERE file = ?').run(file);
+}
+
+/** The bytes the user keeps in uploads: data kept as files and files sent for analysis. */
 export function uploadedBytes(db: DB, userId: string): number {
 	return (
-		db.prepare('SELECT coalesce(sum(size), 0) AS n FROM uploads WHERE user_id = ?').get(userId) as {
-			n: number;
-		}
+		db
+			.prepare(
+				`SELECT (SELECT coalesce(sum(size), 0) FROM uploads WHERE user_id = ?)
+				      + (SELECT coalesce(sum(size), 0) FROM analysis_files WHERE user_id = ?) AS n`
+			)
+			.get(userId, userId) as { n: number }
 	).n;
 }
 

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chainState, type ChainState } from '../chain';
-import type { UserRow } from '../lib/auth';
+import type { UserRow } from './users';
 import type { RunningSystem } from '../system';
 import { makeUser, startTestSystem } from '../testing';
 import { findUser } from './users';

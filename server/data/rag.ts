@@ -172,16 +172,23 @@ function temporaryFolder(prefix: string): string {
 	return dir;
 }
 
+declare module '../context' {
+	interface Ctx {
+		/** the file-analysis upload folder, made on first use */
+		analysisFolder?: string;
+	}
+}
+
 /** Where the file-analysis service keeps uploads: ANALYSIS_DIR, else data/file-analysis (a
  * temporary folder in test mode). */
 export function analysisFolder(ctx: Ctx): string {
-	let dir = ctx.state.analysisFolder as string | undefined;
+	let dir = ctx.analysisFolder;
 	if (!dir) {
 		if (ctx.settings.ANALYSIS_DIR) dir = path.resolve(ctx.settings.ANALYSIS_DIR);
 		else if (ctx.test) dir = temporaryFolder('standin-analysis-');
 		else dir = path.resolve('data', 'file-analysis');
 		fs.mkdirSync(dir, { recursive: true });
-		ctx.state.analysisFolder = dir;
+		ctx.analysisFolder = dir;
 	}
 	return dir;
 }

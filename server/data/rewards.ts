@@ -6,7 +6,8 @@ import { parseUnits, Transaction, type Contract } from 'ethers';
 import { chainState, withTimeout } from '../chain';
 import type { Ctx } from '../context';
 import { now } from '../lib/clock';
-import type { UserRow } from '../lib/auth';
+import { systemLog } from '../lib/log';
+import type { UserRow } from './users';
 import { rewardAmountOf, rewardFigures, type RewardType } from '../areas/reward-figures';
 
 export interface RewardRow {
@@ -146,10 +147,16 @@ export function clockIn(ctx: Ctx, user: UserRow): RewardRow {
 /** Moves the reward's KTR from the treasury to the address; answers the transaction hash. */
 export type RewardPayout = (address: string, amount: number, reward: RewardRow) => Promise<string>;
 
+declare module '../context' {
+	interface Ctx {
+		/** test mode: pays rewards out instead of the chain */
+		rewardPayout?: RewardPayout;
+	}
+}
+
 /** Test mode: pay out this way instead of on the chain (undefined: on the chain again). */
 export function setRewardPayout(ctx: Ctx, payout: RewardPayout | undefined): void {
-	if (payout) ctx.state.rewardPayout = payout;
-	else delete ctx.state.rewardPayout;
+	ctx.rewardPayout = payout;
 }
 
 async function transfer(
@@ -158,8 +165,8 @@ async function transfer(
 	amount: number,
 	reward: RewardRow
 ): Promise<string> {
-	// test scripting: tests set it through the control API or on the state directly
-	const hook = ctx.state.rewardPayout as RewardPayout | undefined;
+	// test scripting: tests set it through the control API or on the context directly
+	const hook = ctx.rewardPayout;
 	if (hook) return hook(address, amount, reward);
 	const chain = chainState(ctx);
 	if (!chain) throw new Error('the chain is not running');
@@ -264,7 +271,7 @@ export async function payReward(ctx: Ctx, reward: RewardRow, owner: UserRow): Pr
 		// a transaction that was sent may have landed all the same; one that cannot be told
 		// stays paying, so it is never paid twice, until the next start settles it
 		if ((await settlePayout(ctx, reward.id)) === 'paid') return rewardById(ctx, reward.id)!;
-		console.error('reward payout failed:', err instanceof Error ? err.message : err);
+		systemLog(ctx).error({ reward: reward.id, reason: err instanceof Error ? err.message : String(err) }, 'reward payout failed');
 		throw new PayoutRefused('Failed to received reward', 503);
 	}
 	return rewardById(ctx, reward.id)!;

@@ -1,8 +1,18 @@
 // User accounts: the one place that inserts them, and the lookups every area shares.
 import { randomInt, randomUUID } from 'node:crypto';
 import type { DB } from '../db';
-import type { UserRow } from '../lib/auth';
 import { now } from '../lib/clock';
+
+export interface UserRow {
+	id: string;
+	name: string;
+	email: string | null;
+	role: string;
+	profile_image_url: string;
+	/** changes whenever the tokens issued so far must stop working */
+	token_version: number;
+	[key: string]: unknown;
+}
 
 export function findUser(db: DB, id: string): UserRow | undefined {
 	return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;

@@ -6,7 +6,7 @@ import type { Ctx } from '../context';
 import { HttpError } from '../lib/errors';
 import { createServer, guardedArea, type Api } from '../lib/http';
 import { listenOn } from '../lib/ports';
-import type { Running } from '../services';
+import type { Running } from '../lib/running';
 import { askedPorts } from '../settings';
 import {
 	ChainIndex,

@@ -2,21 +2,10 @@
 import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import { findUser } from '../data/users';
-import { getSetting } from '../db';
+import { stored } from '../data/settings';
+import { findUser, type UserRow } from '../data/users';
 import { forbidden, notFound, unauthorized } from './errors';
 import { now as clockNow } from './clock';
-
-export interface UserRow {
-	id: string;
-	name: string;
-	email: string | null;
-	role: string;
-	profile_image_url: string;
-	/** changes whenever the tokens issued so far must stop working */
-	token_version: number;
-	[key: string]: unknown;
-}
 
 const b64url = (b: Buffer | string) => Buffer.from(b).toString('base64url');
 
@@ -25,7 +14,7 @@ const b64url = (b: Buffer | string) => Buffer.from(b).toString('base64url');
  * the TOKEN_MAX_LIFETIME setting give that longest lifetime: a stolen token must run out.
  */
 export function tokenLifetimeSeconds(ctx: Ctx): number {
-	const v = getSetting<string>(ctx.db, 'jwt_expires_in', '30d');
+	const v = stored.tokenLifetime.get(ctx);
 	const cap = ctx.settings.TOKEN_MAX_LIFETIME_DAYS * 86400;
 	const asked = parseDuration(v);
 	return asked === null ? cap : Math.min(asked, cap);

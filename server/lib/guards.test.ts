@@ -1,7 +1,8 @@
 import Fastify from 'fastify';
 import { Type } from 'typebox';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defineArea, installErrorHandling } from './http';
+import { loggerOptions } from './log';
 import type { RunningSystem } from '../system';
 import { makeUser, startTestSystem } from '../testing';
 
@@ -123,17 +124,21 @@ describe('work done before the token is checked', () => {
 	});
 });
 
+/** A server whose log lines, at this level and with the listeners' options, are kept. */
+function loggedServer(level: string) {
+	const lines: string[] = [];
+	const stream = { write: (line: string) => void lines.push(line) };
+	return { app: Fastify({ logger: { ...loggerOptions(sys.ctx), level, stream } }), lines };
+}
+
 describe('failures inside a route', () => {
 	it('are logged with the request id, never with the body', async () => {
-		const app = Fastify();
+		const { app, lines } = loggedServer('error');
 		installErrorHandling(app);
 		app.post('/fails', async () => {
 			throw new Error('the disk is gone');
 		});
 		const logged: string[] = [];
-		const spy = vi.spyOn(console, 'error').mockImplementation((...a) => {
-			logged.push(a.join(' '));
-		});
 		try {
 			const res = await app.inject({
 				method: 'POST',
@@ -142,11 +147,40 @@ describe('failures inside a route', () => {
 			});
 			expect(res.statusCode).toBe(500);
 			expect(res.json()).toEqual({ detail: 'Internal server error' });
+			logged.push(...lines.map((l) => JSON.parse(l).msg as string));
 			expect(logged).toHaveLength(1);
 			expect(logged[0]).toMatch(/^500 req-\w+ POST \/fails: Error: the disk is gone/);
 			expect(logged[0]).not.toContain('hunter2');
+			expect(lines.join('')).not.toContain('hunter2');
 		} finally {
-			spy.mockRestore();
+			await app.close();
+		}
+	});
+});
+
+describe('the request log', () => {
+	it('names each request by id, method, path and status, never its query, body or headers', async () => {
+		const { app, lines } = loggedServer('info');
+		app.post('/signin', async () => ({ ok: true }));
+		try {
+			const res = await app.inject({
+				method: 'POST',
+				url: '/signin?token=secret-query',
+				headers: { authorization: 'Bearer secret-header' },
+				payload: { password: 'hunter2' }
+			});
+			expect(res.statusCode).toBe(200);
+			const entries = lines.map((l) => JSON.parse(l));
+			expect(entries.map((e) => e.reqId)).toEqual(entries.map(() => entries[0].reqId));
+			expect(entries.find((e) => e.req)?.req).toEqual({
+				id: entries[0].reqId,
+				method: 'POST',
+				path: '/signin'
+			});
+			expect(entries.find((e) => e.res)?.res).toEqual({ status: 200 });
+			for (const secret of ['secret-query', 'secret-header', 'hunter2'])
+				expect(lines.join('')).not.toContain(secret);
+		} finally {
 			await app.close();
 		}
 	});

@@ -2,7 +2,8 @@
 // further. A route without one is refused when the server starts, so none can forget it.
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import type { Ctx } from '../context';
-import { callerOf, requireRole, requireUser, type UserRow } from './auth';
+import type { UserRow } from '../data/users';
+import { callerOf, requireRole, requireUser } from './auth';
 
 /**
  * `none`: anyone; `optional`: anyone, with the caller read when the token is good; `user`: a

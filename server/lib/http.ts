@@ -14,6 +14,7 @@ import type { Ctx } from '../context';
 import { HttpError } from './errors';
 import { installGuards } from './guards';
 import { installHeaders } from './headers';
+import { loggerOptions, pathOf } from './log';
 import { validatorCompiler } from './schemas';
 
 export const mib = (n: number) => n * 1024 * 1024;
@@ -41,7 +42,9 @@ export function allowedOrigins(ctx: Ctx): string[] {
 	return [...new Set([...local, ...ctx.settings.CORS_ORIGINS])];
 }
 
-const cutShortForm = /^(Unexpected end of (form|file)|Malformed part header|Part terminated early)/;
+// the form parser's own words for a body cut short or a form it cannot read
+const cutShortForm =
+	/^(Unexpected end of (form|file|multipart data)|Malformed part header|(Part|Preamble) terminated early|Multipart: Boundary not found|The needle cannot)/;
 
 /** Answers every thrown error as JSON {detail}; internals are logged, not sent. */
 export function installErrorHandling(app: FastifyInstance): void {
@@ -54,10 +57,9 @@ export function installErrorHandling(app: FastifyInstance): void {
 			typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
 		// the request id, the route and where it failed; never the body, which may hold secrets
 		if (status >= 500)
-			console.error(
-				`${status} ${req.id} ${req.method} ${req.routeOptions.url ?? req.url.split('?')[0]}: ${
-					err?.stack ?? String(err)
-				}`
+			req.log.error(
+				{ err },
+				`${status} ${req.id} ${req.method} ${req.routeOptions.url ?? pathOf(req.url)}: ${String(err)}`
 			);
 		return reply
 			.status(status)
@@ -103,7 +105,8 @@ export async function createServer(
 	} = {}
 ): Promise<FastifyInstance> {
 	const { corsCredentials, corsMethods, policy, ...fastifyOpts } = opts;
-	const app = Fastify({ logger: false, ...fastifyOpts });
+	const app = Fastify({ logger: loggerOptions(ctx), ...fastifyOpts });
+	ctx.log ??= app.log;
 	app.setValidatorCompiler(validatorCompiler);
 	installErrorHandling(app);
 	installJsonParser(app);

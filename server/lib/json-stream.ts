@@ -2,18 +2,42 @@
 import type { FastifyReply } from 'fastify';
 import { Readable } from 'node:stream';
 
+// Long answers take turns: each loop turn writes one batch of one of them, and other requests
+// are heard between turns. (Waking every waiting answer on the same turn would let eight long
+// lists fill each turn between them.)
+const waiting: (() => void)[] = [];
+let turning = false;
+
+function release() {
+	waiting.shift()?.();
+	if (waiting.length) setImmediate(release);
+	else turning = false;
+}
+
+function nextTurn(): Promise<void> {
+	return new Promise((resolve) => {
+		waiting.push(resolve);
+		if (!turning) {
+			turning = true;
+			setImmediate(release);
+		}
+	});
+}
+
 async function* arrayText<T>(batches: Iterable<T[]>, out: (item: T) => unknown) {
 	yield '[';
 	let first = true;
+	let started = false;
 	for (const batch of batches) {
+		// the first batch goes at once, so a short list never waits behind long ones
+		if (started) await nextTurn();
+		started = true;
 		let text = '';
 		for (const item of batch) {
 			text += (first ? '' : ',') + JSON.stringify(out(item));
 			first = false;
 		}
 		yield text;
-		// other requests get their turn between batches
-		await new Promise((resolve) => setImmediate(resolve));
 	}
 	yield ']';
 }
@@ -27,4 +51,9 @@ export function sendJsonArray<T>(
 	return reply
 		.type('application/json; charset=utf-8')
 		.send(Readable.from(arrayText(batches, out), { objectMode: false }));
+}
+
+/** A list already read, cut into batches for `sendJsonArray`. */
+export function* inBatches<T>(items: T[], size = 250): Generator<T[]> {
+	for (let i = 0; i < items.length; i += size) yield items.slice(i, i + size);
 }

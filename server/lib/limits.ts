@@ -1,5 +1,6 @@
 // Per-address limits of the routes anyone can call to make work or data: account creation,
-// password sign-in, error reports and uploads. Each is counted per client address.
+// password sign-in, error reports and uploads, each counted per client address; and PDFs,
+// counted per user.
 import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -54,3 +55,14 @@ export const passwordSignIn: Limit = {
 export const errorReports: Limit = { max: 30, timeWindow: minute };
 
 export const uploads: Limit = { max: 60, timeWindow: minute };
+
+/**
+ * PDFs per signed-in user (a visitor account costs nothing to make, so its address does not
+ * matter); counted once the guard knows the caller, before the body is read.
+ */
+export const pdfRenders: Limit = {
+	max: 10,
+	timeWindow: minute,
+	hook: 'preParsing',
+	keyGenerator: (req) => `pdf ${req.caller?.id ?? req.ip}`
+};

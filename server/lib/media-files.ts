@@ -4,12 +4,22 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Ctx } from '../context';
+import { uploadedBytes } from '../data/media';
+import type { UserRow } from '../data/users';
+import { HttpError } from './errors';
+
+declare module '../context' {
+	interface Ctx {
+		/** the upload folder, made on first use */
+		mediaRoot?: string;
+	}
+}
 
 const temporary = new Set<string>();
 let cleanupInstalled = false;
 
 function rootOf(ctx: Ctx): string {
-	const known = ctx.state.mediaRoot as string | undefined;
+	const known = ctx.mediaRoot;
 	if (known) return known;
 	let root: string;
 	if (ctx.settings.UPLOAD_DIR) root = path.resolve(ctx.settings.UPLOAD_DIR);
@@ -23,7 +33,7 @@ function rootOf(ctx: Ctx): string {
 			});
 		}
 	} else root = path.resolve('data', 'uploads');
-	ctx.state.mediaRoot = root;
+	ctx.mediaRoot = root;
 	return root;
 }
 
@@ -37,3 +47,17 @@ export function mediaFolder(ctx: Ctx, kind: 'uploads' | 'images'): string {
 /** Server-made file names only: a UUID and a known extension. */
 export const storedNamePattern =
 	/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.[a-z0-9]{2,5}$/;
+
+export const uploadSpaceFull = 'Your upload space is full.';
+
+/**
+ * Refuses `bytes` more that would take the user past their upload quota. Visitors are made by
+ * the dozen: each keeps less than an account.
+ */
+export function refuseOverUploadQuota(ctx: Ctx, user: UserRow, bytes: number): void {
+	const quota =
+		user.role === 'visitor'
+			? ctx.settings.VISITOR_UPLOAD_QUOTA_BYTES
+			: ctx.settings.UPLOAD_QUOTA_BYTES;
+	if (uploadedBytes(ctx.db, user.id) + bytes > quota) throw new HttpError(413, uploadSpaceFull);
+}

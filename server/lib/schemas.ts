@@ -4,6 +4,7 @@
 import type { FastifySchemaCompiler } from 'fastify';
 import { Type, type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
+import { Format } from 'typebox/format';
 import { Value } from 'typebox/value';
 import { HttpError } from './errors';
 
@@ -51,6 +52,13 @@ const typeWords: Record<string, string> = {
 
 /** The one message for a failed check: the first error, worded for the client. */
 export function describeFailure(schema: unknown, errors: CheckError[], part: string): string {
+	// a field the schema does not know is named, whatever the object's own detail says
+	const extra = errors.find((x) => x.keyword === 'additionalProperties');
+	const extraName = (extra?.params.additionalProperties as string[] | undefined)?.[0];
+	if (extra && extraName !== undefined) {
+		const at = fieldOf(extra.instancePath);
+		return `${at ? `${at}.` : ''}${extraName} is not a known field`;
+	}
 	// an anyOf reports each branch and then itself: the anyOf is the useful one
 	const e = errors.find((x) => x.keyword === 'anyOf') ?? errors[0];
 	if (!e) return `${partName[part] ?? part} is not valid`;
@@ -129,12 +137,18 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
 	};
 };
 
+// text a name may be made of: no lone surrogate halves, which no store can keep as sent
+Format.Set('well-formed', (v) => v.isWellFormed());
+
 // pieces many routes share
 export const IdParams = Type.Object({ id: Type.String() });
 export const NoBody = Type.Object({});
 const nonBlank = '\\S';
 /** A text with at least one character that is not blank, of at most `maxLength` characters. */
 export const RequiredText = (maxLength = 4096) => Type.String({ maxLength, pattern: nonBlank });
+/** A name: well-formed text with something besides blanks in it. */
+export const NameText = (maxLength: number, detail: string) =>
+	Type.String({ maxLength, pattern: nonBlank, format: 'well-formed', detail });
 
 interface ListLimits {
 	max?: number;

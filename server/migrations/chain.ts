@@ -1,3 +1,3 @@
-import type { Migration } from '../db';
+import type { Migration } from './migration';
 
 export const chainMigrations: Migration[] = [];

@@ -1,4 +1,4 @@
-import type { Migration } from '../db';
+import type { Migration } from './migration';
 
 export const chatsMigrations: Migration[] = [
 	{
@@ -60,6 +60,37 @@ export const chatsMigrations: Migration[] = [
 				CREATE INDEX chats_list_all ON chats(user_id, updated_at, archived, created_at, id, title, share_id);
 				CREATE INDEX chats_updated ON chats(updated_at);
 				CREATE INDEX chat_tags_chat ON chat_tags(chat_id, created_at);
+			`);
+		}
+	},
+	{
+		// what each user keeps in chats, kept current as chats change: the quota check must not
+		// read every chat of a user with thousands
+		id: 'chats-003',
+		up: (db) => {
+			db.exec(`
+				CREATE TABLE chat_usage (
+					user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+					chats INTEGER NOT NULL,
+					bytes INTEGER NOT NULL
+				);
+				INSERT INTO chat_usage (user_id, chats, bytes)
+					SELECT user_id, count(*), sum(length(CAST(chat AS BLOB))) FROM chats GROUP BY user_id;
+				CREATE TRIGGER chat_usage_insert AFTER INSERT ON chats BEGIN
+					INSERT INTO chat_usage (user_id, chats, bytes)
+						VALUES (NEW.user_id, 1, length(CAST(NEW.chat AS BLOB)))
+						ON CONFLICT (user_id) DO UPDATE SET chats = chats + 1, bytes = bytes + excluded.bytes;
+				END;
+				CREATE TRIGGER chat_usage_update AFTER UPDATE OF chat ON chats BEGIN
+					UPDATE chat_usage
+						SET bytes = bytes - length(CAST(OLD.chat AS BLOB)) + length(CAST(NEW.chat AS BLOB))
+						WHERE user_id = NEW.user_id;
+				END;
+				CREATE TRIGGER chat_usage_delete AFTER DELETE ON chats BEGIN
+					UPDATE chat_usage
+						SET chats = chats - 1, bytes = bytes - length(CAST(OLD.chat AS BLOB))
+						WHERE user_id = OLD.user_id;
+				END;
 			`);
 		}
 	}

@@ -1,5 +1,5 @@
 // Every area's migrations, in the order they apply. An area adds its tables in its own file.
-import type { Migration } from '../db';
+import type { Migration } from './migration';
 import { coreMigrations } from './core';
 import { usersMigrations } from './users';
 import { chatsMigrations } from './chats';

@@ -1,5 +1,5 @@
 import { visitorName } from '../data/auths';
-import type { Migration } from '../db';
+import type { Migration } from './migration';
 
 export const usersMigrations: Migration[] = [
 	{

@@ -13,6 +13,7 @@ import { badRequest, HttpError, notFound } from '../lib/errors';
 import { callerIn } from '../lib/guards';
 import { createServer, guardedArea, type Api } from '../lib/http';
 import { listenOn } from '../lib/ports';
+import { refuseOverUploadQuota } from '../lib/media-files';
 import {
 	analysisFolder,
 	chosenCollectionName,
@@ -22,7 +23,7 @@ import {
 	readFileText,
 	saveCollection
 } from '../data/rag';
-import type { Running } from '../services';
+import type { Running } from '../lib/running';
 import { askedPorts } from '../settings';
 import { answerScriptedFailures } from '../testing/failures';
 
@@ -74,6 +75,8 @@ function routes(app: Api, ctx: Ctx): void {
 		const ext = extensionOf(filename);
 		// the client's name is shown, never used as a path
 		const name = `${randomUUID()}${/^[a-z0-9]{1,10}$/.test(ext) && filename.includes('.') ? `.${ext}` : ''}`;
+		// checked and counted with no wait between, so files sent at once cannot all slip in
+		refuseOverUploadQuota(ctx, user, file.data.length);
 		fs.writeFileSync(path.join(analysisFolder(ctx), name), file.data, { flag: 'wx' });
 
 		const read = readFileText(filename, file.mime, file.data);

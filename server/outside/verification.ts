@@ -1,6 +1,7 @@
 // The stand-in's outside verification services on the main origin: the captcha SDK and its
 // ticket office, the device-information script, and the face service's page.
-import { Type } from 'typebox';
+import type { FastifyReply } from 'fastify';
+import { Type, type Static } from 'typebox';
 import type { Ctx } from '../context';
 import { findFaceCheck, finishFaceCheck, issueCaptchaTicket } from '../data/kyc';
 import { now } from '../lib/clock';
@@ -129,33 +130,57 @@ function openCheck(ctx: Ctx, id: string) {
 	return check;
 }
 
+const VerifyBody = Type.Object({
+	appid: Type.String({ pattern: '^[0-9]{1,20}$', detail: 'appid must be digits' })
+});
+const FaceQuery = Type.Object({ tx: Type.Optional(Type.String()) });
+const FinishBody = Type.Object({
+	tx: Type.String({ maxLength: 100, detail: 'tx is required' }),
+	face: Type.String({ minLength: 1, maxLength: 100, detail: 'face is required' }),
+	outcome: Type.Union([Type.Literal('pass'), Type.Literal('fail')], {
+		detail: 'outcome must be "pass" or "fail"'
+	})
+});
+
+const sendScript = (reply: FastifyReply, text: string) =>
+	reply
+		.header('content-type', 'application/javascript; charset=utf-8')
+		.header('cache-control', 'no-cache')
+		.send(text);
+
+function showFacePage(ctx: Ctx, reply: FastifyReply, tx: string) {
+	const check = openCheck(ctx, tx);
+	return reply
+		.status(check ? 200 : 404)
+		.type('text/html; charset=utf-8')
+		.header('cache-control', 'no-store')
+		.send(check ? facePage(check.id) : endedPage());
+}
+
+function finishFace(ctx: Ctx, reply: FastifyReply, b: Static<typeof FinishBody>) {
+	const check = openCheck(ctx, b.tx);
+	const face = b.face.trim().toLowerCase();
+	if (!face) throw badRequest('face is required');
+	if (
+		!check ||
+		!finishFaceCheck(ctx.db, check.id, { passed: b.outcome === 'pass', face, at: now() })
+	)
+		return reply.status(404).type('text/html; charset=utf-8').send(endedPage());
+	const back = new URL(`${ctx.urls.main}/userVerifying`);
+	back.searchParams.set('user_id', check.user_id);
+	return reply.redirect(back.href, 303);
+}
+
 export default defineArea('/outside', (app, ctx) => {
 	const none = { config: { auth: 'none' } } as const;
-	const script = (text: string) => async (_req: unknown, reply: any) =>
-		reply
-			.header('content-type', 'application/javascript; charset=utf-8')
-			.header('cache-control', 'no-cache')
-			.send(text);
 
-	app.get('/captcha.js', none, script(captchaScript));
-	app.get('/device-info.js', none, script(deviceInfoScript));
-
-	app.post(
-		'/captcha/verify',
-		{
-			...none,
-			schema: {
-				body: Type.Object({
-					appid: Type.String({ pattern: '^[0-9]{1,20}$', detail: 'appid must be digits' })
-				})
-			}
-		},
-		async (req) => ({
-			ret: 0,
-			ticket: issueCaptchaTicket(ctx.db, req.body.appid, now()),
-			appid: req.body.appid
-		})
-	);
+	app.get('/captcha.js', none, async (_req, reply) => sendScript(reply, captchaScript));
+	app.get('/device-info.js', none, async (_req, reply) => sendScript(reply, deviceInfoScript));
+	app.post('/captcha/verify', { ...none, schema: { body: VerifyBody } }, async (req) => ({
+		ret: 0,
+		ticket: issueCaptchaTicket(ctx.db, req.body.appid, now()),
+		appid: req.body.appid
+	}));
 
 	// the page posts a plain form
 	app.addContentTypeParser(
@@ -164,45 +189,10 @@ export default defineArea('/outside', (app, ctx) => {
 		(_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body))))
 	);
 
-	app.get(
-		'/face',
-		{ ...none, schema: { querystring: Type.Object({ tx: Type.Optional(Type.String()) }) } },
-		async (req, reply) => {
-			const check = openCheck(ctx, req.query.tx ?? '');
-			return reply
-				.status(check ? 200 : 404)
-				.type('text/html; charset=utf-8')
-				.header('cache-control', 'no-store')
-				.send(check ? facePage(check.id) : endedPage());
-		}
+	app.get('/face', { ...none, schema: { querystring: FaceQuery } }, async (req, reply) =>
+		showFacePage(ctx, reply, req.query.tx ?? '')
 	);
-
-	app.post(
-		'/face/finish',
-		{
-			...none,
-			schema: {
-				body: Type.Object({
-					tx: Type.String({ maxLength: 100, detail: 'tx is required' }),
-					face: Type.String({ minLength: 1, maxLength: 100, detail: 'face is required' }),
-					outcome: Type.Union([Type.Literal('pass'), Type.Literal('fail')], {
-						detail: 'outcome must be "pass" or "fail"'
-					})
-				})
-			}
-		},
-		async (req, reply) => {
-			const check = openCheck(ctx, req.body.tx);
-			const face = req.body.face.trim().toLowerCase();
-			if (!face) throw badRequest('face is required');
-			if (
-				!check ||
-				!finishFaceCheck(ctx.db, check.id, { passed: req.body.outcome === 'pass', face, at: now() })
-			)
-				return reply.status(404).type('text/html; charset=utf-8').send(endedPage());
-			const back = new URL(`${ctx.urls.main}/userVerifying`);
-			back.searchParams.set('user_id', check.user_id);
-			return reply.redirect(back.href, 303);
-		}
+	app.post('/face/finish', { ...none, schema: { body: FinishBody } }, async (req, reply) =>
+		finishFace(ctx, reply, req.body)
 	);
 });

@@ -139,9 +139,9 @@ describe('e-mail sign-up and sign-in', () => {
 		expect((await call(sys, `${A}/token/expires`, { token: admin })).body).toBe('30d');
 		for (const [duration, seconds] of [
 			['2h', 7200],
-			// no expiry and longer lifetimes stop at the longest allowed, a year by default
+			// no expiry stops at the longest allowed, a year by default
 			['-1', 365 * 86400],
-			['800d', 365 * 86400],
+			['365d', 365 * 86400],
 			['45m', 2700]
 		] as const) {
 			const r = await call(sys, `${A}/token/expires/update`, { body: { duration }, token: admin });
@@ -149,7 +149,18 @@ describe('e-mail sign-up and sign-in', () => {
 			const t = (await call(sys, `${A}/signin`, { body: testAdmin })).body.token;
 			expect(lifetimeOf(t)).toBe(seconds);
 		}
-		for (const duration of ['3 parsecs', '', '0', 'h', 12]) {
+		// longer than the longest allowed, no unit, not a number a clock can hold
+		for (const duration of [
+			'3 parsecs',
+			'',
+			'0',
+			'0d',
+			'h',
+			12,
+			'800d',
+			'3600',
+			'99999999999999999999d'
+		]) {
 			expect(
 				(await call(sys, `${A}/token/expires/update`, { body: { duration }, token: admin })).status
 			).toBe(400);
@@ -457,17 +468,16 @@ describe('e-mail codes', () => {
 		const send = (token: string, to = email) => sendCode(token, to);
 		expect((await send(u.token)).status).toBe(200);
 		const first = await lastCode(email);
-		// at once again: by the same user to another address, or by another user to this one
-		for (const [token, to] of [
-			[u.token, email],
-			[u.token, uniqueEmail()],
-			[other.token, email]
-		]) {
-			const r = await send(token, to);
+		// at once again by the same user, to this address or another
+		for (const to of [email, uniqueEmail()]) {
+			const r = await send(u.token, to);
 			expect(r.status).toBe(429);
 			expect(r.body.detail).toBe(texts.codeTooSoon);
 		}
 		expect(await lastCode(email)).toBe(first);
+		// another user is not held back by this one's sends
+		expect((await send(other.token)).status).toBe(200);
+		sys.ctx.db.prepare('UPDATE email_codes SET created_at = created_at - 61').run();
 		// a minute later a new code comes, to another address, and the first no longer counts
 		sendLater(u.id);
 		const email2 = uniqueEmail();
@@ -487,6 +497,27 @@ describe('e-mail codes', () => {
 			(await call(sys, `${A}/verify_code`, { body: { email: email2, code }, token: u.token }))
 				.status
 		).toBe(200);
+	});
+
+	it('limits what one address receives from all users, and spends a captcha only on a sent code', async () => {
+		const email = uniqueEmail();
+		const users = await Promise.all([1, 2, 3, 4].map(() => makeUser(sys, 'walletUser')));
+		for (const u of users.slice(0, 3)) expect((await sendCode(u.token, email)).status).toBe(200);
+		const refused = await sendCode(users[3].token, email);
+		expect(refused.status).toBe(429);
+		// the captcha passed for the refused send still stands for the next one
+		sys.ctx.db.prepare('UPDATE email_codes SET created_at = created_at - 61').run();
+		const later = await call(sys, `${A}/send_code`, {
+			body: { email, language: 'en-US' },
+			token: users[3].token
+		});
+		expect(later.body).toEqual({ pass: true, message: '' });
+		// and that one is spent now
+		const again = await call(sys, `${A}/send_code`, {
+			body: { email: uniqueEmail(), language: 'en-US' },
+			token: users[3].token
+		});
+		expect(again.body.detail).toBe(texts.captchaMissing);
 	});
 
 	it('needs a signed-in caller', async () => {

@@ -52,6 +52,14 @@ const cases: [string, string, string, unknown, Who][] = [
 	['conversation', 'POST', '/api/v1/conversation/refresh', {}, 'user'],
 	['users', 'POST', '/api/v1/users/permissions/user', { chat: { deletion: 'no' } }, 'admin'],
 	['users', 'POST', '/api/v1/users/permissions/user', '[1', 'admin'],
+	[
+		'users',
+		'POST',
+		'/api/v1/users/permissions/user',
+		{ chat: { deletion: true }, junk: 'x'.repeat(10_000) },
+		'admin'
+	],
+	['users', 'POST', '/api/v1/users/permissions/user', { chat: { deletion: true, x: 1 } }, 'admin'],
 	['users', 'POST', '/api/v1/users/update/language', { language: 'not a code!' }, 'user'],
 	['users', 'POST', '/api/v1/users/update/models', { models: { a: 1 } }, 'user'],
 	['users', 'POST', `/api/v1/users/${unknownId}/update`, { name: 'X' }, 'admin'],
@@ -66,6 +74,16 @@ const cases: [string, string, string, unknown, Who][] = [
 	['auths', 'POST', '/api/v1/auths/walletSignIn', { address_type: 'other' }, 'user'],
 	['auths', 'POST', '/api/v1/auths/add', { name: 'B', email: 'b@b.example', role: 'god' }, 'admin'],
 	['auths', 'POST', '/api/v1/auths/token/expires/update', { duration: 5 }, 'admin'],
+	[
+		'auths',
+		'POST',
+		'/api/v1/auths/token/expires/update',
+		{ duration: '99999999999999999999d' },
+		'admin'
+	],
+	['auths', 'POST', '/api/v1/auths/token/expires/update', { duration: '800d' }, 'admin'],
+	['auths', 'POST', '/api/v1/auths/token/expires/update', { duration: '3600' }, 'admin'],
+	['auths', 'POST', '/api/v1/auths/token/expires/update', { duration: '-5d' }, 'admin'],
 	['auths', 'POST', '/api/v1/auths/verify_code', { email: 'a@b.example', code: '1' }, 'user'],
 	['config', 'POST', '/api/config/model/filter', { enabled: 'yes', models: [] }, 'admin'],
 	['config', 'POST', '/api/webhook', { url: ['x'] }, 'admin'],
@@ -78,6 +96,7 @@ const cases: [string, string, string, unknown, Who][] = [
 	['memories', 'DELETE', `/api/v1/memories/${unknownId}`, undefined, 'user'],
 	['modelfiles', 'POST', '/api/v1/modelfiles/create', { modelfile: { tagName: 3 } }, 'user'],
 	['modelfiles', 'POST', '/api/v1/modelfiles/create', { modelfile: 'x' }, 'user'],
+	['modelfiles', 'POST', '/api/v1/modelfiles/create', { modelfile: { tagName: '\ud800' } }, 'user'],
 	['modelfiles', 'POST', '/api/v1/modelfiles/', { tag_name: 'unknown' }, 'user'],
 	[
 		'modelfiles',
@@ -117,6 +136,8 @@ const cases: [string, string, string, unknown, Who][] = [
 	['ollama', 'POST', '/ollama/urls/update', { urls: [1] }, 'admin'],
 	['ollama', 'POST', '/ollama/api/pull/abc', { name: 'm' }, 'admin'],
 	['ollama', 'POST', '/ollama/api/create', { name: 'm', modelfile: 1 }, 'admin'],
+	['ollama', 'POST', '/ollama/api/create', { name: 'a\udc00', modelfile: 'FROM m' }, 'admin'],
+	['ollama', 'POST', '/ollama/api/pull', { name: '\ud800' }, 'admin'],
 	['ollama', 'DELETE', '/ollama/api/delete', { name: 'unknown' }, 'admin'],
 	['ollama', 'GET', `/ollama/cancel/${unknownId}`, undefined, 'admin'],
 	['ollama', 'POST', '/ollama/v1/chat/completions', { messages: [] }, 'user'],
@@ -143,6 +164,20 @@ const cases: [string, string, string, unknown, Who][] = [
 		'POST',
 		'/litellm/api/model/new',
 		{ model_name: 'x', litellm_params: { model: '' } },
+		'admin'
+	],
+	[
+		'litellm',
+		'POST',
+		'/litellm/api/model/new',
+		{ model_name: '\ud800', litellm_params: { model: 'gpt-4o' } },
+		'admin'
+	],
+	[
+		'litellm',
+		'POST',
+		'/litellm/api/model/new',
+		{ model_name: 'x', litellm_params: { model: 'gpt\udfff' } },
 		'admin'
 	],
 	['litellm', 'POST', '/litellm/api/model/delete', { id: 5 }, 'admin'],
@@ -280,5 +315,48 @@ describe('bad input: explorer', () => {
 		const res = await fetch(sys.urls.explorer + url);
 		expect(res.status).toBe(400);
 		expect(typeof (await res.json()).detail).toBe('string');
+	});
+});
+
+// every multipart route: a form cut short, a form with a broken part header, a form never opened
+const cutShortForms: [string, string, string?][] = [
+	['cut short after the first boundary', '--b\r\n'],
+	[
+		'cut short inside a part',
+		'--b\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nabc'
+	],
+	['a part header without its end', '--b\r\nContent-Disposition: form-data; name="file"'],
+	['a part header that is not a header', '--b\r\nnot a header\r\n\r\nabc\r\n--b--\r\n'],
+	['a body without its boundary', 'abc'],
+	['a form type without a boundary', 'abc', 'multipart/form-data'],
+	['an empty boundary', '--\r\n', 'multipart/form-data; boundary=""'],
+	['a boundary too long to search', 'abc', `multipart/form-data; boundary=${'b'.repeat(300)}`]
+];
+const multipartRoutes: [string, (s: RunningSystem) => string, Who][] = [
+	['audio', (s) => `${s.urls.main}/audio/api/v1/transcriptions`, 'user'],
+	['ollama', (s) => `${s.urls.main}/ollama/models/upload`, 'admin'],
+	['file analysis', (s) => `${s.urls.fileAnalysis}/api/v1/file/analysis`, 'user']
+];
+
+describe('bad input: multipart forms', () => {
+	it.each(
+		multipartRoutes.flatMap(([route, urlOf, who]) =>
+			cutShortForms.map(
+				(f) => [route, f[0], urlOf, who, f[1], f[2] ?? 'multipart/form-data; boundary=b'] as const
+			)
+		)
+	)('%s: %s is refused with a detail', async (_route, _form, urlOf, who, body, type) => {
+		const before = allRows();
+		const res = await fetch(urlOf(sys), {
+			method: 'POST',
+			headers: {
+				authorization: `Bearer ${who === 'admin' ? admin : user}`,
+				'content-type': type
+			},
+			body
+		});
+		expect(res.status).toBe(400);
+		expect(typeof (await res.json()).detail).toBe('string');
+		expect(allRows()).toEqual(before);
 	});
 });

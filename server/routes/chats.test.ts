@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setSetting } from '../db';
+import { stored } from '../data/settings';
 import type { RunningSystem } from '../system';
 import { call, makeUser, startTestSystem, testAdmin } from '../testing';
 import { vipRefusal } from './chats';
@@ -107,7 +107,7 @@ describe('a user’s own chats', () => {
 		const u = await makeUser(sys, 'user');
 		const a = await newChat(u.token);
 		const adminChat = await newChat(admin);
-		setSetting(sys.ctx.db, 'user_permissions', { chat: { deletion: false } });
+		stored.userPermissions.set(sys.ctx, { chat: { deletion: false } });
 		try {
 			expect((await call(sys, `${C}/${a.id}`, { method: 'DELETE', token: u.token })).status).toBe(
 				403
@@ -117,7 +117,7 @@ describe('a user’s own chats', () => {
 				(await call(sys, `${C}/${adminChat.id}`, { method: 'DELETE', token: admin })).status
 			).toBe(200);
 		} finally {
-			setSetting(sys.ctx.db, 'user_permissions', { chat: { deletion: true } });
+			stored.userPermissions.set(sys.ctx, { chat: { deletion: true } });
 		}
 		expect((await call(sys, `${C}/${a.id}`, { token: u.token })).status).toBe(200);
 	});
@@ -344,12 +344,12 @@ describe('model access', () => {
 
 	it('follows the setting of which tiers need a plan', async () => {
 		const u = await makeUser(sys, 'user');
-		setSetting(sys.ctx.db, 'vip_required_tiers', [1]);
+		stored.vipRequiredTiers.set(sys.ctx, [1]);
 		try {
 			expect((await refresh('deepseek-chat', u.token)).body.passed).toBe(false);
 			expect((await refresh('gemini-2.5-pro', u.token)).body.passed).toBe(true);
 		} finally {
-			setSetting(sys.ctx.db, 'vip_required_tiers', [2, 3]);
+			stored.vipRequiredTiers.set(sys.ctx, [2, 3]);
 		}
 	});
 
@@ -423,5 +423,45 @@ describe('large accounts', () => {
 		const list = await call(sys, `${C}/`, { token: u.token });
 		expect(list.body).toHaveLength(130);
 		expect(JSON.stringify(list.body).length).toBeLessThan(130 * 500);
+	});
+});
+
+describe('long lists', () => {
+	it('answer every chat once, in order, across the batches they are read in', async () => {
+		const u = await makeUser(sys, 'user');
+		const insert = sys.ctx.db.prepare(
+			`INSERT INTO chats (id, user_id, title, chat, archived, created_at, updated_at)
+			 VALUES (?, ?, ?, '{}', ?, ?, ?)`
+		);
+		// many share a change time, and some also their creation time, right where batches end
+		sys.ctx.db.transaction(() => {
+			for (let i = 0; i < 1234; i++)
+				insert.run(
+					`long-${i}`,
+					u.id,
+					`c${i}`,
+					i % 7 === 0 ? 1 : 0,
+					1000 + (i % 3),
+					2000 + Math.floor(i / 400)
+				);
+		})();
+		const expected = (where: string, order: string) =>
+			(
+				sys.ctx.db
+					.prepare(`SELECT id FROM chats WHERE user_id = ? ${where} ORDER BY ${order}`)
+					.all(u.id) as { id: string }[]
+			).map((r) => r.id);
+		const ids = async (path: string, token: string) =>
+			((await call(sys, path, { token })).body as { id: string }[]).map((c) => c.id);
+		const listed = 'updated_at DESC, created_at DESC, rowid DESC';
+		expect(await ids(`${C}/`, u.token)).toEqual(expected('AND archived = 0', listed));
+		expect(await ids(`${C}/archived`, u.token)).toEqual(expected('AND archived = 1', listed));
+		const all = await ids(`${C}/list/user/${u.id}`, admin);
+		expect(all).toEqual(expected('', 'updated_at DESC, rowid DESC'));
+		expect(new Set(all).size).toBe(1234);
+		const first = (await call(sys, `${C}/`, { token: u.token })).body[0];
+		expect(Object.keys(first).sort()).toEqual(
+			['archived', 'created_at', 'id', 'share_id', 'title', 'updated_at', 'user_id'].sort()
+		);
 	});
 });

@@ -1,6 +1,6 @@
 // /api/v1/documents: each user's registered retrieval documents, addressed in paths by their
 // name (one path segment). Tags travel in `content`, kept as the JSON text the client sent.
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import type { Ctx } from '../context';
 import {
 	deleteDocument,
@@ -12,6 +12,7 @@ import {
 	type DocumentRow,
 	type ListedDocumentRow
 } from '../data/documents';
+import type { UserRow } from '../data/users';
 import { now } from '../lib/clock';
 import { badRequest, notFound } from '../lib/errors';
 import { callerIn } from '../lib/guards';
@@ -77,86 +78,76 @@ const NameParams = Type.Object({ name: Type.String({ maxLength: 255 }) });
 const Name = RequiredText(255);
 const Title = RequiredText(1000);
 
+const CreateBody = Type.Object({
+	collection_name: RequiredText(255),
+	filename: RequiredText(1000),
+	name: Name,
+	title: Title,
+	content: Type.Optional(Type.String({ maxLength: 100_000, detail: 'content must be a JSON text' }))
+});
+const TagsBody = Type.Object({ name: Type.Optional(Type.String()), tags: Tags });
+const RenameBody = Type.Object({ name: Name, title: Title });
+
+function create(ctx: Ctx, caller: UserRow, b: Static<typeof CreateBody>) {
+	const content = checkContent(b.content);
+	const added = insertDocument(ctx.db, {
+		userId: caller.id,
+		collectionName: b.collection_name,
+		name: b.name,
+		title: b.title,
+		filename: b.filename,
+		content,
+		at: now()
+	});
+	if (!added) throw taken(b.name);
+	return out(ownDocument(ctx, caller.id, b.name));
+}
+
+function setTags(ctx: Ctx, caller: UserRow, name: string, b: Static<typeof TagsBody>) {
+	if (b.name !== undefined && b.name !== name)
+		throw badRequest('The name in the body must be the name in the address');
+	const row = ownDocument(ctx, caller.id, name);
+	const before = parseContent(row.content);
+	const tags = b.tags.map((t) => ({ name: t.name }));
+	const content = JSON.stringify({ ...(isObject(before) ? before : {}), tags });
+	setDocumentContent(ctx.db, row.id, content, now());
+	return out(ownDocument(ctx, caller.id, name));
+}
+
+function rename(
+	ctx: Ctx,
+	caller: UserRow,
+	current: string,
+	{ name, title }: Static<typeof RenameBody>
+) {
+	const row = ownDocument(ctx, caller.id, current);
+	if (!renameDocument(ctx.db, row.id, name, title, now())) throw taken(name);
+	return out(ownDocument(ctx, caller.id, name));
+}
+
+function remove(ctx: Ctx, caller: UserRow, name: string) {
+	deleteDocument(ctx.db, ownDocument(ctx, caller.id, name).id);
+	return true;
+}
+
 export default defineArea('/api/v1/documents', (app, ctx) => {
 	answerScriptedFailures(app, ctx);
 	const user = { config: { auth: 'user' } } as const;
+	const named = <T>(body: T) => ({ ...user, schema: { params: NameParams, body } });
 
 	app.get('/', { ...user, prefixTrailingSlash: 'slash' }, async (req) =>
 		documentsOf(ctx.db, callerIn(req).id).map(out)
 	);
-
-	app.post(
-		'/create',
-		{
-			...user,
-			schema: {
-				body: Type.Object({
-					collection_name: RequiredText(255),
-					filename: RequiredText(1000),
-					name: Name,
-					title: Title,
-					content: Type.Optional(
-						Type.String({ maxLength: 100_000, detail: 'content must be a JSON text' })
-					)
-				})
-			}
-		},
-		async (req) => {
-			const caller = callerIn(req);
-			const b = req.body;
-			const content = checkContent(b.content);
-			const added = insertDocument(ctx.db, {
-				userId: caller.id,
-				collectionName: b.collection_name,
-				name: b.name,
-				title: b.title,
-				filename: b.filename,
-				content,
-				at: now()
-			});
-			if (!added) throw taken(b.name);
-			return out(ownDocument(ctx, caller.id, b.name));
-		}
+	app.post('/create', { ...user, schema: { body: CreateBody } }, async (req) =>
+		create(ctx, callerIn(req), req.body)
 	);
-
-	app.post(
-		'/name/:name/tags',
-		{
-			...user,
-			schema: {
-				params: NameParams,
-				body: Type.Object({ name: Type.Optional(Type.String()), tags: Tags })
-			}
-		},
-		async (req) => {
-			const caller = callerIn(req);
-			const { name } = req.params;
-			if (req.body.name !== undefined && req.body.name !== name)
-				throw badRequest('The name in the body must be the name in the address');
-			const row = ownDocument(ctx, caller.id, name);
-			const before = parseContent(row.content);
-			const tags = req.body.tags.map((t) => ({ name: t.name }));
-			const content = JSON.stringify({ ...(isObject(before) ? before : {}), tags });
-			setDocumentContent(ctx.db, row.id, content, now());
-			return out(ownDocument(ctx, caller.id, name));
-		}
+	app.post('/name/:name/tags', named(TagsBody), async (req) =>
+		setTags(ctx, callerIn(req), req.params.name, req.body)
 	);
-
-	app.post(
-		'/name/:name/update',
-		{ ...user, schema: { params: NameParams, body: Type.Object({ name: Name, title: Title }) } },
-		async (req) => {
-			const caller = callerIn(req);
-			const row = ownDocument(ctx, caller.id, req.params.name);
-			const { name, title } = req.body;
-			if (!renameDocument(ctx.db, row.id, name, title, now())) throw taken(name);
-			return out(ownDocument(ctx, caller.id, name));
-		}
+	app.post('/name/:name/update', named(RenameBody), async (req) =>
+		rename(ctx, callerIn(req), req.params.name, req.body)
 	);
-
-	app.delete('/name/:name/delete', { ...user, schema: { params: NameParams } }, async (req) => {
-		const row = ownDocument(ctx, callerIn(req).id, req.params.name);
-		deleteDocument(ctx.db, row.id);
-		return true;
-	});
+	app.delete('/name/:name/delete', { ...user, schema: { params: NameParams } }, async (req) =>
+		remove(ctx, callerIn(req), req.params.name)
+	);
 });

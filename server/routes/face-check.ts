@@ -1,7 +1,7 @@
 // /api/v1/auths, face check: the result socket, opening a check at the face service, its link
 // for phones, and binding a finished check to its user.
-import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 import type { WebSocket } from 'ws';
 import {
 	addProvenSocket,
@@ -18,7 +18,7 @@ import {
 	openFaceCheck,
 	openFaceCheckOf
 } from '../data/kyc';
-import { findUser } from '../data/users';
+import { findUser, type UserRow } from '../data/users';
 import { bearerOf, userOfToken } from '../lib/auth';
 import { now } from '../lib/clock';
 import { badRequest } from '../lib/errors';
@@ -70,6 +70,51 @@ function awaitProof(ctx: Ctx, socket: WebSocket, req: FastifyRequest<{ Params: {
 	socket.once('close', () => clearTimeout(timer));
 }
 
+const LivenessBody = Type.Object({
+	metaInfo: Type.Optional(Type.Record(Type.String(), Type.Unknown()))
+});
+const BindBody = Type.Object({ user_id: OptionalText(200) });
+
+// open to a caller whose e-mail code was accepted; the device facts are not kept
+function openLiveness(ctx: Ctx, u: UserRow) {
+	if (!u.verified_email) throw badRequest(faceTexts.checkFailed);
+	const check = openFaceCheck(ctx.db, u.id, now());
+	return { transaction_url: faceCheckUrl(ctx, check.id) };
+}
+
+// the phone link carries its token, so every refusal is an answer the page can show
+function livenessLink(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
+	const u = userOfToken(ctx, bearerOf(req));
+	if (!u) return reply.status(401).send({ passed: false, message: faceTexts.linkInvalid });
+	const check = openFaceCheckOf(ctx.db, u.id, now() - faceCheckLifetime);
+	if (!check) return reply.status(404).send({ passed: false, message: faceTexts.linkExpired });
+	return { passed: true, data: faceCheckUrl(ctx, check.id) };
+}
+
+// unauthenticated: it only binds what the face service itself finished for that user
+function bindFace(ctx: Ctx, reply: FastifyReply, b: Static<typeof BindBody>) {
+	const userId = b.user_id || '';
+	const check = userId ? latestFinishedFaceCheckOf(ctx.db, userId) : undefined;
+	if (!check) return reply.status(404).send({ passed: false, message: faceTexts.checkFailed });
+	if (check.bound_at !== null) return { passed: true, message: faceTexts.bound };
+	if (!check.passed) {
+		pushKycMessage(ctx, check.user_id, { passed: false });
+		return { passed: false, message: faceTexts.notPassed };
+	}
+	const bound = bindFaceCheck(ctx.db, check, now());
+	if (bound.ok) {
+		pushKycMessage(ctx, check.user_id, { passed: true });
+		return { passed: true, message: faceTexts.bound };
+	}
+	if (bound.owner) {
+		const address = walletOf(ctx, bound.owner);
+		pushKycMessage(ctx, check.user_id, { passed: false, address });
+		return reply.status(409).send({ passed: false, message: faceTexts.faceTaken, address });
+	}
+	// bound by a request that ran meanwhile
+	return { passed: true, message: faceTexts.bound };
+}
+
 export default defineArea('/api/v1/auths', (app, ctx) => {
 	const none = { config: { auth: 'none' } } as const;
 	const user = { config: { auth: 'user' } } as const;
@@ -84,64 +129,14 @@ export default defineArea('/api/v1/auths', (app, ctx) => {
 			},
 			(socket, req) => awaitProof(ctx, socket, req as FastifyRequest<{ Params: { id: string } }>)
 		);
-
-	// open to a caller whose e-mail code was accepted; the device facts are not kept
-	app.post(
-		'/face_liveness',
-		{
-			...user,
-			schema: {
-				body: Type.Object({
-					metaInfo: Type.Optional(Type.Record(Type.String(), Type.Unknown()))
-				})
-			}
-		},
-		async (req) => {
-			const u = callerIn(req);
-			if (!u.verified_email) throw badRequest(faceTexts.checkFailed);
-			const check = openFaceCheck(ctx.db, u.id, now());
-			return { transaction_url: faceCheckUrl(ctx, check.id) };
-		}
+	app.post('/face_liveness', { ...user, schema: { body: LivenessBody } }, async (req) =>
+		openLiveness(ctx, callerIn(req))
 	);
-
 	app.post('/faceliveness_check', { ...user, schema: { body: NoBody } }, async (req) => ({
 		passed: hasBoundFace(ctx.db, callerIn(req).id)
 	}));
-
-	// the phone link carries its token, so every refusal is an answer the page can show
-	app.get('/get_liveness', none, async (req, reply) => {
-		const u = userOfToken(ctx, bearerOf(req));
-		if (!u) return reply.status(401).send({ passed: false, message: faceTexts.linkInvalid });
-		const check = openFaceCheckOf(ctx.db, u.id, now() - faceCheckLifetime);
-		if (!check) return reply.status(404).send({ passed: false, message: faceTexts.linkExpired });
-		return { passed: true, data: faceCheckUrl(ctx, check.id) };
-	});
-
-	// unauthenticated: it only binds what the face service itself finished for that user
-	app.post(
-		'/faceliveness_bind',
-		{ ...none, schema: { body: Type.Object({ user_id: OptionalText(200) }) } },
-		async (req, reply) => {
-			const userId = req.body.user_id || '';
-			const check = userId ? latestFinishedFaceCheckOf(ctx.db, userId) : undefined;
-			if (!check) return reply.status(404).send({ passed: false, message: faceTexts.checkFailed });
-			if (check.bound_at !== null) return { passed: true, message: faceTexts.bound };
-			if (!check.passed) {
-				pushKycMessage(ctx, check.user_id, { passed: false });
-				return { passed: false, message: faceTexts.notPassed };
-			}
-			const bound = bindFaceCheck(ctx.db, check, now());
-			if (bound.ok) {
-				pushKycMessage(ctx, check.user_id, { passed: true });
-				return { passed: true, message: faceTexts.bound };
-			}
-			if (bound.owner) {
-				const address = walletOf(ctx, bound.owner);
-				pushKycMessage(ctx, check.user_id, { passed: false, address });
-				return reply.status(409).send({ passed: false, message: faceTexts.faceTaken, address });
-			}
-			// bound by a request that ran meanwhile
-			return { passed: true, message: faceTexts.bound };
-		}
+	app.get('/get_liveness', none, async (req, reply) => livenessLink(ctx, req, reply));
+	app.post('/faceliveness_bind', { ...none, schema: { body: BindBody } }, async (req, reply) =>
+		bindFace(ctx, reply, req.body)
 	);
 });

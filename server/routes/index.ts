@@ -1,7 +1,7 @@
 // Every area of the backend API. Each module registers its own routes under its prefix.
 import type { RouteArea } from '../lib/http';
-import config from './config';
-import configs from './configs';
+import backendConfig from './backend-config';
+import defaultSuggestions from './default-suggestions';
 import errorlog from './errorlog';
 import users from './users';
 import chats from './chats';
@@ -31,8 +31,8 @@ import invite from './invite';
 export type { RouteArea };
 
 export const routeAreas: RouteArea[] = [
-	config,
-	configs,
+	backendConfig,
+	defaultSuggestions,
 	errorlog,
 	users,
 	chats,

@@ -3,6 +3,8 @@
 // Refusals carry the proxy's own form {error: {message}} beside the usual {detail}.
 import { randomUUID } from 'node:crypto';
 import { Type } from 'typebox';
+import { refuseUnreachedEntry } from '../areas/model-access';
+import { callerIn } from '../lib/guards';
 import {
 	deleteLiteLlmModel,
 	findLiteLlmModel,
@@ -14,18 +16,23 @@ import { now } from '../lib/clock';
 import { badRequest, HttpError, notFound } from '../lib/errors';
 import { defineArea } from '../lib/http';
 import { sealKey } from '../lib/mask';
+import { NameText } from '../lib/schemas';
 import { answerCompletion, CompletionBody } from '../lib/proxy-completion';
 import { completionHold } from '../testing/completions';
 
 const Text = (field: string, maxLength = 2048) =>
 	Type.String({ maxLength, detail: `${field} must be a text of at most ${maxLength} characters` });
 
+/** a model's names: well-formed text, not blank */
+const Name = (field: string) =>
+	NameText(300, `${field} is required, as well-formed text of at most 300 characters`);
+
 const NewModelBody = Type.Object(
 	{
-		model_name: Text('model_name', 300),
+		model_name: Name('model_name'),
 		litellm_params: Type.Object(
 			{
-				model: Text('litellm_params.model', 300),
+				model: Name('litellm_params.model'),
 				api_base: Type.Optional(Text('litellm_params.api_base')),
 				api_key: Type.Optional(Text('litellm_params.api_key')),
 				rpm: Type.Optional(
@@ -69,8 +76,6 @@ export default defineArea('/litellm/api', (app, ctx) => {
 
 	app.post('/model/new', { ...admin, schema: { body: NewModelBody } }, async (req) => {
 		const { model_name, litellm_params: p } = req.body;
-		if (model_name.trim() === '') throw badRequest('model_name is required');
-		if (p.model.trim() === '') throw badRequest('litellm_params.model is required');
 		const key = p.api_key === undefined || p.api_key === '' ? null : sealKey(ctx, p.api_key);
 		const added = insertLiteLlmModel(ctx.db, {
 			id: randomUUID(),
@@ -97,6 +102,7 @@ export default defineArea('/litellm/api', (app, ctx) => {
 		'/v1/chat/completions',
 		{ config: { auth: 'user' }, schema: { body: CompletionBody } },
 		async (req, reply) => {
+			refuseUnreachedEntry(ctx, callerIn(req), req.body.model);
 			if (!findLiteLlmModel(ctx.db, req.body.model))
 				throw notFound(`The model ${req.body.model} is not served here`);
 			return answerCompletion(req.body, reply, { holdMs: completionHold(ctx, req.body.model) });

@@ -14,7 +14,7 @@ import { now } from '../lib/clock';
 import { badRequest, HttpError, notFound } from '../lib/errors';
 import { callerIn } from '../lib/guards';
 import { defineArea } from '../lib/http';
-import { RequiredText } from '../lib/schemas';
+import { NameText, RequiredText } from '../lib/schemas';
 import { answerScriptedFailures } from '../testing/failures';
 
 /** a record carries a 100 x 100 picture as a data URL, and suggestions; this is ample */
@@ -25,7 +25,7 @@ const Record_ = Type.Record(Type.String(), Type.Unknown(), {
 });
 /** a new record names its tag; further fields are kept as sent */
 const NewRecord = Type.Object(
-	{ tagName: RequiredText(256) },
+	{ tagName: NameText(256, 'modelfile.tagName is required, as well-formed text') },
 	{ detail: 'modelfile must be an object' }
 );
 

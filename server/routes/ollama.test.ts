@@ -2,17 +2,28 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningSystem } from '../system';
 import { call, makeUser, startTestSystem } from '../testing';
 
 let sys: RunningSystem;
 let admin: string;
+// uploads are kept in a temporary folder of this file's own: the system's one is shared with
+// every other run on the machine, whose uploads would count as left behind here
+const sharedTmp = process.env.TMPDIR;
 beforeAll(async () => {
+	process.env.TMPDIR = fs.mkdtempSync(path.join(os.tmpdir(), 'runner-routes-'));
 	sys = await startTestSystem({ env: { PROGRESS_PACE_MS: '1' } });
 	admin = (await makeUser(sys, 'admin')).token;
 });
-afterAll(() => sys.stop());
+afterAll(async () => {
+	await sys.stop();
+	const own = os.tmpdir();
+	if (sharedTmp === undefined) delete process.env.TMPDIR;
+	else process.env.TMPDIR = sharedTmp;
+	fs.rmSync(own, { recursive: true, force: true });
+});
 
 const routes: [string, string, unknown?][] = [
 	['GET', '/ollama/urls'],

@@ -3,15 +3,17 @@
 // fetches a user-given address.
 import multipart from '@fastify/multipart';
 import { createHash, randomUUID } from 'node:crypto';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { refuseUnreachedEntry } from '../areas/model-access';
+import { callerIn } from '../lib/guards';
 import type { Ctx } from '../context';
-import { getSetting, setSetting } from '../db';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
+import { stored } from '../data/settings';
 import {
 	addPartialModel,
 	blobInstance,
@@ -29,7 +31,7 @@ import { badRequest, HttpError, notFound } from '../lib/errors';
 import { defineArea, typed } from '../lib/http';
 import { ndjsonStream, pause, percent, progressSteps } from '../lib/ndjson';
 import { answerCompletion, CompletionBody } from '../lib/proxy-completion';
-import { IdParams, TextList } from '../lib/schemas';
+import { IdParams, NameText, TextList } from '../lib/schemas';
 
 type Line = Record<string, unknown>;
 
@@ -40,22 +42,21 @@ interface Job {
 	cancelled: boolean;
 }
 
-const urlsKey = 'ollama_base_urls';
-
 /** What every simulated instance reports as its runner version. */
 const runnerVersion = '0.1.32';
 
 export function ollamaUrls(ctx: Ctx): string[] {
-	return getSetting(ctx.db, urlsKey, ctx.settings.OLLAMA_BASE_URLS);
+	return stored.ollamaBaseUrls.get(ctx);
 }
 
-const runningJobs = new WeakMap<Ctx, Map<string, Job>>();
-
-function jobs(ctx: Ctx): Map<string, Job> {
-	let m = runningJobs.get(ctx);
-	if (!m) runningJobs.set(ctx, (m = new Map()));
-	return m;
+declare module '../context' {
+	interface Ctx {
+		/** pulls and model creations under way, by job id */
+		ollamaJobs?: Map<string, Job>;
+	}
 }
+
+const jobs = (ctx: Ctx) => (ctx.ollamaJobs ??= new Map());
 
 /** Milliseconds between progress lines (tests shorten it). */
 function paceOf(ctx: Ctx): number {
@@ -76,7 +77,7 @@ function instanceIndex(ctx: Ctx, raw: string | undefined): number {
 }
 
 /** A model name or tag: any text without control characters, as runners accept. */
-const ModelName = Type.String({ pattern: '\\S', detail: 'A model name is required' });
+const ModelName = NameText(300, 'A model name is required, as well-formed text');
 
 function modelName(value: string): string {
 	if (value.length > 300 || /\p{Cc}/u.test(value)) throw badRequest('The model name is not valid');
@@ -249,200 +250,205 @@ const uploadLimit = (ctx: Ctx) => ctx.settings.MODEL_UPLOAD_MAX_BYTES;
 const IdxParams = Type.Object({ idx: Type.Optional(Type.String()) });
 const NameBody = Type.Object({ name: ModelName });
 
+const UrlsBody = Type.Object({ urls: TextList({}, 'urls') });
+const CreateBody = Type.Object({
+	name: ModelName,
+	modelfile: Type.String({ detail: 'modelfile must be a text' })
+});
+const DownloadBody = Type.Object({ url: Type.Optional(Type.Unknown()) });
+
+function setUrls(ctx: Ctx, { urls }: Static<typeof UrlsBody>) {
+	stored.ollamaBaseUrls.set(ctx, urls);
+	return { OLLAMA_BASE_URLS: urls };
+}
+
+// the models ready on the instances, each with the indexes of the instances holding it
+const tagsOf = (ctx: Ctx) => ({
+	models: readyModels(ctx.db).map((m) => ({
+		name: m.name,
+		model: m.name,
+		digest: m.digest,
+		size: m.size,
+		modified_at: new Date(m.created_at * 1000).toISOString(),
+		urls: m.idxs.split(',').map(Number)
+	}))
+});
+
+function cancelJob(ctx: Ctx, id: string) {
+	const job = jobs(ctx).get(id);
+	if (!job) throw notFound('No running request has this id');
+	job.cancelled = true;
+	job.controller.abort();
+	return { status: true };
+}
+
+function pull(
+	ctx: Ctx,
+	reply: FastifyReply,
+	rawIdx: string | undefined,
+	b: Static<typeof NameBody>
+) {
+	const idx = instanceIndex(ctx, rawIdx);
+	const name = modelName(b.name);
+	const job = startJob(ctx, reply);
+	return sendLines(ctx, reply, job, pullLines(ctx, job, name, idx));
+}
+
+function create(ctx: Ctx, reply: FastifyReply, b: Static<typeof CreateBody>) {
+	const name = modelName(b.name);
+	const { modelfile } = b;
+	if (modelfile.length > 1024 * 1024) throw badRequest('The modelfile is too long');
+	const job = startJob(ctx, reply);
+	return sendLines(ctx, reply, job, createLines(ctx, job, name, modelfile));
+}
+
+function removeModel(ctx: Ctx, raw: string | undefined, b: Static<typeof NameBody>) {
+	const name = modelName(b.name);
+	// without an index the model leaves every instance that holds it
+	const idx = raw === undefined || raw === '' ? undefined : instanceIndex(ctx, raw);
+	if (!deleteModel(ctx.db, name, idx)) throw notFound(`Model '${name}' was not found`);
+	return true;
+}
+
+// a download is simulated: the address is checked for its form and never fetched
+function download(
+	ctx: Ctx,
+	reply: FastifyReply,
+	rawIdx: string | undefined,
+	{ url }: Static<typeof DownloadBody>
+) {
+	const idx = instanceIndex(ctx, rawIdx);
+	let parsed: URL | null = null;
+	try {
+		if (typeof url === 'string' && url.length <= 4096) parsed = new URL(url);
+	} catch {
+		parsed = null;
+	}
+	if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:'))
+		throw badRequest('The model address must be an http or https URL');
+	let fileName = '';
+	try {
+		fileName = decodeURIComponent(parsed.pathname.split('/').pop() ?? '');
+	} catch {
+		fileName = parsed.pathname.split('/').pop() ?? '';
+	}
+	const digest = sha(parsed.href);
+	const size = 500_000_000 + (parseInt(digest.slice(7, 13), 16) % 4_000_000_000);
+	const job = startJob(ctx, reply);
+	const file = { digest, size, name: baseNameOf(fileName), idx };
+	return sendLines(ctx, reply, job, fileLines(ctx, job, file, 'downloading', 8));
+}
+
+// the file goes to a temporary file while it arrives, never into memory; the form is read
+// part by part
+async function upload(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, rawIdx?: string) {
+	const idx = instanceIndex(ctx, rawIdx);
+	if (!req.isMultipart()) throw badRequest('Send the model as a multipart form with a part "file"');
+	const part = await req.file({ limits: { fileSize: uploadLimit(ctx) } });
+	if (!part || part.fieldname !== 'file') throw badRequest('The form needs a part "file"');
+	const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'model-upload-'));
+	const drop = () => fs.promises.rm(dir, { recursive: true, force: true }).catch(() => {});
+	const hash = createHash('sha256');
+	let size = 0;
+	try {
+		await pipeline(
+			part.file,
+			new Transform({
+				transform(chunk: Buffer, _enc, done) {
+					hash.update(chunk);
+					size += chunk.length;
+					done(null, chunk);
+				}
+			}),
+			fs.createWriteStream(path.join(dir, 'upload.part'))
+		);
+	} catch (err: any) {
+		await drop();
+		if (err?.statusCode === 413 || err?.code === 'FST_REQ_FILE_TOO_LARGE')
+			throw new HttpError(413, 'The model file is larger than the upload limit');
+		throw err;
+	}
+	// past the limit the part is cut short rather than failed
+	if (part.file.truncated) {
+		await drop();
+		throw new HttpError(413, 'The model file is larger than the upload limit');
+	}
+	if (size === 0) {
+		await drop();
+		throw badRequest('The model file is empty');
+	}
+	const file = {
+		digest: `sha256:${hash.digest('hex')}`,
+		size,
+		name: baseNameOf(part.filename ?? ''),
+		idx
+	};
+	const job = startJob(ctx, reply);
+	reply.raw.on('close', drop);
+	// the temporary file is dropped once the instance has it (or the client left)
+	const lines = (async function* () {
+		try {
+			yield* fileLines(ctx, job, file, 'uploading', 5);
+		} finally {
+			await drop();
+		}
+	})();
+	return sendLines(ctx, reply, job, lines);
+}
+
 export default defineArea('/ollama', (app, ctx) => {
 	const admin = { config: { auth: 'admin' } } as const;
+	const atIdx = { ...admin, schema: { params: IdxParams } };
 	ctx.onReset.push(() => {
 		for (const job of jobs(ctx).values()) job.controller.abort();
 		jobs(ctx).clear();
 	});
 
 	app.get('/urls', admin, async () => ({ OLLAMA_BASE_URLS: ollamaUrls(ctx) }));
-
-	app.post(
-		'/urls/update',
-		{ ...admin, schema: { body: Type.Object({ urls: TextList({}, 'urls') }) } },
-		async (req) => {
-			const { urls } = req.body;
-			setSetting(ctx.db, urlsKey, urls);
-			return { OLLAMA_BASE_URLS: urls };
-		}
+	app.post('/urls/update', { ...admin, schema: { body: UrlsBody } }, async (req) =>
+		setUrls(ctx, req.body)
 	);
-
-	app.get('/api/version/:idx?', { ...admin, schema: { params: IdxParams } }, async (req) => {
+	app.get('/api/version/:idx?', atIdx, async (req) => {
 		instanceIndex(ctx, req.params.idx);
 		return { version: runnerVersion };
 	});
-
-	// the models ready on the instances, each with the indexes of the instances holding it
-	app.get('/api/tags', admin, async () => ({
-		models: readyModels(ctx.db).map((m) => ({
-			name: m.name,
-			model: m.name,
-			digest: m.digest,
-			size: m.size,
-			modified_at: new Date(m.created_at * 1000).toISOString(),
-			urls: m.idxs.split(',').map(Number)
-		}))
-	}));
-
-	app.get('/cancel/:id', { ...admin, schema: { params: IdParams } }, async (req) => {
-		const job = jobs(ctx).get(req.params.id);
-		if (!job) throw notFound('No running request has this id');
-		job.cancelled = true;
-		job.controller.abort();
-		return { status: true };
-	});
-
+	app.get('/api/tags', admin, async () => tagsOf(ctx));
+	app.get('/cancel/:id', { ...admin, schema: { params: IdParams } }, async (req) =>
+		cancelJob(ctx, req.params.id)
+	);
 	app.post(
 		'/api/pull/:idx?',
 		{ ...admin, schema: { params: IdxParams, body: NameBody } },
-		async (req, reply) => {
-			const idx = instanceIndex(ctx, req.params.idx);
-			const name = modelName(req.body.name);
-			const job = startJob(ctx, reply);
-			return sendLines(ctx, reply, job, pullLines(ctx, job, name, idx));
-		}
+		async (req, reply) => pull(ctx, reply, req.params.idx, req.body)
 	);
-
-	app.post(
-		'/api/create',
-		{
-			...admin,
-			schema: {
-				body: Type.Object({
-					name: ModelName,
-					modelfile: Type.String({ detail: 'modelfile must be a text' })
-				})
-			}
-		},
-		async (req, reply) => {
-			const name = modelName(req.body.name);
-			const { modelfile } = req.body;
-			if (modelfile.length > 1024 * 1024) throw badRequest('The modelfile is too long');
-			const job = startJob(ctx, reply);
-			return sendLines(ctx, reply, job, createLines(ctx, job, name, modelfile));
-		}
+	app.post('/api/create', { ...admin, schema: { body: CreateBody } }, async (req, reply) =>
+		create(ctx, reply, req.body)
 	);
-
 	app.delete(
 		'/api/delete/:idx?',
 		{ ...admin, schema: { params: IdxParams, body: NameBody } },
-		async (req) => {
-			const raw = req.params.idx;
-			const name = modelName(req.body.name);
-			// without an index the model leaves every instance that holds it
-			const idx = raw === undefined || raw === '' ? undefined : instanceIndex(ctx, raw);
-			if (!deleteModel(ctx.db, name, idx)) throw notFound(`Model '${name}' was not found`);
-			return true;
-		}
+		async (req) => removeModel(ctx, req.params.idx, req.body)
 	);
-
-	// a download is simulated: the address is checked for its form and never fetched
 	app.post(
 		'/models/download/:idx?',
-		{
-			...admin,
-			schema: { params: IdxParams, body: Type.Object({ url: Type.Optional(Type.Unknown()) }) }
-		},
-		async (req, reply) => {
-			const idx = instanceIndex(ctx, req.params.idx);
-			const { url } = req.body;
-			let parsed: URL | null = null;
-			try {
-				if (typeof url === 'string' && url.length <= 4096) parsed = new URL(url);
-			} catch {
-				parsed = null;
-			}
-			if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:'))
-				throw badRequest('The model address must be an http or https URL');
-			let fileName = '';
-			try {
-				fileName = decodeURIComponent(parsed.pathname.split('/').pop() ?? '');
-			} catch {
-				fileName = parsed.pathname.split('/').pop() ?? '';
-			}
-			const digest = sha(parsed.href);
-			const size = 500_000_000 + (parseInt(digest.slice(7, 13), 16) % 4_000_000_000);
-			const job = startJob(ctx, reply);
-			return sendLines(
-				ctx,
-				reply,
-				job,
-				fileLines(ctx, job, { digest, size, name: baseNameOf(fileName), idx }, 'downloading', 8)
-			);
-		}
+		{ ...admin, schema: { params: IdxParams, body: DownloadBody } },
+		async (req, reply) => download(ctx, reply, req.params.idx, req.body)
 	);
-
 	app.register(async (plain) => {
 		const scope = typed(plain);
 		await scope.register(multipart, { limits: { files: 1, fields: 4, parts: 5 } });
-
-		// the file goes to a temporary file while it arrives, never into memory
-		// the form is read part by part below
 		scope.post(
 			'/models/upload/:idx?',
 			{ config: { auth: 'admin', multipart: true }, schema: { params: IdxParams } },
-			async (req, reply) => {
-				const idx = instanceIndex(ctx, req.params.idx);
-				if (!req.isMultipart())
-					throw badRequest('Send the model as a multipart form with a part "file"');
-				const part = await req.file({ limits: { fileSize: uploadLimit(ctx) } });
-				if (!part || part.fieldname !== 'file') throw badRequest('The form needs a part "file"');
-				const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'model-upload-'));
-				const drop = () => fs.promises.rm(dir, { recursive: true, force: true }).catch(() => {});
-				const hash = createHash('sha256');
-				let size = 0;
-				try {
-					await pipeline(
-						part.file,
-						new Transform({
-							transform(chunk: Buffer, _enc, done) {
-								hash.update(chunk);
-								size += chunk.length;
-								done(null, chunk);
-							}
-						}),
-						fs.createWriteStream(path.join(dir, 'upload.part'))
-					);
-				} catch (err: any) {
-					await drop();
-					if (err?.statusCode === 413 || err?.code === 'FST_REQ_FILE_TOO_LARGE')
-						throw new HttpError(413, 'The model file is larger than the upload limit');
-					throw err;
-				}
-				// past the limit the part is cut short rather than failed
-				if (part.file.truncated) {
-					await drop();
-					throw new HttpError(413, 'The model file is larger than the upload limit');
-				}
-				if (size === 0) {
-					await drop();
-					throw badRequest('The model file is empty');
-				}
-				const file = {
-					digest: `sha256:${hash.digest('hex')}`,
-					size,
-					name: baseNameOf(part.filename ?? ''),
-					idx
-				};
-				const job = startJob(ctx, reply);
-				reply.raw.on('close', drop);
-				// the temporary file is dropped once the instance has it (or the client left)
-				const lines = (async function* () {
-					try {
-						yield* fileLines(ctx, job, file, 'uploading', 5);
-					} finally {
-						await drop();
-					}
-				})();
-				return sendLines(ctx, reply, job, lines);
-			}
+			async (req, reply) => upload(ctx, req, reply, req.params.idx)
 		);
 	});
-
 	app.post(
 		'/v1/chat/completions',
 		{ config: { auth: 'user' }, schema: { body: CompletionBody } },
-		async (req, reply) => answerCompletion(req.body, reply)
+		async (req, reply) => {
+			refuseUnreachedEntry(ctx, callerIn(req), req.body.model);
+			return answerCompletion(req.body, reply);
+		}
 	);
 });

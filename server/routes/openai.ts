@@ -1,23 +1,25 @@
 // /openai/api: settings of the OpenAI-compatible connections, and the completion answer the
 // playground uses. Keys are write-only: answers carry their masks.
 import { Type } from 'typebox';
+import { refuseUnreachedEntry } from '../areas/model-access';
+import { callerIn } from '../lib/guards';
 import type { Ctx } from '../context';
-import { getSetting, setSetting } from '../db';
+import { stored } from '../data/settings';
 import { defineArea } from '../lib/http';
 import { asStoredKey, updateKeyList, type StoredKey } from '../lib/mask';
 import { answerCompletion, CompletionBody } from '../lib/proxy-completion';
 import { filledList, SparseTextList } from '../lib/schemas';
 
 function enabled(ctx: Ctx): boolean {
-	return getSetting(ctx.db, 'openai_enabled', ctx.settings.ENABLE_OPENAI_API);
+	return stored.openaiEnabled.get(ctx);
 }
 
 function baseUrls(ctx: Ctx): string[] {
-	return getSetting(ctx.db, 'openai_base_urls', [ctx.settings.OPENAI_API_BASE_URL]);
+	return stored.openaiBaseUrls.get(ctx);
 }
 
 function storedKeys(ctx: Ctx): StoredKey[] {
-	return getSetting<unknown[]>(ctx.db, 'openai_keys', ['']).map(asStoredKey);
+	return stored.openaiKeys.get(ctx).map(asStoredKey);
 }
 
 const masked = (keys: StoredKey[]) => keys.map((k) => k.mask);
@@ -39,7 +41,7 @@ export default defineArea('/openai/api', (app, ctx) => {
 		},
 		async (req) => {
 			const v = req.body.enable_openai_api;
-			setSetting(ctx.db, 'openai_enabled', v);
+			stored.openaiEnabled.set(ctx, v);
 			return { ENABLE_OPENAI_API: v };
 		}
 	);
@@ -51,7 +53,7 @@ export default defineArea('/openai/api', (app, ctx) => {
 		{ ...admin, schema: { body: Type.Object({ urls: SparseTextList({}, 'urls') }) } },
 		async (req) => {
 			const urls = filledList(req.body.urls);
-			setSetting(ctx.db, 'openai_base_urls', urls);
+			stored.openaiBaseUrls.set(ctx, urls);
 			return { OPENAI_API_BASE_URLS: urls };
 		}
 	);
@@ -63,7 +65,7 @@ export default defineArea('/openai/api', (app, ctx) => {
 		{ ...admin, schema: { body: Type.Object({ keys: SparseTextList({}, 'keys') }) } },
 		async (req) => {
 			const keys = updateKeyList(ctx, filledList(req.body.keys), storedKeys(ctx));
-			setSetting(ctx.db, 'openai_keys', keys);
+			stored.openaiKeys.set(ctx, keys);
 			return { OPENAI_API_KEYS: masked(keys) };
 		}
 	);
@@ -71,6 +73,9 @@ export default defineArea('/openai/api', (app, ctx) => {
 	app.post(
 		'/chat/completions',
 		{ config: { auth: 'user' }, schema: { body: CompletionBody } },
-		async (req, reply) => answerCompletion(req.body, reply)
+		async (req, reply) => {
+			refuseUnreachedEntry(ctx, callerIn(req), req.body.model);
+			return answerCompletion(req.body, reply);
+		}
 	);
 });

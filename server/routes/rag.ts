@@ -11,7 +11,8 @@ import {
 	saveCollection,
 	scanDocuments
 } from '../data/rag';
-import { getSetting, setSetting } from '../db';
+import { stored, type QuerySettings, type RagSettings } from '../data/settings';
+import type { UserRow } from '../data/users';
 import { badRequest } from '../lib/errors';
 import { callerIn } from '../lib/guards';
 import { defineArea } from '../lib/http';
@@ -27,20 +28,6 @@ Context:
 
 Question: [query]`;
 
-interface RagSettings {
-	pdf_extract_images: boolean;
-	chunk: { chunk_size: number; chunk_overlap: number };
-	web_loader_ssl_verification: boolean;
-	youtube: { language: string[]; translation: unknown };
-}
-
-interface QuerySettings {
-	template: string;
-	r: number;
-	k: number;
-	hybrid: boolean;
-}
-
 interface EmbeddingSettings {
 	embedding_engine: '' | 'ollama' | 'openai';
 	embedding_model: string;
@@ -55,7 +42,7 @@ const defaultModelOf = {
 };
 
 function ragSettings(ctx: Ctx): RagSettings {
-	const s = getSetting<Partial<RagSettings>>(ctx.db, 'rag_config', {});
+	const s = stored.ragConfig.get(ctx);
 	return {
 		pdf_extract_images: s.pdf_extract_images ?? false,
 		chunk: {
@@ -71,7 +58,7 @@ function ragSettings(ctx: Ctx): RagSettings {
 }
 
 function querySettings(ctx: Ctx): QuerySettings {
-	const s = getSetting<Partial<QuerySettings>>(ctx.db, 'rag_query_settings', {});
+	const s = stored.ragQuerySettings.get(ctx);
 	return {
 		template: s.template ?? defaultRagTemplate,
 		r: s.r ?? 0,
@@ -81,7 +68,7 @@ function querySettings(ctx: Ctx): QuerySettings {
 }
 
 function embeddingSettings(ctx: Ctx): EmbeddingSettings {
-	const s = getSetting<any>(ctx.db, 'rag_embedding', {});
+	const s = stored.ragEmbedding.get(ctx);
 	const engine = engines.includes(s.embedding_engine) ? s.embedding_engine : '';
 	return {
 		embedding_engine: engine,
@@ -97,7 +84,7 @@ function embeddingSettings(ctx: Ctx): EmbeddingSettings {
 	};
 }
 
-const rerankingModel = (ctx: Ctx) => getSetting<string>(ctx.db, 'rag_reranking_model', '');
+const rerankingModel = (ctx: Ctx) => stored.ragRerankingModel.get(ctx);
 
 const ragAnswer = (s: RagSettings) => ({ status: true, ...s });
 const embeddingAnswer = (s: EmbeddingSettings) => ({
@@ -229,86 +216,95 @@ const WebBody = Type.Object({
 	collection_name: Type.Optional(Type.Unknown())
 });
 
+const RerankingBody = Type.Object({ reranking_model: Text(512) });
+
+function setRagSettings(ctx: Ctx, b: Static<typeof RagBody>) {
+	const next = mergeRagSettings(ragSettings(ctx), b);
+	stored.ragConfig.set(ctx, next);
+	return ragAnswer(next);
+}
+
+function setQuerySettings(ctx: Ctx, b: Static<typeof QueryBody>) {
+	const next = mergeQuerySettings(querySettings(ctx), b);
+	stored.ragQuerySettings.set(ctx, next);
+	return { status: true, ...next };
+}
+
+function setEmbedding(ctx: Ctx, b: Static<typeof EmbeddingBody>) {
+	const next = mergeEmbedding(ctx, embeddingSettings(ctx), b);
+	stored.ragEmbedding.set(ctx, next);
+	return embeddingAnswer(next);
+}
+
+function setReranking(ctx: Ctx, b: Static<typeof RerankingBody>) {
+	const model = b.reranking_model ?? rerankingModel(ctx);
+	stored.ragRerankingModel.set(ctx, model);
+	return { status: true, reranking_model: model };
+}
+
+function addWebPage(ctx: Ctx, user: UserRow, b: Static<typeof WebBody>) {
+	const u = webAddress(b.url);
+	const page = readablePage(u);
+	const name = chosenCollectionName(b.collection_name) ?? collectionNameFor(u.href);
+	saveCollection(ctx.db, {
+		userId: user.id,
+		name,
+		kind: 'web',
+		source: u.href,
+		title: page.title,
+		content: page.content
+	});
+	return { status: true, collection_name: name, filename: u.href };
+}
+
+function addVideo(ctx: Ctx, user: UserRow, b: Static<typeof WebBody>) {
+	const u = webAddress(b.url);
+	const id = youtubeVideoId(u);
+	if (!id) throw badRequest('Invalid YouTube URL');
+	const video = videoTranscript(id);
+	const name = chosenCollectionName(b.collection_name) ?? collectionNameFor(`youtube:${id}`);
+	saveCollection(ctx.db, {
+		userId: user.id,
+		name,
+		kind: 'youtube',
+		source: u.href,
+		title: video.title,
+		content: video.transcript
+	});
+	return { status: true, collection_name: name, filename: u.href };
+}
+
 export default defineArea('/rag/api/v1', (app, ctx) => {
 	answerScriptedFailures(app, ctx);
 	const admin = { config: { auth: 'admin' } } as const;
 	const user = { config: { auth: 'user' } } as const;
+	const given = <T>(body: T) => ({ ...admin, schema: { body } });
 
 	app.get('/config', admin, async () => ragAnswer(ragSettings(ctx)));
-	app.post('/config/update', { ...admin, schema: { body: RagBody } }, async (req) => {
-		const next = mergeRagSettings(ragSettings(ctx), req.body);
-		setSetting(ctx.db, 'rag_config', next);
-		return ragAnswer(next);
-	});
-
+	app.post('/config/update', given(RagBody), async (req) => setRagSettings(ctx, req.body));
 	app.get('/query/settings', admin, async () => ({ status: true, ...querySettings(ctx) }));
-	app.post('/query/settings/update', { ...admin, schema: { body: QueryBody } }, async (req) => {
-		const next = mergeQuerySettings(querySettings(ctx), req.body);
-		setSetting(ctx.db, 'rag_query_settings', next);
-		return { status: true, ...next };
-	});
-
+	app.post('/query/settings/update', given(QueryBody), async (req) =>
+		setQuerySettings(ctx, req.body)
+	);
 	app.get('/embedding', admin, async () => embeddingAnswer(embeddingSettings(ctx)));
-	app.post('/embedding/update', { ...admin, schema: { body: EmbeddingBody } }, async (req) => {
-		const next = mergeEmbedding(ctx, embeddingSettings(ctx), req.body);
-		setSetting(ctx.db, 'rag_embedding', next);
-		return embeddingAnswer(next);
-	});
-
+	app.post('/embedding/update', given(EmbeddingBody), async (req) => setEmbedding(ctx, req.body));
 	app.get('/reranking', admin, async () => ({
 		status: true,
 		reranking_model: rerankingModel(ctx)
 	}));
-	app.post(
-		'/reranking/update',
-		{ ...admin, schema: { body: Type.Object({ reranking_model: Text(512) }) } },
-		async (req) => {
-			const model = req.body.reranking_model ?? rerankingModel(ctx);
-			setSetting(ctx.db, 'rag_reranking_model', model);
-			return { status: true, reranking_model: model };
-		}
-	);
-
+	app.post('/reranking/update', given(RerankingBody), async (req) => setReranking(ctx, req.body));
 	app.get('/scan', admin, async (req) => ({
 		status: true,
 		added: scanDocuments(ctx, callerIn(req).id)
 	}));
-
 	app.get('/reset', admin, async () => {
 		clearCollections(ctx.db);
 		return { status: true };
 	});
-
-	app.post('/web', { ...user, schema: { body: WebBody } }, async (req) => {
-		const u = webAddress(req.body.url);
-		const page = readablePage(u);
-		const name = chosenCollectionName(req.body.collection_name) ?? collectionNameFor(u.href);
-		saveCollection(ctx.db, {
-			userId: callerIn(req).id,
-			name,
-			kind: 'web',
-			source: u.href,
-			title: page.title,
-			content: page.content
-		});
-		return { status: true, collection_name: name, filename: u.href };
-	});
-
-	app.post('/youtube', { ...user, schema: { body: WebBody } }, async (req) => {
-		const u = webAddress(req.body.url);
-		const id = youtubeVideoId(u);
-		if (!id) throw badRequest('Invalid YouTube URL');
-		const video = videoTranscript(id);
-		const name =
-			chosenCollectionName(req.body.collection_name) ?? collectionNameFor(`youtube:${id}`);
-		saveCollection(ctx.db, {
-			userId: callerIn(req).id,
-			name,
-			kind: 'youtube',
-			source: u.href,
-			title: video.title,
-			content: video.transcript
-		});
-		return { status: true, collection_name: name, filename: u.href };
-	});
+	app.post('/web', { ...user, schema: { body: WebBody } }, async (req) =>
+		addWebPage(ctx, callerIn(req), req.body)
+	);
+	app.post('/youtube', { ...user, schema: { body: WebBody } }, async (req) =>
+		addVideo(ctx, callerIn(req), req.body)
+	);
 });

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installErrorHandling } from '../lib/http';
-import { setSetting } from '../db';
+import { stored } from '../data/settings';
 import { makeUser, startTestSystem } from '../testing';
 import type { RunningSystem } from '../system';
 import { routeAreas } from './index';
@@ -41,9 +41,9 @@ describe('KTR rate route', () => {
 
 	it('takes the figure from the settings and ignores one that is no number', async () => {
 		const { token } = await makeUser(sys, 'user');
-		setSetting(sys.ctx.db, 'ktr_rate', 0.0042);
+		stored.ktrRate.set(sys.ctx, 0.0042);
 		expect((await rate(token)).json()).toBe(0.0042);
-		setSetting(sys.ctx.db, 'ktr_rate', 'cheap');
+		stored.ktrRate.set(sys.ctx, 'cheap');
 		expect((await rate(token)).json()).toBe(defaultKtrRate);
 	});
 
@@ -51,7 +51,7 @@ describe('KTR rate route', () => {
 		expect((await rate(undefined, 'hlv')).statusCode).toBe(401);
 		const { token } = await makeUser(sys, 'visitor');
 		expect((await rate(token, 'hlv')).json()).toBe(defaultHlvRate);
-		setSetting(sys.ctx.db, 'hlv_rate', 0.5);
+		stored.hlvRate.set(sys.ctx, 0.5);
 		expect((await rate(token, 'hlv')).json()).toBe(0.5);
 		expect((await rate(token, 'ktr')).json()).not.toBe(0.5);
 	});

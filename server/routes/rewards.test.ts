@@ -15,7 +15,7 @@ afterAll(() => sys.stop());
 beforeEach(() => {
 	payouts = [];
 	failPayouts = false;
-	sys.ctx.state.rewardPayout = async (address: string, amount: number) => {
+	sys.ctx.rewardPayout = async (address: string, amount: number) => {
 		// let a second claim arrive while this one is under way
 		await new Promise((r) => setTimeout(r, 20));
 		if (failPayouts) throw new Error('chain down');

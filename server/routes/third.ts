@@ -8,8 +8,7 @@ import {
 	fixtureImage,
 	readablePage,
 	searchResults,
-	searchTypes,
-	type SearchType
+	searchTypes
 } from '../areas/retrieval-fixtures';
 import { RequiredText, webAddress } from '../lib/schemas';
 import { answerScriptedFailures } from '../testing/failures';
@@ -36,11 +35,7 @@ export default defineArea(base, (app, ctx) => {
 		},
 		async (req) => ({
 			ok: true,
-			data: searchResults(
-				req.body.type as SearchType,
-				req.body.keyword.trim(),
-				`${ctx.urls.main}${base}/images`
-			)
+			data: searchResults(req.body.type, req.body.keyword.trim(), `${ctx.urls.main}${base}/images`)
 		})
 	);
 

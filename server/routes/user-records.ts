@@ -1,13 +1,14 @@
 // The user record as the routes answer it, and the checks of the fields users send.
 import type { Ctx } from '../context';
 import { findUser, touchActive } from '../data/users';
-import { issueToken, type UserRow } from '../lib/auth';
+import type { UserRow } from '../data/users';
+import { issueToken } from '../lib/auth';
 import { Type } from 'typebox';
 import { badRequest } from '../lib/errors';
 import { RequiredText } from '../lib/schemas';
 
-/** Every field a caller may see of their own record; never the password hash. */
-export function userOut(row: UserRow) {
+/** Every field a caller may see of their own record but the wallet ones; never the password hash. */
+function accountFields(row: UserRow) {
 	return {
 		id: row.id,
 		name: row.name,
@@ -18,13 +19,52 @@ export function userOut(row: UserRow) {
 		channel: (row.channel as string) ?? '',
 		models: (row.models as string) ?? '',
 		language: (row.language as string) ?? '',
-		...(row.address_type ? { address_type: row.address_type as string } : {}),
-		...(row.address ? { address: row.address as string } : {}),
 		created_at: row.created_at as number,
 		updated_at: row.updated_at as number,
 		last_active_at: row.last_active_at as number
 	};
 }
+
+/** A wallet account's fields; they come last, where the answer schemas write optional fields. */
+const walletFields = (row: UserRow) => ({
+	...(row.address_type ? { address_type: row.address_type as string } : {}),
+	...(row.address ? { address: row.address as string } : {})
+});
+
+/** Every field a caller may see of their own record; never the password hash. */
+export function userOut(row: UserRow) {
+	return { ...accountFields(row), ...walletFields(row) };
+}
+
+/**
+ * The shape of `userOut`, in its order: a schema serialiser writes the required fields in this
+ * order, then the optional ones, and drops any it does not list.
+ */
+export const UserOut = Type.Object({
+	id: Type.String(),
+	name: Type.String(),
+	email: Type.String(),
+	role: Type.String(),
+	profile_image_url: Type.String(),
+	verified: Type.Boolean(),
+	channel: Type.String(),
+	models: Type.String(),
+	language: Type.String(),
+	created_at: Type.Number(),
+	updated_at: Type.Number(),
+	last_active_at: Type.Number(),
+	address_type: Type.Optional(Type.String()),
+	address: Type.Optional(Type.String())
+});
+
+/** The shape of `sessionOf`. */
+export const Session = Type.Object({
+	...Type.Omit(UserOut, ['address_type', 'address']).properties,
+	token: Type.String(),
+	token_type: Type.String(),
+	address_type: Type.Optional(Type.String()),
+	address: Type.Optional(Type.String())
+});
 
 /** What anyone may read of another account: enough to show who wrote a shared chat. */
 export function publicUserOut(row: UserRow) {
@@ -35,7 +75,12 @@ export function publicUserOut(row: UserRow) {
 export function sessionOf(ctx: Ctx, row: UserRow) {
 	touchActive(ctx.db, row.id);
 	const fresh = findUser(ctx.db, row.id)!;
-	return { ...userOut(fresh), token: issueToken(ctx, fresh.id), token_type: 'Bearer' };
+	return {
+		...accountFields(fresh),
+		token: issueToken(ctx, fresh.id),
+		token_type: 'Bearer',
+		...walletFields(fresh)
+	};
 }
 
 // deliberately plain: one "@" with text before it and a dotted domain, no blanks

@@ -232,13 +232,15 @@ describe('permissions and the caller’s own choices', () => {
 		expect((await call(sys, `${U}/permissions/user`, { token: admin })).body).toEqual({
 			chat: { deletion: true }
 		});
-		await call(sys, `${U}/permissions/user`, {
+		// a key the app does not know is refused, not kept
+		const extra = await call(sys, `${U}/permissions/user`, {
 			body: { chat: { deletion: false }, extra: 1 },
 			token: admin
 		});
+		expect(extra).toEqual({ status: 400, body: { detail: 'extra is not a known field' } });
+		await call(sys, `${U}/permissions/user`, { body: { chat: { deletion: false } }, token: admin });
 		expect((await call(sys, `${U}/permissions/user`, { token: admin })).body).toEqual({
-			chat: { deletion: false },
-			extra: 1
+			chat: { deletion: false }
 		});
 		expect(
 			(

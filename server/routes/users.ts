@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 import { confirmVipPayment } from '../chain';
 import type { Ctx } from '../context';
 import { registrationRewardsIssued } from '../data/rewards';
+import { defaultPermissions, stored, type UserPermissions } from '../data/settings';
 import {
 	channelTotals,
 	findUser,
@@ -28,8 +29,8 @@ import {
 	vipPlans,
 	vipTotals
 } from '../data/vip';
-import { getSetting, setSetting } from '../db';
-import { isAdmin, type UserRow } from '../lib/auth';
+import type { UserRow } from '../data/users';
+import { isAdmin } from '../lib/auth';
 import { now } from '../lib/clock';
 import { badRequest, forbidden, HttpError, notFound } from '../lib/errors';
 import { callerIn } from '../lib/guards';
@@ -38,10 +39,8 @@ import { hashPassword } from '../lib/passwords';
 import { IdParams, NoBody } from '../lib/schemas';
 import { emailOf, imageUrlOf, publicUserOut, userOut, withPicture } from './user-records';
 
-export const defaultPermissions = { chat: { deletion: true } };
-
-export function userPermissions(ctx: Ctx): { chat: { deletion: boolean }; [k: string]: unknown } {
-	return getSetting(ctx.db, 'user_permissions', defaultPermissions);
+export function userPermissions(ctx: Ctx): UserPermissions {
+	return stored.userPermissions.get(ctx);
 }
 
 /** A query value given at most once. */
@@ -187,11 +186,12 @@ const PermissionsBody = Type.Object(
 		chat: Type.Optional(
 			Type.Object(
 				{ deletion: Type.Boolean({ detail: 'chat.deletion must be a boolean' }) },
-				{ detail: 'chat.deletion must be a boolean' }
+				{ detail: 'chat.deletion must be a boolean', additionalProperties: false }
 			)
 		)
 	},
-	{ detail: 'permissions must be an object', bodyRequired: true }
+	// only the permissions the app knows are kept
+	{ detail: 'permissions must be an object', bodyRequired: true, additionalProperties: false }
 );
 
 export default defineArea('/api/v1/users', (app, ctx) => {
@@ -209,7 +209,7 @@ export default defineArea('/api/v1/users', (app, ctx) => {
 
 	app.post('/permissions/user', { ...admin, schema: { body: PermissionsBody } }, async (req) => {
 		const value = { ...defaultPermissions, ...req.body };
-		setSetting(ctx.db, 'user_permissions', value);
+		stored.userPermissions.set(ctx, value);
 		return value;
 	});
 
@@ -230,7 +230,7 @@ export default defineArea('/api/v1/users', (app, ctx) => {
 			},
 			schema: { body: PurchaseBody }
 		},
-		async (req) => {
+		async (req, reply) => {
 			const u = callerIn(req);
 			const p = req.body;
 			const price = planPriceKtr[p.vip][p.viptime];
@@ -248,6 +248,10 @@ export default defineArea('/api/v1/users', (app, ctx) => {
 				from: u.address as string,
 				price: parseUnits(String(price), 18)
 			});
+			// not decided yet: the app keeps the payment and asks again; only a refusal is final
+			if (!paid.ok && paid.pending === 'unmined')
+				return reply.code(202).send({ detail: paid.detail });
+			if (!paid.ok && paid.pending) throw new HttpError(503, paid.detail);
 			if (!paid.ok) throw badRequest(paid.detail);
 			try {
 				return { ok: true, data: recordPurchase(ctx.db, u.id, p) };

@@ -113,9 +113,38 @@ describe('chat PDF', () => {
 	it.each([
 		[{ title: 'x' }, 400],
 		[{ title: 7, messages: [] }, 400],
-		[{ title: 'x', messages: [{ role: 'user', content: 'y'.repeat(2 * 1024 * 1024 + 1) }] }, 413]
+		[{ title: 'x', messages: [{ role: 'user', content: 'y'.repeat(1024 * 1024 + 1) }] }, 413],
+		[{ title: 'x', messages: Array.from({ length: 10_001 }, () => ({ role: 'user' })) }, 413]
 	])('refuses %#', async (body, status) => {
 		expect((await call(sys, '/api/v1/utils/pdf', { body, token: user })).status).toBe(status);
+	});
+
+	it('answers other requests while a long chat is laid out', async () => {
+		const long = 'A line of a long answer that wraps. '.repeat(28_000);
+		const pool = sys.ctx.pdfPool!;
+		const pdf = call(sys, '/api/v1/utils/pdf', {
+			body: { title: 'Long', messages: [{ role: 'assistant', content: long }] },
+			token: user
+		});
+		let answered = false;
+		void pdf.finally(() => (answered = true));
+		while (pool.busy === 0 && !answered) await new Promise((r) => setImmediate(r));
+		// the layout is under way, and the server still answers
+		expect((await call(sys, '/api/config')).status).toBe(200);
+		expect(pool.busy).toBe(1);
+		expect((await pdf).status).toBe(200);
+	});
+
+	it('makes a user only a few PDFs a minute, without holding back others', async () => {
+		const [busy, other] = [await makeUser(sys, 'visitor'), await makeUser(sys, 'visitor')];
+		const body = { title: 'x', messages: [{ role: 'user', content: 'y' }] };
+		const statuses = [];
+		for (let i = 0; i < 11; i++)
+			statuses.push((await call(sys, '/api/v1/utils/pdf', { body, token: busy.token })).status);
+		expect(statuses).toEqual([...Array(10).fill(200), 429]);
+		const refused = await call(sys, '/api/v1/utils/pdf', { body, token: busy.token });
+		expect(refused.body.detail).toMatch(/Too many requests/);
+		expect((await call(sys, '/api/v1/utils/pdf', { body, token: other.token })).status).toBe(200);
 	});
 
 	it('makes none for a caller without a token', async () => {

@@ -10,11 +10,13 @@ import { call, startTestSystem, walletSignIn } from '../testing';
 
 const U = '/api/v1/users';
 const ktr = (n: number) => parseUnits(String(n), 18);
+const waitMs = 3000;
 let sys: RunningSystem;
 let chain: ChainState;
 
 beforeAll(async () => {
-	sys = await startTestSystem({ chain: true });
+	// a short wait for unmined payments, so the test of one still unmined stays quick
+	sys = await startTestSystem({ chain: true, env: { CHAIN_CALL_TIMEOUT_MS: String(waitMs) } });
 	chain = chainState(sys.ctx)!;
 }, 120_000);
 afterAll(() => sys.stop());
@@ -102,6 +104,50 @@ describe('paying a VIP plan', () => {
 		} finally {
 			await chain.provider.send('evm_setAutomine', [true]);
 		}
+	}, 60_000);
+
+	it('answers 202 for a payment still unmined after its wait, and records it once mined', async () => {
+		const w = await buyer();
+		await chain.provider.send('evm_setAutomine', [false]);
+		let tx;
+		try {
+			tx = await (chain.token.connect(w.wallet) as Contract).transfer(
+				chain.info.receiverAddress,
+				ktr(80000)
+			);
+			const body = { tx: tx.hash, amount: 80000, vip: 'standard', viptime: 'month' };
+			const started = Date.now();
+			const r = await buy(w, body);
+			expect(r).toEqual({
+				status: 202,
+				body: { detail: expect.stringContaining('not mined yet') }
+			});
+			expect(Date.now() - started).toBeGreaterThanOrEqual(waitMs - 300);
+			expect(await plans(w)).toEqual([]);
+		} finally {
+			await chain.provider.send('evm_setAutomine', [true]);
+			await chain.provider.send('evm_mine', []);
+		}
+		const r = await buy(w, { tx: tx.hash, amount: 80000, vip: 'standard', viptime: 'month' });
+		expect(r.status).toBe(200);
+		expect(r.body.data.map((v: { vip: string }) => v.vip)).toEqual(['standard']);
+	}, 60_000);
+
+	it('answers 503, not a refusal, while the chain is not there', async () => {
+		const w = await buyer();
+		const hash = await payKtr(w.wallet, chain.info.receiverAddress, ktr(30000));
+		const saved = sys.ctx.state.chain;
+		delete sys.ctx.state.chain;
+		try {
+			const r = await buy(w, { tx: hash, amount: 30000, vip: 'basic', viptime: 'month' });
+			expect(r.status).toBe(503);
+			expect(r.body.detail).toBe('The payment could not be confirmed on the chain.');
+		} finally {
+			sys.ctx.state.chain = saved;
+		}
+		expect((await buy(w, { tx: hash, amount: 30000, vip: 'basic', viptime: 'month' })).status).toBe(
+			200
+		);
 	}, 60_000);
 
 	it('refuses what did not pay the plan, and records nothing', async () => {

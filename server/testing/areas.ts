@@ -5,6 +5,7 @@ import chain from './chain';
 import completions from './completions';
 import control from './control';
 import failures from './failures';
+import mining from './mining';
 import regions from './regions';
 import rates from './rates';
 import rewards from './rewards';
@@ -15,6 +16,7 @@ export const testAreas: RouteArea[] = [
 	control,
 	regions,
 	chain,
+	mining,
 	failures,
 	utils,
 	rewards,

@@ -4,13 +4,14 @@ import { Type } from 'typebox';
 import type { Ctx } from '../context';
 import { defineArea } from '../lib/http';
 
-const holds = new WeakMap<Ctx, Map<string, number>>();
-
-function holdsOf(ctx: Ctx): Map<string, number> {
-	let m = holds.get(ctx);
-	if (!m) holds.set(ctx, (m = new Map()));
-	return m;
+declare module '../context' {
+	interface Ctx {
+		/** milliseconds a completion answer of each model stops after its first piece */
+		completionHolds?: Map<string, number>;
+	}
 }
+
+const holdsOf = (ctx: Ctx) => (ctx.completionHolds ??= new Map());
 
 /** How long answers for this model stop after their first piece (0: not at all). */
 export const completionHold = (ctx: Ctx, model: string): number =>

@@ -13,13 +13,14 @@ interface ScriptedFailure {
 	kind: 'text' | 'nodetail';
 }
 
-const pendingFailures = new WeakMap<Ctx, Map<string, ScriptedFailure>>();
-
-function pending(ctx: Ctx): Map<string, ScriptedFailure> {
-	let m = pendingFailures.get(ctx);
-	if (!m) pendingFailures.set(ctx, (m = new Map()));
-	return m;
+declare module '../context' {
+	interface Ctx {
+		/** the failure the next request with each bearer token is answered with */
+		scriptedFailures?: Map<string, ScriptedFailure>;
+	}
 }
+
+const pending = (ctx: Ctx) => (ctx.scriptedFailures ??= new Map());
 
 export function answerScriptedFailures(scope: FastifyInstance, ctx: Ctx): void {
 	if (!ctx.test) return;

@@ -26,8 +26,15 @@ export interface CallOptions {
 	headers?: Record<string, string>;
 }
 
-/** A JSON call on the main origin; answers {status, body}. */
-export async function call(sys: RunningSystem, path: string, o: CallOptions = {}) {
+/** What a call needs of a stand-in: its addresses. */
+export type Reachable = Pick<RunningSystem, 'urls'>;
+
+/**
+ * A JSON call on the main origin (a GET without a body, a POST with one); answers {status, body},
+ * the body parsed as JSON when it is JSON and as text otherwise. The one client every test kind
+ * uses on a stand-in.
+ */
+export async function call(sys: Reachable, path: string, o: CallOptions = {}) {
 	const headers: Record<string, string> = { ...(o.headers ?? {}) };
 	if (o.body !== undefined) headers['content-type'] = 'application/json';
 	if (o.token) headers.authorization = `Bearer ${o.token}`;
@@ -55,6 +62,17 @@ export async function makeUser(
 	const r = await call(sys, '/_test/users', { body: { role, ...extra } });
 	if (r.status !== 200) throw new Error(`makeUser: ${r.status}`);
 	return r.body;
+}
+
+/** Gives the user a basic plan that runs for the next hour, as a paid purchase would. */
+export function givePlan(sys: RunningSystem, userId: string): void {
+	const at = Math.floor(Date.now() / 1000);
+	sys.ctx.db
+		.prepare(
+			`INSERT INTO vip_purchases (user_id, vip, viptime, tx, amount, starts_at, ends_at, created_at)
+			 VALUES (?, 'basic', 'month', ?, 1, ?, ?, ?)`
+		)
+		.run(userId, `0xpaid-${userId}`, at, at + 3600, at);
 }
 
 /** Signs `wallet` in as a wallet user (a fresh nonce each time). */

@@ -1,6 +1,5 @@
 // Test mode: the coin rates the rate routes answer.
 import { Type } from 'typebox';
-import { setSetting } from '../db';
 import { badRequest } from '../lib/errors';
 import { defineArea } from '../lib/http';
 import { rateSettings } from '../routes/rates';
@@ -20,7 +19,7 @@ export default defineArea(
 				const body: Record<string, number | null | undefined> = req.body;
 				const given = Object.entries(rateSettings).filter(([coin]) => body[coin] !== undefined);
 				if (given.length === 0) throw badRequest('nothing to change');
-				for (const [coin, { key }] of given) setSetting(ctx.db, key, body[coin]);
+				for (const [coin, rate] of given) rate.setting.set(ctx, body[coin]);
 				return { ok: true };
 			}
 		);

@@ -1,9 +1,9 @@
 // Test mode: the country the address lookup answers, the newest app version, and the release
 // the version check reports as the latest.
 import { Type } from 'typebox';
-import { setSetting } from '../db';
+import { defaultAppVersion, stored } from '../data/settings';
 import { defineArea } from '../lib/http';
-import { defaultAppVersion, setIpCountry } from '../routes/utils';
+import { setIpCountry } from '../routes/utils';
 
 export default defineArea(
 	'/_test/utils',
@@ -36,7 +36,7 @@ export default defineArea(
 			{ config: none, schema: { body: Type.Record(Type.String(), Type.Unknown()) } },
 			async (req) => {
 				const v = { ...defaultAppVersion, ...req.body };
-				setSetting(ctx.db, 'app_version_info', v);
+				stored.appVersionInfo.set(ctx, v);
 				return v;
 			}
 		);
@@ -53,7 +53,7 @@ export default defineArea(
 				}
 			},
 			async (req) => {
-				setSetting(ctx.db, 'latest_version', req.body.latest);
+				stored.latestVersion.set(ctx, req.body.latest);
 				return { latest: req.body.latest };
 			}
 		);

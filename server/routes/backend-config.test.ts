@@ -104,7 +104,7 @@ describe('JSON bodies', () => {
 describe('without test mode', () => {
 	it('mounts no control API and seeds no administrator without settings', async () => {
 		const s = await startTestSystem({
-			env: { STANDIN_TEST: '0', ADMIN_EMAIL: '', ADMIN_PASSWORD: '' }
+			env: { STANDIN_TEST: '0', ADMIN_EMAIL: '', ADMIN_PASSWORD: '', LOG_LEVEL: 'warn' }
 		});
 		try {
 			expect((await call(s, '/_test/reset', { method: 'POST', body: {} })).status).toBe(404);

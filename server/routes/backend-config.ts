@@ -1,22 +1,20 @@
 // /api/config, version updates, the model filter and the webhook.
 import { Type } from 'typebox';
 import type { Ctx } from '../context';
-import { getSetting, setSetting } from '../db';
+import { serverVersion, stored } from '../data/settings';
 import { badRequest } from '../lib/errors';
 import { defineArea } from '../lib/http';
-
-export const serverVersion = '0.1.125';
 
 export function backendConfig(ctx: Ctx) {
 	return {
 		status: true,
-		name: getSetting(ctx.db, 'app_name', 'Voxmere'),
+		name: stored.appName.get(ctx),
 		version: serverVersion,
 		auth: true,
-		default_locale: getSetting(ctx.db, 'default_locale', 'en-US'),
-		images: getSetting(ctx.db, 'images_enabled', false),
-		default_models: getSetting(ctx.db, 'default_models', 'qwen3-max-preview'),
-		default_prompt_suggestions: getSetting(ctx.db, 'default_prompt_suggestions', [] as unknown[]),
+		default_locale: stored.defaultLocale.get(ctx),
+		images: stored.imagesEnabled.get(ctx),
+		default_models: stored.defaultModels.get(ctx),
+		default_prompt_suggestions: stored.defaultPromptSuggestions.get(ctx),
 		trusted_header_auth: false,
 		admin_export_enabled: ctx.settings.ADMIN_EXPORT_ENABLED
 	};
@@ -29,11 +27,11 @@ export default defineArea('/api', (app, ctx) => {
 
 	app.get('/version/updates', { config: { auth: 'none' } }, async () => ({
 		current: serverVersion,
-		latest: getSetting(ctx.db, 'latest_version', serverVersion)
+		latest: stored.latestVersion.get(ctx)
 	}));
 
 	app.get('/config/model/filter', { config: { auth: 'admin' } }, async () =>
-		getSetting(ctx.db, 'model_filter', { enabled: false, models: [] as string[] })
+		stored.modelFilter.get(ctx)
 	);
 
 	app.post(
@@ -52,13 +50,13 @@ export default defineArea('/api', (app, ctx) => {
 		},
 		async (req) => {
 			const value = { enabled: req.body.enabled, models: req.body.models };
-			setSetting(ctx.db, 'model_filter', value);
+			stored.modelFilter.set(ctx, value);
 			return value;
 		}
 	);
 
 	app.get('/webhook', { config: { auth: 'admin' } }, async () => ({
-		url: getSetting(ctx.db, 'webhook_url', '')
+		url: stored.webhookUrl.get(ctx)
 	}));
 
 	// stored only: the stand-in never calls a user-given address
@@ -72,7 +70,7 @@ export default defineArea('/api', (app, ctx) => {
 			const { url } = req.body;
 			if (url !== '' && !/^https?:\/\//i.test(url))
 				throw badRequest('url must be an http or https address');
-			setSetting(ctx.db, 'webhook_url', url);
+			stored.webhookUrl.set(ctx, url);
 			return { url };
 		}
 	);

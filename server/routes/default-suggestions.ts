@@ -1,16 +1,11 @@
 // /api/v1/configs: server-wide settings an administrator changes from the settings dialog.
 // The default prompt suggestions are what /api/config offers every user's empty chat.
 import { Type } from 'typebox';
-import { setSetting } from '../db';
+import { stored, type StoredSuggestion } from '../data/settings';
 import { defineArea } from '../lib/http';
 
 const maxSuggestions = 100;
 const maxTextLength = 4096;
-
-export interface StoredSuggestion {
-	title: string[];
-	content: string;
-}
 
 const Suggestion = Type.Object(
 	{
@@ -45,7 +40,7 @@ export default defineArea('/api/v1/configs', (app, ctx) => {
 				title: [...s.title],
 				content: s.content
 			}));
-			setSetting(ctx.db, 'default_prompt_suggestions', suggestions);
+			stored.defaultPromptSuggestions.set(ctx, suggestions);
 			return suggestions;
 		}
 	);

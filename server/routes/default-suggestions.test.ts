@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeAreas } from './index';
-import configs from './configs';
+import configs from './default-suggestions';
 import { call, makeUser, startTestSystem } from '../testing';
 import type { RunningSystem } from '../system';
 
