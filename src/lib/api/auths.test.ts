@@ -3,6 +3,7 @@ import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { handedOver, rejection } from '$lib/testing/clients';
 import { putSecret, walletImportedKey } from '$lib/platform/secret-store';
+import { resetToFingerprintSignIn, signInWithFingerprint } from '$lib/state/session.svelte';
 import { user } from '$lib/state/stores';
 import {
 	addUserAsAdmin,
@@ -11,10 +12,8 @@ import {
 	fetchSignupEnabled,
 	fetchTokenExpiry,
 	postWalletSignIn,
-	resetToFingerprintSignIn,
 	sendEmailCode,
 	signInWithEmail,
-	signInWithFingerprint,
 	signUpWithEmail,
 	startFaceLiveness,
 	updateProfile,

@@ -1,9 +1,7 @@
 // Client of the backend's /auths area: e-mail and visitor sign-in, the wallet sign-in post,
 // profile and administrator operations, e-mail codes, the face check and the server time.
 import { apiBaseUrl } from '$lib/state/constants';
-import { getToken, setToken, storageKeys, type SessionUser } from '$lib/state/session';
-import { user } from '$lib/state/stores';
-import { removeSecret, walletImportedKey } from '$lib/platform/secret-store';
+import { getToken, storageKeys, type SessionUser } from '$lib/state/session';
 import { ApiError, request } from './request';
 
 export interface EmailCodeResult {
@@ -85,11 +83,6 @@ function visitorSignIn(channel: string) {
 	return unchecked(`${auths}/printSignIn`, { id: visitorId(), channel });
 }
 
-function takeSession(answer: SessionUser & { token: string }): void {
-	setToken(answer.token);
-	user.set(answer);
-}
-
 export const signInWithEmail = (email: string, password: string): Promise<SessionUser | null> =>
 	request({
 		method: 'POST',
@@ -113,27 +106,21 @@ export const signUpWithEmail = (
 		style: 'detail'
 	});
 
-/**
- * Signs the browser's visitor in. Only an OK answer that carries a token becomes the session;
- * any other answer leaves the token and the current user as they were and gives null.
- */
-export async function signInWithFingerprint(channel: string): Promise<SessionUser | null> {
+/** The visitor's session for this browser, or null when the answer is not an OK one with a token. */
+export async function signInAsVisitor(
+	channel: string
+): Promise<(SessionUser & { token: string }) | null> {
 	const answer = await visitorSignIn(channel);
-	if (!answer.ok || !hasToken(answer.body)) return null;
-	takeSession(answer.body);
-	return answer.body;
+	return answer.ok && hasToken(answer.body) ? answer.body : null;
 }
 
 /**
- * Drops any earlier session and local wallet, then signs the visitor in. Throws when no
- * session came back (the refusal's detail when there is one), so a refusal never passes for a
- * sign-in.
+ * The visitor's session for this browser. Throws when no session came back (the refusal's
+ * detail when there is one), so a refusal never passes for a sign-in.
  */
-export async function resetToFingerprintSignIn(channel: string): Promise<void> {
-	const s = storage();
-	s?.removeItem(storageKeys.token);
-	s?.removeItem(storageKeys.user);
-	removeSecret(walletImportedKey);
+export async function requireVisitorSignIn(
+	channel: string
+): Promise<SessionUser & { token: string }> {
 	const answer = await visitorSignIn(channel);
 	if (!answer.ok || !hasToken(answer.body)) {
 		const detail = answer.body && typeof answer.body === 'object' ? answer.body.detail : undefined;
@@ -143,7 +130,7 @@ export async function resetToFingerprintSignIn(channel: string): Promise<void> {
 			body: answer.body
 		});
 	}
-	takeSession(answer.body);
+	return answer.body;
 }
 
 /** Posts the wallet sign-in unchanged; the answer whatever its status (a session has a token). */

@@ -16,6 +16,7 @@ import {
 	listChatTags,
 	listChats,
 	listChatsByTag,
+	listChatsShared,
 	listChatsOfUser,
 	removeChatTag,
 	shareChat,
@@ -55,6 +56,20 @@ describe('chats client against the stand-in', () => {
 		const rows = await listChats(owner.token);
 		expect(rows.map((r) => r.id)).toEqual(expect.arrayContaining([a.id, b.id]));
 		expect(rows.every((r) => r.time_range === 'Today')).toBe(true);
+
+		// two first loads at once (start-up and sidebar) share one request; a later one asks anew
+		const gets = vi.spyOn(globalThis, 'fetch');
+		const [first, second] = await Promise.all([
+			listChatsShared(owner.token),
+			listChatsShared(owner.token)
+		]);
+		expect(gets).toHaveBeenCalledTimes(1);
+		expect(second).toEqual(first);
+		expect(second).not.toBe(first);
+		expect(first.map((r) => r.id)).toEqual(rows.map((r) => r.id));
+		await listChatsShared(owner.token);
+		expect(gets).toHaveBeenCalledTimes(2);
+		gets.mockRestore();
 
 		const upd = await updateChat(owner.token, a.id, { title: 'Alpha 2' });
 		expect(upd.chat).toMatchObject({ title: 'Alpha 2', models: ['deepseek-chat'] });

@@ -98,6 +98,20 @@ export const createChat = (token: string, chat: Record<string, unknown>): Promis
 export const listChats = async (token = ''): Promise<StoredChat[]> =>
 	decorate(await call('GET', `${chats}/`, token));
 
+const listsInFlight = new Map<string, Promise<StoredChat[]>>();
+
+/**
+ * The chat list for a first load: a call made while another first load for the same token is
+ * still under way shares its request. After a change, ask `listChats`, which always asks anew.
+ */
+export function listChatsShared(token = ''): Promise<StoredChat[]> {
+	const running = listsInFlight.get(token);
+	if (running) return running.then((rows) => [...rows]);
+	const request = listChats(token).finally(() => listsInFlight.delete(token));
+	listsInFlight.set(token, request);
+	return request.then((rows) => [...rows]);
+}
+
 export const listChatsOfUser = (token = '', userId: string): Promise<StoredChat[]> =>
 	guarded('wholeBody', async () =>
 		decorate(await call('GET', idPath`/list/user/${userId}`, token))

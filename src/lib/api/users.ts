@@ -145,12 +145,17 @@ export const purchaseVip = (
 
 export type VipPurchaseOutcome =
 	| { ok: true; data: VipInfo[] }
-	/** `refused`: the backend judged the payment and will never record it (400, 409) */
-	| { ok: false; refused: boolean; detail?: string };
+	/**
+	 * `pending`: the payment is not mined yet (202), ask again later; `refused`: the backend
+	 * judged the payment and will never record it (400, 409); neither: a failure on the way (no
+	 * answer, a server fault, the chain not answering), after which the same payment may be sent
+	 * again.
+	 */
+	| { ok: false; pending: boolean; refused: boolean; detail?: string };
 
 /**
- * The purchase as `purchaseVip` sends it, telling a refusal of the payment apart from a failure
- * on the way (no answer, a server fault), after which the same payment may be sent again.
+ * The purchase as `purchaseVip` sends it, telling a payment the chain has not decided yet and a
+ * refusal of the payment apart from a failure on the way.
  */
 export async function submitVipPurchase(
 	token: string,
@@ -167,7 +172,7 @@ export async function submitVipPurchase(
 			style: 'raw'
 		});
 	} catch {
-		return { ok: false, refused: false };
+		return { ok: false, pending: false, refused: false };
 	}
 	let body: any = null;
 	try {
@@ -175,9 +180,15 @@ export async function submitVipPurchase(
 	} catch {
 		// no JSON: judged by the status alone
 	}
-	if (res.ok && body?.ok === true && Array.isArray(body.data)) return { ok: true, data: body.data };
+	if (res.status === 200 && body?.ok === true && Array.isArray(body.data))
+		return { ok: true, data: body.data };
 	const detail = typeof body?.detail === 'string' ? body.detail : undefined;
-	return { ok: false, refused: res.status === 400 || res.status === 409, detail };
+	return {
+		ok: false,
+		pending: res.status === 202,
+		refused: res.status === 400 || res.status === 409,
+		detail
+	};
 }
 
 export const fetchIsPro = (token: string): Promise<VipInfo[] | null> => second('/is_pro', token);

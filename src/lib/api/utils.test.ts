@@ -131,7 +131,7 @@ describe('lookupClientIp and fetchLatestAppVersion (empty)', () => {
 	});
 });
 
-describe('uploadBase64Data (empty)', () => {
+describe('uploadBase64Data (detail)', () => {
 	const wav = () => {
 		const b = new Uint8Array(64);
 		b.set(new TextEncoder().encode('RIFF'), 0);
@@ -152,10 +152,18 @@ describe('uploadBase64Data (empty)', () => {
 	});
 
 	it.each([
-		['refused', () => uploadBase64Data('', wav())],
-		['failed', () => uploadBase64Data(user, 'not base64 at all!')],
-		['unreachable', async () => (await down()).uploadBase64Data(user, wav())]
-	])('%s: resolves to null', async (_case, run) => {
-		expect(await outcome(run())).toEqual({ resolves: null });
+		[
+			'refused',
+			() => uploadBase64Data('', wav()),
+			{ throws: 'Your session has expired or the token is invalid. Please sign in again.' }
+		],
+		[
+			'failed',
+			() => uploadBase64Data(user, 'not base64 at all!'),
+			{ throws: 'data must be a base64 text' }
+		],
+		['unreachable', async () => (await down()).uploadBase64Data(user, wav()), { resolves: null }]
+	])('%s: hands over the detail, or null without one', async (_case, run, want) => {
+		expect(await outcome(run())).toEqual(want);
 	});
 });

@@ -127,12 +127,15 @@ export const lookupClientIp = (): Promise<ClientIpInfo | null> =>
 export const fetchLatestAppVersion = (): Promise<AppVersionInfo | null> =>
 	request({ url: `${apiBaseUrl}/users/check/appversion`, auth: 'none', style: 'empty' });
 
-/** Stores base64 data (or a data address) on the backend; the answer is its address, or null. */
+/**
+ * Stores base64 data (or a data address) on the backend; the answer is its address, or null.
+ * A refusal with a detail (a full upload space) is thrown, for the caller to tell.
+ */
 export const uploadBase64Data = (token: string, data: string): Promise<string | null> =>
 	request({
 		method: 'POST',
 		url: `${apiBaseUrl}/upload/base`,
 		token,
 		body: { data },
-		style: 'empty'
+		style: 'detail'
 	});

@@ -1,3 +1,4 @@
+import type { StoredChat } from '$lib/api/chats';
 import { get } from 'svelte/store';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDefaultBackendConfig } from '$lib/api/config';
@@ -49,9 +50,11 @@ function fakes(over: Partial<AppStartupDeps> = {}): Log {
 			return [{ vip: 'pro', end_date: '2030-01-01' }];
 		},
 		getStoredWallet: async () => undefined,
-		unlockWalletByPrivateKey: async (key) => {
+		openStoredWallet: async (record) => {
 			calls.push('unlock');
-			return key === 'good-key' ? { ok: true, data: { address: '0xabc' } } : { ok: false };
+			return record.privateKey === 'good-key'
+				? { ok: true, data: { address: '0xabc' } }
+				: { ok: false };
 		},
 		refreshWalletInfo: (w) => {
 			calls.push(`refresh:${JSON.stringify(w ?? null)}`);
@@ -62,7 +65,7 @@ function fakes(over: Partial<AppStartupDeps> = {}): Log {
 		},
 		listChats: async () => {
 			calls.push('listChats');
-			return [{ id: 'c1' }];
+			return [{ id: 'c1' }] as StoredChat[];
 		},
 		changeLanguage: async (code) => {
 			calls.push(`lang:${code}`);

@@ -2,6 +2,7 @@
 // visitor at once, then in the background restores a stored session (wallet or e-mail) or
 // signs in by fingerprint; meanwhile it loads the old browser chats, the model list and the
 // stored settings and installs the shortcuts. Only after that are the sidebar and page shown.
+import type { StoredChat } from '$lib/api/chats';
 import { newChatButtonId } from '$lib/chat/dom-contract';
 import { get } from 'svelte/store';
 import {
@@ -20,13 +21,12 @@ import {
 	mergeSettings,
 	readStoredSettings,
 	readStoredUser,
-	setToken,
 	storageKeys,
 	visitorRecord,
-	writeStoredUser,
 	type SessionUser,
 	type VipInfo
 } from '$lib/state/session';
+import { renewToken, replace } from '$lib/state/session.svelte';
 import type { LegacyChats } from './legacy-chats';
 
 /** The roles for which the start-up loads chats, models, settings and shortcuts. */
@@ -39,10 +39,11 @@ export interface AppStartupDeps {
 	fetchIsPro(token: string): Promise<VipInfo[] | null>;
 	/** the stored local wallet record, or undefined */
 	getStoredWallet(): Promise<{ privateKey?: string; [k: string]: unknown } | undefined>;
-	unlockWalletByPrivateKey(key: string): Promise<{ ok: boolean; data?: unknown }>;
+	/** the wallet a stored record stands for, opened as a wallet just made or opened is */
+	openStoredWallet(record: Record<string, unknown>): Promise<{ ok: boolean; data?: unknown }>;
 	refreshWalletInfo(wallet: unknown): unknown;
 	gatherModelList(token: string): Promise<unknown[]>;
-	listChats(token: string): Promise<unknown[] | null>;
+	listChats(token: string): Promise<StoredChat[] | null>;
 	changeLanguage(code: string): Promise<void>;
 	languageCodes(): Promise<string[]>;
 	browserLanguage(): string;
@@ -95,11 +96,15 @@ export function applyUserDefaults(
 	if (button) setTimeout(() => button.click(), 0);
 }
 
+type LanguageDeps = Pick<AppStartupDeps, 'changeLanguage' | 'languageCodes' | 'browserLanguage'>;
+
 /** The user's language, else the browser's when it is exactly one of the listed codes. */
-export async function applyUserLanguage(
-	deps: Pick<AppStartupDeps, 'changeLanguage' | 'languageCodes' | 'browserLanguage'>
-) {
-	const u = get(user);
+export async function applyUserLanguage(deps: LanguageDeps) {
+	await applyLanguageOf(get(user), deps);
+}
+
+/** The given user's language, else the browser's when it is exactly one of the listed codes. */
+export async function applyLanguageOf(u: SessionUser | undefined, deps: LanguageDeps) {
 	if (u?.language) {
 		await deps.changeLanguage(u.language);
 		return;
@@ -138,7 +143,7 @@ async function refreshStoredSession(
 ): Promise<boolean> {
 	const info = await deps.fetchUserInfo(getToken());
 	if (!info || info.id !== stored.id) return false;
-	if (typeof info.token === 'string' && info.token) setToken(info.token);
+	if (typeof info.token === 'string' && info.token) renewToken(info.token);
 	const vipInfo = await deps.fetchIsPro(getToken());
 	const next: SessionUser = {
 		...stored,
@@ -148,8 +153,7 @@ async function refreshStoredSession(
 		language: info.language,
 		...extra(info)
 	};
-	user.set(next);
-	writeStoredUser(next);
+	replace(next, { keep: true });
 	return true;
 }
 
@@ -162,7 +166,7 @@ async function reopenStoredWallet(deps: AppStartupDeps) {
 	}
 	if (!record || Object.keys(record).length === 0) return;
 	// the key is never logged, not even on failure
-	const opened = await deps.unlockWalletByPrivateKey(String(record.privateKey ?? ''));
+	const opened = await deps.openStoredWallet(record);
 	Promise.resolve(deps.refreshWalletInfo(opened.ok ? opened.data : undefined)).catch(() => {
 		console.error('Could not refresh the wallet');
 	});
@@ -219,7 +223,7 @@ export async function runAppStartup(
 	if (get(config)) {
 		const visitorId = await deps.getVisitorId();
 		localStorage.setItem(storageKeys.visitorId, visitorId);
-		user.set(visitorRecord(visitorId));
+		replace(visitorRecord(visitorId), { keep: false });
 		const toChat = startsOnChat(page.url().pathname);
 		session = restoreSession(deps, settingsLoaded.promise, doc, toChat).catch((e) => {
 			// the visitor identity stays; userReady stays down for this run

@@ -29,6 +29,7 @@ function deps(over: Partial<RootStartupDeps> = {}) {
 		fetchLatestAppVersion: async () => null,
 		getDefaultBackendConfig: () => ({ ...getDefaultBackendConfig(), name: 'Configured' }),
 		startTranslation: (l) => void calls.push(`i18n:${l}`),
+		applyStoredLanguage: async () => void calls.push('stored language'),
 		lookupClientIp: async () => {
 			calls.push('ip');
 			return null;
@@ -86,7 +87,8 @@ describe('root start-up', () => {
 		const { p, calls } = await start();
 		expect(get(config)?.name).toBe('Configured');
 		expect(get(appName)).toBe('Configured');
-		expect(calls).toContain('i18n:en-US');
+		// the configured language first, then the one kept for the user, before the page shows
+		expect(calls.slice(calls.indexOf('i18n:en-US'))).toContain('stored language');
 		expect(get(theme)).toBe('oled-dark');
 		expect(document.getElementById('splash-screen')).toBeNull();
 		expect(get(inviterId)).toBe('inv1');

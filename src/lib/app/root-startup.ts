@@ -39,6 +39,8 @@ export interface RootStartupDeps {
 	fetchLatestAppVersion(): Promise<AppVersionInfo | null>;
 	getDefaultBackendConfig(): BackendConfig;
 	startTranslation(locale: string): Promise<void> | void;
+	/** the language of the session kept from the last visit, else the browser's */
+	applyStoredLanguage(): Promise<void>;
 	lookupClientIp(): Promise<{ country?: string } | null>;
 	getRegionCountries(): RegionCountries;
 	reportClientError(name: string, err: string): Promise<unknown>;
@@ -152,7 +154,12 @@ export async function runRootStartup(
 		} catch (e) {
 			console.error('Error loading backend config:', e);
 		}
-		if (cfg) await deps.startTranslation(cfg.default_locale);
+		if (cfg) {
+			await deps.startTranslation(cfg.default_locale);
+			// the pages outside the app layout have no start-up that signs in and applies the
+			// user's language; the app layout's own, later, still has the last word
+			await deps.applyStoredLanguage().catch((e) => console.error(e));
+		}
 		if (cfg) {
 			config.set(cfg);
 			appName.set(cfg.name);

@@ -3,17 +3,18 @@
 import { getDefaultBackendConfig } from '$lib/api/config';
 import { reportClientError } from '$lib/api/errorlog';
 import { fetchLatestAppVersion, getRegionCountries, lookupClientIp } from '$lib/api/utils';
-import { resetToFingerprintSignIn } from '$lib/api/auths';
 import { fetchIsPro, fetchUserInfo } from '$lib/api/users';
-import { listChats } from '$lib/api/chats';
+import { listChatsShared } from '$lib/api/chats';
 import { gatherModelList } from '$lib/chat/catalogue';
 import { changeLanguage, getLanguages } from '$lib/i18n';
 import { getWalletRecord } from '$lib/platform/secret-store';
 import { getVisitorId } from '$lib/platform/fingerprint';
 import { loadAnalytics } from '$lib/platform/outside-scripts';
 import { deployment } from '$lib/state/deployment';
+import { resetToFingerprintSignIn } from '$lib/state/session.svelte';
 import type { BackendConfig } from '$lib/api/config';
-import type { AppStartupDeps } from './app-startup';
+import { readStoredUser } from '$lib/state/session';
+import { applyLanguageOf, type AppStartupDeps } from './app-startup';
 import { loadLegacyChats } from './legacy-chats';
 import { registerServiceWorker, type RootStartupDeps } from './root-startup';
 import { installKeyboardShortcuts } from './shortcuts';
@@ -24,6 +25,12 @@ declare global {
 		__TEST_NO_CONFIG__?: boolean;
 	}
 }
+
+const languageDeps = {
+	changeLanguage: (code: string) => changeLanguage(code),
+	languageCodes: async () => (await getLanguages()).map((l) => l.code),
+	browserLanguage: () => (typeof navigator !== 'undefined' ? navigator.language : '')
+};
 
 function configuration(): BackendConfig {
 	if (typeof window !== 'undefined' && window.__TEST_NO_CONFIG__ === true)
@@ -36,6 +43,7 @@ export function rootStartupDeps(): RootStartupDeps {
 		fetchLatestAppVersion,
 		getDefaultBackendConfig: configuration,
 		startTranslation: (locale) => changeLanguage(locale),
+		applyStoredLanguage: () => applyLanguageOf(readStoredUser(), languageDeps),
 		lookupClientIp,
 		getRegionCountries,
 		reportClientError: (name, err) => reportClientError(name, err),
@@ -55,15 +63,13 @@ export function appStartupDeps(nav: { goto: (url: string) => Promise<void> }): A
 		fetchIsPro,
 		getStoredWallet: () => getWalletRecord(),
 		// the chain client is large: load it only when a stored wallet is reopened
-		unlockWalletByPrivateKey: async (key) =>
-			(await import('$lib/wallet/local-wallet')).unlockWalletByPrivateKey(key),
+		openStoredWallet: async (record) =>
+			(await import('$lib/wallet/local-wallet')).openLocalWallet(record),
 		refreshWalletInfo: async (wallet) =>
 			(await import('$lib/wallet/balances')).refreshWalletInfo(wallet as { address: string }),
 		gatherModelList,
-		listChats: (token) => listChats(token),
-		changeLanguage: (code) => changeLanguage(code),
-		languageCodes: async () => (await getLanguages()).map((l) => l.code),
-		browserLanguage: () => (typeof navigator !== 'undefined' ? navigator.language : ''),
+		listChats: (token) => listChatsShared(token),
+		...languageDeps,
 		goto: nav.goto,
 		loadLegacyChats: () => loadLegacyChats(),
 		installKeyboardShortcuts: () => installKeyboardShortcuts()

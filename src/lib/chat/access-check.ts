@@ -6,8 +6,9 @@ import type { RefusalsByModel, TreeContext } from './core';
 export class AccessCheckFailed extends Error {}
 
 /**
- * The refusals for `selected`, asked under its first id. They are read only from a passed check;
- * a thrown or unanswered check throws `AccessCheckFailed`.
+ * The refusals for `selected`, asked under its first id. The entries of `data` are read whatever
+ * the top-level `passed`: that one is false exactly when a model is refused, so reading only a
+ * passed check would never show a refusal. A thrown or unanswered check throws `AccessCheckFailed`.
  */
 export async function refusalsFor(
 	ctx: Pick<TreeContext, 'services'>,
@@ -21,7 +22,7 @@ export async function refusalsFor(
 	}
 	if (!check) throw new AccessCheckFailed('no answer');
 	const refusals: RefusalsByModel = {};
-	if (check.passed !== true || !Array.isArray(check.data)) return refusals;
+	if (!Array.isArray(check.data)) return refusals;
 	for (const model of selected)
 		for (const entry of check.data)
 			if (entry.model === model && entry.passed === false) refusals[model] = entry.message;

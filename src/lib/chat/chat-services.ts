@@ -50,6 +50,44 @@ export function scrollBoxToEnd(): void {
 	ownScrollTop = box.scrollTop;
 }
 
+// Following the end while an answer grows: the scroll waits for the frame's own layout (a
+// resize observer reports right after it, before the paint), so reading the box's height lays
+// nothing out again, and several updates within a frame scroll once.
+let follower: ResizeObserver | null = null;
+let followWhile: (() => boolean) | null = null;
+let observed: Element[] = [];
+
+/**
+ * Scrolls the box to its end once the page's next layout is done, if `still()` holds then;
+ * without a resize observer at once. Content that did not change size needs no scroll.
+ */
+export function followEndAfterLayout(still: () => boolean): void {
+	const box = messageBox();
+	if (!box) return;
+	if (typeof ResizeObserver !== 'function' || typeof requestAnimationFrame !== 'function') {
+		if (still()) scrollBoxToEnd();
+		return;
+	}
+	follower ??= new ResizeObserver(() => {
+		const want = followWhile;
+		followWhile = null;
+		if (want?.()) scrollBoxToEnd();
+	});
+	const first = followWhile === null;
+	followWhile = still;
+	for (const el of observed) if (el.parentElement !== box) follower.unobserve(el);
+	observed = [...box.children];
+	// observing an element already observed changes nothing
+	for (const el of observed) follower.observe(el);
+	// a request the frame's layout did not answer (nothing changed size) lapses after it
+	if (first)
+		requestAnimationFrame(() =>
+			requestAnimationFrame(() => {
+				if (followWhile === still) followWhile = null;
+			})
+		);
+}
+
 /** The position the app's own last scroll to the end left the box at. */
 export const ownScrollPosition = () => ownScrollTop;
 

@@ -18,6 +18,7 @@ import {
 	defaultReplaceUrl,
 	messageBox,
 	ownScrollPosition,
+	followEndAfterLayout,
 	scrollBoxToEnd,
 	type ChatStateOptions,
 	type PickedModel
@@ -76,6 +77,8 @@ export interface ComposerChat {
 export class ChatState implements ChatCore, ComposerChat {
 	/** chosen catalogue ids; "" stands for a model not chosen yet */
 	selectedModels: string[] = $state(['']);
+	/** the selection came from the address: a model it left unchosen stays so until chosen */
+	selectionFromAddress = $state(false);
 	history: ChatHistory = $state(emptyHistory());
 	/** the thread on screen, oldest first */
 	readonly messages: ChatMessage[] = $derived(deriveThread(this.history));
@@ -97,6 +100,9 @@ export class ChatState implements ChatCore, ComposerChat {
 	readonly turns = createTurns((busy) => (this.busy = busy));
 	readonly #opts: ChatStateOptions;
 	#endInViewAsked = false;
+	#lastScrollTop: number | undefined;
+	/** where the box stood when the user moved up, until a scroll event shows the move landed */
+	#leftFrom: number | undefined;
 
 	constructor(opts: ChatStateOptions = {}) {
 		this.#opts = opts;
@@ -137,7 +143,7 @@ export class ChatState implements ChatCore, ComposerChat {
 
 	translate = (key: string) => t(key);
 	afterUpdate = () => (this.#opts.tick ?? tick)();
-	setChats = (list: unknown[]) => chats.set(list);
+	setChats = (list: StoredChat[]) => chats.set(list);
 	setChatId = (id: string) => chatId.set(id);
 	watchChatId = (id: string, onLeave: () => void) =>
 		chatId.subscribe((now) => {
@@ -155,6 +161,10 @@ export class ChatState implements ChatCore, ComposerChat {
 	}
 
 	keepEndInView(): void {
+		if (!this.#opts.scrollToBottom) {
+			followEndAfterLayout(() => this.autoScroll);
+			return;
+		}
 		if (this.#endInViewAsked) return;
 		this.#endInViewAsked = true;
 		// the typing shows at most one step per frame: follow it once its text is in the page and
@@ -280,8 +290,25 @@ export class ChatState implements ChatCore, ComposerChat {
 	 * the end does not leave it, though text that grew before the event came moved the end on.
 	 */
 	scrolled(box: { scrollHeight: number; scrollTop: number; clientHeight: number }) {
-		if (isNearEnd(box)) this.autoScroll = true;
-		else if (box.scrollTop !== ownScrollPosition()) this.autoScroll = false;
+		// a move towards the end (the smooth scroll to it, under way) does not leave it either
+		const down = this.#lastScrollTop !== undefined && box.scrollTop > this.#lastScrollTop;
+		this.#lastScrollTop = box.scrollTop;
+		// an event that still shows the place the user moved up from is not a way back to the end
+		const notLanded = box.scrollTop === this.#leftFrom;
+		if (!notLanded) this.#leftFrom = undefined;
+		if (isNearEnd(box)) {
+			if (!notLanded) this.autoScroll = true;
+		} else if (!down && box.scrollTop !== ownScrollPosition()) this.autoScroll = false;
+	}
+
+	/**
+	 * The user asked to move up (wheel, keys): stop following before the move lands. Left to
+	 * the scroll events, a follow in the frames between the input and its scroll races it: the
+	 * browser adds the move to our scroll to the end, and a stale event at the end resumes it.
+	 */
+	movingUp(box: { scrollTop: number }) {
+		this.autoScroll = false;
+		this.#leftFrom = box.scrollTop;
 	}
 
 	copyToClipboard(text: string, stripMarkdown = false) {

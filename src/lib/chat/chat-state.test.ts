@@ -316,23 +316,37 @@ describe('stop, resend and regenerate', () => {
 
 describe('failures', () => {
 	it.each([
-		['an error event', () => behave('America', { mode: 'error', count: 1 })],
+		['an error event', () => behave('America', { mode: 'error', count: 1 }), offlineText],
+		[
+			'an error before any text',
+			() => script({ chunks: [], error: { message: 'boom' } }),
+			offlineText
+		],
 		[
 			'an error after some text',
-			() => script({ chunks: ['Par', 'tial'], error: { message: 'boom' } })
+			() => script({ chunks: ['Par', 'tial'], error: { message: 'boom' } }),
+			'Partial'
 		],
-		['every region failing', () => behave('all', { mode: 'status', status: 503 })]
-	])('%s gives the offline reply, saved, without a toast', async (_name, arrange) => {
+		[
+			'a connection dropped after some text',
+			async () => {
+				await script({ chunks: ['Par', 'tial', ' never'] });
+				await behave('America', { mode: 'drop', afterEvents: 2, count: 1 });
+			},
+			'Partial'
+		],
+		['every region failing', () => behave('all', { mode: 'status', status: 503 }), offlineText]
+	])('%s ends failed with what came, saved, without a toast', async (_name, arrange, content) => {
 		const { controller, state, toasts } = setUp();
 		state.selectedModels = ['deepseek-chat'];
 		await arrange();
 		await controller.submitPrompt('Hello?');
 		const [answer] = answersOf(state);
-		expect(answer).toMatchObject({ error: true, done: true, content: offlineText });
+		expect(answer).toMatchObject({ error: true, done: true, content });
 		expect(toasts).toEqual([]);
 		expect(state.busy).toBe(false);
 		const saved = await stored(get(stores.chatId));
-		expect(saved.history.messages[answer.id]).toMatchObject({ error: true, content: offlineText });
+		expect(saved.history.messages[answer.id]).toMatchObject({ error: true, content });
 	});
 
 	it('gives a refused model the warning reply and makes no request for it', async () => {
@@ -663,6 +677,40 @@ describe('attachments and voice', () => {
 	});
 });
 
+describe('over quota', () => {
+	it('tells the backend’s words when the voice clip and the new chat cannot be kept', async () => {
+		const { controller, state, toasts } = setUp();
+		const visitor = await signIn('visitor');
+		const at = Math.floor(Date.now() / 1000);
+		// the visitor keeps all the chats and uploads they may
+		sys.ctx.db
+			.prepare('INSERT INTO chat_usage (user_id, chats, bytes) VALUES (?, ?, 0)')
+			.run(visitor.id, sys.ctx.settings.CHAT_QUOTA_COUNT);
+		sys.ctx.db
+			.prepare('INSERT INTO uploads (file, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+			.run(
+				`${visitor.id}.bin`,
+				visitor.id,
+				'application/octet-stream',
+				sys.ctx.settings.VISITOR_UPLOAD_QUOTA_BYTES,
+				at
+			);
+		state.selectedModels = ['deepseek-chat'];
+		const clip = Buffer.from('RIFF0000WAVEfmt voice clip bytes').toString('base64');
+		await controller.submitPrompt('[voice message]', {
+			url: '',
+			trantip: '',
+			audio: { type: 'base', data: clip }
+		});
+		expect(toasts).toEqual([
+			'Your upload space is full.',
+			'You keep as many chats as you may. Delete some to save new ones.'
+		]);
+		expect(state.busy).toBe(false);
+		expect(await chatsApi.listChats(token)).toEqual([]);
+	});
+});
+
 describe('memory context', () => {
 	it('sends the best memory line with its date after the system prompt', async () => {
 		const { controller, state } = setUp({ settings: { memory: true, system: 'Be brief.' } });
@@ -746,17 +794,31 @@ describe('continue', () => {
 	it('an answer whose stream broke goes on from its text and loses the failure mark', async () => {
 		const { controller, state } = setUp();
 		state.selectedModels = ['deepseek-chat'];
-		await script({ content: 'Part one.' });
+		await script({ chunks: ['Part one.', ' Lost'] });
+		await behave('America', { mode: 'drop', afterEvents: 1, count: 1 });
 		await controller.submitPrompt('Go on');
+		expect(answersOf(state)[0]).toMatchObject({ content: 'Part one.', error: true });
 		await nodeRequests();
-		// as a broken stream leaves it
-		answersOf(state)[0].error = true;
 		await script({ content: ' Part two.' });
 		await controller.continueGeneration();
 		const [answer] = answersOf(state);
 		expect(answer).toMatchObject({ content: 'Part one. Part two.', error: false, done: true });
 		const [req] = streamed(await nodeRequests());
 		expect(req.body.messages.at(-1)).toEqual({ role: 'assistant', content: 'Part one.' });
+	});
+
+	it('a bare offline reply starts over on Continue, its notice never sent as the answer', async () => {
+		const { controller, state } = setUp();
+		state.selectedModels = ['deepseek-chat'];
+		await script({ chunks: [], error: { message: 'boom' } });
+		await controller.submitPrompt('Go on');
+		expect(answersOf(state)[0]).toMatchObject({ content: offlineText, error: true });
+		await nodeRequests();
+		await script({ content: 'Fresh.' });
+		await controller.continueGeneration();
+		expect(answersOf(state)[0]).toMatchObject({ content: 'Fresh.', error: false, done: true });
+		const [req] = streamed(await nodeRequests());
+		expect(req.body.messages).toEqual([{ role: 'user', content: 'Go on' }]);
 	});
 });
 

@@ -32,7 +32,7 @@ export interface TreeServices {
 		preferredUrl: string
 	): Promise<string>;
 	updateChat(token: string, id: string, chat: Record<string, unknown>): Promise<unknown>;
-	listChats(token: string): Promise<unknown[]>;
+	listChats(token: string): Promise<StoredChat[]>;
 }
 
 /** Every backend call of a turn. */
@@ -79,7 +79,7 @@ export interface TreeContext {
 	afterUpdate(): Promise<void>;
 	scrollToBottom(): unknown;
 	/** the sidebar's chat list */
-	setChats(list: unknown[]): void;
+	setChats(list: StoredChat[]): void;
 	translate(key: string): string;
 	services: TreeServices;
 }

@@ -60,6 +60,25 @@ describe('the scroll rule', () => {
 		chat.scrolled(box);
 		expect(chat.autoScroll).toBe(false);
 	});
+
+	it("stops at the user's move up before it lands; the event of our own scroll then does not resume it", () => {
+		const box = messageBox({ value: 2000 });
+		const chat = new ChatState();
+		scrollBoxToEnd();
+		chat.scrolled(box);
+		// the wheel comes first; the scroll it asks for lands a frame or more later
+		chat.movingUp(box);
+		expect(chat.autoScroll).toBe(false);
+		chat.scrolled(box);
+		expect(chat.autoScroll).toBe(false);
+		box.scrollTop -= 300;
+		chat.scrolled(box);
+		expect(chat.autoScroll).toBe(false);
+		// the way back to the same place at the end resumes it
+		box.scrollTop += 300;
+		chat.scrolled(box);
+		expect(chat.autoScroll).toBe(true);
+	});
 });
 
 describe('keeping the end in view while an answer is typed', () => {

@@ -54,3 +54,18 @@ describe('a stream that broke off', () => {
 		expect(saved.history.messages.a1).toMatchObject({ ...kept, error: true });
 	});
 });
+
+describe('a save past the quota', () => {
+	it.each([
+		['is told in the backend’s words', { status: 413, detail: 'Your chats fill the space' }, 1],
+		['is not told when it failed otherwise', { status: 500, detail: 'Internal server error' }, 0],
+		['is not told when no answer came', new Error('offline'), 0]
+	])('%s', async (_label, failure, toasts) => {
+		const { ctx, scope, reply, updateChat } = brokenChat({ content: 'half' });
+		updateChat.mockRejectedValueOnce(failure);
+		const toastError = vi.fn();
+		await finishResponse({ ...ctx, toastError, translate: (t: string) => `«${t}»` }, reply, scope);
+		expect(toastError).toHaveBeenCalledTimes(toasts);
+		if (toasts) expect(toastError).toHaveBeenCalledWith('«Your chats fill the space»');
+	});
+});

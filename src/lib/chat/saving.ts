@@ -6,7 +6,21 @@ import { isCurrent, scopeOf, type ChatCore, type RequestScope, type TreeContext 
 import type { AssistantChatMessage } from './records';
 import { deriveThread, nowSeconds } from './tree';
 
-type SaveContext = Pick<TreeContext, 'chatId' | 'history' | 'settings' | 'services'>;
+type SaveContext = Pick<TreeContext, 'chatId' | 'history' | 'settings' | 'services'> &
+	Partial<Pick<ChatCore, 'toastError' | 'translate'>>;
+
+/**
+ * A save refused because the user keeps all the chats they may is told in the backend's words:
+ * otherwise the person would not learn why their chats stop being kept.
+ */
+export function tellOverQuota(
+	ctx: Partial<Pick<ChatCore, 'toastError' | 'translate'>>,
+	error: unknown
+) {
+	const { status, detail } = (error ?? {}) as { status?: unknown; detail?: unknown };
+	if (status !== 413 || typeof detail !== 'string' || !ctx.toastError) return;
+	ctx.toastError(ctx.translate ? ctx.translate(detail) : detail);
+}
 
 /** Whether a chat with this id is saved on the backend at all. */
 export function canSave(ctx: Pick<TreeContext, 'settings'>, chatId: string): boolean {
@@ -34,7 +48,8 @@ export async function saveTree(
 	} catch (error) {
 		// the answer stands on the page; only this save is lost
 		console.error(error);
-		onFailure?.(error);
+		if (onFailure) onFailure(error);
+		else tellOverQuota(ctx, error);
 		return false;
 	}
 }

@@ -94,8 +94,12 @@ export async function continueGeneration(core: ChatCore): Promise<void> {
 	const turn = core.turns.begin(true);
 	try {
 		answer.done = false;
-		// the text a broken stream left goes on, and is asked with the request like any answer
-		if (keptAfterFailure(answer) && !answer.warning) answer.error = false;
+		// a failed answer is left out of requests: the text a broken stream left goes on and is
+		// asked with the request like any answer, and a bare offline reply starts over
+		if (answer.error === true && !answer.warning) {
+			if (!keptAfterFailure(answer)) answer.content = '';
+			answer.error = false;
+		}
 		await core.afterUpdate();
 		await streamModelResponse(core, entry, answer.id, scope, turn, { firstTextSeen: false }, true);
 	} finally {

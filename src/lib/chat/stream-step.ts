@@ -82,8 +82,9 @@ async function applyEvent(r: Reading, event: StreamEvent): Promise<boolean> {
 	}
 	if (event.audio) (answer.audio ??= []).push(event.audio);
 	if (event.error !== undefined) {
-		r.pacer.stop();
-		setOfflineReply(answer);
+		// the text the user already read stays, above the offline notice
+		answer.content = r.pacer.stop();
+		setBrokenReply(answer);
 		return false;
 	}
 	if (event.value !== '' && !r.send.firstTextSeen) becomeCurrent(r);

@@ -8,7 +8,7 @@ import type { ChatCore, RequestScope } from './core';
 import { chatTextareaId } from './dom-contract';
 import { createFirstChat, isFirstExchange } from './first-exchange';
 import type { AssistantChatMessage, FileAttachment, ToolInfo, UserChatMessage } from './records';
-import { endOffline } from './saving';
+import { endOffline, tellOverQuota } from './saving';
 import { askModels } from './send';
 import { runSubmissionTool } from './tool-step';
 import { addMessage, deriveThread, newMessageId, nowSeconds } from './tree';
@@ -76,7 +76,9 @@ async function uploadVoiceClip(core: ChatCore, prompt: UserChatMessage) {
 	try {
 		uploaded = await core.services.uploadBase64Data(core.services.token(), clip.data);
 	} catch (error) {
+		// the message goes without its clip; a full upload space is told
 		console.error(error);
+		tellOverQuota(core, error);
 	}
 	prompt.toolInfo!.audio = { type: 'url', data: uploaded as string };
 }
@@ -145,6 +147,7 @@ export async function submitPrompt(
 			await askModels(core, text, responses, refusals, turn, scope);
 		} catch (error) {
 			console.error(error);
+			tellOverQuota(core, error);
 			await endOffline(core, responses.values(), scope);
 			if (core.autoScroll) await core.scrollToBottom();
 		}

@@ -1,3 +1,4 @@
+import type { StoredChat } from '$lib/api/chats';
 import { describe, expect, it, vi } from 'vitest';
 import type { AssistantChatMessage, ChatHistory, UserChatMessage } from './records';
 import { deriveThread } from './tree';
@@ -37,7 +38,7 @@ function setup(opts: Setup = {}) {
 		searchThirdParty: vi.fn(async () => ({ ok: true, data: { web: [], keyword: 'k' } })),
 		requestShortCompletion: vi.fn(async () => 'keyword'),
 		updateChat: vi.fn(async () => ({})),
-		listChats: vi.fn(async () => [{ id: 'c' }]),
+		listChats: vi.fn(async () => [{ id: 'c' }] as StoredChat[]),
 		...opts.services
 	};
 	const ctx: TreeContext = {
@@ -190,12 +191,13 @@ describe('editing a prompt into a new branch', () => {
 		expect(sent[0].responses.m1.parseInfo).toEqual(parseInfo);
 	});
 
-	it('reads refusals only from a passed access check', async () => {
+	// the top-level `passed` is false exactly when a model is refused: the entries count either way
+	it.each([true, false])('reads refusals from the access check passed %s', async (passed) => {
 		const { ctx, sent } = setup({
 			selectedModels: ['m1', 'm2'],
 			services: {
 				checkModelAccess: vi.fn(async () => ({
-					passed: true,
+					passed,
 					data: [
 						{ model: 'm2', passed: false, message: 'Upgrade to use m2' },
 						{ model: 'm1', passed: true, message: '' }
@@ -234,49 +236,40 @@ describe('editing a prompt into a new branch', () => {
 });
 
 describe('asking a prompt again', () => {
-	it('empties the answers in place, without new siblings, and sends them', async () => {
+	it('adds a new answer per model beside the earlier ones, which stay as they were', async () => {
 		const history = fixtureTree();
 		Object.assign(history.messages.b2, {
 			warning: true,
 			citations: [{ source: { name: 's' }, document: [], metadata: [] }],
-			audio: [{ data: 'x' }],
 			annotation: { rating: 1 }
 		});
 		const { ctx, sent } = setup({ history });
 		await resentMessage(ctx, 'u2');
-		expect(history.messages.u2.childrenIds).toEqual(['b1', 'b2']);
+		const [, , n1, n2] = history.messages.u2.childrenIds;
+		expect(history.messages.u2.childrenIds).toEqual(['b1', 'b2', n1, n2]);
 		expect(Object.keys(sent[0].responses)).toEqual(['m1', 'm2']);
+		expect([sent[0].responses.m1.id, sent[0].responses.m2.id]).toEqual([n1, n2]);
 		expect(sent[0].prompt).toBe('Compare');
-		for (const id of ['b1', 'b2'])
-			expect(history.messages[id]).toMatchObject({
-				content: '',
-				done: false,
-				error: false,
-				parseInfo: ''
-			});
+		expect(history.currentId).toBe(n2);
+		for (const id of [n1, n2])
+			expect(history.messages[id]).toMatchObject({ content: '', parseInfo: '', childrenIds: [] });
 		// nothing of the earlier answer carries over into the new one
-		expect(history.messages.b2.warning).toBe(false);
-		expect(history.messages.b2.citations).toBeUndefined();
-		expect(history.messages.b2.audio).toBeUndefined();
-		expect(history.messages.b2.annotation).toEqual({ rating: 1 });
+		expect(history.messages[n2]).not.toHaveProperty('warning');
+		expect(history.messages[n2]).not.toHaveProperty('citations');
+		expect(history.messages[n2]).not.toHaveProperty('annotation');
+		expect(history.messages.b1).toMatchObject({ content: 'Answer of m1', childrenIds: ['u3'] });
+		expect(history.messages.b2).toMatchObject({ content: 'Answer of m2', warning: true });
 	});
 
-	it('with two answers of one model, asks again only the one on screen', async () => {
+	it('with two answers of one model, asks that model once more', async () => {
 		const history = fixtureTree();
 		history.messages.b3 = answer('b3', 'u2', 'm1', 'Second answer of m1');
 		history.messages.u2.childrenIds.push('b3');
 		const { ctx, sent } = setup({ history });
 		await resentMessage(ctx, 'u2');
-		expect(sent[0].responses.m1.id).toBe('b1');
+		expect(Object.keys(sent[0].responses)).toEqual(['m1', 'm2']);
+		expect(history.messages.u2.childrenIds).toHaveLength(5);
 		expect(history.messages.b3).toMatchObject({ content: 'Second answer of m1', done: true });
-
-		// off the branch, the later one is asked again and the earlier one is kept
-		history.currentId = 'b2';
-		history.messages.b1.content = 'kept';
-		history.messages.b1.done = true;
-		await resentMessage(ctx, 'u2');
-		expect(sent[1].responses.m1.id).toBe('b3');
-		expect(history.messages.b1).toMatchObject({ content: 'kept', done: true });
 	});
 
 	it('a web-page prompt keeps its page and its answers start without one', async () => {
@@ -288,17 +281,18 @@ describe('asking a prompt again', () => {
 		await resentMessage(ctx, 'u3');
 		expect(services.searchThirdParty).not.toHaveBeenCalled();
 		expect(history.messages.u3.parseInfo).toEqual(page);
-		expect(history.messages.c1.parseInfo).toBe('');
+		expect(history.messages[history.messages.u3.childrenIds[1]].parseInfo).toBe('');
 		expect(ctx.scrollToBottom).toHaveBeenCalled();
 	});
 
-	it('a failed access check ends the emptied answers offline', async () => {
+	it('a failed access check ends the new answers offline', async () => {
 		const { ctx, history, sent } = setup({
 			services: { checkModelAccess: vi.fn(async () => null) }
 		});
 		await resentMessage(ctx, 'u2');
 		expect(sent).toEqual([]);
-		for (const id of ['b1', 'b2'])
+		expect(history.messages.b1.content).toBe('Answer of m1');
+		for (const id of history.messages.u2.childrenIds.slice(2))
 			expect(history.messages[id]).toMatchObject({
 				error: true,
 				done: true,

@@ -98,23 +98,17 @@ function answersToAskAgain(ctx: TreeContext, prompt: UserChatMessage): Responses
 	return chosen;
 }
 
-/** Ask a prompt's models again, in place: its answers are emptied and streamed anew. */
+/**
+ * Ask a prompt's models again: each gets a new answer beside the one asked again, which stays
+ * to be browsed back to.
+ */
 export async function resentMessage(ctx: TreeContext, messageId: MessageId): Promise<void> {
 	const prompt = ctx.history.messages[messageId] as UserChatMessage | undefined;
 	if (!prompt || prompt.role !== 'user') return;
-	const responses = answersToAskAgain(ctx, prompt);
-	for (const response of Object.values(responses)) {
-		response.parseInfo = '';
-		response.error = false;
-		response.content = '';
-		response.done = false;
-		// what the earlier answer was marked with or collected must not stick to the new one
-		response.warning = false;
-		delete response.citations;
-		delete response.audio;
-	}
-	const models = new Set(prompt.models ?? []);
-	const targets = Object.values(responses).filter((r) => models.has(r.model));
+	const models = Object.keys(answersToAskAgain(ctx, prompt));
+	const responses = Object.fromEntries(addAnswers(ctx.history, prompt, models));
+	const addressed = new Set(prompt.models ?? []);
+	const targets = Object.values(responses).filter((r) => addressed.has(r.model));
 	await checkSearchAndSend(ctx, prompt, responses, targets);
 }
 

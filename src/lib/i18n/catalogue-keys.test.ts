@@ -134,6 +134,16 @@ const tables: Table[] = [
 	{ what: 'keyboard shortcuts', file: '/app/shortcuts.ts', names: ['label'] },
 	{ what: 'VIP plan cards', file: '/vip/vip-plans.ts', names: ['title', 'key'] },
 	{ what: 'VIP model list titles', file: '/vip/VipPlansModal.svelte', names: ['key'] },
+	{
+		what: 'VIP payments waiting for the chain',
+		file: '/vip/vip-state.svelte.ts',
+		names: ['month', 'year']
+	},
+	{
+		what: "wallet panel's sale-page reason",
+		file: '/wallet/wallet-panel.svelte.ts',
+		names: ['noSalePageText']
+	},
 	{ what: 'reward rules', file: '/rewards/reward-rules.ts', names: ['title'] },
 	{ what: 'invite steps', file: '/rewards/InviteModal.svelte', names: ['key'] },
 	{

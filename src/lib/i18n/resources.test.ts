@@ -78,8 +78,8 @@ describe('locale resources', () => {
 		expect(languages).toHaveLength(13);
 	});
 
-	it('holds the 967 catalogue keys in en-US, with exactly the four English texts', () => {
-		expect(keys).toHaveLength(967);
+	it('holds the 975 catalogue keys in en-US, with exactly the four English texts', () => {
+		expect(keys).toHaveLength(975);
 		expect(Object.entries(catalogue).filter(([, text]) => text !== '')).toEqual([
 			['Visit', 'Visit '],
 			['clock_in', 'Clock In'],

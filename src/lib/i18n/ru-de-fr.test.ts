@@ -14,6 +14,7 @@ import fr from '../locales/fr-FR/translation.json';
 import ru from '../locales/ru-RU/translation.json';
 import { changeLanguage, t } from './index';
 import { specialKeys } from './worded-keys';
+import { codeKeys } from '$lib/testing/code-keys';
 
 const archived = vi.hoisted(() => ({ list: [] as unknown[] }));
 vi.mock('$lib/api/chats', async (original) => ({
@@ -30,27 +31,6 @@ const resources: Record<Code, Record<string, string>> = {
 const keys = Object.keys(en);
 
 afterEach(() => changeLanguage('en-US'));
-
-const codeKeys = [
-	'clock_in',
-	'new_wallet',
-	'invite',
-	'createdAt',
-	'lastActive',
-	'starttime',
-	'endtime',
-	'AUTHENTICATED',
-	'AUTHENTICATING',
-	'SUCCESS',
-	'FAIL',
-	'FINISHED',
-	'INFO',
-	'ROLE',
-	'LTR',
-	'RTL',
-	'JSON',
-	'KYC'
-];
 
 interface Fixed {
 	reply: string;

@@ -7,6 +7,7 @@ import th from '../locales/th-TH/translation.json';
 import tr from '../locales/tr-TR/translation.json';
 import vi from '../locales/vi-VN/translation.json';
 import { changeLanguage, t } from './index';
+import { codeKeys } from '$lib/testing/code-keys';
 
 afterEach(() => changeLanguage('en-US'));
 
@@ -26,26 +27,6 @@ const languageKeys = [
 	'Turkish',
 	'Vietnamese',
 	'Chinese'
-];
-const codeKeys = [
-	'clock_in',
-	'new_wallet',
-	'invite',
-	'createdAt',
-	'lastActive',
-	'starttime',
-	'endtime',
-	'AUTHENTICATED',
-	'AUTHENTICATING',
-	'SUCCESS',
-	'FAIL',
-	'FINISHED',
-	'INFO',
-	'ROLE',
-	'LTR',
-	'RTL',
-	'JSON',
-	'KYC'
 ];
 
 interface Fixed {

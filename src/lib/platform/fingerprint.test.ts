@@ -42,11 +42,18 @@ describe('visitor id', () => {
 		let painted = () => {};
 		const afterPaint = () => new Promise<void>((resolve) => (painted = resolve));
 		const get = vi.fn(async () => ({ visitorId: 'fp-late' }));
-		const id = getVisitorId({ loadAgent: agent(get), afterPaint, timeoutMs: 30 });
-		await new Promise((r) => setTimeout(r, 60));
-		expect(get).not.toHaveBeenCalled();
-		painted();
-		expect(await id).toBe('fp-late');
+		vi.useFakeTimers();
+		try {
+			const id = getVisitorId({ loadAgent: agent(get), afterPaint, timeoutMs: 30 });
+			// twice the time-out passes before the paint
+			await vi.advanceTimersByTimeAsync(60);
+			expect(get).not.toHaveBeenCalled();
+			painted();
+			await vi.advanceTimersByTimeAsync(0);
+			expect(await id).toBe('fp-late');
+		} finally {
+			vi.useRealTimers();
+		}
 	});
 
 	it('goes on after a paint, or without frames, on its own', async () => {

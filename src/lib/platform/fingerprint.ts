@@ -16,9 +16,21 @@ export const fingerprintTimeoutMs = 4000;
 
 export type FingerprintAgentLoader = () => Promise<{ get(): Promise<{ visitorId: string }> }>;
 
+/**
+ * The library's own sources and hash, but for its ad-blocker probe: on phones (Android, WebKit)
+ * that probe builds elements with inline handler attributes, which the page's content policy
+ * refuses and reports. Everywhere else the probe gives nothing, and so does its stand-in here,
+ * so a desktop browser keeps the id it had.
+ */
 const libraryAgent: FingerprintAgentLoader = async () => {
 	const fp = await loadFingerprintSource();
-	return fp.load({ monitoring: false });
+	await fp.prepareForSources();
+	const getComponents = fp.loadSources(
+		{ ...fp.sources, domBlockers: () => undefined },
+		{ debug: false },
+		[]
+	);
+	return { get: async () => ({ visitorId: fp.hashComponents(await getComponents()) }) };
 };
 
 /**

@@ -90,6 +90,11 @@ export async function getSecret<T = unknown>(name: string): Promise<T | undefine
 	return unseal<T>(storage()?.getItem(name));
 }
 
+/** Stores a record sealed beforehand (`seal`) under `name`. */
+export function putSealedSecret(name: string, sealed: string): void {
+	storage()?.setItem(name, sealed);
+}
+
 export function removeSecret(name: string): void {
 	storage()?.removeItem(name);
 }

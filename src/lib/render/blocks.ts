@@ -2,10 +2,12 @@
 // answer streams: the text is cut into chunks at blank lines that end a block for good, every
 // finished chunk is lexed and rendered once and kept, and only the growing last chunk is lexed
 // again on the next piece. Cutting never changes the result: a chunk starts only where a whole
-// parse would start a new top-level block.
-import type { Token, Tokens } from 'marked';
+// parse would start a new top-level block, and every chunk is lexed knowing the link reference
+// definitions of the whole text so far. A finished chunk that uses a label whose definition
+// comes (or changes) later is rendered once more; no other finished chunk is touched.
+import type { Links, Token, Tokens, TokensList } from 'marked';
 import { unescapeAngle } from '$lib/utils/text';
-import { inlineTokenHtml, lex, lexBlocks, markdown, tokenHtml } from './markdown';
+import { inlineTokenHtml, lexBlocks, lexWith, markdown, tokenHtml } from './markdown';
 import { sanitizeHtml, sanitizePieceHtml } from './sanitize';
 
 export type RenderBlock =
@@ -21,6 +23,8 @@ export interface BlockList {
 	tokenCount: number;
 	/** counts the times the text was replaced instead of extended */
 	epoch: number;
+	/** counts the times blocks of finished chunks were rendered again (a definition came later) */
+	revision: number;
 }
 
 export interface DocumentOptions {
@@ -34,9 +38,48 @@ interface Chunk {
 	start: number;
 	/** the chunk's source as cut; finished chunks never change */
 	source: string;
+	/** the index of its first token */
+	first: number;
 	tokens: number;
 	blocks: RenderBlock[];
+	/** the definitions it was rendered knowing */
+	links: Links;
+	/** the labels it may refer to, as `referenceLabel` gives them */
+	labels: Set<string>;
 }
+
+/**
+ * A label as the lexer matches it (trimmed, runs of white space as one space, case folded), or
+ * coarser: two labels the lexer takes as one are one here too.
+ */
+const referenceLabel = (label: string) =>
+	label.trim().replace(/\s+/g, ' ').toUpperCase().toLowerCase();
+
+// a bracketed text, with at most one level of brackets inside
+const bracketed = /\[((?:\\.|[^[\]\\]|\[(?:\\.|[^[\]\\])*\])*)\]/g;
+const innermost = /\[((?:\\.|[^[\]\\])*)\]/g;
+
+/** Every label that a reference in `text` may use. */
+function labelsIn(text: string): Set<string> {
+	const labels = new Set<string>();
+	if (!text.includes('[')) return labels;
+	for (const pattern of [bracketed, innermost])
+		for (const m of text.matchAll(pattern)) labels.add(referenceLabel(m[1]));
+	return labels;
+}
+
+/** The labels defined differently (or only) in one of `a` and `b`. */
+function changedLabels(a: Links, b: Links): string[] {
+	const out: string[] = [];
+	for (const label in a) {
+		const other = b[label];
+		if (!other || other.href !== a[label].href || other.title !== a[label].title) out.push(label);
+	}
+	for (const label in b) if (!a[label]) out.push(label);
+	return out;
+}
+
+const countOf = (links: Links) => Object.keys(links).length;
 
 /**
  * Whether `next` starts with `prev`. The answer grows by concatenation, so `next` is a rope:
@@ -270,10 +313,14 @@ export function createBlockDocument(opts: DocumentOptions = {}) {
 	const firstIndex = opts.firstIndex ?? 0;
 	let frozenTokens = firstIndex;
 	let epoch = 0;
-	let lastResult: BlockList = { stable, tail: [], tokenCount: 0, epoch };
+	let lastResult: BlockList = { stable, tail: [], tokenCount: 0, epoch, revision: 0 };
 	let lastTailKey: string | null = null;
 	let plain: PlainParagraph | null = null;
 	let settled: SettledStart | null = null;
+	let revision = 0;
+	// the definitions of the finished chunks, and those of the whole text as last rendered
+	let finishedLinks: Links = Object.create(null);
+	let allLinks: Links = finishedLinks;
 
 	function reset() {
 		text = '';
@@ -287,6 +334,8 @@ export function createBlockDocument(opts: DocumentOptions = {}) {
 		lastTailKey = null;
 		plain = null;
 		settled = null;
+		finishedLinks = Object.create(null);
+		allLinks = finishedLinks;
 		epoch++;
 	}
 
@@ -298,12 +347,43 @@ export function createBlockDocument(opts: DocumentOptions = {}) {
 
 	function finishChunk(start: number, end: number) {
 		const source = text.slice(start, end);
-		const tokens = lex(cleanChunk(source, start === 0, false));
+		const cleaned = cleanChunk(source, start === 0, false);
+		const tokens = lexWith(cleaned, finishedLinks);
+		// its own definitions join those before it; an earlier one of the same label stays
+		if (countOf(tokens.links) !== countOf(finishedLinks)) finishedLinks = tokens.links;
 		const blocks = keepShown(blocksOf(tokens, frozenTokens, opts), lastResult.tail);
-		chunks.push({ start, source, tokens: tokens.length, blocks });
+		chunks.push({
+			start,
+			source,
+			first: frozenTokens,
+			tokens: tokens.length,
+			blocks,
+			links: finishedLinks,
+			labels: labelsIn(cleaned)
+		});
 		frozenTokens += tokens.length;
 		// a new array only when a chunk finished, so views of the finished part stay untouched
 		stable = stable.concat(blocks);
+	}
+
+	/**
+	 * Renders again the finished chunks that use a label defined otherwise than when they were
+	 * rendered; true when a block changed.
+	 */
+	function catchUp(links: Links): boolean {
+		let changed = false;
+		for (const chunk of chunks) {
+			if (chunk.links === links) continue;
+			const labels = chunk.labels.size ? changedLabels(chunk.links, links) : [];
+			chunk.links = links;
+			if (!labels.some((label) => chunk.labels.has(referenceLabel(label)))) continue;
+			const cleaned = cleanChunk(chunk.source, chunk.start === 0, false);
+			const blocks = keepShown(blocksOf(lexWith(cleaned, links), chunk.first, opts), chunk.blocks);
+			if (blocks.every((b, i) => b === chunk.blocks[i])) continue;
+			chunk.blocks = blocks;
+			changed = true;
+		}
+		return changed;
 	}
 
 	// look at the complete lines not seen yet and cut where a new top-level block begins
@@ -347,13 +427,13 @@ export function createBlockDocument(opts: DocumentOptions = {}) {
 
 	// the tokens and blocks of the open chunk; a paragraph that grows is lexed from its settled
 	// start on
-	function lexTail(cleaned: string): { tokens: Token[]; blocks: RenderBlock[] } {
-		const { tokens, inline, inlineTokens } = lexBlocks(cleaned);
+	function lexTail(cleaned: string): { tokens: TokensList; blocks: RenderBlock[] } {
+		const { tokens, inline, inlineTokens } = lexBlocks(cleaned, finishedLinks);
 		const para =
 			tokens.length === 1 &&
 			tokens[0].type === 'paragraph' &&
 			inline.length === 1 &&
-			Object.keys(tokens.links).length === 0
+			countOf(tokens.links) === countOf(finishedLinks)
 				? (tokens[0] as Tokens.Paragraph)
 				: null;
 		if (!para || (settled && !para.text.startsWith(settled.text))) settled = null;
@@ -407,7 +487,23 @@ export function createBlockDocument(opts: DocumentOptions = {}) {
 			tail.length === 1 && tail[0].type === 'html' && isPlainParagraph(source, tokens, tail[0].html)
 				? { source, html: tail[0].html }
 				: null;
-		lastResult = { stable, tail, tokenCount: frozenTokens - firstIndex + tokens.length, epoch };
+		// the definitions of the whole text: the finished chunks' and the open chunk's own
+		const links = countOf(tokens.links) === countOf(finishedLinks) ? finishedLinks : tokens.links;
+		if (links !== allLinks && changedLabels(allLinks, links).length === 0) allLinks = links;
+		if (chunks.length !== finished || links !== allLinks) {
+			allLinks = links;
+			if (catchUp(links)) {
+				stable = chunks.flatMap((c) => c.blocks);
+				revision++;
+			}
+		}
+		lastResult = {
+			stable,
+			tail,
+			tokenCount: frozenTokens - firstIndex + tokens.length,
+			epoch,
+			revision
+		};
 		return lastResult;
 	}
 

@@ -3,6 +3,7 @@
 import {
 	Marked,
 	Tokenizer,
+	type Links,
 	type Token,
 	type TokenizerAndRendererExtension,
 	type TokensList
@@ -78,11 +79,24 @@ export const markdown = new Marked({
 export const lex = (text: string): TokensList => markdown.lexer(text);
 
 /**
+ * A lexer that knows the link reference definitions `links` from elsewhere in the text, besides
+ * those of its own text: an earlier definition of a label wins, as in one parse of the whole.
+ */
+function lexerWith(links: Links | undefined) {
+	const lexer = new markdown.Lexer(markdown.defaults);
+	if (links) Object.assign(lexer.tokens.links, links);
+	return lexer;
+}
+
+/** `lex`, with the definitions `links` known as well. */
+export const lexWith = (text: string, links?: Links): TokensList => lexerWith(links).lex(text);
+
+/**
  * `lex` in two steps: the block tokens of `text` first, each inline run queued in `inline` with
  * the (still empty) token list it fills, then `inlineTokens` for whichever runs are wanted.
  */
-export function lexBlocks(text: string) {
-	const lexer = new markdown.Lexer(markdown.defaults);
+export function lexBlocks(text: string, links?: Links) {
+	const lexer = lexerWith(links);
 	const tokens = lexer.blockTokens(text.replace(/\r\n|\r/g, '\n'), lexer.tokens);
 	return {
 		tokens: tokens as TokensList,

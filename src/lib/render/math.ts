@@ -4,7 +4,7 @@
 // remembered, and a pass over a growing block gives the frame back when its time is up.
 import type { KatexOptions } from 'katex';
 import { cancelFrameJob, frameDeadline, idleMoment, scheduleFrameJob, whileIdle } from './frame';
-import { noteShownHtml, patchHtml } from './patch';
+import { noteShownHtml, patchHtml, shownHtmlOf } from './patch';
 
 export const mathDelimiters = [
 	{ left: '$$', right: '$$', display: false },
@@ -320,10 +320,11 @@ export function mathHtml(html: string) {
 			live = false;
 			cancelFrameJob(node);
 			// remembered only when the block leaves the page: a growing block is shown anew on
-			// every piece, and reading its markup each time would cost as much as the piece
+			// every piece, and reading its markup each time would cost as much as the piece. By
+			// then a later markup may stand in the node: only the markup it shows is remembered.
 			if (typeset)
 				queueMicrotask(() => {
-					if (!node.isConnected) remember(html, node.innerHTML);
+					if (!node.isConnected && shownHtmlOf(node) === html) remember(html, node.innerHTML);
 				});
 		};
 	};

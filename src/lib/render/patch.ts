@@ -165,6 +165,9 @@ export function patchHtml(el: Element, html: string): string | null {
 	return null;
 }
 
+/** The markup `el` was last brought up to. */
+export const shownHtmlOf = (el: Element): string | undefined => shownHtml.get(el);
+
 /** Notes that `el` shows `html` set by other means (typeset already), for the next patch. */
 export function noteShownHtml(el: Element, html: string): void {
 	shownHtml.set(el, html);

@@ -151,6 +151,77 @@ describe('incremental blocks', () => {
 	});
 });
 
+describe('reference-style links', () => {
+	const flat = (v: ReturnType<ReturnType<typeof createResponseView>['update']>['answer']) =>
+		shape([...v.groups.flatMap((g) => (g.frozen ? g.blocks : [])), ...v.open]);
+	const filler = Array.from({ length: 20 }, (_, i) => `Paragraph ${i + 1}.`).join('\n\n');
+	// each case must make a link or an image of every reference, wherever its definition stands
+	it.each([
+		['defined before', '[g]: https://example.org/g\n\nUse [g] now.', 1],
+		['defined after', 'Use [g] now.\n\n[g]: https://example.org/g', 1],
+		[
+			'full and collapsed references and an image, defined at the end',
+			'See [the site][s], [Site][] and ![logo][i].\n\nMore text.\n\n' +
+				'[s]: https://s.example "The site"\n[ SITE ]: https://c.example\n' +
+				'[i]: https://i.example/l.png',
+			3
+		],
+		[
+			'the first definition of a label wins',
+			'[a]: https://one.example\n\n[a] here\n\n[a]: https://two.example',
+			1
+		],
+		['emphasis around a reference', '*an [g] b* and **[g]**\n\n[g]: https://g.example', 2],
+		[
+			'in a table cell and a list item',
+			'| a |\n|---|\n| [g] |\n\n- item [g]\n\n> quoted [g]\n\n[g]: https://g.example',
+			3
+		],
+		['far from its definition', `Use [g] first.\n\n${filler}\n\n[g]: https://g.example`, 1]
+	])('%s, streamed and whole', (_name, text, references) => {
+		const whole = lex(cleanChunk(text, true, true))
+			.map((t, index) => ({ t, index }))
+			.filter(({ t }) => t.type !== 'space' && t.type !== 'def')
+			.map(({ t, index }) => [index, sanitizeHtml(tokenHtml(t))]);
+		const fresh = createResponseView().update(text).answer;
+		expect(flat(fresh)).toEqual(whole);
+		const html = flat(fresh)
+			.map((b) => b[1])
+			.join('');
+		expect((html.match(/<a |<img /g) ?? []).length).toBe(references);
+		expect(html).not.toMatch(/\[\w+\]/);
+
+		const random = seededRandom(5);
+		const view = createResponseView();
+		let last = view.update('').answer;
+		for (let at = 0; at < text.length;) {
+			at = Math.min(text.length, at + 1 + random(9));
+			last = view.update(text.slice(0, at)).answer;
+			const upTo = text.slice(0, at);
+			expect(flat(last), JSON.stringify(upTo)).toEqual(
+				flat(createResponseView().update(upTo).answer)
+			);
+		}
+		expect(flat(last)).toEqual(whole);
+	});
+
+	it('a definition that comes later renders again only the blocks that use its label', () => {
+		const doc = createBlockDocument();
+		const before = doc.update(`Use [g] first.\n\n${filler}\n\n[g]`);
+		expect(before.stable[0]).toMatchObject({ html: '<p>Use [g] first.</p>\n' });
+		const after = doc.update(`Use [g] first.\n\n${filler}\n\n[g]: https://g.example\n\nEnd`);
+		expect(after.revision).toBe(before.revision + 1);
+		expect(after.stable[0]).toMatchObject({
+			html: expect.stringMatching(/^<p>Use <a href="https:\/\/g.example"[^>]*>g<\/a> first.<\/p>/)
+		});
+		for (let i = 1; i < before.stable.length; i++) expect(after.stable[i]).toBe(before.stable[i]);
+		// more text after it changes nothing that is finished
+		const later = doc.update(`Use [g] first.\n\n${filler}\n\n[g]: https://g.example\n\nEnd more`);
+		expect(later.stable).toBe(after.stable);
+		expect(later.revision).toBe(after.revision);
+	});
+});
+
 describe('a paragraph growing by plain text', () => {
 	const shown = (r: { stable: RenderBlock[]; tail: RenderBlock[] }) =>
 		shape([...r.stable, ...r.tail]);
@@ -477,6 +548,18 @@ describe('math', () => {
 		expect(whole).toContain('katex');
 	});
 
+	/** Shows each markup in turn in `el` through the attachment, as a growing block is shown. */
+	function showInTurn(el: HTMLElement, steps: string[], each: (html: string) => void = () => {}) {
+		let detach: void | (() => void) = undefined;
+		for (const html of steps) {
+			detach?.();
+			detach = mathHtml(html)(el);
+			flushFrameJobs();
+			each(html);
+		}
+		return detach;
+	}
+
 	it('a growing block shown through the attachment ends as one pass over its whole markup', () => {
 		// text added to the last text node: a formula closes only with one of its delimiters
 		const steps = [
@@ -487,14 +570,29 @@ describe('math', () => {
 			'<p>a $ x $ and more, (b) [c ] \\( y \\) end</p>'
 		];
 		const el = document.body.appendChild(document.createElement('div'));
-		let detach: void | (() => void) = undefined;
-		for (const html of steps) {
-			detach?.();
-			detach = mathHtml(html)(el);
-			flushFrameJobs();
-			expect(el.innerHTML).toBe(typeset(html).innerHTML);
-		}
+		showInTurn(el, steps, (html) => expect(el.innerHTML).toBe(typeset(html).innerHTML));
 		el.remove();
+	});
+
+	it('a block updated twice and gone before the next microtask remembers only what it shows', async () => {
+		const steps = [
+			'<p>memo $ m $ one</p>',
+			'<p>memo $ m $ one two</p>',
+			'<p>memo $ m $ one two three</p>'
+		];
+		const el = document.body.appendChild(document.createElement('div'));
+		const detach = showInTurn(el, steps);
+		el.remove();
+		detach?.();
+		await Promise.resolve();
+		for (const html of steps) {
+			const fresh = document.body.appendChild(document.createElement('div'));
+			const leave = mathHtml(html)(fresh);
+			flushFrameJobs();
+			expect(fresh.innerHTML).toBe(typeset(html).innerHTML);
+			fresh.remove();
+			leave?.();
+		}
 	});
 
 	it('a formula that cannot be typeset does not stop the pass', () => {

@@ -53,9 +53,13 @@ export interface GroupedBlocks {
 
 export const groupSize = 16;
 
-/** Groups the blocks of one document as it grows. */
+/**
+ * Groups the blocks of one document as it grows. A finished block rendered again (a link's
+ * definition came later) gives its group a new object with the new block, the others stay.
+ */
 export function createGrouping() {
 	let epoch = -1;
+	let revision = 0;
 	let seen = 0;
 	let lastStable: RenderBlock[] | null = null;
 	let finished: RenderBlock[] = [];
@@ -63,6 +67,7 @@ export function createGrouping() {
 
 	function reset(list: BlockList) {
 		epoch = list.epoch;
+		revision = list.revision;
 		seen = 0;
 		lastStable = null;
 		finished = [];
@@ -71,6 +76,16 @@ export function createGrouping() {
 
 	return (list: BlockList): GroupedBlocks => {
 		if (list.epoch !== epoch) reset(list);
+		if (list.revision !== revision) {
+			revision = list.revision;
+			let at = 0;
+			groups = groups.map((group) => {
+				if (!group.frozen) return group;
+				const blocks = list.stable.slice(at, (at += groupSize));
+				return blocks.every((b, i) => b === group.blocks[i]) ? group : { ...group, blocks };
+			});
+			finished = list.stable.slice(at, seen);
+		}
 		if (list.stable !== lastStable) {
 			lastStable = list.stable;
 			for (; seen < list.stable.length; seen++) {

@@ -1,3 +1,4 @@
+import type { StoredChat } from '$lib/api/chats';
 import { get } from 'svelte/store';
 import { describe, expect, it } from 'vitest';
 import { defaultWalletState } from './constants';
@@ -36,7 +37,7 @@ describe('shared stores', () => {
 	);
 
 	it('setting an object or list notifies even with the very same value', () => {
-		const list: unknown[] = [];
+		const list: StoredChat[] = [];
 		stores.chats.set(list);
 		const { seen, stop } = calls(stores.chats);
 		stores.chats.set(list);

@@ -5,6 +5,9 @@ import { defaultWalletState, productName, type WalletState } from './constants';
 import { deployment } from './deployment';
 import type { SessionUser, AppSettings } from './session';
 import type { BackendConfig } from '$lib/api/config';
+import type { ChatTag, StoredChat } from '$lib/api/chats';
+import type { DocumentRecord } from '$lib/api/documents';
+import type { PromptRecord } from '$lib/api/prompts';
 
 export type ToolType = 'bing' | 'twitter' | 'youtube' | 'translate' | 'webread' | '';
 
@@ -47,13 +50,13 @@ export const modelDownloads = writable<Record<string, ModelDownloadState>>({});
 export const mobile = writable(false);
 export const theme = writable('light');
 export const chatId = writable('');
-export const chats = writable<any[]>([]);
-export const tags = writable<any[]>([]);
+export const chats = writable<StoredChat[]>([]);
+export const tags = writable<ChatTag[]>([]);
 export const models = writable<any[]>([]);
 export const modelfiles = writable<any[]>([]);
-export const prompts = writable<any[]>([]);
+export const prompts = writable<PromptRecord[]>([]);
 // starts empty: placeholder records would be offered by "#" as real documents
-export const documents = writable<any[]>([]);
+export const documents = writable<DocumentRecord[]>([]);
 export const settings = writable<AppSettings>({});
 export const showSidebar = writable(false);
 export const showSettings = writable(false);

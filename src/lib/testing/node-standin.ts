@@ -1,39 +1,14 @@
 // A stand-in of its own for the client modules tested under Node (the wallet, the chat-node
 // calls): started through the stand-in's public start function, reached only over HTTP.
 import { createServer, type Server } from 'node:net';
-import { startTestSystem } from '../../../server/testing';
+import { call, startTestSystem } from '../../../server/testing';
 import { encodeWav } from '$lib/platform/voice-record';
 
 export type Standin = Awaited<ReturnType<typeof startTestSystem>>;
+export { call, type CallOptions } from '../../../server/testing';
 
 export const startStandin = (opts: Parameters<typeof startTestSystem>[0] = {}) =>
 	startTestSystem(opts);
-
-export interface CallOptions {
-	method?: string;
-	token?: string;
-	body?: unknown;
-}
-
-/** A JSON call on the stand-in's main origin; answers {status, body}. */
-export async function call(sys: Standin, path: string, o: CallOptions = {}) {
-	const headers: Record<string, string> = {};
-	if (o.body !== undefined) headers['content-type'] = 'application/json';
-	if (o.token) headers.authorization = `Bearer ${o.token}`;
-	const res = await fetch(sys.urls.main + path, {
-		method: o.method ?? (o.body === undefined ? 'GET' : 'POST'),
-		headers,
-		body: o.body === undefined ? undefined : JSON.stringify(o.body)
-	});
-	const text = await res.text();
-	let body: any = text;
-	try {
-		body = JSON.parse(text);
-	} catch {
-		// not JSON
-	}
-	return { status: res.status, body };
-}
 
 /** Like `call`, but a refused control call fails the test at once. */
 export async function control<T = any>(sys: Standin, path: string, body?: unknown): Promise<T> {

@@ -6,8 +6,10 @@ import {
 	createLocalWallet,
 	encryptWalletToKeystore,
 	importKeystoreWallet,
+	openLocalWallet,
 	unlockWalletByPrivateKey
 } from '$lib/wallet/local-wallet';
+import { walletRecordOf } from '$lib/wallet/sign-in';
 
 describe('unlockWalletByPrivateKey', () => {
 	const key = Wallet.createRandom().privateKey;
@@ -37,6 +39,45 @@ describe('unlockWalletByPrivateKey', () => {
 		['no text at all', undefined as unknown as string]
 	])('answers "Invalid private key" for %s, never throwing', (_label, text) => {
 		expect(unlockWalletByPrivateKey(text)).toEqual({ ok: false, message: 'Invalid private key' });
+	});
+});
+
+describe('openLocalWallet', () => {
+	it('reopens a kept record as the wallet that was made, phrase and path included', () => {
+		const made = Wallet.createRandom();
+		const r = openLocalWallet(walletRecordOf(made));
+		if (!r.ok) throw new Error('not opened');
+		expect(r.data.address).toBe(made.address);
+		expect(r.data.privateKey).toBe(made.privateKey);
+		expect('mnemonic' in r.data && r.data.mnemonic?.phrase).toBe(made.mnemonic?.phrase);
+		expect('path' in r.data && r.data.path).toBe(made.path);
+		expect(r.data.provider).toBe(chainProvider);
+	});
+
+	it.each([
+		['a key alone', (w: Wallet) => ({ privateKey: w.privateKey })],
+		[
+			'a phrase of another wallet',
+			(w: Wallet) => ({
+				privateKey: w.privateKey,
+				mnemonic: Wallet.createRandom().mnemonic!.phrase
+			})
+		],
+		['a phrase that is none', (w: Wallet) => ({ privateKey: w.privateKey, mnemonic: 'no words' })]
+	])('opens %s from its key', (_label, recordOf) => {
+		const w = new Wallet(Wallet.createRandom().privateKey);
+		const r = openLocalWallet(recordOf(w));
+		if (!r.ok) throw new Error('not opened');
+		expect(r.data.address).toBe(w.address);
+		expect(r.data.provider).toBe(chainProvider);
+	});
+
+	it('answers "Invalid private key" for a record without a usable key', () => {
+		for (const record of [
+			{},
+			{ privateKey: 'x', mnemonic: Wallet.createRandom().mnemonic!.phrase }
+		])
+			expect(openLocalWallet(record)).toEqual({ ok: false, message: 'Invalid private key' });
 	});
 });
 

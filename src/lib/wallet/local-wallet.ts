@@ -73,3 +73,33 @@ export function unlockWalletByPrivateKey(privateKey: string): UnlockResult {
 		return { ok: false, message: 'Invalid private key' };
 	}
 }
+
+/** What a kept wallet record holds that reopens the wallet. */
+export interface OpenableWalletRecord {
+	privateKey?: unknown;
+	mnemonic?: unknown;
+	path?: unknown;
+}
+
+export type OpenResult =
+	{ ok: true; data: LocalWallet } | { ok: false; message: 'Invalid private key' };
+
+/**
+ * The wallet a kept record stands for, bound to `chainProvider`: the one road by which a wallet
+ * just made or opened and one reopened after a reload come into the wallet store. From its
+ * recovery phrase and path when they give the record's key, so the reopened wallet keeps its
+ * phrase as the one just made does; else from the private key. Never throws.
+ */
+export function openLocalWallet(record: OpenableWalletRecord): OpenResult {
+	const byKey = unlockWalletByPrivateKey(String(record.privateKey ?? ''));
+	if (!byKey.ok || typeof record.mnemonic !== 'string' || !record.mnemonic) return byKey;
+	try {
+		const path = typeof record.path === 'string' && record.path ? record.path : undefined;
+		const hd = HDNodeWallet.fromPhrase(record.mnemonic, undefined, path);
+		if (hd.privateKey === byKey.data.privateKey)
+			return { ok: true, data: hd.connect(chainProvider) };
+	} catch {
+		// a phrase that is no phrase: the key alone opens the wallet
+	}
+	return byKey;
+}

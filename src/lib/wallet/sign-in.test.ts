@@ -1,3 +1,4 @@
+import type { StoredChat } from '$lib/api/chats';
 import { get } from 'svelte/store';
 import { Wallet, verifyMessage } from 'ethers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -15,7 +16,7 @@ vi.mock('$lib/api/chats', () => ({ listChats: calls.listChats }));
 vi.mock('$lib/api/users', () => ({ fetchIsPro: calls.fetchIsPro }));
 vi.mock('./balances', () => ({ refreshWalletInfo: calls.refresh }));
 
-import { combineNonce, signInWithWallet } from './sign-in';
+import { combineNonce, signInWithWallet, unkeptWalletText } from './sign-in';
 
 const wallet = Wallet.createRandom();
 const session = (extra: Record<string, unknown> = {}) => ({
@@ -31,7 +32,7 @@ const sentBody = (n = 0) => calls.post.mock.calls[n][0] as Record<string, string
 beforeEach(() => {
 	localStorage.clear();
 	user.set({ id: 'visitor-1', name: 'visitor-1', role: 'visitor', profile_image_url: '' });
-	chats.set([{ id: 'old' }]);
+	chats.set([{ id: 'old' } as StoredChat]);
 	calls.post.mockResolvedValue(session());
 	calls.listChats.mockResolvedValue([{ id: 'c1' }]);
 	calls.fetchIsPro.mockResolvedValue([{ vip: 'pro', end_date: '2027-01-01' }]);
@@ -73,7 +74,14 @@ describe('the own wallet sign-in', () => {
 		expect(get(user)).toEqual({ ...session(), vipInfo: [{ vip: 'pro', end_date: '2027-01-01' }] });
 		expect(get(chats)).toEqual([{ id: 'c1' }]);
 		expect(calls.listChats).toHaveBeenCalledWith('tok-1');
-		expect(calls.refresh).toHaveBeenCalledWith(wallet);
+		// the wallet goes in as its kept record reopens it after a reload: phrase and key alike
+		const shown = calls.refresh.mock.calls[0][0];
+		expect([shown.address, shown.privateKey, shown.mnemonic?.phrase]).toEqual([
+			wallet.address,
+			wallet.privateKey,
+			wallet.mnemonic!.phrase
+		]);
+		expect(shown.provider).not.toBeNull();
 		const stored = localStorage.getItem('walletImported')!;
 		for (const secret of [wallet.privateKey.slice(2), wallet.mnemonic!.phrase.split(' ')[0]])
 			expect(stored).not.toContain(secret);
@@ -114,6 +122,21 @@ describe('the own wallet sign-in', () => {
 		expect(localStorage.getItem('token')).toBe('visitor-token');
 		expect(get(user)?.role).toBe('visitor');
 		expect(get(chats)).toEqual([{ id: 'old' }]);
+		expect(localStorage.getItem('walletImported')).toBeNull();
+		expect(calls.refresh).not.toHaveBeenCalled();
+	});
+
+	it('signs nothing in when the wallet cannot be kept sealed, so no session outlives its key', async () => {
+		const spy = vi.spyOn(crypto.subtle, 'encrypt').mockRejectedValue(new Error('no subtle'));
+		try {
+			await expect(
+				signInWithWallet({ walletImported: Wallet.createRandom(), address_type: 'hlv' })
+			).rejects.toThrow(unkeptWalletText);
+		} finally {
+			spy.mockRestore();
+		}
+		expect(calls.post).not.toHaveBeenCalled();
+		expect(localStorage.getItem('token')).toBeNull();
 		expect(localStorage.getItem('walletImported')).toBeNull();
 		expect(calls.refresh).not.toHaveBeenCalled();
 	});

@@ -5,10 +5,20 @@ import { postWalletSignIn, type WalletSignInRequest } from '$lib/api/auths';
 import { ApiError } from '$lib/api/request';
 import { listChats } from '$lib/api/chats';
 import { fetchIsPro } from '$lib/api/users';
-import { putSecret, walletImportedKey } from '$lib/platform/secret-store';
-import { setToken, storageKeys, writeStoredUser, type SessionUser } from '$lib/state/session';
-import { chats, user } from '$lib/state/stores';
+import { t } from '$lib/i18n';
+import { putSealedSecret, seal, walletImportedKey } from '$lib/platform/secret-store';
+import { storageKeys, type SessionUser } from '$lib/state/session';
+import { become, replace } from '$lib/state/session.svelte';
+import { chats } from '$lib/state/stores';
 import { refreshWalletInfo } from './balances';
+import { openLocalWallet } from './local-wallet';
+
+/**
+ * Why a wallet is not signed in when its record cannot be sealed (no protected storage, as on a
+ * site that is no secure context): after a reload its key would be gone, and any coins with it.
+ */
+export const unkeptWalletText =
+	'This browser cannot keep the wallet safely on this site, so the wallet was not opened.';
 
 /** The own wallet signs this prefix, its length and the nonce. */
 export const signedMessagePrefix = '\u0019Ethereum Signed Message:\n';
@@ -118,6 +128,17 @@ export function walletRecordOf(wallet: SignInWallet): LocalWalletRecord {
 	return record;
 }
 
+/**
+ * Shows `wallet` in the wallet store and reads its balances. A wallet with a key goes in as
+ * its kept record reopens it (see `openLocalWallet`), so the session that made it and every
+ * later one after a reload hold the same wallet; a connected wallet is shown by its address.
+ */
+export function showLocalWallet(wallet: SignInWallet): Promise<void> {
+	if (!wallet.privateKey) return refreshWalletInfo(wallet);
+	const opened = openLocalWallet(walletRecordOf(wallet));
+	return refreshWalletInfo(opened.ok ? opened.data : null);
+}
+
 const hasToken = (a: unknown): a is SessionUser & { token: string } =>
 	!!a && typeof a === 'object' && typeof (a as any).token === 'string' && (a as any).token !== '';
 
@@ -138,6 +159,16 @@ function refusal(answer: unknown): ApiError {
  */
 export async function signInWithWallet(args: WalletSignInArgs): Promise<void> {
 	const { walletImported: wallet, address_type } = args;
+	// sealed before anything is sent: a session whose wallet could not be kept would come back
+	// after a reload without its wallet
+	let sealed: string | undefined;
+	if (wallet.privateKey) {
+		try {
+			sealed = await seal(walletRecordOf(wallet));
+		} catch {
+			throw new Error(t(unkeptWalletText));
+		}
+	}
 	const nonce = makeNonce();
 	let body: WalletSignInRequest;
 	if (address_type === 'threeSide') {
@@ -171,14 +202,7 @@ export async function signInWithWallet(args: WalletSignInArgs): Promise<void> {
 	const answer = await postWalletSignIn(body);
 	if (!hasToken(answer)) throw refusal(answer);
 
-	try {
-		localStorage.removeItem(storageKeys.token);
-	} catch {
-		// no storage
-	}
-	setToken(answer.token);
-	user.set(answer);
-	writeStoredUser(answer);
+	become(answer, { keep: true });
 	chats.set([]);
 	try {
 		chats.set(await listChats(answer.token));
@@ -187,8 +211,8 @@ export async function signInWithWallet(args: WalletSignInArgs): Promise<void> {
 		console.error(e);
 	}
 	if (answer.id) {
-		refreshWalletInfo(wallet).catch(() => console.error('Could not refresh the wallet'));
-		if (wallet.privateKey) await putSecret(walletImportedKey, walletRecordOf(wallet));
+		showLocalWallet(wallet).catch(() => console.error('Could not refresh the wallet'));
+		if (sealed) putSealedSecret(walletImportedKey, sealed);
 	}
 	let vipInfo: Awaited<ReturnType<typeof fetchIsPro>> = null;
 	try {
@@ -197,5 +221,5 @@ export async function signInWithWallet(args: WalletSignInArgs): Promise<void> {
 		vipInfo = null;
 	}
 	// the store only: the stored copy stays the answer as it came
-	user.set({ ...answer, vipInfo } as unknown as SessionUser);
+	replace({ ...answer, vipInfo } as unknown as SessionUser, { keep: false });
 }

@@ -1,10 +1,8 @@
 // Signing a wallet user out to a visitor.
 import { goto } from '$app/navigation';
 import { resolve } from '$app/paths';
-import { signInWithFingerprint } from '$lib/api/auths';
-import { removeSecret, walletImportedKey } from '$lib/platform/secret-store';
 import { defaultWalletState } from '$lib/state/constants';
-import { storageKeys } from '$lib/state/session';
+import { signInWithFingerprint, signOut } from '$lib/state/session.svelte';
 import { signOutCounter, walletState } from '$lib/state/stores';
 import { forgetPendingRefreshes } from './refresh-epoch';
 
@@ -16,13 +14,7 @@ import { forgetPendingRefreshes } from './refresh-epoch';
 export async function signOutToVisitor(channel: string): Promise<void> {
 	forgetPendingRefreshes();
 	walletState.set(defaultWalletState);
-	try {
-		localStorage.removeItem(storageKeys.token);
-		localStorage.removeItem(storageKeys.user);
-	} catch {
-		// no storage: nothing kept to remove
-	}
-	removeSecret(walletImportedKey);
+	signOut();
 	const visitor = await signInWithFingerprint(channel);
 	if (!visitor) throw new Error('The visitor sign-in was refused');
 	signOutCounter.update((n) => n + 1);

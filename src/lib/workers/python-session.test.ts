@@ -136,6 +136,19 @@ describe('runPythonRequest', () => {
 		expect(loadPackage).toHaveBeenCalledTimes(2);
 	});
 
+	it('asks the server for no package file the build does not ship', async () => {
+		vi.spyOn(console, 'info').mockImplementation(() => {});
+		const fetchSpy = vi.spyOn(globalThis, 'fetch');
+		const { host, loadPackage } = fakeRuntime(() => 'done', {
+			regex: { file_name: 'regex-1.whl' }
+		});
+		const h = host();
+		delete h.hasFile;
+		await runPythonRequest({ ...request, packages: ['regex'] }, h);
+		expect(fetchSpy).not.toHaveBeenCalled();
+		expect(loadPackage).not.toHaveBeenCalled();
+	});
+
 	it('turns an unclonable last value into its text and frees it', async () => {
 		const proxy = { toString: () => '[1, 2]', destroy: vi.fn() };
 		const { host } = fakeRuntime(() => proxy);

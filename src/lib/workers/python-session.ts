@@ -22,7 +22,7 @@ export interface PythonHost {
 	setGlobal(name: string, value: unknown): void;
 	/** a line from the person; undefined when they cancelled */
 	ask(prompt: string): Promise<string | undefined>;
-	/** whether a file of the runtime's folder can be fetched */
+	/** whether a package file is at hand in the runtime's folder (by default: shipped with it) */
 	hasFile?(url: string): Promise<boolean>;
 }
 
@@ -42,10 +42,15 @@ def install_input(ask):
 install_input
 `;
 
-const fileFetchable = (url: string) =>
-	fetch(url, { method: 'HEAD' })
-		.then((r) => r.ok)
-		.catch(() => false);
+/**
+ * The package files the build puts beside the runtime (python-runtime-files.js copies the runtime
+ * alone). Known here rather than asked of the server: asking cost every run a request that could
+ * only fail.
+ */
+export const shippedPackageFiles: readonly string[] = [];
+
+const shipped = async (url: string) =>
+	shippedPackageFiles.includes(url.slice(url.lastIndexOf('/') + 1));
 
 /**
  * Our stand-in for the runtime's package installer, under the name Python code knows it by. This
@@ -53,7 +58,7 @@ const fileFetchable = (url: string) =>
  * stderr never hears of it, as the table names a package for nearly any code.
  */
 export function pythonInstaller(py: Runtime, host: PythonHost) {
-	const hasFile = host.hasFile ?? fileFetchable;
+	const hasFile = host.hasFile ?? shipped;
 	async function installOne(name: string) {
 		const entry = py.lockfile?.packages?.[name];
 		const url = entry ? new URL(entry.file_name, host.folder).href : undefined;

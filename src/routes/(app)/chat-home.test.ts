@@ -3,7 +3,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import { get } from 'svelte/store';
-import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { getDefaultBackendConfig } from '$lib/api/config';
 import { builtinModelCatalog } from '$lib/chat/catalogue';
 import { page } from '$lib/chat/__fixtures__/app-state.svelte';
@@ -29,6 +29,7 @@ import ChatHomePage from './+page.svelte';
 // the dialogs and menus load on demand; their library loads ahead, so the exchange waits on no
 // first transform of it
 import 'bits-ui';
+import { answerWarmUpDone } from '$lib/testing/settled';
 
 const nav = vi.hoisted(() => ({
 	goto: vi.fn(async () => {}),
@@ -107,6 +108,8 @@ beforeEach(async () => {
 	nav.replaceState.mockClear();
 });
 
+// the chat page's idle warm-up ends before the page's environment does
+afterAll(answerWarmUpDone, 60_000);
 afterEach(() => {
 	localStorage.clear();
 	for (const s of [showCreateWallet, showVerifyPrompt]) s.set(false);

@@ -3,8 +3,8 @@
 import { toast } from 'svelte-sonner';
 import { signInWithEmail, signUpWithEmail } from '$lib/api/auths';
 import { t } from '$lib/i18n';
-import { setToken, writeStoredUser, type SessionUser } from '$lib/state/session';
-import { user } from '$lib/state/stores';
+import type { SessionUser } from '$lib/state/session';
+import { become } from '$lib/state/session.svelte';
 import { generateInitialsImage } from '$lib/utils';
 import { messageOf } from '$lib/utils/errors';
 
@@ -18,10 +18,8 @@ async function attempt(call: () => Promise<SessionUser | null>): Promise<boolean
 	}
 	if (!result) return false;
 	toast.success(t("You're now logged in."));
-	setToken(String(result.token ?? ''));
-	user.set(result);
 	// kept, so that a reload keeps this session instead of signing in as a visitor again
-	writeStoredUser(result);
+	become(result, { keep: true });
 	return true;
 }
 

@@ -135,8 +135,8 @@ const emptyCard = (): RewardCard => ({
 });
 
 /** A distribution chart's state: category names and one figure each. */
-const emptyDistribution = () => ({
-	title: '',
+const emptyDistribution = (title: string) => ({
+	title,
 	names: [] as string[],
 	figures: [] as number[],
 	loaded: false,
@@ -153,15 +153,18 @@ export function createStatistics(calls: StatisticsCalls = statisticsCalls) {
 		kyc_total: 0,
 		failed: false
 	});
+	// the titles, series names and VIP categories are catalogue keys, shown in the current
+	// language: a page opened directly opens before the user's language has been applied
 	const trend = $state({
-		title: '',
+		title: 'Recent 15 Days User Data Distribution',
 		xData: [] as string[],
 		series: [] as LineSeries[],
 		loaded: false,
 		failed: false
 	});
-	const channels = $state(emptyDistribution());
-	const vip = $state(emptyDistribution());
+	// channel names are the backend's own, shown as they come
+	const channels = $state({ ...emptyDistribution('Channel Distribution'), translated: false });
+	const vip = $state({ ...emptyDistribution('VIP Distribution'), translated: true });
 	const cards = $state<Record<RewardCardName, RewardCard>>({
 		registration: emptyCard(),
 		invite: emptyCard()
@@ -191,9 +194,9 @@ export function createStatistics(calls: StatisticsCalls = statisticsCalls) {
 		trend.xData = a.date_list ?? [];
 		trend.series = [
 			...trend.series,
-			{ name: t('Wallet User Total'), type: 'line', data: a.wallet_list ?? [] },
-			{ name: t('Channel User Total'), type: 'line', data: a.channel_list ?? [] },
-			{ name: t('KYC User Total'), type: 'line', data: a.kyc_list ?? [] }
+			{ name: 'Wallet User Total', type: 'line', data: a.wallet_list ?? [] },
+			{ name: 'Channel User Total', type: 'line', data: a.channel_list ?? [] },
+			{ name: 'KYC User Total', type: 'line', data: a.kyc_list ?? [] }
 		];
 		trend.loaded = true;
 	}
@@ -215,7 +218,7 @@ export function createStatistics(calls: StatisticsCalls = statisticsCalls) {
 			vip.failed = true;
 			return;
 		}
-		vip.names = [t('VIP Total'), t('Expired Total'), t('Renew Total')];
+		vip.names = ['VIP Total', 'Expired Total', 'Renew Total'];
 		vip.figures = [a.vip_total, a.expire_total, a.renew_total];
 		vip.loaded = true;
 	}
@@ -257,9 +260,6 @@ export function createStatistics(calls: StatisticsCalls = statisticsCalls) {
 
 		/** The six reads, all in flight at once, each applied as it answers. */
 		open(): Promise<unknown> {
-			trend.title = t('Recent 15 Days User Data Distribution');
-			channels.title = t('Channel Distribution');
-			vip.title = t('VIP Distribution');
 			return Promise.all([
 				loadTotals(),
 				loadTrend(),

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/sve
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createChat, listChats, toggleChatArchive } from '$lib/api/chats';
 import ArchivedChatsModal from './ArchivedChatsModal.svelte';
+import { queuedWorkDone } from '$lib/testing/settled';
 import { newTestUser } from '$lib/testing/standin';
 
 const toasts = vi.hoisted(() => ({ error: vi.fn(), success: vi.fn() }));
@@ -78,14 +79,18 @@ describe('ArchivedChatsModal', () => {
 		render(ArchivedChatsModal, { show: true, onchange });
 		await waitFor(() => expect(names()).toEqual(['Kept']));
 		// the session ends meanwhile: the restore is refused, and so is the reload
+		const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
 		localStorage.setItem('token', 'expired');
 		await fireEvent.click(screen.getByRole('button', { name: 'Unarchive Chat' }));
 		await waitFor(() => expect(toasts.error).toHaveBeenCalledTimes(1));
 		expect(String(toasts.error.mock.calls[0][0])).toMatch(/session|token/i);
-		// the reload failed too, so the list stays and the host is not told
-		await new Promise((r) => setTimeout(r, 50));
+		// the reload failed too (the list logs its failed load), so the list stays and the host is
+		// not told
+		await waitFor(() => expect(logged).toHaveBeenCalled());
+		await queuedWorkDone();
 		expect(names()).toEqual(['Kept']);
 		expect(onchange).not.toHaveBeenCalled();
+		logged.mockRestore();
 	});
 
 	it('shows the creation time in the translated pattern', async () => {

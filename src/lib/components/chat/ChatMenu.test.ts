@@ -5,6 +5,7 @@ import type { ChatHistory, ChatMessage } from '$lib/chat/records';
 import ChatMenuHarness from './Navbar/__fixtures__/ChatMenuHarness.svelte';
 import { chatToText } from './chat-export';
 import { tokenOf } from '$lib/testing/clients';
+import { queuedWorkDone } from '$lib/testing/settled';
 
 const saved = vi.hoisted(() => [] as { blob: Blob; name: string }[]);
 vi.mock('$lib/utils/download', async (original) => ({
@@ -145,7 +146,7 @@ describe('ChatMenu', () => {
 		expect(share).toHaveAttribute('id', 'chat-share-button');
 		// the tag editor of this chat sits under a separator
 		expect(screen.getByRole('separator')).toBeInTheDocument();
-		expect(screen.getByRole('button', { name: 'Add Tags' })).toBeInTheDocument();
+		expect(screen.getByRole('menuitem', { name: 'Add Tags' })).toBeInTheDocument();
 		await fireEvent.click(share);
 		expect(shareHandler).toHaveBeenCalledOnce();
 		await vi.waitFor(() => expect(onClose).toHaveBeenCalledOnce());
@@ -156,14 +157,36 @@ describe('ChatMenu', () => {
 		vi.spyOn(globalThis, 'fetch').mockResolvedValue(Response.json([]));
 		render(ChatMenuHarness, { chat: loadedOnly, history, shareHandler: vi.fn() });
 		await fireEvent.click(screen.getByRole('button', { name: 'dots' }));
-		await fireEvent.click(await screen.findByRole('button', { name: 'Add Tags' }));
+		await fireEvent.click(await screen.findByRole('menuitem', { name: 'Add Tags' }));
 		const field = screen.getByPlaceholderText('Add a tag');
 		field.focus();
 		for (const key of ['s', 'd', 'ArrowDown']) await fireEvent.keyDown(field, { key });
-		await new Promise((r) => setTimeout(r, 20));
+		await queuedWorkDone();
 		expect(document.activeElement).toBe(field);
 		await fireEvent.keyDown(field, { key: 'Escape' });
 		await vi.waitFor(() => expect(document.querySelector('[role="menu"]')).toBeNull());
+	});
+
+	it('opens on its first item, and the arrow keys walk Share, Download and Add Tags', async () => {
+		vi.spyOn(globalThis, 'fetch').mockResolvedValue(Response.json([]));
+		render(ChatMenuHarness, { chat: loadedOnly, history, shareHandler: vi.fn() });
+		await fireEvent.click(screen.getByRole('button', { name: 'dots' }));
+		const share = await screen.findByRole('menuitem', { name: 'Share' });
+		await vi.waitFor(() => expect(document.activeElement).toBe(share));
+		const walk: string[] = [];
+		for (let i = 0; i < 3; i++) {
+			await fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+			walk.push(
+				document.activeElement!.getAttribute('aria-label') ??
+					document.activeElement!.textContent!.trim()
+			);
+		}
+		expect(walk).toEqual(['Download', 'Add Tags', 'Share']);
+		// choosing Add Tags keeps the menu open with the field in it
+		await fireEvent.keyDown(document.activeElement!, { key: 'ArrowUp' });
+		await fireEvent.keyDown(document.activeElement!, { key: 'Enter' });
+		expect(await screen.findByPlaceholderText('Add a tag')).toBeInTheDocument();
+		expect(screen.getByRole('menu')).toBeInTheDocument();
 	});
 
 	it('before the chat is stored it offers the downloads only', async () => {
@@ -171,7 +194,7 @@ describe('ChatMenu', () => {
 		await fireEvent.click(screen.getByRole('button', { name: 'dots' }));
 		await screen.findByRole('menuitem', { name: 'Download' });
 		expect(screen.queryByRole('menuitem', { name: 'Share' })).toBeNull();
-		expect(screen.queryByRole('button', { name: 'Add Tags' })).toBeNull();
+		expect(screen.queryByRole('menuitem', { name: 'Add Tags' })).toBeNull();
 		await fireEvent.click(screen.getByRole('menuitem', { name: 'Download' }));
 		await fireEvent.click(await screen.findByRole('menuitem', { name: 'Plain text (.txt)' }));
 		expect(saved[0].name).toBe('chat-New Chat.txt');

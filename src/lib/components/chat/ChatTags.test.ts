@@ -1,3 +1,4 @@
+import type { StoredChat } from '$lib/api/chats';
 import { fireEvent, render, screen } from '@testing-library/svelte';
 import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -5,12 +6,13 @@ import { addChatTag, fetchChat } from '$lib/api/chats';
 import { chats, tags as allTags } from '$lib/state/stores';
 import ChatTags from './ChatTags.svelte';
 import { emptyChat, newUser } from './__fixtures__/standin-kit';
+import { queuedWorkDone } from '$lib/testing/settled';
 
 let token: string;
 beforeEach(async () => {
 	token = (await newUser()).token;
 	localStorage.setItem('token', token);
-	chats.set([{ id: 'untouched' }]);
+	chats.set([{ id: 'untouched' } as StoredChat]);
 	allTags.set([]);
 });
 
@@ -88,7 +90,7 @@ describe('ChatTags', () => {
 		render(ChatTags, { chatId: 'no-such-chat' });
 		await addThroughWidget('ghost');
 		await vi.waitFor(() => expect(console.error).toHaveBeenCalled());
-		await new Promise((r) => setTimeout(r, 50));
+		await queuedWorkDone();
 		expect(get(allTags)).toEqual([]);
 		expect(get(chats)).toEqual([{ id: 'untouched' }]);
 		expect(screen.queryByText('ghost')).toBeNull();

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/svelte';
 import { get } from 'svelte/store';
+import { tick } from 'svelte';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { builtinModelCatalog } from '$lib/chat/catalogue';
 import { models, settings } from '$lib/state/stores';
@@ -73,6 +74,16 @@ describe('ModelSelector', () => {
 		await vi.waitFor(() => expect(selected()).toEqual([first.model]));
 		expect(rowLabels()).toEqual([first.name]);
 		expect(fetchSpy).not.toHaveBeenCalled();
+	});
+
+	it('leaves a lone "" that stands for a model the address named', async () => {
+		models.set([]);
+		render(ModelSelectorHarness, { selectedModels: [''], keepUnchosen: true });
+		models.set(catalogue);
+		await Promise.resolve();
+		await tick();
+		expect(selected()).toEqual(['']);
+		expect(rowLabels()).toEqual(['Select a model']);
 	});
 
 	it('never offers a model named "hr"', async () => {

@@ -12,6 +12,7 @@ import './ChatMenu.svelte';
 import './UserMenu.svelte';
 import './Selector.svelte';
 import './Navbar/ModelTierMenu.svelte';
+import { queuedWorkDone } from '$lib/testing/settled';
 
 vi.mock('$app/navigation', () => ({ goto: vi.fn() }));
 vi.mock('$lib/utils/browser', async (original) => ({
@@ -82,7 +83,8 @@ describe('Navbar', () => {
 			selectedModels: [''],
 			showModelSelector: false
 		});
-		await new Promise((r) => setTimeout(r, 20));
+		// the selector's effects, which fill an empty selection, would have run by now
+		await queuedWorkDone();
 		expect(selected()).toEqual(['']);
 		expect(screen.queryByRole('button', { name: 'Click to switch models' })).toBeNull();
 		hidden.unmount();

@@ -4,6 +4,7 @@ import { deleteChat, fetchChat } from '$lib/api/chats';
 import ShareHarness from './Navbar/__fixtures__/ShareHarness.svelte';
 import { isSafariType } from './ShareChatModal.svelte';
 import { emptyChat, newUser } from './__fixtures__/standin-kit';
+import { queuedWorkDone } from '$lib/testing/settled';
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
 vi.mock('svelte-sonner', async (original) => ({
@@ -109,8 +110,11 @@ describe('ShareChatModal', () => {
 		render(ShareHarness, { chatId: id });
 		await screen.findByText(notice);
 		await deleteChat(token, id);
+		vi.mocked(console.error).mockClear();
 		await fireEvent.click(copyButton()!);
-		await new Promise((r) => setTimeout(r, 100));
+		// the refused publish is logged, and nothing follows it
+		await vi.waitFor(() => expect(console.error).toHaveBeenCalled());
+		await queuedWorkDone();
 		expect(isOpen()).toBe(true);
 		expect(copied).toEqual([]);
 		expect(toast.success).not.toHaveBeenCalled();

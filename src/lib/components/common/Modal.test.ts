@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import FocusReturnHarness from './__fixtures__/FocusReturnHarness.svelte';
 import ModalHarness from './__fixtures__/ModalHarness.svelte';
 import { stubAnimate } from './__fixtures__/animate';
 import { fadeTransition, flyScaleTransition } from './transitions';
@@ -77,6 +78,34 @@ describe('Modal', () => {
 		);
 		await press('Escape');
 		await waitFor(() => expect(opener).toHaveFocus());
+	});
+
+	// the opener is gone by the time the dialog closes
+	it.each([
+		['in a box that closed under the dialog, to the control the box names', 'from box', 'Box'],
+		[
+			'in a dialog that closed under this one, to where that one would go',
+			'open outer',
+			'open outer'
+		]
+	])('gives the focus back for an opener %s', async (_, openerName, expected) => {
+		const { rerender } = render(FocusReturnHarness);
+		const opener = screen.getByText(openerName);
+		opener.focus();
+		await fireEvent.click(opener);
+		const outer = await screen.findByRole('dialog', { name: 'Outer' });
+		await waitFor(() => expect(outer.contains(document.activeElement)).toBe(true));
+		const nested = screen.getByText('open inner');
+		nested.focus();
+		await fireEvent.click(nested);
+		const inner = await screen.findByRole('dialog', { name: 'Inner' });
+		await waitFor(() => expect(inner.contains(document.activeElement)).toBe(true));
+		// the outer dialog and the box go while the inner one is open
+		await rerender({ box: false, outer: false, inner: true });
+		await tick();
+		await fireEvent.click(screen.getByText('done'));
+		await waitFor(() => expect(screen.queryAllByRole('dialog')).toHaveLength(0));
+		await waitFor(() => expect(document.activeElement).toBe(screen.getByText(expected)));
 	});
 
 	it('keeps the page locked while any of two dialogs is still open', async () => {

@@ -25,6 +25,20 @@ describe('Tooltip', () => {
 		expect(hintOf()!.popper.textContent).toBe('Copy');
 	});
 
+	// a hint is keyboard-reachable through the control inside it, and goes when focus leaves it
+	it.each([
+		['before the library loaded', false],
+		['after the library loaded', true]
+	])('opens on focus within and closes when focus leaves, %s', async (_name, loaded) => {
+		if (loaded) await loadTooltips();
+		render(TooltipHarness, { content: 'More' });
+		const button = screen.getByText('target');
+		await fireEvent.focusIn(button);
+		await waitFor(() => expect(hintOf()?.state.isVisible).toBe(true));
+		await fireEvent.focusOut(button);
+		await waitFor(() => expect(hintOf()!.state.isVisible).toBe(false));
+	});
+
 	it('attaches a hint at once in a view that mounts after the library loaded', async () => {
 		await loadTooltips();
 		render(TooltipHarness, { content: 'Copy' });

@@ -1,12 +1,12 @@
 // The three pages of the face check outside the app layout: the instructions on /kyc, the phone
 // link's landing on /kyc/ewm and the binding's outcome on /userVerifying.
-import { get } from 'svelte/store';
 import { toast } from 'svelte-sonner';
 import { bindFaceLiveness, fetchLiveness } from '$lib/api/auths';
 import { fetchUserInfo } from '$lib/api/users';
 import { changeLanguage, isListedLanguage, t } from '$lib/i18n';
 import { getToken } from '$lib/state/session';
-import { showVerifyPrompt, user } from '$lib/state/stores';
+import { patch } from '$lib/state/session.svelte';
+import { showVerifyPrompt } from '$lib/state/stores';
 import { legacyClipboardCopy } from '$lib/utils/browser';
 import { isWebAddress } from './web-address';
 
@@ -43,9 +43,8 @@ export async function completeAuthentication(
 	} catch (e) {
 		console.error(e);
 	}
-	const current = get(user);
-	if (info && current) user.set({ ...current, verified: info.verified });
-	else if (!info) toast.error(t(requestFailedText));
+	if (info) patch({ verified: info.verified });
+	else toast.error(t(requestFailedText));
 	showVerifyPrompt.set(false);
 	await go('/');
 }

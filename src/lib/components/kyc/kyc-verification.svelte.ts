@@ -18,6 +18,7 @@ import { loadCaptchaScript, loadVerifyScript } from '$lib/platform/outside-scrip
 import { apiBaseUrl } from '$lib/state/constants';
 import { deployment } from '$lib/state/deployment';
 import { getToken, type SessionUser } from '$lib/state/session';
+import { replace } from '$lib/state/session.svelte';
 import { kycTransaction, theme, user } from '$lib/state/stores';
 import { messageOf } from '$lib/utils/errors';
 
@@ -144,7 +145,7 @@ const defaultCalls: KycCalls = {
 	fetchUserInfo,
 	reportClientError,
 	currentUser: () => get(user),
-	setUser: (u) => user.set(u),
+	setUser: (u) => replace(u, { keep: false }),
 	setTransaction: (url) => kycTransaction.set({ url }),
 	goKyc: () => void goto(resolve('/kyc')),
 	toast: { success: (s) => void toast.success(s), error: (s) => void toast.error(s) },

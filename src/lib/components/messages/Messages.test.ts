@@ -2,8 +2,8 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/sve
 import { tick } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatHistory } from '$lib/chat/records';
-import { answer, fixtureTree } from '$lib/chat/tree-ops.fixture';
-import { models } from '$lib/state/stores';
+import { answer, fixtureTree, userMessage } from '$lib/chat/tree-ops.fixture';
+import { models, settings } from '$lib/state/stores';
 import MessagesHarness from './__fixtures__/MessagesHarness.svelte';
 
 const api = vi.hoisted(() => ({
@@ -149,7 +149,7 @@ describe('Messages', () => {
 		expect(tree().messages.u4.content).toBe('More');
 	});
 
-	it('asks an answer again in place from its Regenerate button', async () => {
+	it('asks an answer again beside it from its Regenerate button', async () => {
 		const { sendPrompt, tree } = mount();
 		await tick();
 		const regenerate = within(document.getElementById('message-d1')!).getByRole('button', {
@@ -158,13 +158,15 @@ describe('Messages', () => {
 		await fireEvent.click(regenerate);
 		await waitFor(() => expect(sendPrompt).toHaveBeenCalledTimes(1));
 		expect(sendPrompt.mock.calls[0][0]).toBe('More');
-		expect(tree().messages.u4.childrenIds).toEqual(['d1']);
-		expect(tree().messages.d1).toMatchObject({ content: '', done: false });
-		// the emptied answer waits with its status and placeholder
+		const [first, added] = tree().messages.u4.childrenIds;
+		expect(first).toBe('d1');
+		expect(tree().messages.d1).toMatchObject({ content: 'Even more', done: true });
+		expect(tree().messages[added]).toMatchObject({ content: '' });
+		// the new answer waits with its status and placeholder, as the second of two
 		await waitFor(() => expect(screen.getByTestId('response-skeleton')).toBeInTheDocument());
-		expect(within(document.getElementById('message-d1')!).getByRole('status').textContent).toBe(
-			'Thinking...'
-		);
+		const row = document.getElementById(`message-${added}`)!;
+		expect(within(row).getByRole('status').textContent).toBe('Thinking...');
+		expect(document.getElementById('message-d1')).toBeNull();
 	});
 
 	it('confirms a copy only when it succeeded', async () => {
@@ -270,4 +272,81 @@ describe('a prompt sent to several models, side by side', () => {
 		expect(tree().currentId).toBe('b2');
 		expect(card('Model Two')).toHaveAttribute('aria-current', 'true');
 	});
+});
+
+/** A thread of `count` messages, prompts and answers in turn, each saying its place. */
+function longThread(count: number): ChatHistory {
+	const messages: ChatHistory['messages'] = {};
+	for (let i = 0; i < count; i++) {
+		const id = `m${i}`;
+		const parent = i ? `m${i - 1}` : null;
+		const next = i + 1 < count ? [`m${i + 1}`] : [];
+		messages[id] =
+			i % 2 === 0
+				? userMessage(id, parent, `Prompt ${i}`, next)
+				: answer(id, parent!, 'm1', `Answer ${i}`, next);
+	}
+	return { messages, currentId: `m${count - 1}` };
+}
+
+describe('a long chat', () => {
+	afterEach(() => vi.unstubAllGlobals());
+
+	it('draws its end first and the rows above in later moments, in order', async () => {
+		mount(longThread(120));
+		expect(rows().length).toBeLessThan(120);
+		expect(rows()[rows().length - 1].textContent).toContain('Answer 119');
+		await waitFor(() => expect(rows()).toHaveLength(120));
+		expect([...rows()].map((r) => r.textContent?.match(/(Prompt|Answer) (\d+)/)?.[2])).toEqual(
+			Array.from({ length: 120 }, (_, i) => String(i))
+		);
+		expect(userRow('Prompt 0')).toBeTruthy();
+	});
+
+	it('draws the rows above at once when the user scrolls up to them', async () => {
+		// no idle moments: only the scroll brings the rows above
+		vi.stubGlobal('requestIdleCallback', () => 0);
+		mount(longThread(120));
+		const drawn = rows().length;
+		const box = document.getElementById('messages-container')!;
+		Object.defineProperty(box, 'clientHeight', { configurable: true, value: 300 });
+		box.scrollTop = 0;
+		await fireEvent.scroll(box);
+		await tick();
+		expect(rows().length).toBeGreaterThan(drawn);
+	});
+});
+
+describe('the rows of a streaming answer', () => {
+	afterEach(() => settings.set({}));
+
+	it.each([
+		[undefined, null],
+		['LTR', 'ltr'],
+		['RTL', 'rtl']
+	] as const)(
+		'with %s stored write dir once, never again as the answer grows',
+		async (stored, dir) => {
+			settings.set(stored ? { chatDirection: stored } : {});
+			const code = '```js\nlet a = 1;\n```\n\n';
+			const tree = fixtureTree();
+			tree.messages.d1 = { ...tree.messages.d1, content: `${code}Even`, done: false };
+			const { tree: live } = mount(tree);
+			await tick();
+			const row = document.getElementById('message-d1')!;
+			expect(row.getAttribute('dir')).toBe(dir);
+			expect(row.querySelector('.code-block')?.getAttribute('dir')).toBe('ltr');
+
+			const writes: MutationRecord[] = [];
+			const watch = new MutationObserver((list) => writes.push(...list));
+			watch.observe(document.body, { subtree: true, attributeFilter: ['dir'] });
+			for (const more of [' more', ' and', ' more']) {
+				live().messages.d1.content += more;
+				await tick();
+			}
+			await waitFor(() => expect(row.textContent).toContain('Even more and more'));
+			watch.disconnect();
+			expect(writes).toEqual([]);
+		}
+	);
 });

@@ -66,6 +66,14 @@ describe('ResponseMessage', () => {
 		expect(screen.queryByRole('button', { name: 'Copy' })).toBeNull();
 	});
 
+	it("an answer's pictures are named, so their button and the viewer they open are too", () => {
+		show({
+			message: message({ files: [{ type: 'image', url: 'data:image/png;base64,AA' }] })
+		});
+		const picture = screen.getByRole('button', { name: 'Images' });
+		expect(within(picture).getByRole('img')).toHaveAttribute('src', 'data:image/png;base64,AA');
+	});
+
 	it('an empty finished answer shows the actions, not the placeholder', () => {
 		show({ message: message({ content: '', done: true }) });
 		expect(screen.queryByTestId('response-skeleton')).toBeNull();

@@ -1,5 +1,6 @@
 // Small pure rules of the message views, kept apart so they are tested without rendering.
 import dayjs from 'dayjs';
+import { builtinModelCatalog } from '$lib/chat/catalogue';
 import { backendOrigin } from '$lib/state/constants';
 
 /** Seconds as mm:ss; minutes have no upper bound; anything not a number is 00:00. */
@@ -103,9 +104,19 @@ interface ModelEntry {
 	support?: string;
 }
 
+/**
+ * The model's name from `models`, else from the built-in catalogue (a shared chat opened without
+ * a session has no model list), else the id itself.
+ */
 export function getModelDisplayName(models: ModelEntry[], id: string): string {
-	const entry = models.find((m) => m.model === id);
+	const entry = models.find((m) => m.model === id) ?? catalogueEntry(id);
 	return entry?.name ? entry.name : id;
+}
+
+let catalogueByModel: Map<string, ModelEntry> | undefined;
+function catalogueEntry(id: string): ModelEntry | undefined {
+	catalogueByModel ??= new Map(builtinModelCatalog().map((m) => [m.model, m]));
+	return catalogueByModel.get(id);
 }
 
 export function acceptsImages(models: ModelEntry[], id: string): boolean {

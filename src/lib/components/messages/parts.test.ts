@@ -44,12 +44,13 @@ describe('ChatImage and its viewer', () => {
 		await tick();
 		expect(screen.getByRole('dialog')).toBeInTheDocument();
 		expect(document.body.style.overflow).toBe('hidden');
-		await fireEvent.keyDown(window, { key: 'Escape' });
+		// pressed where the focus is, as a user's key is
+		await fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
 		await tick();
 		expect(screen.queryByRole('dialog')).toBeNull();
 		expect(document.body.style.overflow).toBe('unset');
 		// Escape while closed does nothing more
-		await fireEvent.keyDown(window, { key: 'Escape' });
+		await fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
 		expect(screen.queryByRole('dialog')).toBeNull();
 	});
 

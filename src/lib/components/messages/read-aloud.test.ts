@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '$lib/api/request';
 import { readWithBackend, type BackendReadingDeps, type ChunkAudio } from './read-aloud';
+import { queuedWorkDone } from '$lib/testing/settled';
 
 /** A fake speech service and player: chunks play until the test ends them. */
 function rig(fail: Record<string, 'refused' | 'none'> = {}) {
@@ -99,9 +100,11 @@ describe('reading through the backend', () => {
 		const r = rig();
 		const synthesize = r.deps.synthesize;
 		// the second request is still running when the stop comes
+		let late: Promise<unknown> | undefined;
 		r.deps.synthesize = async (t) => {
-			if (t === 'Three four.') await new Promise<void>((resolve) => (release = resolve));
-			return synthesize(t);
+			if (t !== 'Three four.') return synthesize(t);
+			await new Promise<void>((resolve) => (release = resolve));
+			return (late = synthesize(t));
 		};
 		const stop = readWithBackend(three, r.view, r.deps);
 		await vi.waitFor(() => expect(r.playing.has('One two.')).toBe(true));
@@ -109,7 +112,10 @@ describe('reading through the backend', () => {
 		expect(r.stopped).toEqual(['One two.']);
 		expect(r.state).toMatchObject({ loading: false, speaking: false });
 		release();
-		await new Promise((resolve) => setTimeout(resolve, 20));
+		// the late answer has come, and what the reading does with it has run
+		await vi.waitFor(() => expect(late).toBeDefined());
+		await late;
+		await queuedWorkDone();
 		expect(r.played).toEqual(['One two.']);
 		expect(r.requested).toEqual(['One two.', 'Three four.']);
 		expect(r.state.ended).toBe(0);

@@ -5,6 +5,7 @@ import type { RewardHistoryPage, RewardRecord } from '$lib/api/rewards';
 import { showVerifyPrompt, user } from '$lib/state/stores';
 import RewardsHistoryModal from './RewardsHistoryModal.svelte';
 import type { HistoryCalls } from './rewards-history.svelte';
+import { queuedWorkDone } from '$lib/testing/settled';
 
 const row = (id: string, o: Partial<RewardRecord> = {}): RewardRecord => ({
 	id,
@@ -63,7 +64,7 @@ describe('the rewards history', () => {
 		pages[1].resolve({ row: [row('p3', { reward_amount: 3 })], total: 25 });
 		await waitFor(() => expect(rows()).toHaveLength(1));
 		pages[0].resolve({ row: [row('p2', { reward_amount: 2 })], total: 25 });
-		await new Promise((r) => setTimeout(r, 20));
+		await queuedWorkDone();
 		expect(within(rows()[0]).getByTestId('reward-amount')).toHaveTextContent('3 KTR');
 		expect(fetchRewardHistory.mock.calls.map((c) => c[1].pageNum)).toEqual([1, 2, 3]);
 		expect(screen.queryByTestId('rewards-loading')).toBeNull();

@@ -1,6 +1,7 @@
+import type { StoredChat } from '$lib/api/chats';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/svelte';
 import { get } from 'svelte/store';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { builtinModelCatalog } from '$lib/chat/catalogue';
 import {
 	chats,
@@ -100,7 +101,7 @@ describe('RewardsWelcomePanel', () => {
 
 	it('a verified wallet user with a chat clocks in: the amount, then Done, still pressable', async () => {
 		user.set(walletUser());
-		chats.set([{ id: 'c1' }]);
+		chats.set([{ id: 'c1' } as StoredChat]);
 		// none yet; one once clocked in
 		const fetchRewardCount = vi.fn(
 			async (_token: string): Promise<Record<string, unknown> | null> => ({
@@ -125,7 +126,7 @@ describe('RewardsWelcomePanel', () => {
 
 	it('every status button waits while a clock-in runs, and is free again after', async () => {
 		user.set(walletUser());
-		chats.set([{ id: 'c1' }]);
+		chats.set([{ id: 'c1' } as StoredChat]);
 		let answer!: (v: null) => void;
 		const c = calls({ clockIn: vi.fn(() => new Promise<null>((r) => (answer = r))) });
 		render(RewardsWelcomePanel, { calls: c });
@@ -162,7 +163,7 @@ describe('RewardsWelcomePanel', () => {
 		]
 	])('%s gets a warning and no clock-in request', async (_name, who, list, warning, verify) => {
 		user.set(who);
-		chats.set(list);
+		chats.set(list as StoredChat[]);
 		const c = calls();
 		render(RewardsWelcomePanel, { calls: c });
 		await fireEvent.click(statusOf('clock_in'));
@@ -173,7 +174,7 @@ describe('RewardsWelcomePanel', () => {
 
 	it("the server's refusal shows as a warning", async () => {
 		user.set(walletUser());
-		chats.set([{ id: 'c1' }]);
+		chats.set([{ id: 'c1' } as StoredChat]);
 		const c = calls({
 			clockIn: vi.fn(async () => ({ detail: 'You have already clocked in today' }))
 		});
@@ -202,6 +203,11 @@ describe('the model header', () => {
 
 describe('the official website', () => {
 	const site = 'https://voxmere.example/about?from=app';
+	// the dialog's script loads on demand when it first opens: loaded here, so the test waits on
+	// the load itself (a cold transform takes seconds) and not on a timeout sized for it
+	beforeAll(async () => {
+		await import('./CopyLinkDialog.svelte');
+	}, 120_000);
 	afterEach(() => {
 		deployment.officialWebsiteUrl = '';
 		showCopyLink.set(false);
@@ -225,13 +231,12 @@ describe('the official website', () => {
 		expect(get(showCopyLink)).toBe(false);
 	});
 
-	it('inside the phone shell shows the link to copy, as it is', { timeout: 20000 }, async () => {
+	it('inside the phone shell shows the link to copy, as it is', async () => {
 		deployment.officialWebsiteUrl = site;
 		(window as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
 		render(RewardsWelcomePanel, { calls: calls() });
 		await fireEvent.click(screen.getByRole('button', { name: 'Visit official website' }));
-		// the dialog's script loads when it first opens
-		const dialog = await screen.findByRole('dialog', {}, { timeout: 10000 });
+		const dialog = await screen.findByRole('dialog');
 		expect(within(dialog).getByText('Copy the link and open it in a browser')).toBeInTheDocument();
 		expect(within(dialog).getByTestId('copy-link-url')).toHaveTextContent(site);
 		await fireEvent.click(within(dialog).getByRole('button', { name: 'Copy' }));

@@ -16,6 +16,7 @@ import {
 import { fetchUserInfo } from '$lib/api/users';
 import { t } from '$lib/i18n';
 import { getToken } from '$lib/state/session';
+import { patch } from '$lib/state/session.svelte';
 import { showVerifyPrompt, user } from '$lib/state/stores';
 
 export type { RewardRecord };
@@ -119,8 +120,7 @@ export class RewardsHistory {
 		try {
 			if (get(user)?.verified !== true) {
 				const info = await this.#calls.fetchUserInfo(this.#calls.token());
-				const now = get(user);
-				if (now) user.set({ ...now, verified: info?.verified });
+				patch({ verified: info?.verified });
 			}
 			if (get(user)?.verified !== true) {
 				toast.warning(translate(unverifiedClaimText));

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deployment } from '$lib/state/deployment';
-import { showChangelog } from '$lib/state/stores';
+import { showChangelog, user } from '$lib/state/stores';
 import AboutSettings from './AboutSettings.svelte';
 import { jsonResponse } from './__fixtures__/settings-kit';
 
@@ -21,7 +21,11 @@ function answer(updates: () => Response, runner: () => Response = () => jsonResp
 
 const link = () => screen.getByTestId('release-notes-link');
 
+const someone = (role: string) =>
+	user.set({ id: 'u1', name: 'Someone', role, profile_image_url: '' });
+
 beforeEach(() => {
+	someone('admin');
 	deployment.releaseNotesUrl = 'https://releases.example/voxmere';
 	showChangelog.set(false);
 	vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -95,6 +99,23 @@ describe('about tab', () => {
 		await fireEvent.click(screen.getByRole('button', { name: "See what's new" }));
 		expect(get(showChangelog)).toBe(true);
 	});
+
+	it.each(['visitor', 'user', 'walletUser'])(
+		'as a %s asks no runner version and shows no runner row',
+		async (role) => {
+			someone(role);
+			const calls = answer(
+				() => jsonResponse(200, { current: '0.1.125', latest: '0.1.125' }),
+				() => jsonResponse(200, { version: '0.1.32' })
+			);
+			render(AboutSettings);
+			await waitFor(() => expect(link()).toHaveTextContent('(latest)'));
+			expect(calls.mock.calls.map(([url]) => String(url))).not.toContainEqual(
+				expect.stringMatching(/\/ollama\//)
+			);
+			expect(screen.queryByText('Ollama Version')).toBeNull();
+		}
+	);
 
 	it('hides the runner row when its version cannot be asked', async () => {
 		answer(() => jsonResponse(200, { current: '0.1.125', latest: '0.1.125' }));

@@ -1,3 +1,4 @@
+import type { StoredChat } from '$lib/api/chats';
 import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -126,7 +127,7 @@ describe('chats tab', () => {
 		expect(screen.queryByText('Are you sure?')).toBeNull();
 		expect(nav.goto).not.toHaveBeenCalled();
 
-		chats.set([{ title: 'Doomed' }]);
+		chats.set([{ title: 'Doomed' } as StoredChat]);
 		await fireEvent.click(screen.getByRole('button', { name: 'Delete Chats' }));
 		await fireEvent.click(screen.getByRole('button', { name: 'Delete Chats' }));
 		expect(screen.queryByText('Are you sure?')).toBeNull();

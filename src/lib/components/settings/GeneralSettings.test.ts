@@ -1,10 +1,11 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { changeLanguage, getLanguage } from '$lib/i18n';
+import { changeLanguage, getLanguage, getLanguages } from '$lib/i18n';
 import { deployment } from '$lib/state/deployment';
 import { theme } from '$lib/state/stores';
 import GeneralSettings from './GeneralSettings.svelte';
+import { queuedWorkDone } from '$lib/testing/settled';
 
 const root = document.documentElement;
 
@@ -106,7 +107,9 @@ describe('general tab language', () => {
 		await changeLanguage('xx-XX');
 		render(GeneralSettings);
 		await screen.findByText('Language');
-		await new Promise((r) => setTimeout(r, 20));
+		// the list the trigger's text is taken from has come
+		await getLanguages();
+		await queuedWorkDone();
 		expect(screen.getByRole('button', { name: /Language/ }).textContent?.trim()).toBe('');
 	});
 });

@@ -30,8 +30,9 @@ import {
 	saveOpenAiUrls
 } from '$lib/api/openai';
 import { appVersion } from '$lib/state/constants';
-import { getToken } from '$lib/state/session';
-import { config } from '$lib/state/stores';
+import { get } from 'svelte/store';
+import { getToken, isAdministrator } from '$lib/state/session';
+import { config, user } from '$lib/state/stores';
 
 export type { ImageModel, VersionUpdates };
 
@@ -109,8 +110,12 @@ export async function reloadConfig(): Promise<void> {
 
 // the about tab
 
-/** The runner's version; "" when it cannot be told. */
+/**
+ * The runner's version; "" when it cannot be told. Only administrators may ask the runner, so
+ * for anyone else it is "" without a request.
+ */
 export async function runnerVersionOrNone(): Promise<string> {
+	if (!isAdministrator(get(user))) return '';
 	try {
 		return await readRunnerVersion();
 	} catch {

@@ -8,6 +8,7 @@ import { newTestUser } from '$lib/testing/standin';
 // the row menu loads on its first use in the app; here it loads ahead, so an opening waits on
 // no first transform of its library
 import './ChatItemMenu.svelte';
+import { queuedWorkDone } from '$lib/testing/settled';
 
 const nav = vi.hoisted(() => ({ goto: vi.fn(() => Promise.resolve()) }));
 vi.mock('$app/navigation', () => nav);
@@ -166,8 +167,11 @@ describe('chat list with the backend', () => {
 		expect(await screen.findByRole('button', { name: 'all' })).toBeInTheDocument();
 
 		localStorage.removeItem('token');
+		const requests = vi.spyOn(globalThis, 'fetch');
 		signOutCounter.update((n) => n + 1);
-		await new Promise((r) => setTimeout(r, 50));
+		await queuedWorkDone();
+		expect(requests).not.toHaveBeenCalled();
+		requests.mockRestore();
 		expect(rowTitles()).toEqual(['Mine']);
 
 		const other = await newUser();

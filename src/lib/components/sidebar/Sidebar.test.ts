@@ -146,7 +146,7 @@ describe('Sidebar frame', () => {
 			await fireEvent.click(document.getElementById('sidebar-new-chat-button')!);
 			expect(nav.goto).toHaveBeenCalledWith('/');
 			expect(pressed).not.toHaveBeenCalled();
-			await new Promise((r) => setTimeout(r, 5));
+			await vi.waitFor(() => expect(pressed).toHaveBeenCalled());
 			expect(pressed).toHaveBeenCalledTimes(1);
 			expect(get(showSidebar)).toBe(false);
 		} finally {

@@ -6,6 +6,7 @@ import {
 	fetchChat,
 	listAllChatTags,
 	listChats,
+	listChatsShared,
 	listChatsByTag,
 	toggleChatArchive,
 	updateChat,
@@ -36,7 +37,7 @@ export async function refreshChatsQuietly(): Promise<void> {
 export function loadChatList(): void {
 	const token = getToken();
 	if (!token) return;
-	listChats(token)
+	listChatsShared(token)
 		.then((rows) => {
 			chats.set(rows);
 			tags.set([]);

@@ -122,7 +122,7 @@ describe('the payment', () => {
 		const confirm = await openConfirm(c);
 		await fireEvent.click(confirm.getByRole('button', { name: 'Yes' }));
 		await waitFor(() => expect(c.toast.error).toHaveBeenCalledWith('Failed to upgrade to VIP!'));
-		expect(JSON.parse(localStorage.getItem(unrecordedPaymentsKey)!)['0xabc'].tx).toBe(hash);
+		expect(JSON.parse(localStorage.getItem(unrecordedPaymentsKey)!)['0xabc'][0].tx).toBe(hash);
 		// the balance is gone: the kept payment still offers Yes, and no price
 		walletState.update((s) => ({ ...s, ktrBalance: '0' }));
 		await waitFor(() => expect(confirm.queryByTestId('vip-confirm-price')).toBeNull());
@@ -140,14 +140,117 @@ describe('the payment', () => {
 		expect(get(showUpgradeConfirm)).toBe(false);
 	});
 
-	it('forgets a payment the backend refuses, so the next Yes pays afresh', async () => {
+	it('forgets a payment the backend refuses, told with its text, so the next Yes pays afresh', async () => {
+		const detail = 'The payment transaction did not succeed on the chain.';
 		const c = calls({
-			submitVipPurchase: vi.fn(async () => ({ ok: false as const, refused: true }))
+			submitVipPurchase: vi.fn(async () => ({
+				ok: false as const,
+				pending: false,
+				refused: true,
+				detail
+			}))
 		});
 		const confirm = await openConfirm(c);
 		await fireEvent.click(confirm.getByRole('button', { name: 'Yes' }));
-		await waitFor(() => expect(c.toast.error).toHaveBeenCalledWith('Failed to upgrade to VIP!'));
+		await waitFor(() => expect(c.toast.error).toHaveBeenCalledWith(detail));
 		expect(localStorage.getItem(unrecordedPaymentsKey)).toBeNull();
+		expect(confirm.getByTestId('vip-confirm-price')).toHaveTextContent('You will pay 30000 KTR');
+		await fireEvent.click(confirm.getByRole('button', { name: 'Yes' }));
+		await waitFor(() => expect(c.payKtrFromLocalWallet).toHaveBeenCalledTimes(2));
+	});
+
+	it('names a payment the chain has not decided, and Yes only checks it again', async () => {
+		const submit = vi.fn();
+		const c = calls({
+			submitVipPurchase: submit
+				.mockResolvedValueOnce({ ok: false, pending: true, refused: false, detail: 'not mined' })
+				.mockResolvedValueOnce({ ok: false, pending: true, refused: false, detail: 'not mined' })
+				.mockResolvedValue({ ok: true, data: [{ vip: 'basic', end_date: '2027' }] })
+		});
+		const confirm = await openConfirm(c);
+		await fireEvent.click(confirm.getByRole('button', { name: 'Yes' }));
+		await waitFor(() =>
+			expect(confirm.getByTestId('vip-confirm-waiting')).toHaveTextContent(
+				'A payment of 30000 KTR for Basic, monthly, is waiting for the chain'
+			)
+		);
+		expect(confirm.queryByTestId('vip-confirm-price')).toBeNull();
+		expect(c.toast.error).not.toHaveBeenCalled();
+		// the balance the payment took is gone: still no shortfall, and no second payment
+		walletState.update((s) => ({ ...s, ktrBalance: '0' }));
+		await fireEvent.click(confirm.getByRole('button', { name: 'Yes' }));
+		await waitFor(() => expect(c.submitVipPurchase).toHaveBeenCalledTimes(2));
+		expect(confirm.getByTestId('vip-confirm-waiting')).toBeInTheDocument();
+		await fireEvent.click(confirm.getByRole('button', { name: 'Yes' }));
+		await waitFor(() => expect(c.toast.success).toHaveBeenCalledWith('VIP Upgrade Successful!'));
+		expect(c.payKtrFromLocalWallet).toHaveBeenCalledTimes(1);
+		expect(new Set(submit.mock.calls.map((a) => a[1].tx))).toEqual(new Set([hash]));
+		expect(get(showUpgradeConfirm)).toBe(false);
+	});
+
+	it('records a kept payment for its own plan only, with no success for the chosen one', async () => {
+		const kept = { tx: hash, amount: 30000, vip: 'basic', viptime: 'month' };
+		localStorage.setItem(unrecordedPaymentsKey, JSON.stringify({ '0xabc': kept }));
+		const basicHeld = [{ vip: 'basic', end_date: '2027-01-30 10:00:00' }];
+		const c = calls({
+			submitVipPurchase: vi
+				.fn()
+				.mockResolvedValueOnce({ ok: false, pending: true, refused: false })
+				.mockResolvedValue({ ok: true, data: basicHeld })
+		});
+		user.set(walletUser([]));
+		walletState.update((s) => ({ ...s, ktrBalance: '2000000' }));
+		render(VipPlansModal, { show: true, calls: c });
+		await fireEvent.click(card('pro').getByRole('switch'));
+		const upgrade = card('pro').getByRole('button', { name: 'Upgrade to VIP' });
+		await waitFor(() => expect(upgrade).toBeEnabled());
+		await fireEvent.click(upgrade);
+		const confirm = within(await screen.findByTestId('vip-confirm'));
+		// the opening checks the kept payment: still waiting
+		await waitFor(() => expect(c.submitVipPurchase).toHaveBeenCalledTimes(1));
+		expect(confirm.getByTestId('vip-confirm-waiting')).toHaveTextContent(
+			'A payment of 30000 KTR for Basic, monthly, is waiting for the chain'
+		);
+		await fireEvent.click(confirm.getByRole('button', { name: 'Yes' }));
+		await waitFor(() => expect(c.submitVipPurchase).toHaveBeenCalledTimes(2));
+		expect(c.submitVipPurchase).toHaveBeenLastCalledWith('t', kept);
+		expect(c.payKtrFromLocalWallet).not.toHaveBeenCalled();
+		expect(c.toast.success).not.toHaveBeenCalled();
+		expect(get(user)?.vipInfo).toEqual(basicHeld);
+		// the chosen plan is still to be paid, now at its own price
+		expect(get(showUpgradeConfirm)).toBe(true);
+		await waitFor(() =>
+			expect(confirm.getByTestId('vip-confirm-price')).toHaveTextContent('You will pay 1650000 KTR')
+		);
+		expect(card('pro').getByRole('button', { name: 'Upgrade to VIP' })).toBeInTheDocument();
+	});
+
+	it('checks a kept payment on each opening and every 15 s while open, quietly', async () => {
+		vi.useFakeTimers({ shouldAdvanceTime: true });
+		try {
+			const kept = { tx: hash, amount: 30000, vip: 'basic', viptime: 'month' };
+			localStorage.setItem(unrecordedPaymentsKey, JSON.stringify({ '0xabc': [kept] }));
+			const c = calls({
+				submitVipPurchase: vi.fn(async () => ({
+					ok: false as const,
+					pending: false,
+					refused: false
+				}))
+			});
+			await openConfirm(c);
+			await waitFor(() => expect(c.submitVipPurchase).toHaveBeenCalledTimes(1));
+			await vi.advanceTimersByTimeAsync(15_000);
+			expect(c.submitVipPurchase).toHaveBeenCalledTimes(2);
+			showUpgradeConfirm.set(false);
+			await vi.advanceTimersByTimeAsync(30_000);
+			expect(c.submitVipPurchase).toHaveBeenCalledTimes(2);
+			showUpgradeConfirm.set(true);
+			await waitFor(() => expect(c.submitVipPurchase).toHaveBeenCalledTimes(3));
+			expect(c.toast.error).not.toHaveBeenCalled();
+			expect(c.payKtrFromLocalWallet).not.toHaveBeenCalled();
+		} finally {
+			vi.useRealTimers();
+		}
 	});
 
 	it.each([

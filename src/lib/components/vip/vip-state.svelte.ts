@@ -1,7 +1,8 @@
 // The pricing dialog's state and the purchase of a plan: the held plans, the usage, the KTR
 // rate, and the payment of the confirmation with its recording on the backend. A payment that
-// went through but was not recorded is kept per user (also across a reload), so the next
-// "Yes" records that payment instead of paying a second time.
+// was sent and not yet recorded is kept per user (also across a reload) until the chain and the
+// backend decide: while one is kept, "Yes" checks that payment again and never pays a second
+// time, and a kept payment is recorded only for its own plan and period.
 import { get } from 'svelte/store';
 import { tick } from 'svelte';
 import { toast } from 'svelte-sonner';
@@ -13,6 +14,7 @@ import { openInAppBrowser } from '$lib/platform/shell';
 import { receiverAddress } from '$lib/state/constants';
 import { deployment } from '$lib/state/deployment';
 import { getToken, type SessionUser, type VipInfo } from '$lib/state/session';
+import { patch } from '$lib/state/session.svelte';
 import {
 	copyLinkUrl,
 	ktrRate,
@@ -87,16 +89,36 @@ export interface UnrecordedPayment {
 
 export const unrecordedPaymentsKey = 'vipUnrecordedPayments';
 
-function readUnrecorded(): Record<string, UnrecordedPayment> {
+const isPayment = (p: unknown): p is UnrecordedPayment => {
+	const k = p as UnrecordedPayment | null;
+	return (
+		!!k &&
+		typeof k === 'object' &&
+		typeof k.tx === 'string' &&
+		k.tx !== '' &&
+		typeof k.amount === 'number' &&
+		(planKeys as readonly string[]).includes(k.vip) &&
+		(k.viptime === 'month' || k.viptime === 'year')
+	);
+};
+
+/** Each user's kept payments, oldest first (an earlier build kept one object per user). */
+function readUnrecorded(): Record<string, UnrecordedPayment[]> {
 	try {
 		const v = JSON.parse(localStorage.getItem(unrecordedPaymentsKey) ?? '{}');
-		return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+		if (!v || typeof v !== 'object' || Array.isArray(v)) return {};
+		const out: Record<string, UnrecordedPayment[]> = {};
+		for (const [id, kept] of Object.entries(v)) {
+			const list = (Array.isArray(kept) ? kept : [kept]).filter(isPayment);
+			if (list.length) out[id] = list;
+		}
+		return out;
 	} catch {
 		return {};
 	}
 }
 
-function writeUnrecorded(all: Record<string, UnrecordedPayment>) {
+function writeUnrecorded(all: Record<string, UnrecordedPayment[]>) {
 	try {
 		if (Object.keys(all).length) localStorage.setItem(unrecordedPaymentsKey, JSON.stringify(all));
 		else localStorage.removeItem(unrecordedPaymentsKey);
@@ -105,22 +127,44 @@ function writeUnrecorded(all: Record<string, UnrecordedPayment>) {
 	}
 }
 
-/** The user's payment that still waits to be recorded, if any. */
+/** The user's oldest payment that still waits to be recorded, if any. */
 export function unrecordedPaymentOf(userId: string | undefined): UnrecordedPayment | undefined {
 	if (!userId) return undefined;
-	const p = readUnrecorded()[userId];
-	return p && typeof p.tx === 'string' && p.tx ? p : undefined;
+	return readUnrecorded()[userId]?.[0];
 }
 
 export function keepUnrecordedPayment(userId: string, p: UnrecordedPayment) {
-	writeUnrecorded({ ...readUnrecorded(), [userId]: p });
+	const all = readUnrecorded();
+	const list = (all[userId] ?? []).filter((k) => k.tx !== p.tx);
+	writeUnrecorded({ ...all, [userId]: [...list, p] });
 }
 
-export function forgetUnrecordedPayment(userId: string) {
+export function forgetUnrecordedPayment(userId: string, tx: string) {
 	const all = readUnrecorded();
-	delete all[userId];
+	const list = (all[userId] ?? []).filter((k) => k.tx !== tx);
+	if (list.length) all[userId] = list;
+	else delete all[userId];
 	writeUnrecorded(all);
 }
+
+/** The catalogue key that names a kept payment, by plan and period. */
+export const waitingKeys: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+	basic: {
+		month: 'A payment of {{ num }} KTR for Basic, monthly, is waiting for the chain',
+		year: 'A payment of {{ num }} KTR for Basic, yearly, is waiting for the chain'
+	},
+	standard: {
+		month: 'A payment of {{ num }} KTR for Standard, monthly, is waiting for the chain',
+		year: 'A payment of {{ num }} KTR for Standard, yearly, is waiting for the chain'
+	},
+	pro: {
+		month: 'A payment of {{ num }} KTR for Pro, monthly, is waiting for the chain',
+		year: 'A payment of {{ num }} KTR for Pro, yearly, is waiting for the chain'
+	}
+};
+
+/** How often an open confirmation checks a kept payment again. */
+export const recheckMs = 15_000;
 
 type Held = Record<PlanKey, VipInfo | undefined>;
 const noneHeld = (): Held => ({ basic: undefined, standard: undefined, pro: undefined });
@@ -176,8 +220,7 @@ export class VipPlansState {
 			.then((list) => {
 				// a failed look-up keeps the plans known so far: a held plan must not be offered again
 				if (Array.isArray(list)) {
-					const current = get(user);
-					if (current) user.set({ ...current, vipInfo: list });
+					patch({ vipInfo: list });
 					this.applyVipInfo(list);
 				}
 			})
@@ -211,7 +254,7 @@ export class VipPlansState {
 /** The confirmation's payment: one attempt at a time. */
 export class VipPayment {
 	busy = $state(false);
-	/** bumped when the kept payment changes, so views read it again */
+	/** bumped when the kept payments change, so views read them again */
 	#keptVersion = $state(0);
 	readonly #calls: VipCalls;
 
@@ -230,11 +273,12 @@ export class VipPayment {
 	}
 
 	/**
-	 * "Yes": pays the plan's price and records it; with a payment kept from an earlier attempt,
-	 * records that one instead. Answers true when the purchase was recorded.
+	 * "Yes": with a payment kept, checks that one again and pays nothing; otherwise pays the
+	 * plan's price and records it. Answers true when the chosen plan was recorded.
 	 */
 	async pay(choice: PurchaseChoice): Promise<boolean> {
 		const { toast, translate } = this.#calls;
+		if (this.busy) return false;
 		this.busy = true;
 		await tick();
 		const wallet = get(walletState).walletInfo;
@@ -244,31 +288,28 @@ export class VipPayment {
 		}
 		const current = get(user);
 		const userId = current?.id ?? '';
-		let recorded = false;
 		try {
 			let payment = unrecordedPaymentOf(userId);
-			if (!payment) {
-				const { price, amount } = paymentViewOf(choice.money, 0);
-				const result =
-					current?.address_type === 'threeSide'
-						? await this.#calls.payKtrFromConnectedWallet(wallet.address, receiverAddress, price)
-						: await this.#calls.payKtrFromLocalWallet(receiverAddress, price, wallet.privateKey);
-				if (!result.ok) {
-					toast.error(translate(result.msg));
-					return false;
-				}
-				const hash = (result.data as { hash?: unknown } | undefined)?.hash;
-				if (typeof hash !== 'string' || !hash) {
-					toast.error(translate(upgradeFailedText));
-					return false;
-				}
-				payment = { tx: hash, amount, vip: choice.viptype, viptime: choice.viptime };
-				// kept before recording: a reload or a lost answer must not lead to paying again
-				keepUnrecordedPayment(userId, payment);
-				this.#keptVersion++;
+			if (payment) return await this.#record(userId, payment, choice, false);
+			const { price, amount } = paymentViewOf(choice.money, 0);
+			const result =
+				current?.address_type === 'threeSide'
+					? await this.#calls.payKtrFromConnectedWallet(wallet.address, receiverAddress, price)
+					: await this.#calls.payKtrFromLocalWallet(receiverAddress, price, wallet.privateKey);
+			if (!result.ok) {
+				toast.error(translate(result.msg));
+				return false;
 			}
-			recorded = await this.#record(userId, payment);
-			return recorded;
+			const hash = (result.data as { hash?: unknown } | undefined)?.hash;
+			if (typeof hash !== 'string' || !hash) {
+				toast.error(translate(upgradeFailedText));
+				return false;
+			}
+			payment = { tx: hash, amount, vip: choice.viptype, viptime: choice.viptime };
+			// kept before recording: a reload or a lost answer must not lead to paying again
+			keepUnrecordedPayment(userId, payment);
+			this.#keptVersion++;
+			return await this.#record(userId, payment, choice, false);
 		} catch (e) {
 			toast.error(messageOf(e));
 			return false;
@@ -278,24 +319,55 @@ export class VipPayment {
 		}
 	}
 
-	async #record(userId: string, payment: UnrecordedPayment): Promise<boolean> {
+	/**
+	 * Checks the kept payment again without being asked (on opening, and while open): a payment
+	 * still waiting or a failure on the way says nothing. Answers true when the chosen plan was
+	 * recorded.
+	 */
+	async recheck(choice: PurchaseChoice): Promise<boolean> {
+		const userId = get(user)?.id;
+		const payment = unrecordedPaymentOf(userId);
+		if (this.busy || !userId || !payment) return false;
+		this.busy = true;
+		try {
+			return await this.#record(userId, payment, choice, true);
+		} catch {
+			return false;
+		} finally {
+			this.busy = false;
+		}
+	}
+
+	/**
+	 * Records `payment` for its own plan and period. It is dropped once recorded or finally
+	 * refused (the refusal shown with its text); while the chain has not decided it stays kept.
+	 * Success is told only when the payment was for the plan and period now chosen.
+	 */
+	async #record(
+		userId: string,
+		payment: UnrecordedPayment,
+		choice: PurchaseChoice,
+		quiet: boolean
+	): Promise<boolean> {
 		const { toast, translate } = this.#calls;
 		const outcome: VipPurchaseOutcome = await this.#calls.submitVipPurchase(
 			this.#calls.token(),
 			payment
 		);
-		if (outcome.ok || outcome.refused) {
-			forgetUnrecordedPayment(userId);
-			this.#keptVersion++;
-		}
 		if (!outcome.ok) {
-			toast.error(translate(upgradeFailedText));
+			if (outcome.refused) {
+				forgetUnrecordedPayment(userId, payment.tx);
+				this.#keptVersion++;
+				toast.error(outcome.detail ? translate(outcome.detail) : translate(upgradeFailedText));
+			} else if (!outcome.pending && !quiet) toast.error(translate(upgradeFailedText));
 			return false;
 		}
-		const now = get(user);
-		if (now) user.set({ ...now, vipInfo: outcome.data });
-		toast.success(translate(upgradedText));
-		return true;
+		forgetUnrecordedPayment(userId, payment.tx);
+		this.#keptVersion++;
+		patch({ vipInfo: outcome.data });
+		const chosen = payment.vip === choice.viptype && payment.viptime === choice.viptime;
+		if (chosen) toast.success(translate(upgradedText));
+		return chosen;
 	}
 
 	/** "Recharge KTR": the token-sale page, offered for copying inside the phone shell. */

@@ -9,6 +9,7 @@ import { user } from '$lib/state/stores';
 import { control, standin } from '$lib/testing/standin';
 import TransactionsModal from './TransactionsModal.svelte';
 import type { ExplorerFetch } from './transactions.svelte';
+import { queuedWorkDone } from '$lib/testing/settled';
 
 const clipboard = vi.hoisted(() => ({ copy: vi.fn((_text: string, _strip?: boolean) => true) }));
 vi.mock('$lib/utils/browser', async (original) => ({
@@ -191,7 +192,7 @@ describe('TransactionsModal with a scripted explorer', () => {
 		signIn('0x1111111111111111111111111111111111111111');
 		const fetchList = vi.fn<ExplorerFetch>(async () => answer(item(1)));
 		const view = render(TransactionsModal, { show: false, fetchList });
-		await new Promise((r) => setTimeout(r, 20));
+		await queuedWorkDone();
 		expect(fetchList).not.toHaveBeenCalled();
 		await view.rerender({ show: true });
 		await waitFor(() => expect(rows()).toHaveLength(1));
@@ -244,7 +245,7 @@ describe('TransactionsModal with a scripted explorer', () => {
 		newer.resolve(answer(item(3), item(4), item(5)));
 		await waitFor(() => expect(rows()).toHaveLength(3));
 		older.resolve(answer(item(1)));
-		await new Promise((r) => setTimeout(r, 20));
+		await queuedWorkDone();
 		expect(rows()).toHaveLength(3);
 		expect(screen.queryByTestId('transactions-loading')).toBeNull();
 	});
@@ -261,7 +262,7 @@ describe('TransactionsModal with a scripted explorer', () => {
 		await view.rerender({ show: true });
 		await waitFor(() => expect(rows()).toHaveLength(1));
 		older.reject(new Error('late'));
-		await new Promise((r) => setTimeout(r, 20));
+		await queuedWorkDone();
 		expect(screen.queryByRole('alert')).toBeNull();
 		expect(rows()).toHaveLength(1);
 	});

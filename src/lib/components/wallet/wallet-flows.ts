@@ -30,9 +30,9 @@ export async function applyUserChoices(): Promise<void> {
 }
 
 /** Shows the wallet and reads its balances, without waiting. */
-export function refreshWallet(wallet: { address: string }): void {
-	import('$lib/wallet/balances')
-		.then((b) => b.refreshWalletInfo(wallet))
+export function refreshWallet(wallet: LocalWallet): void {
+	signIn()
+		.then((s) => s.showLocalWallet(wallet))
 		.catch(() => console.error('Could not refresh the wallet'));
 }
 

@@ -1,6 +1,5 @@
 // The wallet panel's figures and actions: balances with their dollar prices and values, the
 // coin rates, the balance refresh and the identity check.
-import { get } from 'svelte/store';
 import { toast } from 'svelte-sonner';
 import { reportClientError } from '$lib/api/errorlog';
 import { checkKyc, type KycCheckResult } from '$lib/api/kyc-check';
@@ -9,20 +8,16 @@ import { t } from '$lib/i18n';
 import { openInAppBrowser } from '$lib/platform/shell';
 import { deployment } from '$lib/state/deployment';
 import { getToken } from '$lib/state/session';
-import {
-	copyLinkUrl,
-	hlvRate,
-	ktrRate,
-	showCopyLink,
-	showVerifyPrompt,
-	user
-} from '$lib/state/stores';
+import { patch } from '$lib/state/session.svelte';
+import { copyLinkUrl, hlvRate, ktrRate, showCopyLink, showVerifyPrompt } from '$lib/state/stores';
 import type { WalletState } from '$lib/state/constants';
 import { isInAppShell } from '$lib/utils/browser';
 import { messageOf } from '$lib/utils/errors';
 import { amountText, truncateToDecimals } from '$common/amounts';
 
 export const kycFailedText = 'Check kyc failed, Please try again.';
+/** why "Buy KTR" is disabled: the deployment names no token-sale page */
+export const noSalePageText = 'No token-sale page is configured for this site';
 /** the error-log name of a failed identity check */
 export const kycLogName = 'kyc认证按钮';
 
@@ -155,8 +150,7 @@ export class WalletPanelState {
 				return;
 			}
 			const verified = result.data?.verified === true;
-			const current = get(user);
-			if (current) user.set({ ...current, verified });
+			patch({ verified });
 			if (!verified) showVerifyPrompt.set(true);
 		} catch (error) {
 			this.#calls.report(kycLogName, messageOf(error));
@@ -164,9 +158,15 @@ export class WalletPanelState {
 		}
 	}
 
+	/** Why "Buy KTR" cannot be used (a catalogue key), or undefined when it can. */
+	get buyKtrUnavailable(): string | undefined {
+		return deployment.tokenSalePageUrl ? undefined : noSalePageText;
+	}
+
 	/** The token-sale page: in the phone shell as a link to copy, else in a new window. */
 	buyKtr(): void {
 		const url = deployment.tokenSalePageUrl;
+		if (!url) return;
 		if (this.#calls.inShell()) {
 			copyLinkUrl.set(url);
 			showCopyLink.set(true);

@@ -167,18 +167,37 @@ describe('rates and refresh', () => {
 });
 
 describe('Buy KTR', () => {
+	afterEach(() => {
+		deployment.tokenSalePageUrl = '';
+		showCopyLink.set(false);
+		copyLinkUrl.set('');
+	});
+
 	it('hands the sale page to the copy-link dialog in the shell and opens it elsewhere', () => {
+		deployment.tokenSalePageUrl = 'https://sale.example.test/ktr';
 		const openPage = vi.fn();
-		panelWith({ inShell: () => false, openPage }).panel.buyKtr();
-		expect(openPage).toHaveBeenCalledWith(deployment.tokenSalePageUrl);
+		const outside = panelWith({ inShell: () => false, openPage }).panel;
+		expect(outside.buyKtrUnavailable).toBeUndefined();
+		outside.buyKtr();
+		expect(openPage).toHaveBeenCalledWith('https://sale.example.test/ktr');
 		expect(get(showCopyLink)).toBe(false);
 		copyLinkUrl.set('untouched');
 		const inShell = panelWith({ inShell: () => true, openPage });
 		inShell.panel.buyKtr();
-		expect(get(copyLinkUrl)).toBe(deployment.tokenSalePageUrl);
+		expect(get(copyLinkUrl)).toBe('https://sale.example.test/ktr');
 		expect(get(showCopyLink)).toBe(true);
 		expect(openPage).toHaveBeenCalledTimes(1);
-		showCopyLink.set(false);
-		copyLinkUrl.set('');
+	});
+
+	it('without a sale page says why it is unavailable, and opens nothing in or out of the shell', () => {
+		const openPage = vi.fn();
+		for (const inShell of [false, true]) {
+			const { panel } = panelWith({ inShell: () => inShell, openPage });
+			expect(panel.buyKtrUnavailable).toBe('No token-sale page is configured for this site');
+			panel.buyKtr();
+		}
+		expect(openPage).not.toHaveBeenCalled();
+		expect(get(showCopyLink)).toBe(false);
+		expect(get(copyLinkUrl)).toBe('');
 	});
 });

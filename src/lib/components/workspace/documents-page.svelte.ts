@@ -39,7 +39,7 @@ export function createDocumentsPage() {
 	let tagFilter = $state('');
 	// marks live on the records themselves; this only tells the screen one has changed
 	let marksChanged = $state(0);
-	const docs = $derived((store.current ?? []) as DocumentRecord[]);
+	const docs = $derived(store.current ?? []);
 	const tagNames = $derived(tagNamesOf(docs));
 	// replaced by copies on select-all, computed afresh when the store or a filter changes
 	let shown = $derived(docs.filter((d) => isShown(d, search, tagFilter)));

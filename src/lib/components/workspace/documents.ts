@@ -74,7 +74,7 @@ export function freeName(slug: string, taken: ReadonlySet<string>): string {
 const promised = new Set<string>();
 
 function promiseName(slug: string): string {
-	const inStore = (get(documents) as DocumentRecord[]).map((d) => d?.name);
+	const inStore = get(documents).map((d) => d?.name);
 	const name = freeName(slug, new Set([...inStore, ...promised]));
 	promised.add(name);
 	return name;

@@ -189,7 +189,7 @@ export function shareToCommunity(record: PromptRecord, origin = communityOrigin(
  * first one opened, so a command it lacks is looked up once more in a fresh list.
  */
 export async function findPrompt(command: string): Promise<PromptRecord | undefined> {
-	const inStore = () => (get(prompts) as PromptRecord[]).find((p) => p.command === command);
+	const inStore = () => get(prompts).find((p) => p.command === command);
 	const found = inStore();
 	if (found) return found;
 	await reloadPrompts();

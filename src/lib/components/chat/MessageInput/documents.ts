@@ -1,14 +1,8 @@
 // What the "#" pop-up offers for the word after the "#": every document at once, one
 // collection per tag, the single documents, and a web page or YouTube video named by a link.
+import type { DocumentRecord } from '$lib/api/documents';
 
-export interface DocumentRecord {
-	name: string;
-	title: string;
-	filename: string;
-	collection_name: string;
-	content?: { tags?: { name: string }[] } & Record<string, unknown>;
-	[key: string]: unknown;
-}
+export type { DocumentRecord };
 
 export interface DocumentCollection {
 	name: string;

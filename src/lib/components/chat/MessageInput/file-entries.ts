@@ -24,6 +24,12 @@ export function appendEntry<T extends FileAttachment>(files: FilesAccess, entry:
 	return (files.get().at(-1) ?? entry) as T;
 }
 
+/** Makes the entry the only attachment and gives back the list's own copy of it. */
+export function onlyEntry<T extends FileAttachment>(files: FilesAccess, entry: T): T {
+	files.set([entry]);
+	return (files.get()[0] ?? entry) as T;
+}
+
 /** Writes fields into the entry and shows the list again. */
 export function updateEntry<T extends FileAttachment>(
 	files: FilesAccess,

@@ -68,37 +68,35 @@ describe('document uploads', () => {
 	});
 	afterAll(() => restore());
 
-	it('appends every dropped document and fills each entry from its own analysis', async () => {
+	it('a dropped document takes the place of every attachment; of two, the second stays', async () => {
 		const picked = { type: 'image', url: 'data:image/png;base64,AAAA' } as const;
 		const files = list([picked]);
+		const shown: string[][] = [];
+		const access: FilesAccess = {
+			get: files.access.get,
+			set: (next) => {
+				files.access.set(next);
+				shown.push(next.map((f) => (f as { name?: string }).name ?? f.type));
+			}
+		};
 		await chatUploads.dropped!(
 			[
 				new File(['first text'], 'a.txt', { type: 'text/plain' }),
 				new File(['def main():\n    pass\n'], 'b.py', { type: 'text/x-python' })
 			],
-			files.access
+			access
 		);
-		// both chips show at once, waiting, after what was there
-		expect(files.now().map((f) => [f.type, (f as { name?: string }).name])).toEqual([
-			['image', undefined],
-			['doc', 'a.txt'],
-			['doc', 'b.py']
+		// each chip shows alone, waiting, the second in the first one's place
+		expect(shown.slice(0, 2)).toEqual([['a.txt'], ['b.py']]);
+		expect(docs(files.now())).toEqual([
+			expect.objectContaining({ name: 'b.py', upload_status: false })
 		]);
-		expect(
-			docs(files.now())
-				.slice(1)
-				.map((f) => f.upload_status)
-		).toEqual([false, false]);
-
-		await vi.waitFor(() =>
-			expect(docs(files.now().slice(1)).every((f) => f.upload_status)).toBe(true)
-		);
-		const [, a, b] = docs(files.now());
-		expect(a).toMatchObject({ name: 'a.txt', text: 'first text', anaylis_type: 'file', error: '' });
-		expect(b).toMatchObject({ name: 'b.py', anaylis_type: 'progrem' });
-		expect(a.collection_name).not.toBe('');
-		expect(a.collection_name).not.toBe(b.collection_name);
-		expect(a.url).toMatch(/\/api\/v1\/file\//);
+		await vi.waitFor(() => expect(docs(files.now())[0].upload_status).toBe(true));
+		const [b] = docs(files.now());
+		expect(b).toMatchObject({ name: 'b.py', anaylis_type: 'progrem', error: '' });
+		expect(b.collection_name).not.toBe('');
+		expect(b.url).toMatch(/\/api\/v1\/file\//);
+		expect(files.now()).toHaveLength(1);
 		expect(toastError).not.toHaveBeenCalled();
 	});
 
@@ -115,25 +113,23 @@ describe('document uploads', () => {
 		expect(docs(files.now())[0].name).toBe('table.weird');
 	});
 
-	it.each([
-		{
-			name: 'a document whose analysis',
-			entry: 'lost.txt',
-			run: (f: FilesAccess) =>
-				uploadChatFile(f, new File(['x'], 'lost.txt', { type: 'text/plain' }))
-		},
-		{
-			name: 'a web page whose retrieval',
-			entry: 'https://example.com/lost',
-			run: (f: FilesAccess) => attachWebPage(f, 'https://example.com/lost')
-		}
-	])('marks $name gives nothing failed, and keeps it for its close button', async (c) => {
+	it('leaves a document whose analysis gives nothing waiting, for its close button', async () => {
 		await failNext(token, 'nodetail');
 		const files = list();
-		await c.run(files.access);
+		await uploadChatFile(files.access, new File(['x'], 'lost.txt', { type: 'text/plain' }));
+		expect(docs(files.now())).toEqual([
+			expect.objectContaining({ name: 'lost.txt', upload_status: false, error: '' })
+		]);
+		expect(toastError).not.toHaveBeenCalled();
+	});
+
+	it('marks a web page whose retrieval gives nothing failed, and keeps it for its close button', async () => {
+		await failNext(token, 'nodetail');
+		const files = list();
+		await attachWebPage(files.access, 'https://example.com/lost');
 		expect(docs(files.now())).toEqual([
 			expect.objectContaining({
-				name: c.entry,
+				name: 'https://example.com/lost',
 				upload_status: false,
 				error: 'Request Exception, Please Retry'
 			})
@@ -141,17 +137,20 @@ describe('document uploads', () => {
 		expect(toastError).toHaveBeenCalledWith('Request Exception, Please Retry');
 	});
 
-	it('removes only the refused entry and shows why', async () => {
+	it('a refused upload takes its chip away and shows why; the one it replaced ends unseen', async () => {
 		const files = list();
-		const kept = uploadChatFile(files.access, new File(['ok'], 'same.txt', { type: 'text/plain' }));
+		const replaced = uploadChatFile(
+			files.access,
+			new File(['ok'], 'same.txt', { type: 'text/plain' })
+		);
 		localStorage.setItem('token', 'not-a-token');
 		const refused = uploadChatFile(
 			files.access,
 			new File(['no'], 'same.txt', { type: 'text/plain' })
 		);
 		localStorage.setItem('token', token);
-		await Promise.all([kept, refused]);
-		expect(docs(files.now())).toEqual([expect.objectContaining({ name: 'same.txt', text: 'ok' })]);
+		await Promise.all([replaced, refused]);
+		expect(files.now()).toEqual([]);
 		expect(toastError).toHaveBeenCalledTimes(1);
 		expect(toastError.mock.calls[0][0]).not.toBe('');
 	});

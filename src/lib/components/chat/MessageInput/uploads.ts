@@ -17,14 +17,7 @@ import {
 } from '$lib/utils/images';
 import { t } from '$lib/i18n';
 import { toast } from 'svelte-sonner';
-import {
-	appendEntry,
-	markFailed,
-	removeEntry,
-	showError,
-	updateEntry,
-	type FilesAccess
-} from './file-entries';
+import { onlyEntry, removeEntry, showError, updateEntry, type FilesAccess } from './file-entries';
 
 export interface UploadHandlers {
 	/** the picker reported a choice (empty: no file); the picker is cleared afterwards */
@@ -97,8 +90,9 @@ async function analysedForm(file: File): Promise<File> {
 }
 
 /**
- * Uploads one document for analysis. Its entry joins the attachments at once (after any
- * already there) and is filled in when the analysis answers.
+ * Uploads one document for analysis. Its entry becomes the only attachment at once (one
+ * document goes with a message) and is filled in when the analysis answers; an analysis that
+ * answers nothing leaves it waiting, for the user to remove.
  */
 export async function uploadChatFile(files: FilesAccess, file: File): Promise<void> {
 	const entry: UploadedFileAttachment = {
@@ -112,13 +106,10 @@ export async function uploadChatFile(files: FilesAccess, file: File): Promise<vo
 		error: '',
 		url: ''
 	};
-	const live = appendEntry(files, entry);
+	const live = onlyEntry(files, entry);
 	try {
 		const result = await sendFileForAnalysis(getToken(), '', await analysedForm(file));
-		if (!result) {
-			markFailed(files, live);
-			return;
-		}
+		if (!result) return;
 		updateEntry(files, live, {
 			upload_status: true,
 			collection_name: result.collection_name,

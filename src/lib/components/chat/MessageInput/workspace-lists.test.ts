@@ -1,3 +1,4 @@
+import type { DocumentRecord } from '$lib/api/documents';
 import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addCommandPrompt } from '$lib/api/prompts';
@@ -7,7 +8,7 @@ import { loadWorkspaceLists } from './workspace-lists';
 
 const before = {
 	prompts: [{ command: '/old', title: 'Old', content: 'old' }],
-	documents: [{ name: 'old' }]
+	documents: [{ name: 'old' }] as DocumentRecord[]
 };
 const fresh = [{ name: 'guide', title: 'Guide', filename: 'guide.md', collection_name: 'c1' }];
 

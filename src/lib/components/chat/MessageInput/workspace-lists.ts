@@ -1,6 +1,6 @@
 // The workspace lists that the chat input offers: saved prompts for "/" and documents for "#".
 // Loaded once the user is known and again whenever the workspace changes them.
-import { listDocuments, type DocumentRecord } from '$lib/api/documents';
+import { listDocuments } from '$lib/api/documents';
 import { listCommandPrompts, type PromptRecord } from '$lib/api/prompts';
 import { getToken } from '$lib/state/session';
 import { documents, prompts } from '$lib/state/stores';
@@ -40,7 +40,7 @@ export async function loadWorkspaceLists(
 		try {
 			const list = await sources[name](token);
 			if (!Array.isArray(list)) return false;
-			store.set(list as PromptRecord[] | DocumentRecord[]);
+			store.set(list);
 			return true;
 		} catch (e) {
 			console.error(`Loading the ${name} list failed:`, e);

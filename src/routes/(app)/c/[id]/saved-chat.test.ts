@@ -2,12 +2,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import { get } from 'svelte/store';
-import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { createChat } from '$lib/api/chats';
 import { builtinModelCatalog } from '$lib/chat/catalogue';
 import { page } from '$lib/chat/__fixtures__/app-state.svelte';
 import { chatId, chats, models, settings, user, userReady } from '$lib/state/stores';
 import ChatPage from './+page.svelte';
+import { answerWarmUpDone, queuedWorkDone } from '$lib/testing/settled';
 
 const nav = vi.hoisted(() => ({
 	goto: vi.fn(async () => {}),
@@ -75,6 +76,8 @@ beforeEach(async () => {
 	nav.goto.mockClear();
 });
 
+// the chat page's idle warm-up ends before the page's environment does
+afterAll(answerWarmUpDone, 60_000);
 afterEach(() => localStorage.clear());
 
 function open(id: string) {
@@ -164,10 +167,14 @@ describe('the saved-chat page', () => {
 	it('leaves for "/" at once when chat history saving is off', async () => {
 		const saved = await createChat(token, record('Kept anyway', 'Hidden'));
 		settings.set({ ...storedSettings, saveChatHistory: false });
+		const requests = vi.spyOn(globalThis, 'fetch');
 		open(saved.id);
 		await tick();
 		expect(nav.goto).toHaveBeenCalledWith('/');
-		await new Promise((r) => setTimeout(r, 100));
+		// the chat is not even asked for
+		await queuedWorkDone();
+		expect(requests.mock.calls.filter(([u]) => String(u).includes(saved.id))).toEqual([]);
+		requests.mockRestore();
 		expect(get(chatId)).toBe('');
 		expect(document.getElementById('chat-textarea')).toBeNull();
 	});
