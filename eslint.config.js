@@ -19,14 +19,65 @@ export default ts.config(
 		}
 	},
 	{
+		// no type information: the only rule here that reads it (unused props) cost most of the
+		// lint's time, and svelte-check type-checks every component anyway
 		files: ['**/*.svelte', '**/*.svelte.ts'],
 		languageOptions: {
 			parserOptions: {
-				projectService: true,
 				extraFileExtensions: ['.svelte'],
 				parser: ts.parser,
 				svelteConfig
 			}
+		}
+	},
+	{
+		// the API layer only asks and answers: the state modules write what the answers mean
+		files: ['src/lib/api/**/*.ts'],
+		ignores: ['src/lib/api/**/*.test.ts'],
+		rules: {
+			'@typescript-eslint/no-restricted-imports': [
+				'error',
+				{
+					patterns: [
+						{
+							group: [
+								'$lib/state/stores',
+								'**/state/stores',
+								'$lib/state/*.svelte',
+								'**/state/*.svelte',
+								'svelte/store'
+							],
+							allowTypeImports: true,
+							message: 'The API layer returns answers; a state module writes the stores.'
+						}
+					]
+				}
+			]
+		}
+	},
+	{
+		// components reach the backend through their area's state module, never the calls
+		files: ['**/*.svelte'],
+		rules: {
+			'no-restricted-imports': [
+				'error',
+				{
+					patterns: [
+						{
+							regex: '^(\\$lib/|(\\.\\.?/)+(lib/)?)api(/|$)',
+							message: "A component's area state module makes the $lib/api calls."
+						}
+					]
+				}
+			],
+			'no-restricted-syntax': [
+				'error',
+				{
+					selector:
+						'ImportExpression[source.value=/^(\\$lib\\x2F|(\\.\\.?\\x2F)+(lib\\x2F)?)api(\\x2F|$)/]',
+					message: "A component's area state module makes the $lib/api calls."
+				}
+			]
 		}
 	},
 	{

@@ -7,7 +7,8 @@ export default defineConfig({
 	globalSetup: './tests/e2e/global-setup.ts',
 	fullyParallel: false,
 	workers: 4,
-	retries: process.env.CI ? 1 : 0,
+	// a flaky test is a failing test, on CI as anywhere
+	retries: 0,
 	timeout: 60_000,
 	// a loaded CI machine runs four workers beside the stand-in
 	expect: { timeout: 10_000 },

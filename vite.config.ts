@@ -28,7 +28,11 @@ export default defineConfig({
 					include: ['src/**/*.test.ts'],
 					exclude: [...configDefaults.exclude, 'src/**/*.node.test.ts'],
 					globalSetup: ['./vitest-standin.ts'],
-					setupFiles: ['./vitest-setup-client.ts']
+					setupFiles: ['./vitest-setup-client.ts'],
+					// a cap, not a wait: the seeded-case tests take seconds of CPU, and several times
+					// that on a machine busy with other builds
+					testTimeout: 30000,
+					hookTimeout: 60000
 				}
 			},
 			{

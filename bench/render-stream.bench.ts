@@ -4,14 +4,8 @@
 // and once starting with the page, before anything was readied. Beside it the same answer parsed
 // and rendered whole again per piece, sampled in its first, middle and last tenth (rendering
 // every piece whole would take most of ten minutes).
-import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { chromiumPath } from '../tests/e2e/chromium';
-import { harnessConfig } from '../tests/harness-config';
+import { buildPage as buildHarness, launch, openPage, serve, serverUrl } from './browser-page';
 import { benchAnswer, benchPieces } from './render-answer';
 
 const here = path.dirname(new URL(import.meta.url).pathname);
@@ -22,43 +16,7 @@ const warmRuns = 3;
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(xs.length, 1);
 const ms = (x: number) => x.toFixed(2);
 
-async function buildPage() {
-	const config = harnessConfig(pageRoot, 'bench-render', []);
-	await build({
-		...config,
-		mode: 'production',
-		logLevel: 'warn',
-		build: {
-			outDir,
-			emptyOutDir: true,
-			reportCompressedSize: false,
-			chunkSizeWarningLimit: 2000
-		}
-	});
-}
-
-const types: Record<string, string> = {
-	'.html': 'text/html',
-	'.js': 'text/javascript',
-	'.css': 'text/css',
-	'.woff2': 'font/woff2',
-	'.woff': 'font/woff',
-	'.ttf': 'font/ttf'
-};
-
-function serve(dir: string): Promise<http.Server> {
-	const server = http.createServer((req, res) => {
-		const name = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-		const file = path.join(dir, name === '/' ? 'index.html' : name);
-		if (!file.startsWith(dir) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
-			res.writeHead(404).end();
-			return;
-		}
-		res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-		fs.createReadStream(file).pipe(res);
-	});
-	return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
+const buildPage = () => buildHarness(pageRoot, outDir, 'bench-render');
 
 /** Indices of `count` pieces spread over tenth `t` of `n` pieces. */
 function samplesOf(n: number, t: number, count: number): number[] {
@@ -69,31 +27,13 @@ function samplesOf(n: number, t: number, count: number): number[] {
 	);
 }
 
-async function openPage(url: string, browser: import('@playwright/test').Browser): Promise<Page> {
-	const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
-	page.on('pageerror', (e) => console.error('page error:', e.message));
-	await page.goto(url);
-	await page.waitForFunction(() => 'bench' in window);
-	await page.evaluate(() => {
-		const w = window as unknown as { tasks: [number, number][] };
-		w.tasks = [];
-		new PerformanceObserver((list) => {
-			for (const e of list.getEntries()) w.tasks.push([e.startTime, e.duration]);
-		}).observe({ type: 'longtask', buffered: true });
-	});
-	return page;
-}
-
 export default async function renderStream() {
 	const text = benchAnswer();
 	const pieces = benchPieces(text);
 	await buildPage();
 	const server = await serve(outDir);
-	const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-	const browser = await chromium.launch({
-		executablePath: chromiumPath(),
-		args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
-	});
+	const url = serverUrl(server);
+	const browser = await launch();
 	type ViewRun = {
 		times: number[];
 		parts: [number, number, number][];

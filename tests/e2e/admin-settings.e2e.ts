@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import type { RunningSystem } from '../../server/system';
-import { control, seenThisRelease, startStandin } from './support';
+import { callOk, control, startStandin, storeSession } from './support';
 
 const releaseNotes = 'https://releases.example/voxmere';
 let sys: RunningSystem;
@@ -21,19 +21,8 @@ test.afterAll(async () => {
 });
 
 const url = (p: string) => `${sys.urls.main}${p}`;
-
-async function call(method: string, route: string, body?: unknown) {
-	const r = await fetch(url(route), {
-		method,
-		headers: {
-			authorization: `Bearer ${superadmin.token}`,
-			...(body === undefined ? {} : { 'content-type': 'application/json' })
-		},
-		body: body === undefined ? undefined : JSON.stringify(body)
-	});
-	expect(r.ok, `${route}: ${r.status}`).toBe(true);
-	return r.json();
-}
+const call = (method: string, route: string, body?: unknown) =>
+	callOk(sys, superadmin.token, method, route, body);
 
 /** Everything the backend keeps for the two tabs, as an administrator reads it. */
 const backendValues = async () => ({
@@ -47,20 +36,6 @@ const backendValues = async () => ({
 });
 
 /** Signs the page in as `who` with `role`, this release's changelog seen. */
-async function storeSession(page: Page, who: { id: string; token: string }, role: string) {
-	await seenThisRelease(page, sys);
-	await page.addInitScript(
-		({ who, role }) => {
-			if (localStorage.getItem('token')) return;
-			localStorage.setItem('token', who.token);
-			localStorage.setItem(
-				'user',
-				JSON.stringify({ id: who.id, name: 'Tester', role, profile_image_url: '' })
-			);
-		},
-		{ who, role }
-	);
-}
 
 /** Opens the settings from the user menu, the way every role reaches them. */
 async function openSettings(page: Page): Promise<Locator> {
@@ -72,7 +47,7 @@ async function openSettings(page: Page): Promise<Locator> {
 }
 
 async function asSuperadmin(page: Page) {
-	await storeSession(page, superadmin, 'superadmin');
+	await storeSession(page, superadmin, 'superadmin', sys);
 	await page.goto(url('/'));
 	return openSettings(page);
 }
@@ -113,7 +88,7 @@ test.describe('tab bar and reading', () => {
 		for (const role of ['admin', 'user']) {
 			const other = await browser.newPage();
 			const who = await control(sys, '/_test/users', { role });
-			await storeSession(other, who, role);
+			await storeSession(other, who, role, sys);
 			await other.goto(url('/'));
 			const d = await openSettings(other);
 			expect((await barLabels(d)).map((s) => s.trim())).toEqual(['General', 'Account']);
@@ -323,7 +298,7 @@ test.describe('about and changelog', () => {
 		const admin = await control(sys, '/_test/users', { role: 'admin' });
 		const context = await browser.newContext();
 		const page = await context.newPage();
-		await storeSession(page, admin, 'admin');
+		await storeSession(page, admin, 'admin', sys);
 		await page.goto(url('/'));
 		const changelog = page.getByTestId('changelog-dialog');
 		let dialog = await openSettings(page);

@@ -1,8 +1,10 @@
 // The statistics dashboard and the reward periods page, on a stand-in of this file's own so that
 // the figures are exactly the seeded ones.
+import fs from 'node:fs';
+import path from 'node:path';
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
 import type { RunningSystem } from '../../server/system';
-import { control, seenThisRelease, startStandin } from './support';
+import { callOk, control, startStandin, startupDone, storeSession } from './support';
 
 let sys: RunningSystem;
 let admin: { id: string; token: string };
@@ -16,34 +18,8 @@ test.afterAll(async () => {
 });
 
 const url = (p: string) => `${sys.urls.main}${p}`;
-
-async function call(method: string, route: string, body?: unknown) {
-	const r = await fetch(url(route), {
-		method,
-		headers: {
-			authorization: `Bearer ${admin.token}`,
-			...(body === undefined ? {} : { 'content-type': 'application/json' })
-		},
-		body: body === undefined ? undefined : JSON.stringify(body)
-	});
-	expect(r.ok, `${route}: ${r.status}`).toBe(true);
-	return r.json();
-}
-
-async function storeSession(page: Page, who: { id: string; token: string }, role: string) {
-	await seenThisRelease(page, sys);
-	await page.addInitScript(
-		({ who, role }) => {
-			if (localStorage.getItem('token')) return;
-			localStorage.setItem('token', who.token);
-			localStorage.setItem(
-				'user',
-				JSON.stringify({ id: who.id, name: 'Tester', role, profile_image_url: '' })
-			);
-		},
-		{ who, role }
-	);
-}
+const call = (method: string, route: string, body?: unknown) =>
+	callOk(sys, admin.token, method, route, body);
 
 /** The statistics and reward-period requests the page sends. */
 function adminRequests(page: Page) {
@@ -61,7 +37,7 @@ function adminRequests(page: Page) {
  * chat, so the page is reached the way administrators reach it: from the user menu.
  */
 async function openAsAdmin(page: Page, entry: 'Dashboard' | 'Reward upkeep', path: string) {
-	await storeSession(page, admin, 'admin');
+	await storeSession(page, admin, 'admin', sys);
 	await page.goto(url('/'));
 	await page.getByRole('button', { name: 'User Menu' }).click();
 	await page.getByRole('menuitem', { name: entry }).click();
@@ -186,8 +162,8 @@ test.describe('statistics dashboard', () => {
 		const syncs = () => requests.filter((r) => r.includes('sync_regist_rewards')).length;
 		expect(syncs()).toBe(1);
 		await card.getByRole('button', { name: 'Sync Data >' }).click();
+		// decided on the page, before any request would go
 		await expect(page.getByText('There is no data that can be synchronized.')).toBeVisible();
-		await page.waitForTimeout(300);
 		expect(syncs()).toBe(1);
 	});
 
@@ -218,6 +194,65 @@ test.describe('statistics dashboard', () => {
 		const main = await page.getByTestId('statistics-page').boundingBox();
 		expect(await width()).toBeLessThanOrEqual(main!.width);
 	});
+	test('on a phone every block fits the screen, with nothing to scroll sideways', async ({
+		page
+	}) => {
+		await page.setViewportSize({ width: 390, height: 844 });
+		await openAsAdmin(page, 'Dashboard', '/statistics');
+		await expect(page.getByTestId('trend-chart').locator('[data-chart="drawn"]')).toBeVisible();
+		await expect(page.getByTestId('reward-invite')).toBeVisible();
+		const board = page.getByTestId('statistics-page');
+		expect(await board.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+		for (const id of [
+			'total-total',
+			'trend-chart',
+			'channel-chart',
+			'vip-chart',
+			'reward-registration',
+			'reward-invite'
+		]) {
+			const box = (await page.getByTestId(id).boundingBox())!;
+			expect(box.x, id).toBeGreaterThanOrEqual(0);
+			expect(box.x + box.width, id).toBeLessThanOrEqual(390);
+		}
+	});
+
+	for (const code of ['de-DE', 'zh-CN'])
+		test(`opened directly in ${code}, the charts' titles, series and categories are in it`, async ({
+			page
+		}) => {
+			const texts = JSON.parse(
+				fs.readFileSync(path.resolve('src/lib/locales', code, 'translation.json'), 'utf8')
+			) as Record<string, string>;
+			const inIt = (key: string) => texts[key] || key;
+			const polyglot = await control(sys, '/_test/users', { role: 'admin', name: 'Polyglot' });
+			await control(sys, '/api/v1/users/update/language', { language: code }, polyglot.token);
+			await storeSession(page, polyglot, 'admin');
+			await page.goto(url('/statistics'));
+			await expect(page.getByTestId('total-total').locator('div').first()).toHaveText(
+				inIt('User Total')
+			);
+			const trend = page.getByTestId('trend-chart');
+			await expect(trend.locator('caption')).toHaveText(
+				inIt('Recent 15 Days User Data Distribution')
+			);
+			await expect(trend.locator('thead th')).toHaveText([
+				'',
+				...['Wallet User Total', 'Channel User Total', 'KYC User Total'].map(inIt)
+			]);
+			await expect(page.getByTestId('channel-chart').locator('caption')).toHaveText(
+				inIt('Channel Distribution')
+			);
+			await expect(page.getByTestId('channel-chart').locator('tbody th')).toHaveText([
+				'partner-a',
+				'partner-b'
+			]);
+			const vip = page.getByTestId('vip-chart');
+			await expect(vip.locator('caption')).toHaveText(inIt('VIP Distribution'));
+			await expect(vip.locator('tbody th')).toHaveText(
+				['VIP Total', 'Expired Total', 'Renew Total'].map(inIt)
+			);
+		});
 });
 
 test.describe('reward periods', () => {
@@ -315,12 +350,12 @@ test.describe('someone else', () => {
 	for (const path of ['/statistics', '/rewardup'])
 		test(`a non-administrator at ${path} ends on "/" with nothing requested`, async ({ page }) => {
 			const someone = await control(sys, '/_test/users', { role: 'user', name: 'Curious' });
-			await storeSession(page, someone, 'user');
+			await storeSession(page, someone, 'user', sys);
 			const requests = adminRequests(page);
 			await page.goto(url(path));
 			await expect(page.getByRole('button', { name: 'User Menu' })).toBeVisible();
 			await expect(page).toHaveURL(url('/'));
-			await page.waitForTimeout(300);
+			await startupDone(page);
 			expect(requests).toEqual([]);
 		});
 });

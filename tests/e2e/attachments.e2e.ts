@@ -5,7 +5,14 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { encodePng } from '../../server/lib/png';
 import type { RunningSystem } from '../../server/system';
 import { startHarness } from '../harness/server';
-import { control as standinControl, newUser, seedToken, startStandin } from './support';
+import {
+	newUser,
+	recordedSeconds,
+	seedToken,
+	control as standinControl,
+	startStandin,
+	watchRecorder
+} from './support';
 
 const voicePrompt = '回复语音';
 const tooShort = 'The voice clip is too short to be recognized.';
@@ -44,10 +51,17 @@ function wavSeconds(base64: string): number {
 }
 
 /** Drags files over the page and drops them. */
-async function dropFiles(page: Page, files: { name: string; type: string; text: string }[]) {
+/** Drops files on the page: each with its text, or with its bytes in base64. */
+async function dropFiles(
+	page: Page,
+	files: { name: string; type: string; text?: string; base64?: string }[]
+) {
 	const transfer = await page.evaluateHandle((list) => {
 		const dt = new DataTransfer();
-		for (const f of list) dt.items.add(new File([f.text], f.name, { type: f.type }));
+		for (const f of list) {
+			const body = f.base64 ? Uint8Array.from(atob(f.base64), (c) => c.charCodeAt(0)) : f.text!;
+			dt.items.add(new File([body], f.name, { type: f.type }));
+		}
 		return dt;
 	}, files);
 	await page.dispatchEvent('body', 'dragover', { dataTransfer: transfer });
@@ -58,32 +72,6 @@ async function dropFiles(page: Page, files: { name: string; type: string; text: 
 
 const chips = (page: Page) => page.getByTestId('attachment-chip');
 const toast = (page: Page, text: string) => page.locator('[data-sonner-toast]', { hasText: text });
-
-/**
- * Keeps every audio context the page makes within reach of the test, so that it can wait on
- * the recorder itself: how long it has been recording, and whether it has been let go.
- */
-async function watchRecorder(page: Page) {
-	await page.addInitScript(() => {
-		const made: AudioContext[] = [];
-		(window as unknown as { audioContexts: AudioContext[] }).audioContexts = made;
-		const Base = window.AudioContext;
-		window.AudioContext = class extends Base {
-			constructor(options?: AudioContextOptions) {
-				super(options);
-				made.push(this);
-			}
-		};
-	});
-}
-
-/** Seconds the running recording has taken in so far. */
-const recordedSeconds = (page: Page) =>
-	page.evaluate(() => {
-		const made = (window as unknown as { audioContexts: AudioContext[] }).audioContexts;
-		const last = made.at(-1);
-		return last && last.state === 'running' ? last.currentTime : 0;
-	});
 
 /** Waits until every recording has been stopped and its microphone let go. */
 async function recorderReleased(page: Page) {
@@ -107,8 +95,12 @@ const shownColour = (element: Locator) =>
 		return [...ctx.getImageData(0, 0, 1, 1).data.slice(0, 3)];
 	});
 
-/** Presses the talk button with the mouse, waits, optionally slides away, and lets go. */
-async function holdToTalk(page: Page, ms: number, slideUp = 0) {
+/**
+ * Presses the talk button with the mouse, optionally slides away, and lets go once the recorder
+ * has taken in `seconds` of sound; 0 lets go as soon as it runs (the page is watched with
+ * `watchRecorder`).
+ */
+async function holdToTalk(page: Page, seconds: number, slideUp = 0) {
 	const talk = page.getByRole('button', { name: 'Press and hold to talk' });
 	const box = (await talk.boundingBox())!;
 	const x = box.x + box.width / 2;
@@ -128,7 +120,8 @@ async function holdToTalk(page: Page, ms: number, slideUp = 0) {
 			})
 			.toBe(true);
 	}
-	await page.waitForTimeout(ms);
+	if (seconds) await expect.poll(() => recordedSeconds(page)).toBeGreaterThanOrEqual(seconds);
+	else await expect.poll(() => recordedSeconds(page)).toBeGreaterThan(0);
 	await page.mouse.up();
 	await expect(page.getByTestId('recording-bar')).toHaveCount(0);
 }
@@ -217,24 +210,35 @@ test.describe('on the input harness', () => {
 		expect(size).toEqual([480, 480]);
 	});
 
-	test('two dropped text files make two chips, each analysed', async ({ page }) => {
+	test('a dropped document takes the place of what was there; a dropped picture joins it', async ({
+		page
+	}) => {
 		await open(page);
+		await page
+			.getByTestId('file-picker')
+			.setInputFiles({ name: 'noise.png', mimeType: 'image/png', buffer: noisyPng() });
+		await expect(chips(page).getByRole('img', { name: 'input' })).toBeVisible();
+		// of two documents dropped at once, the second's chip stays
 		await dropFiles(page, [
 			{ name: 'first.txt', type: 'text/plain', text: 'The first file.' },
 			{ name: 'second.md', type: 'text/markdown', text: '# The second file' }
 		]);
-		await expect(chips(page)).toHaveCount(2);
-		await expect(chips(page).nth(0)).toContainText('first.txt');
-		await expect(chips(page).nth(1)).toContainText('second.md');
-		await expect(chips(page).and(page.locator('[data-state="ready"]'))).toHaveCount(2);
-		const list = await files(page);
-		expect(list.map((f) => [f.name, f.upload_status, f.text])).toEqual([
-			['first.txt', true, 'The first file.'],
+		await expect(chips(page)).toHaveCount(1);
+		await expect(chips(page).first()).toContainText('second.md');
+		await expect(chips(page).first()).toHaveAttribute('data-state', 'ready');
+		expect((await files(page)).map((f) => [f.name, f.upload_status, f.text])).toEqual([
 			['second.md', true, '# The second file']
 		]);
 		await expect(page.getByTestId('file-suggestions')).toContainText(
 			'Summarize the content of this document'
 		);
+
+		await dropFiles(page, [
+			{ name: 'dot.png', type: 'image/png', base64: noisyPng().toString('base64') }
+		]);
+		await expect(chips(page)).toHaveCount(2);
+		await expect(chips(page).nth(1).getByRole('img', { name: 'input' })).toBeVisible();
+		expect((await files(page)).map((f) => f.name ?? f.type)).toEqual(['second.md', 'image']);
 	});
 
 	test('a file of an unknown type is warned about and uploaded all the same', async ({ page }) => {
@@ -252,14 +256,19 @@ test.describe('on the input harness', () => {
 		expect((await files(page))[0]).toMatchObject({ name: 'table.weird', upload_status: true });
 	});
 
-	test('an analysis that answers nothing leaves a failed chip that its close button removes', async ({
+	test('an analysis that answers nothing leaves a waiting chip that its close button removes', async ({
 		page
 	}) => {
 		const token = await open(page);
 		await control('/_test/rag/fail-next', { status: 500, kind: 'nodetail' }, token);
+		const answered = page.waitForResponse(
+			(r) => r.url().includes('/file/analysis') && r.status() === 500
+		);
 		await dropFiles(page, [{ name: 'lost.txt', type: 'text/plain', text: 'lost' }]);
-		await expect(toast(page, 'Request Exception, Please Retry')).toBeVisible();
-		await expect(chips(page).first()).toHaveAttribute('data-state', 'failed');
+		await answered;
+		await expect(chips(page).first()).toHaveAttribute('data-state', 'uploading');
+		expect((await files(page))[0]).toMatchObject({ name: 'lost.txt', upload_status: false });
+		await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
 		await chips(page).first().hover();
 		await chips(page).first().getByRole('button', { name: 'Remove' }).click();
 		await expect(chips(page)).toHaveCount(0);
@@ -270,7 +279,7 @@ test.describe('on the input harness', () => {
 	}) => {
 		await open(page);
 		await voiceMode(page);
-		await holdToTalk(page, 1000);
+		await holdToTalk(page, 1);
 		await expect.poll(async () => (await sent(page)).length).toBe(1);
 		const [message] = await sent(page);
 		expect(message.prompt).toBe(voicePrompt);
@@ -288,7 +297,7 @@ test.describe('on the input harness', () => {
 	}) => {
 		await open(page);
 		await voiceMode(page);
-		await holdToTalk(page, 800, 200);
+		await holdToTalk(page, 0.8, 200);
 		await recorderReleased(page);
 		expect(await sent(page)).toEqual([]);
 		await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
@@ -297,7 +306,7 @@ test.describe('on the input harness', () => {
 	test('a clip under half a second is refused', async ({ page }) => {
 		await open(page);
 		await voiceMode(page);
-		await holdToTalk(page, 150);
+		await holdToTalk(page, 0);
 		await expect(toast(page, tooShort)).toBeVisible();
 		expect(await sent(page)).toEqual([]);
 	});
@@ -393,25 +402,25 @@ test.describe('on the new-chat page', () => {
 		await expect(chips(page)).toHaveCount(0);
 	});
 
-	test('two dropped documents both reach the model', async ({ page }) => {
+	test('of two documents dropped at once the second reaches the model', async ({ page }) => {
 		await dropFiles(page, [
 			{ name: 'alpha.txt', type: 'text/plain', text: 'Alpha says hello.' },
 			{ name: 'beta.txt', type: 'text/plain', text: 'Beta says goodbye.' }
 		]);
-		await expect(chips(page).and(page.locator('[data-state="ready"]'))).toHaveCount(2);
+		await expect(chips(page).and(page.locator('[data-state="ready"]'))).toHaveCount(1);
 		await page.locator('#chat-textarea').fill('Compare them');
 		await page.locator('#chat-textarea').press('Enter');
 		const request = await lastAnswerRequest();
 		const text = JSON.stringify(request.body.messages);
-		expect(text).toContain('Alpha says hello.');
 		expect(text).toContain('Beta says goodbye.');
+		expect(text).not.toContain('Alpha says hello.');
 	});
 
 	test('a held talk button sends a voice message that goes to the audio model', async ({
 		page
 	}) => {
 		await voiceMode(page);
-		await holdToTalk(page, 1000);
+		await holdToTalk(page, 1);
 		await expect(page.locator('.user-message')).toHaveCount(1);
 		const request = await lastAnswerRequest();
 		expect(request.body.model).toBe('gpt-4o-audio-preview');
@@ -423,7 +432,7 @@ test.describe('on the new-chat page', () => {
 
 	test('a released-outside hold sends nothing on the page', async ({ page }) => {
 		await voiceMode(page);
-		await holdToTalk(page, 700, 200);
+		await holdToTalk(page, 0.7, 200);
 		await recorderReleased(page);
 		await expect(page.locator('.user-message')).toHaveCount(0);
 		const list = (await control('/_test/regions/requests')) as NodeRequest[];

@@ -192,6 +192,88 @@ test.describe('the chat road', () => {
 		expect(await idFromAddress(page)).toBe(id);
 	});
 
+	test('a visitor sending to a plan-only model sees its refusal and nothing is asked', async ({
+		page
+	}) => {
+		await openNewChat(page, sys.urls.main);
+		const trigger = page.getByRole('button', { name: 'Select a model' }).first();
+		await trigger.click();
+		const menu = page.getByRole('menu');
+		await menu.getByRole('menuitem', { name: 'Advanced Models' }).click();
+		await menu.locator('[data-testid="model-item"]', { hasText: 'DeepSeek R1' }).click();
+		await expect(trigger).toContainText('DeepSeek R1');
+		await send(page, 'Hello');
+
+		await expect(answers(page).first()).toContainText(
+			'This is an exclusive service for pro users.'
+		);
+		await expect(answers(page).first()).not.toContainText(offline);
+		await expect(stopButton(page)).toHaveCount(0);
+		await idFromAddress(page);
+		expect(await streamedRequests(sys)).toEqual([]);
+
+		// the choice is the visitor's default from now on: the later tests ask the free model
+		await trigger.click();
+		await menu.getByRole('menuitem', { name: 'Foundation Models' }).click();
+		await menu.locator('[data-testid="model-item"]', { hasText: 'Qwen3 Max' }).click();
+		await expect(trigger).toContainText('Qwen3 Max');
+	});
+
+	test.describe('a stream that breaks off keeps the text that came, with the offline notice', () => {
+		const cases = [
+			{
+				name: 'an error event after some text',
+				arrange: () =>
+					control(sys, '/_test/regions/any/answer', {
+						chunks: ['Partial text ', 'arrived.'],
+						error: { message: 'boom' }
+					})
+			},
+			{
+				name: 'a connection dropped after some events',
+				arrange: async () => {
+					await control(sys, '/_test/regions/any/answer', {
+						chunks: ['Partial text ', 'arrived.', ' This never comes.']
+					});
+					await control(sys, '/_test/regions/America/behaviour', {
+						mode: 'drop',
+						afterEvents: 2,
+						count: 1
+					});
+				}
+			}
+		];
+		for (const { name, arrange } of cases)
+			test(name, async ({ page }) => {
+				await openNewChat(page, sys.urls.main);
+				await arrange();
+				await send(page, 'Tell me something');
+				const answer = answers(page).first();
+				await expect(answer.getByRole('alert')).toContainText(offline);
+				await expect(answer).toContainText('Partial text arrived.');
+				await expect(answer).not.toContainText('This never comes.');
+				await expect(stopButton(page)).toHaveCount(0);
+				const id = await idFromAddress(page);
+
+				await reloadAndReopen(page, id);
+				await expect(answer).toContainText('Partial text arrived.');
+				await expect(answer.getByRole('alert')).toContainText(offline);
+
+				// Continue goes on from the kept text, which the request carries
+				await control(sys, '/_test/regions/requests?clear=1');
+				await control(sys, '/_test/regions/any/answer', { content: ' And the rest.' });
+				await answer.hover();
+				await answer.getByRole('button', { name: 'Continue Response' }).click();
+				await expect(answer).toContainText('Partial text arrived. And the rest.');
+				await expect(answer.getByRole('alert')).toHaveCount(0);
+				const [asked] = await streamedRequests(sys);
+				expect(asked.body.messages!.at(-1)).toEqual({
+					role: 'assistant',
+					content: 'Partial text arrived.'
+				});
+			});
+	});
+
 	test('/?models=<id>&q=Hi sends the prompt at once, to that model only', async ({ page }) => {
 		await openNewChat(page, sys.urls.main, '/?models=deepseek-chat&q=Hi');
 		await expect(promptTexts(page)).toHaveText(['Hi']);
@@ -208,6 +290,19 @@ test.describe('the chat road', () => {
 		await expect(prompts(page)).toHaveCount(0);
 		await expect(page.locator('#chat-textarea')).toHaveValue('');
 		expect(await streamedRequests(sys)).toHaveLength(1);
+	});
+
+	test('/?models=<an id the catalogue lacks> keeps the selection empty and sends nothing', async ({
+		page
+	}) => {
+		await openNewChat(page, sys.urls.main, '/?models=pirate-helper%3Alatest');
+		const trigger = page.getByRole('button', { name: 'Select a model' }).first();
+		await expect(trigger).toHaveText('Select a model');
+		await send(page, 'Ahoy');
+		await expect(page.getByText('Model not selected')).toBeVisible();
+		await expect(prompts(page)).toHaveCount(0);
+		await expect(trigger).toHaveText('Select a model');
+		expect(await streamedRequests(sys)).toEqual([]);
 	});
 
 	test('editing the first prompt makes a second branch, and both survive a reload', async ({
@@ -237,6 +332,37 @@ test.describe('the chat road', () => {
 		await expect(page.locator('.sibling-position').first()).toHaveText('1/2');
 		await expect(promptTexts(page)).toHaveText(['Hello']);
 		await expect(answers(page).first()).toContainText(greeting);
+	});
+
+	test('Regenerate keeps the earlier answer beside the new one, also after a reload', async ({
+		page
+	}) => {
+		await openNewChat(page, sys.urls.main);
+		await control(sys, '/_test/regions/any/answer', { content: 'The first answer.' });
+		await send(page, 'Answer twice');
+		const answer = answers(page).first();
+		await expect(answer).toContainText('The first answer.');
+		await expect(stopButton(page)).toHaveCount(0);
+		const id = await idFromAddress(page);
+
+		await control(sys, '/_test/regions/any/answer', { content: 'The second answer.' });
+		await answer.hover();
+		await answer.getByRole('button', { name: 'Regenerate' }).click();
+		await expect(answer).toContainText('The second answer.');
+		await expect(stopButton(page)).toHaveCount(0);
+		const position = answer.locator('.sibling-position');
+		await expect(position).toHaveText('2/2');
+		await answer.getByRole('button', { name: 'Previous' }).click();
+		await expect(position).toHaveText('1/2');
+		await expect(answer).toContainText('The first answer.');
+
+		await reloadAndReopen(page, id);
+		await expect(answers(page)).toHaveCount(1);
+		await expect(position).toHaveText('2/2');
+		await expect(answer).toContainText('The second answer.');
+		await answer.getByRole('button', { name: 'Previous' }).click();
+		await expect(position).toHaveText('1/2');
+		await expect(answer).toContainText('The first answer.');
 	});
 
 	test('a shared snapshot opens read-only at /s/<id>', async ({ page, context, browser }) => {
@@ -269,6 +395,9 @@ test.describe('the chat road', () => {
 		await expect(visitor).toHaveTitle(`Hello Overview | ${appName}`);
 		await expect(promptTexts(visitor)).toHaveText(['Hello']);
 		await expect(answers(visitor).first()).toContainText(greeting);
+		// the model by its name, as the chat pages show it
+		await expect(answers(visitor).first()).toContainText('Qwen3 Max (Ali Cloud)');
+		await expect(answers(visitor).first()).not.toContainText('qwen3-max-preview');
 		// read-only: no input, no editing, no sending
 		await expect(visitor.locator('#chat-textarea')).toHaveCount(0);
 		await prompts(visitor).first().hover();

@@ -1,6 +1,6 @@
 // Every page of the app under its content policy: the policy is sent, and loading the page, its
 // start-up sign-in and its first screen cause no policy violation.
-import { expect, test, type Page } from '@playwright/test';
+import { devices, expect, test, type Page } from '@playwright/test';
 
 const pages = [
 	'/',
@@ -48,17 +48,31 @@ async function watchViolations(page: Page): Promise<string[]> {
 	return found;
 }
 
+async function loadsWithoutViolation(page: Page, path: string) {
+	const violations = await watchViolations(page);
+	const res = await page.goto(path);
+	const headers = res!.headers();
+	expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+	expect(headers['x-content-type-options']).toBe('nosniff');
+	await expect(page.locator('#splash-screen')).toHaveCount(0);
+	await page.waitForLoadState('networkidle');
+	expect(violations).toEqual([]);
+}
+
 for (const path of pages)
 	test(`${path} loads under the content policy without a violation`, async ({ page }) => {
-		const violations = await watchViolations(page);
-		const res = await page.goto(path);
-		const headers = res!.headers();
-		expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
-		expect(headers['x-content-type-options']).toBe('nosniff');
-		await expect(page.locator('#splash-screen')).toHaveCount(0);
-		await page.waitForLoadState('networkidle');
-		expect(violations).toEqual([]);
+		await loadsWithoutViolation(page, path);
 	});
+
+// a phone's browser: touch events, a small screen and a phone's user agent
+test.describe('on a phone', () => {
+	const { defaultBrowserType: _type, ...phone } = devices['Pixel 7'];
+	test.use(phone);
+	for (const path of pages)
+		test(`${path} loads under the content policy without a violation`, async ({ page }) => {
+			await loadsWithoutViolation(page, path);
+		});
+});
 
 test('the app cannot be framed by another page', async ({ page, baseURL }) => {
 	const violations: string[] = [];

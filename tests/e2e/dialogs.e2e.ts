@@ -1,6 +1,12 @@
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startHarness } from '../harness/server';
-import { newSignedInUser, openSettings } from './support';
+import {
+	greenBox,
+	newSignedInUser,
+	openChatFromSidebar,
+	openSettings,
+	saveAnsweredChat
+} from './support';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
@@ -46,6 +52,35 @@ test('a nested dialog takes the focus, keeps Tab inside, and gives the focus bac
 	await page.keyboard.press('Escape');
 	await expect(settings).toBeHidden();
 });
+
+// the image viewer builds its own dialog: it takes the focus, keeps Tab inside, and however it
+// closes the focus is back on the picture that opened it
+for (const [how, close] of [
+	['Escape', (page: Page) => page.keyboard.press('Escape')],
+	['its Close button', (page: Page) => page.getByTestId('image-viewer').getByLabel('Close').click()]
+] as const) {
+	test(`the image viewer gives the focus back to its picture when closed by ${how}`, async ({
+		page
+	}) => {
+		const u = await newSignedInUser(page, 'Picture tester');
+		await saveAnsweredChat(u, 'Pictured', 'What is this?', 'A green box.', undefined, [
+			{ type: 'image', url: greenBox }
+		]);
+		await openChatFromSidebar(page, 'Pictured');
+		const opener = page.getByRole('button', { name: 'Uploaded Image' });
+		await opener.click();
+		const viewer = page.getByTestId('image-viewer');
+		await expect(viewer).toBeVisible();
+		await expect.poll(() => focusIsInside(viewer)).toBe(true);
+		for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+			await page.keyboard.press(key);
+			expect(await focusIsInside(viewer)).toBe(true);
+		}
+		await close(page);
+		await expect(viewer).toHaveCount(0);
+		await expect(opener).toBeFocused();
+	});
+}
 
 test.describe('dialog sizes', () => {
 	test.use({ viewport: { width: 1920, height: 1000 } });

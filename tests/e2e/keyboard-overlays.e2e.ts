@@ -107,9 +107,11 @@ test('the hover wallet box closes with Escape and when the focus leaves it', asy
 	await expect(box).toBeHidden();
 	await expect(wallet).toBeFocused();
 
+	// Enter takes the focus into the box; moving it anywhere outside closes the box
 	await page.keyboard.press('Enter');
 	await expect(box).toBeVisible();
-	await page.keyboard.press('Tab');
+	await expect(box.locator(':focus')).toHaveCount(1);
+	await page.locator('#chat-textarea').focus();
 	await expect(box).toBeHidden();
 });
 

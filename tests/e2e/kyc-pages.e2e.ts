@@ -1,5 +1,7 @@
 // The face check end to end: the dialog hands the check to /kyc, the face service's page ends on
 // /userVerifying with the binding; and the phone landing /kyc/ewm.
+import fs from 'node:fs';
+import path from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import type { RunningSystem } from '../../server/system';
 import { apiOn, control as standinControl, startStandin } from './support';
@@ -38,8 +40,8 @@ async function copyingContext(context: BrowserContext) {
 }
 const clipboardOf = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
-/** Through the dialog's e-mail step to /kyc, as the user does it. */
-async function throughDialog(page: Page) {
+/** Through the dialog's e-mail step to /kyc, as the user does it (in `t`'s language). */
+async function throughDialog(page: Page, t: (key: string) => string = (key) => key) {
 	await page.goto(at('/?verifyAgain=1'));
 	await expect(dialogOf(page)).toBeVisible();
 	const email = uniqueEmail();
@@ -48,9 +50,11 @@ async function throughDialog(page: Page) {
 	await page.getByRole('dialog', { name: 'Captcha' }).getByRole('button', { name: 'Pass' }).click();
 	await expect(page.getByTestId('kyc-send')).toHaveText(/^\d+s$/);
 	await page.getByRole('textbox', { name: 'code' }).fill(await lastCode(email));
-	await page.getByRole('button', { name: 'Next' }).click();
+	await page.getByRole('button', { name: t('Next') }).click();
 	await expect(page).toHaveURL(/\/kyc$/);
-	await expect(page.getByRole('heading', { name: 'KYC Certification Instructions' })).toBeVisible();
+	await expect(
+		page.getByRole('heading', { name: t('KYC Certification Instructions') })
+	).toBeVisible();
 }
 
 /** On the face service's page: the face the camera sees, then the outcome. */
@@ -242,3 +246,24 @@ test.describe('/userVerifying', () => {
 		await expect(refresh).toHaveCount(0);
 	});
 });
+
+for (const code of ['de-DE', 'ja-JP'])
+	test(`in ${code}, the instructions after the dialog's e-mail step are in it`, async ({
+		page
+	}) => {
+		const texts = JSON.parse(
+			fs.readFileSync(path.resolve('src/lib/locales', code, 'translation.json'), 'utf8')
+		) as Record<string, string>;
+		const t = (key: string) => texts[key] || key;
+		const who = await newWalletUser(page, { verified: false, openWallet: true });
+		await api('POST', '/api/v1/users/update/language', who.token, { language: code });
+		await throughDialog(page, t);
+		for (const key of [
+			'Please follow the steps below:',
+			'Paste the copied link and enable identity certificate recognition.',
+			'Copy Link',
+			'Previous',
+			'Complete Authentication'
+		])
+			await expect(page.getByText(t(key), { exact: true })).toBeVisible();
+	});

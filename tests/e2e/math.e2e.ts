@@ -2,7 +2,7 @@
 // file's own: the answers are scripted here.
 import { expect, test, type Page } from '@playwright/test';
 import type { RunningSystem } from '../../server/system';
-import { control, startStandin } from './support';
+import { builtFilesOf, control, startStandin } from './support';
 
 const answers = (page: Page) => page.getByTestId('response-message');
 const formulas = (page: Page) => answers(page).first().locator('.katex annotation');
@@ -106,19 +106,24 @@ test.describe('math and code in answers', () => {
 	test('math and code that arrive late are typeset and highlighted once their modules load', async ({
 		page
 	}) => {
-		// what the page loaded, by the texts only KaTeX and the highlighter hold
-		const scripts: string[] = [];
-		page.on('response', (r) => {
-			if (r.url().endsWith('.js')) scripts.push(r.url());
-		});
-		const holding = async (signature: string) => {
-			const bodies = await Promise.all(
-				scripts.map((u) => page.request.get(u).then((r) => r.text()))
+		// KaTeX and the highlighter load only for an answer that needs them (the idle warm-up's
+		// sample holds no formula and no code block): each file of theirs the page asks for is
+		// held until the answer's state at that moment is read
+		const area = answers(page).first().locator('.chat-assistant');
+		const asked: { module: string; formulaShown: boolean; codeBlocks: number }[] = [];
+		for (const [module, files] of [
+			['katex', builtFilesOf((src) => src === 'src/lib/render/katex-module.ts')],
+			['highlighter', builtFilesOf((src) => /^node_modules\/highlight\.js\/.*\.js$/.test(src))]
+		] as const)
+			await page.route(
+				(u) => files.has(u.pathname),
+				async (route) => {
+					const text = (await area.count()) ? await area.innerText() : '';
+					const codeBlocks = await area.locator('.code-block').count();
+					asked.push({ module, formulaShown: text.includes('a^2'), codeBlocks });
+					await route.continue();
+				}
 			);
-			return bodies.some((b) => b.includes(signature));
-		};
-		const katex = 'KaTeX parse error';
-		const highlighter = 'could not be registered';
 
 		await openNewChat(page, sys.urls.main);
 		const plain = ['Some words first, ', 'and more of them.\n\n', 'A second paragraph.\n\n'];
@@ -131,20 +136,19 @@ test.describe('math and code in answers', () => {
 		await control(sys, '/_test/regions/America/behaviour', { mode: 'slow', ms: 400, count: 1 });
 		await send(page, 'Words, then math and code');
 
-		// the plain start shows before any of the heavy modules was asked for
+		// the plain start shows without waiting for either
 		await expect(answers(page).first()).toContainText('A second paragraph.');
-		expect(await holding(katex)).toBe(false);
-		expect(await holding(highlighter)).toBe(false);
 
 		await expect(page.getByTestId('stop-button')).toHaveCount(0);
-		const area = answers(page).first().locator('.chat-assistant');
 		await expect(area.locator('.katex annotation')).toHaveText(['a^2 + b^2']);
 		// KaTeX's style sheet came with it: the copy for screen readers is out of sight
 		await expect(area.locator('.katex-mathml')).toHaveCSS('position', 'absolute');
 		const block = area.locator('.code-block');
 		await expect(block.locator('.hljs-keyword').first()).toHaveText('def');
 		await expect(block.locator('code')).toContainText('return x < 1');
-		expect(await holding(katex)).toBe(true);
-		expect(await holding(highlighter)).toBe(true);
+		// both came, and neither before the part of the answer that needs it
+		expect(new Set(asked.map((a) => a.module))).toEqual(new Set(['katex', 'highlighter']));
+		expect(asked.filter((a) => a.module === 'katex' && !a.formulaShown)).toEqual([]);
+		expect(asked.filter((a) => a.module === 'highlighter' && a.codeBlocks === 0)).toEqual([]);
 	});
 });

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type BrowserContext, type Download, type Page } from '@playwright/test';
 import { storedSession } from './modelfiles-kit';
-import { api, mainUrl, type TestUser } from './support';
+import { api, mainUrl, pageSettled, type TestUser } from './support';
 
 const community = 'http://community.test';
 const hub = 'http://hub.test';
@@ -262,10 +262,21 @@ test.describe('the modelfile import bridge', () => {
 	});
 
 	test('the same from an unlisted origin changes nothing', async ({ context, page }) => {
+		// the create page counts the records that reach it, before its own listener sees them
+		await context.addInitScript(() =>
+			addEventListener(
+				'message',
+				(e) => {
+					if (e.data !== 'loaded') (window as any).records = ((window as any).records ?? 0) + 1;
+				},
+				true
+			)
+		);
 		const bridge = await opener(context, page, 'http://unlisted.test');
 		await expect.poll(() => page.evaluate(() => (window as any).answered === true)).toBe(true);
-		// give the answer time to arrive, then see that it was turned away
-		await bridge.waitForTimeout(300);
+		// the answer has arrived, and what the page did with it has run: it was turned away
+		await expect.poll(() => bridge.evaluate(() => (window as any).records ?? 0)).toBe(1);
+		await pageSettled(bridge);
 		await expect(bridge).toHaveURL(/\/modelfiles\/create$/);
 		expect(new URL(bridge.url()).pathname).toBe('/modelfiles/create');
 		expect(await bridge.evaluate(() => sessionStorage.getItem('modelfile'))).toBeNull();

@@ -2,7 +2,7 @@
 // pace of their progress lines are set per test.
 import { expect, test, type Page } from '@playwright/test';
 import type { RunningSystem } from '../../server/system';
-import { control, openSettings, startStandin } from './support';
+import { callOk, control, openSettings, startStandin } from './support';
 
 let sys: RunningSystem;
 let admin: { id: string; token: string };
@@ -16,19 +16,8 @@ test.afterAll(async () => {
 });
 
 const url = (p: string) => `${sys.urls.main}${p}`;
-
-async function call(method: string, route: string, body?: unknown) {
-	const r = await fetch(url(route), {
-		method,
-		headers: {
-			authorization: `Bearer ${admin.token}`,
-			...(body === undefined ? {} : { 'content-type': 'application/json' })
-		},
-		body: body === undefined ? undefined : JSON.stringify(body)
-	});
-	expect(r.ok, `${route}: ${r.status}`).toBe(true);
-	return r.headers.get('content-type')?.includes('application/json') ? r.json() : r.text();
-}
+const call = (method: string, route: string, body?: unknown) =>
+	callOk(sys, admin.token, method, route, body);
 
 const pace = (ms: number) => (sys.ctx.settings.PROGRESS_PACE_MS = ms);
 const setInstances = (urls: string[]) => call('POST', '/ollama/urls/update', { urls });

@@ -1,16 +1,14 @@
 // The administrator's playground, on the shared stand-in: its models are of this file's own.
 import { expect, test, type Page } from '@playwright/test';
-import { api, control, mainUrl, sharedStandin, signedIn } from './support';
+import { api, control, goInApp, sharedStandin, signedIn, storeSession } from './support';
 
 let admin: { id: string; token: string };
-let version = '';
 
 test.beforeAll(async () => {
 	admin = await control(sharedStandin(), '/_test/users', {
 		role: 'admin',
 		name: 'Playground admin'
 	});
-	version = (await (await fetch(`${mainUrl()}/api/config`)).json()).version;
 });
 
 const unique = (s: string) => `${s}-${Math.random().toString(36).slice(2, 8)}`;
@@ -21,33 +19,6 @@ async function addProxyModel(name: string) {
 		litellm_params: { model: `openai/${name}` }
 	});
 	expect(r.status).toBe(200);
-}
-
-async function storeSession(page: Page, who: { id: string; token: string }, role: string) {
-	await page.addInitScript(
-		({ who, role, version }) => {
-			if (localStorage.getItem('token')) return;
-			localStorage.setItem('token', who.token);
-			// the changelog stays shut: this version's was seen
-			localStorage.setItem('version', version);
-			localStorage.setItem(
-				'user',
-				JSON.stringify({ id: who.id, name: 'Tester', role, profile_image_url: '' })
-			);
-		},
-		{ who, role, version }
-	);
-}
-
-/** Follows a link inside the app: the start-up sends the first page it opens to "/". */
-async function goInApp(page: Page, path: string) {
-	await page.evaluate((href) => {
-		const a = document.createElement('a');
-		a.href = href;
-		document.body.append(a);
-		a.click();
-		a.remove();
-	}, path);
 }
 
 async function openPlayground(page: Page) {
@@ -171,7 +142,7 @@ test.describe('playground', () => {
 		});
 		await page.goto('/');
 		await signedIn(page);
-		await goInApp(page, '/workspace/playground');
+		await goInApp(page, '/workspace/playground', false);
 		await expect(page).toHaveURL(/\/$/);
 		await expect(page.getByTestId('playground')).toHaveCount(0);
 		expect(asked).toEqual([]);

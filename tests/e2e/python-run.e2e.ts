@@ -28,10 +28,15 @@ const answer = ['Here you go:', '', ...Object.values(blocks).map(fence)].join('\
 let sys: RunningSystem;
 let page: Page;
 let errors: string[] = [];
+// the runtime's files asked for by the runs (a worker's requests count)
+const runtimeRequests: string[] = [];
 
 async function openAnswer(browser: Browser) {
 	page = await browser.newPage();
 	page.on('pageerror', (e) => errors.push(e.message));
+	page.context().on('request', (r) => {
+		if (r.url().includes('/pyodide/')) runtimeRequests.push(r.url().split('/').pop()!);
+	});
 	// the answer, and the title request after it
 	for (let i = 0; i < 3; i++) await control(sys, '/_test/regions/any/answer', { content: answer });
 	await page.goto(sys.urls.main);
@@ -86,6 +91,9 @@ test.describe('running Python code blocks', () => {
 		await expect(pane('list')).toHaveText('[1, 2]');
 		await run('zero');
 		await expect(block('zero').getByText('STDOUT/STDERR')).toHaveCount(0);
+		// "return" and "print" name the regex package, whose file is not shipped: nobody asks for it
+		expect(runtimeRequests).toContain('pyodide-lock.json');
+		expect(runtimeRequests.filter((name) => name.endsWith('.whl'))).toEqual([]);
 	});
 
 	test('printed text hides the exception that followed it', async () => {

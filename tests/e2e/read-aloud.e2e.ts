@@ -2,10 +2,10 @@
 // tab that chooses the engine and, for administrators, the speech service.
 import { randomUUID } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page, type Request, type Route } from '@playwright/test';
 import { toneWav } from '../../server/chat-node/local-model';
 import type { RunningSystem } from '../../server/system';
-import { control, openSettings, seenThisRelease, startStandin } from './support';
+import { control, openSettings, pageSettled, seenThisRelease, startStandin } from './support';
 
 const scripted = 'Hi. How are you today? Fine.';
 const answers = (page: Page) => page.getByTestId('response-message');
@@ -80,10 +80,15 @@ async function askScripted(page: Page, sys: RunningSystem) {
 async function holdSpeech(page: Page) {
 	const held: Route[] = [];
 	const texts: string[] = [];
+	const ended: Promise<void>[] = [];
+	const ends = new Map<Request, () => void>();
+	page.on('response', (r) => ends.get(r.request())?.());
+	page.on('requestfailed', (r) => ends.get(r)?.());
 	await page.route(
 		(url) => isSpeech(url.pathname),
 		(route) => {
 			texts.push(JSON.parse(route.request().postData() ?? '{}').input);
+			ended.push(new Promise((done) => ends.set(route.request(), done)));
 			held.push(route);
 		}
 	);
@@ -91,8 +96,14 @@ async function holdSpeech(page: Page) {
 		texts,
 		release: async (n: number) => {
 			await expect.poll(() => held.length).toBeGreaterThan(n);
-			await held[n].continue();
-		}
+			// the page may have dropped the request meanwhile
+			await held[n].continue().catch(() => undefined);
+		},
+		/**
+		 * Waits until the n-th request's answer has reached the page, or it failed (a page that
+		 * drops the answer never reads its body to the end).
+		 */
+		answered: (n: number) => ended[n]
 	};
 }
 
@@ -150,7 +161,9 @@ test.describe('read aloud', () => {
 		await button.click();
 		await expect(button).toHaveAttribute('data-state', 'idle');
 		await speech.release(1);
-		await page.waitForTimeout(1500);
+		// the late chunk has come, and the page has run what it does with it
+		await speech.answered(1);
+		await pageSettled(page);
 		expect(await plays()).toBe(1);
 		await expect(button).toHaveAttribute('data-state', 'idle');
 	});

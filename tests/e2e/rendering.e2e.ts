@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { startHarness } from '../harness/server';
+import { pageSettled } from './support';
 
 let harness: Awaited<ReturnType<typeof startHarness>>;
 
@@ -94,7 +95,7 @@ test('an answer with thinking, code, math and hostile markup renders safely', as
 	await expect(link).not.toHaveAttribute('href');
 	const before = page.url();
 	await link.click();
-	await page.waitForTimeout(200);
+	await pageSettled(page);
 	expect(page.url()).toBe(before);
 	expect(page.context().pages()).toHaveLength(1);
 

@@ -4,7 +4,7 @@
 // per minute for the whole suite.
 import { expect, test, type Page, type Route } from '@playwright/test';
 import type { RunningSystem } from '../../server/system';
-import { control, startStandin } from './support';
+import { control, pageSettled, startStandin } from './support';
 import { newWalletUser, type WalletUser } from './wallet-user';
 
 let sys: RunningSystem;
@@ -149,7 +149,7 @@ test('an expired reward does nothing; two claims at once keep their own state', 
 	await openHistory(page);
 	await expect(rows(page)).toHaveCount(3);
 	await rows(page).getByRole('button', { name: 'Reward expird' }).click();
-	await page.waitForTimeout(200);
+	await pageSettled(page);
 	expect(claims).toEqual([]);
 
 	const gate = await holdRequests(page, '**/rewards/*_check');

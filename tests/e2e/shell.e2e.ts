@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { testEnv } from './env';
-import { api, newUser, signedIn } from './support';
+import { api, keepLegacyChats, newUser, signedIn } from './support';
 
 test('a first visit signs in as a fingerprint visitor with the default models', async ({
 	page
@@ -57,23 +57,10 @@ test('chats kept in the browser by older releases are offered and exported newes
 }) => {
 	await page.goto('/');
 	await signedIn(page);
-	await page.evaluate(
-		() =>
-			new Promise<void>((resolve, reject) => {
-				const req = indexedDB.open('Chats', 1);
-				req.onupgradeneeded = () => {
-					const store = req.result.createObjectStore('chats', { keyPath: 'id' });
-					store.createIndex('timestamp', 'timestamp');
-					store.add({ id: 'first', title: 'Older', timestamp: 1 });
-					store.add({ id: 'second', title: 'Newer', timestamp: 2 });
-				};
-				req.onsuccess = () => {
-					req.result.close();
-					resolve();
-				};
-				req.onerror = () => reject(req.error);
-			})
-	);
+	await keepLegacyChats(page, [
+		{ id: 'first', title: 'Older', timestamp: 1 },
+		{ id: 'second', title: 'Newer', timestamp: 2 }
+	]);
 	await page.reload();
 	const notice = page.getByTestId('legacy-chats-notice');
 	await expect(notice).toBeVisible();
@@ -102,6 +89,34 @@ test('chats kept in the browser by older releases are offered and exported newes
 	await signedIn(page);
 	await expect(page.getByTestId('legacy-chats-notice')).toHaveCount(0);
 });
+
+// the notice builds its own dialog: the focus is inside and stays there while it is shown, and
+// however it goes, the focus lands on the chat input rather than on the page's body
+for (const button of ['Close', 'Download & Delete']) {
+	test(`the legacy-chats notice keeps the focus and hands it to the chat input on ${button}`, async ({
+		page
+	}) => {
+		await page.goto('/');
+		await signedIn(page);
+		await keepLegacyChats(page, [{ id: 'old', title: 'Older', timestamp: 1 }]);
+		await page.reload();
+		const notice = page.getByTestId('legacy-chats-notice');
+		await expect(notice).toBeVisible();
+		const inside = () => notice.evaluate((n) => n.contains(document.activeElement));
+		await expect.poll(inside).toBe(true);
+		// Escape does not end it: only its own buttons do
+		for (const key of ['Tab', 'Tab', 'Escape', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+			await page.keyboard.press(key);
+			expect(await inside()).toBe(true);
+		}
+		await expect(notice).toBeVisible();
+		const download = button === 'Close' ? null : page.waitForEvent('download');
+		await notice.getByRole('button', { name: button }).click();
+		await download;
+		await expect(notice).toHaveCount(0);
+		await expect(page.locator('#chat-textarea')).toBeFocused();
+	});
+}
 
 test('the service worker controls the pages of the site', async ({ page }) => {
 	await page.goto('/');

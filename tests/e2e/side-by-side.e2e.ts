@@ -103,9 +103,9 @@ test('two models answer side by side, and the card chosen carries the chat on', 
 	const visitor = await other.newPage();
 	await visitor.goto(link);
 	await expect(strips(visitor)).toHaveCount(2);
-	// the visitor's page has no model list: the cards go by the model ids
-	await expect(cardOf(visitor, 0, 'deepseek-chat')).toContainText(greeting);
-	await expect(cardOf(visitor, 0, 'qwen3-max-preview')).toContainText(greeting);
+	// the cards go by the models' names, as on the chat pages
+	await expect(cardOf(visitor, 0, first)).toContainText(greeting);
+	await expect(cardOf(visitor, 0, second)).toContainText(greeting);
 	await expect(visitor.getByRole('button', { name: 'Edit' })).toHaveCount(0);
 	await expect(visitor.getByRole('button', { name: 'Regenerate' })).toHaveCount(0);
 	await other.close();

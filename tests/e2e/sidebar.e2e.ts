@@ -53,6 +53,29 @@ test.describe('sidebar', () => {
 		expect(errors).toEqual([]);
 	});
 
+	test('tabbing through the rows shows the hint of the focused "More" alone', async ({ page }) => {
+		const user = await signInAsNewUser(page);
+		for (const title of ['One', 'Two', 'Three']) await saveChat(user, title, 'hello');
+		await page.goto('/');
+		await expect(rows(page)).toHaveCount(3);
+		const hints = page.locator('[data-tippy-root]').filter({ hasText: 'More' });
+		const inRows = () =>
+			page.evaluate(() => !!document.activeElement?.closest('[data-testid="chat-row"]'));
+		await rows(page).first().locator('a').focus();
+		let menus = 0;
+		for (let i = 0; i < 12 && (await inRows()); i++) {
+			await page.keyboard.press('Tab');
+			const onMenu = await page.evaluate(
+				() => document.activeElement?.getAttribute('aria-label') === 'Chat Menu'
+			);
+			if (onMenu) menus++;
+			await expect(hints.and(page.locator(':visible'))).toHaveCount(onMenu ? 1 : 0);
+		}
+		expect(menus).toBe(3);
+		expect(await inRows()).toBe(false);
+		await expect(hints.and(page.locator(':visible'))).toHaveCount(0);
+	});
+
 	test('an empty title is refused with a toast; "Plans" is saved', async ({ page }) => {
 		const user = await signInAsNewUser(page);
 		const chat = await saveChat(user, 'Draft ideas', 'hello');

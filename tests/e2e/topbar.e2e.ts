@@ -146,13 +146,35 @@ test.describe('top bar on the chat pages', () => {
 		expect((await api('GET', `/api/v1/chats/share/${shareId}`, token)).status).toBe(404);
 	});
 
+	test('the chat menu opens by keyboard on Share, and the arrow keys walk its items', async ({
+		page
+	}) => {
+		await page.goto('/');
+		await signedIn(page);
+		await sendPrompt(page, 'Plan a weekend in Porto');
+		const trigger = page.locator('#chat-context-menu-button');
+		await trigger.focus();
+		await page.keyboard.press('Enter');
+		const menu = page.getByRole('menu');
+		await expect(menu.getByRole('menuitem', { name: 'Share' })).toBeFocused();
+		await page.keyboard.press('ArrowDown');
+		await expect(menu.getByRole('menuitem', { name: 'Download' })).toBeFocused();
+		await page.keyboard.press('ArrowDown');
+		await expect(menu.getByRole('menuitem', { name: 'Add Tags' })).toBeFocused();
+		await page.keyboard.press('ArrowDown');
+		await expect(menu.getByRole('menuitem', { name: 'Share' })).toBeFocused();
+		await page.keyboard.press('Escape');
+		await expect(menu).toHaveCount(0);
+		await expect(trigger).toBeFocused();
+	});
+
 	test('a tag is added to and removed from the chat on screen', async ({ page }) => {
 		await page.goto('/');
 		const token = await signedIn(page);
 		const id = await sendPrompt(page, 'Plan a weekend in Lisbon');
 
 		await openChatMenu(page);
-		await page.getByRole('button', { name: 'Add Tags' }).click();
+		await page.getByRole('menuitem', { name: 'Add Tags' }).click();
 		const field = page.getByPlaceholder('Add a tag');
 		await field.fill('travel');
 		const stored = page.waitForRequest(
@@ -175,7 +197,7 @@ test.describe('top bar on the chat pages', () => {
 		await openChatMenu(page);
 		await expect(page.getByRole('menu').getByText('travel', { exact: true })).toBeVisible();
 
-		await page.getByRole('button', { name: 'Delete travel' }).click();
+		await page.getByRole('menuitem', { name: 'Delete travel' }).click();
 		await expect(page.getByRole('menu').getByText('travel', { exact: true })).toHaveCount(0);
 		await expect
 			.poll(async () => (await api('GET', `/api/v1/chats/${id}/tags`, token)).body)
@@ -264,4 +286,40 @@ test.describe('top bar on the chat pages', () => {
 		await expect(page).toHaveURL(/\/$/);
 		await expect(page.locator('#chat-context-menu-button')).toHaveCount(0);
 	});
+});
+
+test.describe('the model button in long languages', () => {
+	for (const [code, width] of [
+		['zh-CN', 1280],
+		['de-DE', 390],
+		['th-TH', 390],
+		['ru-RU', 390]
+	] as const)
+		test(`${code} at ${width} px: every text fits its box or ends in an ellipsis with a title`, async ({
+			browser
+		}) => {
+			// a visitor's language is the browser's
+			const context = await browser.newContext({ locale: code, viewport: { width, height: 800 } });
+			const page = await context.newPage();
+			await page.goto('/');
+			await signedIn(page);
+			await expect(page.locator('html')).toHaveAttribute('lang', code);
+			const button = page.getByTestId('selector-label').first().locator('xpath=..');
+			await expect(button).toBeVisible();
+			const overflowing = await button.evaluate((root) =>
+				[root, ...root.querySelectorAll('*')]
+					.filter((e) => e.scrollWidth > e.clientWidth)
+					.filter(
+						(e) =>
+							getComputedStyle(e).textOverflow !== 'ellipsis' ||
+							root.getAttribute('title') !== (e as HTMLElement).innerText
+					)
+					.map((e) => (e as HTMLElement).innerText)
+			);
+			expect(overflowing).toEqual([]);
+			expect(
+				(await button.boundingBox())!.x + (await button.boundingBox())!.width
+			).toBeLessThanOrEqual(width);
+			await context.close();
+		});
 });

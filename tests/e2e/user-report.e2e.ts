@@ -2,7 +2,14 @@
 // own: the settings it changes (sign-ups, whitelist) must not reach other files' users.
 import { expect, test, type Page } from '@playwright/test';
 import type { RunningSystem } from '../../server/system';
-import { apiOn, control, saveAnsweredChat, seenThisRelease, startStandin } from './support';
+import {
+	apiOn,
+	control,
+	saveAnsweredChat,
+	startStandin,
+	startupDone,
+	storeSession
+} from './support';
 
 let sys: RunningSystem;
 let admin: { id: string; token: string };
@@ -26,21 +33,6 @@ const url = (p: string) => `${sys.urls.main}${p}`;
 const call = (method: string, route: string, body?: unknown) =>
 	apiOn(sys, method, route, admin.token, body);
 
-async function storeSession(page: Page, who: { id: string; token: string }, role: string) {
-	await seenThisRelease(page, sys);
-	await page.addInitScript(
-		({ who, role }) => {
-			if (localStorage.getItem('token')) return;
-			localStorage.setItem('token', who.token);
-			localStorage.setItem(
-				'user',
-				JSON.stringify({ id: who.id, name: 'Tester', role, profile_image_url: '' })
-			);
-		},
-		{ who, role }
-	);
-}
-
 /** The queries of the user list requests the page sends. */
 function listRequests(page: Page) {
 	const seen: string[] = [];
@@ -53,7 +45,7 @@ function listRequests(page: Page) {
 
 /** Opens /admin directly as the administrator; it stays there. */
 async function openReport(page: Page) {
-	await storeSession(page, admin, 'admin');
+	await storeSession(page, admin, 'admin', sys);
 	await page.goto(url('/admin'));
 	await expect(page.getByRole('heading', { name: 'User Report' })).toBeVisible();
 	await expect(page.getByText('Loading...')).toHaveCount(0);
@@ -195,6 +187,41 @@ test.describe('the user list', () => {
 		await rows(page).getByRole('button', { name: 'Edit' }).click();
 		await expect(dialog.getByLabel('Email')).toBeDisabled();
 		await expect(dialog.getByLabel('Name')).toBeEnabled();
+	});
+});
+
+test.describe('on a phone', () => {
+	test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+
+	test("a row's Chats and Edit stay on screen, shadowed while columns lie beyond", async ({
+		page
+	}) => {
+		const pia = await control(sys, '/_test/users', {
+			role: 'user',
+			name: 'Pia Phone',
+			email: 'pia@report.test'
+		});
+		await openReport(page);
+		await search(page, 'pia@report.test');
+		const strip = page.getByTestId('user-table-strip');
+		const actions = rows(page).getByTestId('user-actions');
+		const onScreen = async (button: 'Chats' | 'Edit') => {
+			const box = (await actions.getByRole('button', { name: button }).boundingBox())!;
+			return box.x >= 0 && box.x + box.width <= 390;
+		};
+		// the table is wider than the screen: the later columns are scrolled to
+		expect(await strip.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
+		await expect(strip).toHaveAttribute('data-more-right', 'true');
+		expect(await actions.evaluate((e) => getComputedStyle(e).boxShadow)).not.toBe('none');
+		expect(await onScreen('Chats')).toBe(true);
+		expect(await onScreen('Edit')).toBe(true);
+
+		await strip.evaluate((e) => e.scrollTo({ left: e.scrollWidth }));
+		await expect(strip).toHaveAttribute('data-more-right', 'false');
+		await expect(rows(page).getByRole('cell', { name: pia.id })).toBeAttached();
+		expect(await onScreen('Edit')).toBe(true);
+		await actions.getByRole('button', { name: 'Edit' }).tap();
+		await expect(page.getByRole('dialog').getByLabel('Name')).toHaveValue('Pia Phone');
 	});
 });
 
@@ -354,11 +381,11 @@ test.describe('admin settings', () => {
 
 test('a non-administrator at /admin ends on "/" and is served no user list', async ({ page }) => {
 	const someone = await control(sys, '/_test/users', { role: 'user', name: 'Nosy' });
-	await storeSession(page, someone, 'user');
+	await storeSession(page, someone, 'user', sys);
 	const requests = listRequests(page);
 	await page.goto(url('/admin'));
 	await expect(page.getByRole('button', { name: 'User Menu' })).toBeVisible();
 	await expect(page).toHaveURL(url('/'));
-	await page.waitForTimeout(300);
+	await startupDone(page);
 	expect(requests).toEqual([]);
 });

@@ -1,6 +1,7 @@
 // Buying a VIP plan with KTR on the dev chain, from the "Click To Upgrade" under a refused
-// answer: the confirmation names what it pays, the plan is recorded once per payment, and a
-// payment whose recording failed is recorded on the next "Yes" without paying again.
+// answer: the confirmation names what it pays, the plan is recorded once per payment, a
+// payment whose recording failed is recorded on the next "Yes" without paying again, and one
+// the chain has not mined yet waits, named, for its block, and is never recorded for another plan.
 // A stand-in of this file's own: each test makes wallet accounts, which the shared one limits
 // per minute for the whole suite.
 import { expect, test, type Page } from '@playwright/test';
@@ -10,9 +11,14 @@ import { newWalletUser, type WalletUser } from './wallet-user';
 
 let sys: RunningSystem;
 test.beforeAll(async () => {
-	sys = await startStandin();
+	// a short wait for an unmined payment, so that a paused chain outlasts it quickly
+	sys = await startStandin({ CHAIN_CALL_TIMEOUT_MS: String(checkWaitMs) });
 });
 test.afterAll(() => sys?.stop());
+// a test that failed with mining paused must not leave the next one without blocks
+test.afterEach(() => control(sys, '/_test/chain/mining/resume', {}));
+
+const checkWaitMs = 2000;
 
 const ktrOf = async (address: string): Promise<string> =>
 	(await control(sys, '/_test/chain/balances', { address })).ktrBalance;
@@ -125,4 +131,121 @@ test.describe('a payment whose recording failed is recorded on the next Yes, pai
 			expect(await ktrOf(who.address)).toBe('30000.0');
 		});
 	}
+});
+
+/** The payments the page sends to the chain, by hash of their signed text. */
+function rawSends(page: Page): string[] {
+	const sent: string[] = [];
+	page.on('request', (r) => {
+		if (r.url().startsWith(sys.urls.chainRpc) && r.postData()?.includes('eth_sendRawTransaction'))
+			sent.push(r.postData()!);
+	});
+	return sent;
+}
+
+/** Each answer of the purchase route, by status. */
+function purchaseAnswers(page: Page): number[] {
+	const statuses: number[] = [];
+	page.on('response', (r) => {
+		if (r.url().endsWith('/api/v1/users/pro')) statuses.push(r.status());
+	});
+	return statuses;
+}
+
+const waitingLine = (page: Page) => confirmDialog(page).getByTestId('vip-confirm-waiting');
+
+test('a payment still unmined after the check waits for its block, across a reload, and is paid once', async ({
+	page
+}) => {
+	const who = await buyer(page, '80000');
+	const sends = rawSends(page);
+	const answers = purchaseAnswers(page);
+	await openPlansFromAnswer(page);
+	const upgrade = card(page, 'standard').getByRole('button', { name: 'Upgrade to VIP' });
+	await expect(upgrade).toBeEnabled();
+	await upgrade.click();
+	await expect(confirmDialog(page).getByText('You will pay 80000 KTR')).toBeVisible();
+
+	await control(sys, '/_test/chain/mining/pause', {});
+	await confirmDialog(page).getByRole('button', { name: 'Yes' }).click();
+	await expect(waitingLine(page)).toHaveText(
+		'A payment of 80000 KTR for Standard, monthly, is waiting for the chain'
+	);
+	await expect.poll(() => answers).toEqual([202]);
+	await expect(page.getByText('Failed to upgrade to VIP!')).toHaveCount(0);
+	// "Yes" checks the same payment again and sends nothing
+	const yes = confirmDialog(page).getByRole('button', { name: 'Yes' });
+	await expect(yes).toBeEnabled();
+	await yes.click();
+	await expect.poll(() => answers).toEqual([202, 202]);
+	await expect(waitingLine(page)).toBeVisible();
+	expect(sends).toHaveLength(1);
+
+	// after a reload the kept payment is named again, and the opening checks it
+	await page.reload();
+	await page.locator('#wallet-btn').click();
+	await page.getByTestId('plan-button').click();
+	await expect(plansDialog(page).getByRole('heading', { name: 'Pricing' })).toBeVisible();
+	const opening = page.waitForResponse((r) => r.url().endsWith('/api/v1/users/pro'));
+	await card(page, 'standard').getByRole('button', { name: 'Upgrade to VIP' }).click();
+	await expect(waitingLine(page)).toHaveText(
+		'A payment of 80000 KTR for Standard, monthly, is waiting for the chain'
+	);
+	expect((await opening).status()).toBe(202);
+
+	const resumed = await control(sys, '/_test/chain/mining/resume', {});
+	expect(resumed.pending).toBe(0);
+	await confirmDialog(page).getByRole('button', { name: 'Yes' }).click();
+	await expect(page.getByText('VIP Upgrade Successful!')).toBeVisible();
+	await expect(confirmDialog(page)).toHaveCount(0);
+	await expect(card(page, 'standard').getByTestId('held-badge')).toBeVisible();
+	expect(sends).toHaveLength(1);
+	expect(await ktrOf(who.address)).toBe('0.0');
+	const plans = await control(sys, '/api/v1/users/is_pro', {}, who.token);
+	expect(plans.map((p: { vip: string }) => p.vip)).toEqual(['standard']);
+});
+
+test('a kept payment for Basic monthly is never paid again nor recorded for Pro yearly', async ({
+	page
+}) => {
+	const who = await buyer(page, '30000');
+	const sends = rawSends(page);
+	const answers = purchaseAnswers(page);
+	await openPlansFromAnswer(page);
+	await control(sys, '/_test/chain/mining/pause', {});
+	await startBasicMonth(page);
+	await confirmDialog(page).getByRole('button', { name: 'Yes' }).click();
+	await expect(waitingLine(page)).toHaveText(
+		'A payment of 30000 KTR for Basic, monthly, is waiting for the chain'
+	);
+	await expect.poll(() => answers).toEqual([202]);
+	await confirmDialog(page).getByRole('button', { name: 'Close' }).click();
+	await expect(confirmDialog(page)).toHaveCount(0);
+
+	// Pro yearly is chosen while the Basic payment waits: the dialog names the Basic one
+	await card(page, 'pro').getByRole('switch').click();
+	const opening = page.waitForResponse((r) => r.url().endsWith('/api/v1/users/pro'));
+	await card(page, 'pro').getByRole('button', { name: 'Upgrade to VIP' }).click();
+	await expect(waitingLine(page)).toHaveText(
+		'A payment of 30000 KTR for Basic, monthly, is waiting for the chain'
+	);
+	await opening;
+	const yes = confirmDialog(page).getByRole('button', { name: 'Yes' });
+	await expect(yes).toBeEnabled();
+	await yes.click();
+	await expect.poll(() => answers.length).toBe(3);
+	expect(sends).toHaveLength(1);
+
+	// once mined, "Yes" records the Basic payment for Basic only, and tells no success
+	await control(sys, '/_test/chain/mining/resume', {});
+	await yes.click();
+	await expect(card(page, 'basic').getByTestId('held-badge')).toBeVisible();
+	await expect(waitingLine(page)).toHaveCount(0);
+	await expect(confirmDialog(page)).toBeVisible();
+	await expect(page.getByText('VIP Upgrade Successful!')).toHaveCount(0);
+	await expect(card(page, 'pro').getByRole('button', { name: 'Upgrade to VIP' })).toBeVisible();
+	expect(sends).toHaveLength(1);
+	const plans = await control(sys, '/api/v1/users/is_pro', {}, who.token);
+	expect(plans.map((p: { vip: string }) => p.vip)).toEqual(['basic']);
+	expect(await ktrOf(who.address)).toBe('0.0');
 });

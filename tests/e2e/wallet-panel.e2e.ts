@@ -1,5 +1,6 @@
 // The wallet box of a wallet user whose wallet is open: figures, refresh, transfers, the
-// identity check and the sign-out. Against a stand-in of this file's own, since the coin rates
+// identity check and the sign-out; a wallet made here and reopened after a reload; "Buy KTR"
+// without a sale page. Against a stand-in of this file's own, since the coin rates
 // are set for it and the chain's answers are held back.
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
@@ -184,5 +185,83 @@ test('an export under a new password opens again, and a confirmed Close leaves a
 	await page.locator('#wallet-btn').click();
 	await expect(box(page).getByRole('button', { name: 'Create Wallet' })).toBeVisible();
 	await expect(box(page).getByRole('button', { name: 'Open Wallet' })).toBeVisible();
+	await expect(box(page).getByTestId('wallet-panel')).toHaveCount(0);
+});
+
+test('a created and funded wallet shows its balances after a reload and sends a transfer', async ({
+	page
+}) => {
+	await openBox(page);
+	await box(page).getByRole('button', { name: 'Create Wallet' }).click();
+	const creating = page.getByTestId('create-wallet-modal');
+	await creating.getByPlaceholder('Enter Your Password').fill('correct horse');
+	const download = page.waitForEvent('download');
+	await creating.getByRole('button', { name: 'Create' }).click();
+	await download;
+	await creating.getByRole('button', { name: 'FINISHED' }).click();
+	await expect(creating).toBeHidden();
+	const address = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}').id);
+	expect(address).toMatch(/^0x[0-9a-fA-F]{40}$/);
+	await expect
+		.poll(() => page.evaluate(() => localStorage.getItem('walletImported')))
+		.toMatch(/^sealed:/);
+	await control(sys, '/_test/chain/fund', { address, ktr: '20000', hlv: '1' });
+
+	await page.reload();
+	await expect(page.getByRole('button', { name: 'User Menu' })).toBeVisible();
+	await page.locator('#wallet-btn').click();
+	await expect(box(page).getByTestId('wallet-address')).toHaveText(address);
+	await expect(card(page, 'KTR').getByTestId('balance')).toHaveText('20000.00');
+	await expect(card(page, 'HLV').getByTestId('balance')).toHaveText('1.00');
+
+	const to = Wallet.createRandom().address;
+	const dialog = await openTransfer(page);
+	await dialog.getByLabel('KTR').check();
+	await dialog.getByPlaceholder('Enter Address').fill(to);
+	await dialog.getByPlaceholder('Enter Amount').fill('250');
+	await expect(dialog.getByTestId('transfer-fee')).toContainText(
+		/Estimated fuel costs:\s+0\.0+[1-9]\d* - 0\.0+[1-9]\d* HLV/
+	);
+	await dialog.getByRole('button', { name: 'Transfer' }).click();
+	await expect(toast(page, 'Transfer successful,please be patient!')).toBeVisible();
+	await expect.poll(async () => (await balancesOf(to)).ktrBalance).toBe('250.0');
+	expect((await balancesOf(address)).ktrBalance).toBe('19750.0');
+});
+
+test('"Buy KTR" without a token-sale page is shown, disabled, and says why', async ({ page }) => {
+	await newWalletUser(page, { openWallet: true }, sys);
+	await openBox(page);
+	const buy = box(page).getByRole('button', { name: 'Buy KTR' });
+	await expect(buy).toBeVisible();
+	await expect(buy).toBeDisabled();
+	await expect(buy).toHaveAttribute('title', 'No token-sale page is configured for this site');
+});
+
+test('a wallet that cannot be kept sealed is not opened: the visitor stays, with no dead wallet after a reload', async ({
+	page
+}) => {
+	// as on a site that is no secure context: no protected storage for the wallet's key
+	await page.addInitScript(() => Object.defineProperty(crypto, 'subtle', { value: undefined }));
+	const signIns: string[] = [];
+	page.on('request', (r) => {
+		if (r.url().endsWith('/auths/walletSignIn')) signIns.push(r.url());
+	});
+	await openBox(page);
+	await box(page).getByRole('button', { name: 'Create Wallet' }).click();
+	const creating = page.getByTestId('create-wallet-modal');
+	await creating.getByPlaceholder('Enter Your Password').fill('correct horse');
+	await creating.getByRole('button', { name: 'Create' }).click();
+	await expect(
+		toast(
+			page,
+			'This browser cannot keep the wallet safely on this site, so the wallet was not opened.'
+		)
+	).toBeVisible();
+	expect(signIns).toEqual([]);
+	await creating.getByRole('button', { name: 'Close' }).click();
+	await page.reload();
+	await expect(page.getByRole('button', { name: 'User Menu' })).toBeVisible();
+	await page.locator('#wallet-btn').click();
+	await expect(box(page).getByRole('button', { name: 'Create Wallet' })).toBeVisible();
 	await expect(box(page).getByTestId('wallet-panel')).toHaveCount(0);
 });

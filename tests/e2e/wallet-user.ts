@@ -1,6 +1,6 @@
 // A wallet user of its own for a browser test: a fresh key signs in as the app's own wallet
 // does, so the user's id is the key's 0x address.
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { hexlify, randomBytes, Wallet } from 'ethers';
 import { control, sharedStandin, type Standin } from './support';
 
@@ -20,7 +20,7 @@ export interface WalletUser {
  * puts its session (with `openWallet`, its wallet too) where the app looks before the page loads.
  */
 export async function newWalletUser(
-	page: Page,
+	page: Page | BrowserContext,
 	opts: {
 		verified?: boolean;
 		ktr?: string;

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, newSignedInUser, signedIn, type TestUser } from './support';
+import { api, goInApp, newSignedInUser, signedIn, type TestUser } from './support';
 
 // The start-up sends the first page it opens to "/", so the workspace is reached from there.
 async function openFromChat(page: Page, path: string) {
@@ -8,17 +8,6 @@ async function openFromChat(page: Page, path: string) {
 	await expect(page).toHaveURL(/\/$/);
 	await expect(page.locator('#chat-textarea')).toBeVisible();
 	await goInApp(page, path);
-}
-
-async function goInApp(page: Page, path: string) {
-	await page.evaluate((href) => {
-		const a = document.createElement('a');
-		a.href = href;
-		document.body.append(a);
-		a.click();
-		a.remove();
-	}, path);
-	await expect(page).toHaveURL((u) => u.pathname + u.search === path);
 }
 
 async function savePrompt(user: TestUser, command: string, title: string, content = 'Text') {
