@@ -126,21 +126,30 @@ export const paymentTexts = {
 
 const receiptPollMs = 250;
 
-class NotMinedYet extends Error {}
+export class NotMinedYet extends Error {}
 
 /**
  * The receipt of `tx` once it is mined, waiting up to `ms` for a transaction the node holds but
  * has not mined yet; null at once for a hash the node does not know at all. Throws NotMinedYet
  * when the transaction is still unmined after `ms`, another error when the node does not answer.
  */
-async function minedReceipt(chain: ChainState, tx: string, ms: number) {
+export async function minedReceipt(chain: ChainState, tx: string, ms: number) {
 	const deadline = Date.now() + ms;
+	let held = false;
 	for (;;) {
 		const left = Math.max(1, deadline - Date.now());
-		const receipt = await withTimeout(chain.provider.getTransactionReceipt(tx), left);
-		if (receipt) return receipt;
-		const known = await withTimeout(chain.provider.getTransaction(tx), left);
-		if (!known) return null;
+		try {
+			const receipt = await withTimeout(chain.provider.getTransactionReceipt(tx), left);
+			if (receipt) return receipt;
+			const known = await withTimeout(chain.provider.getTransaction(tx), left);
+			if (!known) return null;
+		} catch (e) {
+			// the node already said it holds the transaction: a slow last look is the wait running
+			// out, not the node going away
+			if (held && Date.now() >= deadline - 20) throw new NotMinedYet();
+			throw e;
+		}
+		held = true;
 		if (Date.now() + receiptPollMs >= deadline) throw new NotMinedYet();
 		await new Promise((r) => setTimeout(r, receiptPollMs));
 	}

@@ -210,7 +210,7 @@ describe('orderings that must hold', () => {
 					return [];
 				}
 			});
-			await tick(40);
+			// start() waited for the session, so both have landed by now
 			expect(get(showChangelog)).toBe(expected);
 		}
 	);
