@@ -20,7 +20,7 @@ export function deploymentScript(ctx: Ctx): string {
 		fileAnalysisOrigin: ctx.urls.fileAnalysis,
 		explorerUrl: ctx.urls.explorer,
 		// a chain node that died is not advertised
-		chainRpcUrl: ctx.chain?.rpcUrl ?? (ctx.state.chainDown ? '' : ctx.urls.chainRpc),
+		chainRpcUrl: ctx.chain?.rpcUrl ?? (ctx.chainDown ? '' : ctx.urls.chainRpc),
 		ktrContractAddress: ctx.chain?.ktrContractAddress ?? '',
 		receiverAddress: ctx.chain?.receiverAddress ?? '',
 		feeSampleAddress: ctx.chain?.feeSampleAddress ?? '',

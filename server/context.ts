@@ -19,13 +19,6 @@ export interface ChainInfo {
 	feeSampleAddress: string;
 }
 
-/** Held by the chain area; its own module reads the chain's state back with its type. */
-export interface ChainRunState {
-	chain?: unknown;
-	/** the chain was asked for but could not start */
-	chainDown?: boolean;
-}
-
 /**
  * The system each module works in. A module that keeps run state of its own (test scripting,
  * running jobs, folders made on first use) declares it here by augmenting this interface, as an
@@ -41,8 +34,8 @@ export interface Ctx {
 	settings: Settings;
 	urls: Urls;
 	chain?: ChainInfo;
-	/** what the chain area keeps while it runs */
-	state: ChainRunState;
+	/** the chain node died and is not advertised until it runs again */
+	chainDown?: boolean;
 	/** set by areas that keep rows outside the database and must drop them on reset */
 	onReset: Array<() => void>;
 }

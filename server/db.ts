@@ -1,55 +1,15 @@
-// SQLite storage with versioned migrations. Each area keeps its own list of migrations;
-// ids are applied once, in the order the areas are listed.
+// SQLite storage: one connection per run, migrated to the current schema on opening.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { allMigrations } from './migrations';
-import type { Migration } from './migrations/migration';
+import { configureConnection, migrate } from './data/schema';
 
 export type DB = Database.Database;
 
 export function openDatabase(file: string): DB {
 	if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
 	const db = new Database(file);
-	db.pragma('journal_mode = WAL');
-	db.pragma('foreign_keys = ON');
+	configureConnection(db);
 	migrate(db);
 	return db;
-}
-
-export function migrate(db: DB, migrations: Migration[] = allMigrations()): void {
-	db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-		id TEXT PRIMARY KEY,
-		applied_at INTEGER NOT NULL
-	)`);
-	const done = new Set(
-		(db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id)
-	);
-	const seen = new Set<string>();
-	for (const m of migrations) {
-		if (seen.has(m.id)) throw new Error(`duplicate migration id ${m.id}`);
-		seen.add(m.id);
-		if (done.has(m.id)) continue;
-		db.transaction(() => {
-			m.up(db);
-			db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(
-				m.id,
-				Date.now()
-			);
-		})();
-	}
-}
-
-/** Empties every table but the migration record (test mode reset). */
-export function clearAllTables(db: DB): void {
-	const tables = db
-		.prepare(
-			"SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'"
-		)
-		.all() as { name: string }[];
-	db.pragma('foreign_keys = OFF');
-	db.transaction(() => {
-		for (const t of tables) db.prepare(`DELETE FROM "${t.name.replace(/"/g, '""')}"`).run();
-	})();
-	db.pragma('foreign_keys = ON');
 }

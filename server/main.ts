@@ -1,5 +1,6 @@
 // `npm run serve`: the whole stand-in with the built app on the main origin.
 import path from 'node:path';
+import { testModeKeys } from './chain';
 import { startSystem } from './system';
 
 const system = await startSystem({ buildDir: path.resolve('build') });
@@ -10,6 +11,8 @@ console.log(
 );
 if (!system.ctx.settings.ADMIN_EMAIL || !system.ctx.settings.ADMIN_PASSWORD)
 	console.log('  no administrator seeded (set ADMIN_EMAIL and ADMIN_PASSWORD)');
+const keys = testModeKeys(system.ctx);
+if (keys) console.log(keys);
 
 let stopping = false;
 async function shutdown(signal: string) {

@@ -4,11 +4,7 @@ import type { Ctx } from './context';
 import { startChatNodes } from './chat-node';
 import { startFileAnalysis } from './outside/file-analysis';
 import { startExplorer } from './explorer';
-
 import type { Running } from './lib/running';
-
-// the chain still takes the type from here
-export type { Running };
 
 export type ServiceStarter = (ctx: Ctx) => Promise<Running>;
 

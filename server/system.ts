@@ -48,7 +48,6 @@ export async function startSystem(opts: SystemOptions = {}): Promise<RunningSyst
 			// the chain node reads its port from here and the bound address replaces it
 			chainRpc: `http://${host}:${ports.chain}`
 		},
-		state: {},
 		onReset: []
 	};
 	await seedAccounts(ctx);

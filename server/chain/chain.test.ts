@@ -10,7 +10,7 @@ import type { RunningSystem } from '../system';
 import { startTestSystem } from '../testing';
 import registerControl from '../testing/chain';
 import registerMining from '../testing/mining';
-import { chainState, type ChainState } from './index';
+import { chainState, testModeKeys, type ChainState } from './index';
 
 const coins = (text: string) => parseUnits(text, 18);
 const keys = {
@@ -90,6 +90,19 @@ describe('the node', () => {
 			coins('1000000000') - 2n * coins('100000')
 		);
 		expect(await provider.getBalance(addr(keys.treasury))).toBeGreaterThan(coins('999999'));
+	});
+
+	it('lists every seeded account with its key for the test-mode banner, and not while off', () => {
+		const lines = testModeKeys(sys.ctx)!.split('\n');
+		expect(lines[0]).toContain(chain.info.ktrContractAddress);
+		const seeded = [keys.deployer, keys.treasury, keys.receiver, keys.feeSample, ...keys.users];
+		expect(lines).toHaveLength(1 + seeded.length);
+		seeded.forEach((k, i) => {
+			expect(lines[i + 1]).toContain(addr(k));
+			expect(lines[i + 1]).toContain(k.startsWith('0x') ? k : `0x${k}`);
+		});
+		expect(testModeKeys({ ...sys.ctx, chainRun: undefined })).toBeUndefined();
+		expect(testModeKeys({ ...sys.ctx, test: false })).toBeUndefined();
 	});
 
 	it('reverts a token transfer above the balance and emits Transfer otherwise', async () => {
@@ -197,7 +210,7 @@ describe('test-mode control routes', () => {
 				.statusCode
 		).toBe(404);
 		await prod.close();
-		const off = await appFor({ ...sys.ctx, state: {} });
+		const off = await appFor({ ...sys.ctx, chainRun: undefined });
 		expect((await off.inject({ method: 'GET', url: '/_test/chain' })).statusCode).toBe(409);
 		await off.close();
 	});

@@ -17,7 +17,8 @@ import {
 	toBeHex
 } from 'ethers';
 import type { ChainInfo, Ctx } from '../context';
-import type { Running } from '../services';
+import { systemLog } from '../lib/log';
+import type { Running } from '../lib/running';
 import type { Settings } from '../settings';
 import { compileToken, type TokenArtifact } from './compile';
 import { startGateway } from './gateway';
@@ -60,6 +61,13 @@ export interface ChainState {
 	artifact: TokenArtifact;
 	/** runs chain work one after another, so treasury nonces never collide */
 	serial<T>(work: () => Promise<T>): Promise<T>;
+}
+
+declare module '../context' {
+	interface Ctx {
+		/** the running chain; absent while it is off or between a death and its restart */
+		chainRun?: ChainState;
+	}
 }
 
 function parseKey(value: string, label: string): Wallet {
@@ -199,7 +207,7 @@ export async function confirmVipPayment(
 
 /** The running chain of this stand-in, or undefined when it is off. */
 export function chainState(ctx: Ctx): ChainState | undefined {
-	return ctx.state.chain as ChainState | undefined;
+	return ctx.chainRun;
 }
 
 function requireChain(ctx: Ctx): ChainState {
@@ -314,18 +322,23 @@ async function stopNodeProcess(node: NodeProcess): Promise<void> {
 	clearTimeout(killer);
 }
 
-function printAccounts(accounts: ChainAccounts, info: ChainInfo) {
+/**
+ * The seeded accounts with their keys, for the start-up banner: in test mode only, and only
+ * while the chain runs. Keys never go to the log.
+ */
+export function testModeKeys(ctx: Ctx): string | undefined {
+	const chain = chainState(ctx);
+	if (!ctx.test || !chain) return undefined;
+	const { info, accounts } = chain;
 	const line = (label: string, w: Wallet) => `  ${label.padEnd(12)} ${w.address}  ${w.privateKey}`;
-	console.log(
-		[
-			`chain ${info.chainId} at ${info.rpcUrl}, KTR at ${info.ktrContractAddress} (test mode keys):`,
-			line('deployer', accounts.deployer),
-			line('treasury', accounts.treasury),
-			line('receiver', accounts.receiver),
-			line('fee sample', accounts.feeSample),
-			...accounts.testUsers.map((w, i) => line(`test user ${i + 1}`, w))
-		].join('\n')
-	);
+	return [
+		`chain ${info.chainId} at ${info.rpcUrl}, KTR at ${info.ktrContractAddress} (test mode keys):`,
+		line('deployer', accounts.deployer),
+		line('treasury', accounts.treasury),
+		line('receiver', accounts.receiver),
+		line('fee sample', accounts.feeSample),
+		...accounts.testUsers.map((w, i) => line(`test user ${i + 1}`, w))
+	].join('\n');
 }
 
 /**
@@ -354,8 +367,8 @@ export async function startChain(ctx: Ctx): Promise<(Running & { info?: ChainInf
 			if (stopping) return;
 			await run.stop();
 			ctx.chain = undefined;
-			ctx.state.chainDown = true;
-			console.error(
+			ctx.chainDown = true;
+			systemLog(ctx).error(
 				`the chain node died${restarted ? '; it was restarted once already, so it stays down' : '; starting it again'}`
 			);
 			if (restarted) return;
@@ -363,11 +376,11 @@ export async function startChain(ctx: Ctx): Promise<(Running & { info?: ChainInf
 			try {
 				current = await startNode(ctx, accounts, gateway.url);
 				ctx.chain = current.info;
-				delete ctx.state.chainDown;
-				console.error(`the chain node runs again behind ${current.info.rpcUrl}`);
+				ctx.chainDown = undefined;
+				systemLog(ctx).warn(`the chain node runs again behind ${current.info.rpcUrl}`);
 				watch(current);
 			} catch (e) {
-				console.error(`the chain node could not be started again: ${(e as Error).message}`);
+				systemLog(ctx).error(`the chain node could not be started again: ${(e as Error).message}`);
 			}
 		});
 	watch(current);
@@ -412,7 +425,7 @@ async function startNode(ctx: Ctx, accounts: ChainAccounts, gatewayUrl: string):
 	let stopped: Promise<void> | undefined;
 	const stop = () =>
 		(stopped ??= (async () => {
-			delete ctx.state.chain;
+			ctx.chainRun = undefined;
 			provider.destroy();
 			await stopNodeProcess(node);
 			removeDir();
@@ -479,9 +492,7 @@ async function startNode(ctx: Ctx, accounts: ChainAccounts, gatewayUrl: string):
 				return run;
 			}
 		};
-		ctx.state.chain = state;
-		// test mode shows the keys (quietly under the test runner); otherwise they stay unsaid
-		if (ctx.test && !process.env.VITEST) printAccounts(accounts, info);
+		ctx.chainRun = state;
 		return { info, stop, exited: node.exited };
 	} catch (e) {
 		await stop();

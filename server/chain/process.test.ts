@@ -26,7 +26,6 @@ function bareCtx(env: NodeJS.ProcessEnv, test: boolean): Ctx {
 			explorer: '',
 			chainRpc: 'http://127.0.0.1:0'
 		},
-		state: {},
 		onReset: []
 	};
 }
@@ -128,7 +127,7 @@ describe('the node process', () => {
 			[
 				`import { startChain, chainState } from ${JSON.stringify(path.join(here, 'index.ts'))};`,
 				`import { loadSettings } from ${JSON.stringify(path.join(here, '..', 'settings.ts'))};`,
-				`const ctx = { test: false, settings: loadSettings({}), state: {}, onReset: [], urls: { chainRpc: 'http://127.0.0.1:0' } };`,
+				`const ctx = { test: false, settings: loadSettings({}), onReset: [], urls: { chainRpc: 'http://127.0.0.1:0' } };`,
 				`await startChain(ctx);`,
 				`console.log('PID ' + chainState(ctx).pid);`,
 				`setInterval(() => {}, 1000);`

@@ -1,4 +1,4 @@
-// A chain node that dies: reported, taken out of /deployment.js, started again once.
+// A chain node that dies: reported in the log, taken out of /deployment.js, started again once.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningSystem } from '../system';
 import { startTestSystem } from '../testing';
@@ -27,9 +27,11 @@ async function until(done: () => boolean | Promise<boolean>, ms = 90_000) {
 describe('a chain node that dies', () => {
 	it('is reported and started again once, then left down and no longer advertised', async () => {
 		const said: string[] = [];
-		const spy = vi.spyOn(console, 'error').mockImplementation((...a) => {
-			said.push(a.join(' '));
-		});
+		const hear = (...a: unknown[]) => void said.push(a.join(' '));
+		const spies = [
+			vi.spyOn(sys.ctx.log!, 'error').mockImplementation(hear),
+			vi.spyOn(sys.ctx.log!, 'warn').mockImplementation(hear)
+		];
 		try {
 			const first = chainState(sys.ctx)!;
 			const rpc = first.info.rpcUrl;
@@ -50,7 +52,7 @@ describe('a chain node that dies', () => {
 			expect(chainState(sys.ctx)).toBeUndefined();
 			expect(await advertised()).toBe('');
 		} finally {
-			spy.mockRestore();
+			for (const spy of spies) spy.mockRestore();
 		}
 	}, 180_000);
 });

@@ -65,7 +65,7 @@ function scriptedNode(tag: string) {
 	};
 }
 
-const ctxWith = (chain: unknown) => ({ state: { chain } }) as unknown as Ctx;
+const ctxWith = (chain: unknown) => ({ chainRun: chain }) as unknown as Ctx;
 
 describe('ChainIndex', () => {
 	it('reads the blocks mined while a read was running before a later call resolves', async () => {
@@ -97,7 +97,7 @@ describe('ChainIndex', () => {
 
 		const other = scriptedNode('b');
 		other.mine();
-		ctx.state.chain = other.chain;
+		ctx.chainRun = other.chain as unknown as Ctx['chainRun'];
 		await index.sync();
 		expect(index.txsOf(alice).map((t) => t.blockHash)).toEqual([other.blocks[0].hash]);
 

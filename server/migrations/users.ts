@@ -1,4 +1,4 @@
-import { visitorName } from '../data/auths';
+import { randomBytes } from 'node:crypto';
 import type { Migration } from './migration';
 
 export const usersMigrations: Migration[] = [
@@ -45,6 +45,8 @@ export const usersMigrations: Migration[] = [
 				.prepare("SELECT id FROM users WHERE role = 'visitor' AND name = visitor_id")
 				.all() as { id: string }[];
 			const rename = db.prepare('UPDATE users SET name = ? WHERE id = ?');
+			// the visitor name as it was worded then; a migration keeps its own copy
+			const visitorName = () => `Visitor ${randomBytes(3).toString('hex').toUpperCase()}`;
 			for (const r of rows) rename.run(visitorName(), r.id);
 		}
 	},

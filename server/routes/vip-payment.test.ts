@@ -136,14 +136,14 @@ describe('paying a VIP plan', () => {
 	it('answers 503, not a refusal, while the chain is not there', async () => {
 		const w = await buyer();
 		const hash = await payKtr(w.wallet, chain.info.receiverAddress, ktr(30000));
-		const saved = sys.ctx.state.chain;
-		delete sys.ctx.state.chain;
+		const saved = sys.ctx.chainRun;
+		sys.ctx.chainRun = undefined;
 		try {
 			const r = await buy(w, { tx: hash, amount: 30000, vip: 'basic', viptime: 'month' });
 			expect(r.status).toBe(503);
 			expect(r.body.detail).toBe('The payment could not be confirmed on the chain.');
 		} finally {
-			sys.ctx.state.chain = saved;
+			sys.ctx.chainRun = saved;
 		}
 		expect((await buy(w, { tx: hash, amount: 30000, vip: 'basic', viptime: 'month' })).status).toBe(
 			200

@@ -2,7 +2,7 @@
 // of any role with a token.
 import { randomUUID } from 'node:crypto';
 import { Type } from 'typebox';
-import { clearAllTables } from '../db';
+import { clearAllTables } from '../data/schema';
 import { insertUser } from '../data/users';
 import { issueToken } from '../lib/auth';
 import { defineArea } from '../lib/http';

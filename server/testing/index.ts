@@ -1,5 +1,6 @@
 // Test helpers: a stand-in on free ports with an in-memory database, and a small client.
 import { randomBytes } from 'node:crypto';
+import { recordPurchase } from '../data/vip';
 import { startSystem, type RunningSystem, type SystemOptions } from '../system';
 
 export const testAdmin = { email: 'admin@example.test', password: 'admin-test-password' };
@@ -64,15 +65,14 @@ export async function makeUser(
 	return r.body;
 }
 
-/** Gives the user a basic plan that runs for the next hour, as a paid purchase would. */
+/** Gives the user a basic plan for a month from now, as a paid purchase would. */
 export function givePlan(sys: RunningSystem, userId: string): void {
-	const at = Math.floor(Date.now() / 1000);
-	sys.ctx.db
-		.prepare(
-			`INSERT INTO vip_purchases (user_id, vip, viptime, tx, amount, starts_at, ends_at, created_at)
-			 VALUES (?, 'basic', 'month', ?, 1, ?, ?, ?)`
-		)
-		.run(userId, `0xpaid-${userId}`, at, at + 3600, at);
+	recordPurchase(sys.ctx.db, userId, {
+		tx: `0xpaid-${userId}`,
+		amount: 1,
+		vip: 'basic',
+		viptime: 'month'
+	});
 }
 
 /** Signs `wallet` in as a wallet user (a fresh nonce each time). */
