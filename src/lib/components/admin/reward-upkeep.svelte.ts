@@ -21,7 +21,7 @@ export interface RewardUpkeepCalls {
 
 const upkeepCalls: RewardUpkeepCalls = { listRewardDates, addRewardDate, toggleRewardDateStatus };
 
-export type { RewardDateForm };
+export type { RewardDateForm, RewardDateRange };
 
 export type AddOutcome = { ok: true } | { ok: false; error: string };
 
