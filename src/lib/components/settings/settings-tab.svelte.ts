@@ -10,6 +10,11 @@ export class SettingsTab {
 	readError = $state('');
 	saving = $state(false);
 
+	/** `readFirst` false: a tab whose Save waits for no read. */
+	constructor(readFirst = true) {
+		this.ready = !readFirst;
+	}
+
 	/** Whether a Save may start now. */
 	get canSave(): boolean {
 		return this.ready && !this.saving;
