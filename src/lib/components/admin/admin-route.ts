@@ -1,7 +1,7 @@
 // What both administration routes do before drawing their page: admit administrators only.
 import { goto } from '$app/navigation';
 import { resolve } from '$app/paths';
-import { guardAdministration } from './administration.svelte';
+import { guardAdministration } from './admin-gate';
 
 export const toChat = () => goto(resolve('/'));
 

@@ -1,13 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from 'svelte-sonner';
 import { user, userReady } from '$lib/state/stores';
-import {
-	createRewardUpkeep,
-	createStatistics,
-	guardAdministration,
-	type RewardUpkeepCalls,
-	type StatisticsCalls
-} from './administration.svelte';
+import { guardAdministration } from './admin-gate';
+import { RewardUpkeep, type RewardUpkeepCalls } from './reward-upkeep.svelte';
+import { Statistics, type StatisticsCalls } from './statistics.svelte';
 import { completionRate, localDay } from './admin-format';
 
 vi.mock('svelte-sonner', () => ({ toast: { success: vi.fn(), error: vi.fn() } }));
@@ -107,7 +103,7 @@ const statisticsCalls = (over: Partial<StatisticsCalls> = {}): StatisticsCalls =
 describe('the dashboard', () => {
 	it('applies each read as it answers, without waiting for the others', async () => {
 		const vip = held<null | { vip_total: number; expire_total: number; renew_total: number }>();
-		const s = createStatistics(statisticsCalls({ fetchDistributionVip: () => vip.promise }));
+		const s = new Statistics(statisticsCalls({ fetchDistributionVip: () => vip.promise }));
 		const all = s.open();
 		await vi.waitFor(() => expect(s.rewardsShown()).toBe(true));
 		expect(s.totals.total).toBe(9);
@@ -128,7 +124,7 @@ describe('the dashboard', () => {
 	});
 
 	it('hides both reward cards and says so when one of their reads fails', async () => {
-		const s = createStatistics(statisticsCalls({ fetchInviteTotal: async () => null }));
+		const s = new Statistics(statisticsCalls({ fetchInviteTotal: async () => null }));
 		await s.open();
 		expect(s.cards.registration.loaded).toBe(true);
 		expect(s.rewardsShown()).toBe(false);
@@ -141,7 +137,7 @@ describe('the dashboard', () => {
 			issued = 3;
 			return { ok: true };
 		});
-		const s = createStatistics(
+		const s = new Statistics(
 			statisticsCalls({
 				fetchRegistrationTotal: async () => ({
 					regist_total: 3,
@@ -190,7 +186,7 @@ describe('the reward periods list', () => {
 			answers.push(h);
 			return h.promise;
 		});
-		const u = createRewardUpkeep({ listRewardDates } as unknown as RewardUpkeepCalls);
+		const u = new RewardUpkeep({ listRewardDates } as unknown as RewardUpkeepCalls);
 		u.setSearch('a');
 		u.setSearch('ab');
 		answers[1].answer(page(['newest']));
@@ -207,7 +203,7 @@ describe('the reward periods list', () => {
 			if (status === 'close') throw 'Not allowed here';
 			return page([`${p}:${search}:${status}`], 30);
 		});
-		const u = createRewardUpkeep({ listRewardDates } as unknown as RewardUpkeepCalls);
+		const u = new RewardUpkeep({ listRewardDates } as unknown as RewardUpkeepCalls);
 		u.setPage(3);
 		u.setSearch('x&y');
 		await vi.waitFor(() => expect(u.loading).toBe(false));
@@ -230,7 +226,7 @@ describe('the reward periods list', () => {
 			if (next === undefined) throw 'The end date lies before the start date';
 			return next;
 		});
-		const u = createRewardUpkeep({ addRewardDate } as unknown as RewardUpkeepCalls);
+		const u = new RewardUpkeep({ addRewardDate } as unknown as RewardUpkeepCalls);
 		const form = { name: 'n', start_time: '2025-01-01', end_time: '2025-01-02' };
 		expect(await u.add(form)).toEqual({ ok: true });
 		expect(await u.add(form)).toEqual({ ok: true });

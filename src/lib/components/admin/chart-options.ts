@@ -1,5 +1,5 @@
 // The charts' settings as plain data, rebuilt from the current props at each change.
-import type { LineSeries } from './administration.svelte';
+import type { LineSeries } from './statistics.svelte';
 
 const ink = '#000';
 

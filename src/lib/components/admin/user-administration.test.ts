@@ -1,17 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from 'svelte-sonner';
-import {
-	addUser,
-	createGeneralSettings,
-	createUserChats,
-	createUserReport,
-	createUsersSettings,
-	importUsersCsv,
-	type GeneralSettingsCalls,
-	type UserChatsCalls,
-	type UserReportCalls,
-	type UsersSettingsCalls
-} from './administration.svelte';
+import { addUser, importUsersCsv } from './add-user';
+import { GeneralSettings, type GeneralSettingsCalls } from './general-settings.svelte';
+import { UserChats, type UserChatsCalls } from './user-chats.svelte';
+import { UserReport, type UserReportCalls } from './user-report.svelte';
+import { UsersSettings, type UsersSettingsCalls } from './users-settings.svelte';
 
 vi.mock('svelte-sonner', () => ({ toast: { success: vi.fn(), error: vi.fn() } }));
 
@@ -145,7 +138,7 @@ describe('the user report', () => {
 			{ channel: 'partner-a', total: 2 },
 			{ channel: 'partner-b', total: 1 }
 		]);
-		const r = createUserReport({ listUsers, fetchThirdPartyTotal } as unknown as UserReportCalls);
+		const r = new UserReport({ listUsers, fetchThirdPartyTotal } as unknown as UserReportCalls);
 		await r.open();
 		expect(listUsers).toHaveBeenLastCalledWith(expect.any(String), 1, '', '', '', '');
 		await vi.waitFor(() => expect(r.channels).toEqual(['partner-a', 'partner-b']));
@@ -167,7 +160,7 @@ describe('the user report', () => {
 			answers.push(h);
 			return h.promise;
 		});
-		const r = createUserReport({
+		const r = new UserReport({
 			listUsers,
 			fetchThirdPartyTotal: async () => null
 		} as unknown as UserReportCalls);
@@ -203,7 +196,7 @@ describe("a user's chats", () => {
 			answers.set(id, h);
 			return h.promise;
 		});
-		const c = createUserChats({ listChatsOfUser } as unknown as UserChatsCalls);
+		const c = new UserChats({ listChatsOfUser } as unknown as UserChatsCalls);
 		void c.load('ann');
 		answers.get('ann')!.answer([chat('ann-1')]);
 		await vi.waitFor(() => expect(c.chats.map((x) => x.id)).toEqual(['ann-1']));
@@ -220,7 +213,7 @@ describe("a user's chats", () => {
 
 	it('reloads after a delete whatever its answer, and shows a failed load', async () => {
 		let stored = [chat('a'), chat('b')];
-		const c = createUserChats({
+		const c = new UserChats({
 			listChatsOfUser: async () => stored,
 			deleteChat: async (_t: string, id: string) => {
 				if (id === 'b') throw Object.assign(new Error('x'), { detail: 'Not found' });
@@ -235,7 +228,7 @@ describe("a user's chats", () => {
 		expect(errors()).toEqual(['Not found']);
 		expect(c.chats.map((x) => x.id)).toEqual(['b']);
 
-		const failing = createUserChats({
+		const failing = new UserChats({
 			listChatsOfUser: async () => {
 				throw Object.assign(new Error('x'), { detail: 'Forbidden' });
 			}
@@ -265,7 +258,7 @@ describe('the General tab', () => {
 	it('saves nothing before every read has answered, and nothing after a failed read', async () => {
 		const webhook = held<string>();
 		const calls = generalCalls({ fetchWebhookUrl: vi.fn(() => webhook.promise) });
-		const g = createGeneralSettings(calls);
+		const g = new GeneralSettings(calls);
 		void g.open();
 		await vi.waitFor(() => expect(g.form.tokenExpiry).toBe('4w'));
 		expect(g.ready).toBe(false);
@@ -280,7 +273,7 @@ describe('the General tab', () => {
 			webhookUrl: 'https://hooks.example/in'
 		});
 
-		const failed = createGeneralSettings(
+		const failed = new GeneralSettings(
 			generalCalls({ fetchSignupDefaultRole: vi.fn(async () => null) })
 		);
 		await failed.open();
@@ -290,7 +283,7 @@ describe('the General tab', () => {
 
 	it('is done only when both saves went through, and shows each refusal', async () => {
 		const calls = generalCalls();
-		const g = createGeneralSettings(calls);
+		const g = new GeneralSettings(calls);
 		await g.open();
 		g.form.tokenExpiry = '2h';
 		expect(await g.save()).toBe(true);
@@ -300,7 +293,7 @@ describe('the General tab', () => {
 			'https://hooks.example/in'
 		);
 
-		const refusing = createGeneralSettings(
+		const refusing = new GeneralSettings(
 			generalCalls({
 				saveTokenExpiry: vi.fn(async () => {
 					throw refusal('duration must be a number with s, m, h, d or w, or -1 for no expiry');
@@ -328,7 +321,7 @@ describe('the General tab', () => {
 			}),
 			fetchSignupDefaultRole: vi.fn(async () => 'user')
 		});
-		const g = createGeneralSettings(calls);
+		const g = new GeneralSettings(calls);
 		await g.open();
 		await g.toggleSignup();
 		expect(g.form.signupEnabled).toBe(false);
@@ -338,7 +331,7 @@ describe('the General tab', () => {
 		expect(g.form.defaultRole).toBe('user');
 		expect(errors()).toEqual(['Forbidden', 'role must be pending, user or admin']);
 
-		const ok = createGeneralSettings(generalCalls());
+		const ok = new GeneralSettings(generalCalls());
 		await ok.open();
 		await ok.toggleSignup();
 		await ok.setDefaultRole('pending');
@@ -359,7 +352,7 @@ function usersCalls(over: Partial<UsersSettingsCalls> = {}): UsersSettingsCalls 
 describe('the Users tab', () => {
 	it('sends the whitelist without its empty rows, and refuses "On" naming no model', async () => {
 		const calls = usersCalls();
-		const u = createUsersSettings(calls);
+		const u = new UsersSettings(calls);
 		await u.open();
 		expect(u.filter.models).toEqual(['']);
 		u.filter.enabled = true;
@@ -389,9 +382,7 @@ describe('the Users tab', () => {
 	});
 
 	it('saves nothing after a failed read, and stops at a refused permission', async () => {
-		const unread = createUsersSettings(
-			usersCalls({ fetchUserPermissions: vi.fn(async () => null) })
-		);
+		const unread = new UsersSettings(usersCalls({ fetchUserPermissions: vi.fn(async () => null) }));
 		await unread.open();
 		expect([unread.ready, unread.readError]).toEqual([false, 'Server connection failed']);
 		expect(await unread.save()).toBe(false);
@@ -401,7 +392,7 @@ describe('the Users tab', () => {
 				throw refusal('Forbidden');
 			})
 		});
-		const u = createUsersSettings(calls);
+		const u = new UsersSettings(calls);
 		await u.open();
 		expect(await u.save()).toBe(false);
 		expect(calls.saveModelFilterConfig).not.toHaveBeenCalled();

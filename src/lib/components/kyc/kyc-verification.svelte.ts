@@ -1,156 +1,19 @@
-// The identity verification dialog's state and calls: captcha, e-mail code, the start of the
-// face check and the result socket. The dialog only draws it.
-import { get } from 'svelte/store';
-import { toast } from 'svelte-sonner';
-import { goto } from '$app/navigation';
-import { resolve } from '$app/paths';
-import {
-	checkFaceLiveness,
-	sendEmailCode,
-	startFaceLiveness,
-	verifyEmailCode
-} from '$lib/api/auths';
-import { bindCaptcha, bindingAccepted } from '$lib/api/captcha';
-import { reportClientError } from '$lib/api/errorlog';
-import { fetchUserInfo } from '$lib/api/users';
-import { getLanguage, t } from '$lib/i18n';
-import { loadCaptchaScript, loadVerifyScript } from '$lib/platform/outside-scripts';
-import { apiBaseUrl } from '$lib/state/constants';
-import { deployment } from '$lib/state/deployment';
-import { getToken, type SessionUser } from '$lib/state/session';
-import { replace } from '$lib/state/session.svelte';
-import { kycTransaction, theme, user } from '$lib/state/stores';
+// The identity verification dialog's state: captcha, e-mail code, the start of the face check
+// and its result. The dialog only draws it.
 import { messageOf } from '$lib/utils/errors';
+import { bindingAccepted } from '$lib/api/captcha';
+import { checkFailedText, defaultCalls, type CaptchaResult, type KycCalls } from './kyc-calls';
+import { captchaOptions, isMobileAgent, isValidEmail } from './kyc-checks';
+import { KycResultSocket } from './kyc-socket';
 
+export { checkFailedText };
 export const countdownSeconds = 60;
 export const mountErrorName = 'kyc认证初始化';
 export const socketErrorName = 'socket初始化';
-export const checkFailedText = 'Check kyc failed, Please try again.';
 export const invalidEmailText = 'Please enter a valid email address.';
 export const emptyCodeText = 'Please enter the verification code.';
 export const passedText = 'Congratulations on passing the verification!';
 export const failedText = 'Verification failed, the system detects that your face has been used!';
-
-/** One frame of the result socket. */
-export interface KycSocketMessage {
-	passed: boolean;
-	/** when not passed: the wallet the same face is already bound to */
-	address?: string;
-}
-
-/** What the captcha SDK hands the callback; only `ret` is read here. */
-export type CaptchaResult = { ret?: unknown; [key: string]: unknown };
-
-export interface CaptchaOptions {
-	enableDarkMode: '' | 'force';
-	userLanguage: 'zh-CN' | 'en-US';
-}
-
-export interface Captcha {
-	show(): void;
-}
-
-declare global {
-	interface Window {
-		Captcha?: new (
-			appId: string,
-			callback: (result: CaptchaResult) => void,
-			options: CaptchaOptions
-		) => Captcha;
-		getMetaInfo?: () => Record<string, unknown>;
-	}
-}
-
-/** No blanks, exactly one "@" with text before it, and a "." inside the part after it. */
-export function isValidEmail(text: string): boolean {
-	if (/\s/.test(text)) return false;
-	const parts = text.split('@');
-	if (parts.length !== 2 || parts[0] === '') return false;
-	const domain = parts[1];
-	for (let i = 1; i < domain.length - 1; i++) if (domain[i] === '.') return true;
-	return false;
-}
-
-/** The result socket's address: the API base with its scheme made a socket scheme. */
-export function kycSocketUrl(apiBase: string, userId: string): string {
-	const base = apiBase.includes('https://')
-		? apiBase.replace('https://', 'wss://')
-		: apiBase.replace('http://', 'ws://');
-	return `${base}/auths/ws/${encodeURIComponent(userId)}`;
-}
-
-export function captchaOptions(themeName: string, language: string): CaptchaOptions {
-	return {
-		enableDarkMode: themeName === 'system' || themeName === 'light' ? '' : 'force',
-		userLanguage: language === 'zh-CN' ? 'zh-CN' : 'en-US'
-	};
-}
-
-const mobileAgents = /android|ipad|iphone|ipod|iemobile|opera mini/i;
-
-export function isMobileAgent(userAgent: string, vendor: string): boolean {
-	return mobileAgents.test(userAgent || vendor);
-}
-
-export interface KycCalls {
-	token(): string;
-	language(): string;
-	theme(): string;
-	captchaAppId: string;
-	loadCaptcha(): Promise<void>;
-	loadVerify(): Promise<void>;
-	makeCaptcha(
-		appId: string,
-		callback: (result: CaptchaResult) => void,
-		options: CaptchaOptions
-	): Captcha;
-	metaInfo(): Record<string, unknown>;
-	openSocket(url: string): WebSocket;
-	bindCaptcha: typeof bindCaptcha;
-	sendEmailCode: typeof sendEmailCode;
-	verifyEmailCode: typeof verifyEmailCode;
-	startFaceLiveness: typeof startFaceLiveness;
-	checkFaceLiveness: typeof checkFaceLiveness;
-	fetchUserInfo: typeof fetchUserInfo;
-	reportClientError(name: string, err: unknown): unknown;
-	currentUser(): SessionUser | undefined;
-	setUser(u: SessionUser): void;
-	setTransaction(url: string): void;
-	goKyc(): void;
-	toast: { success(text: string): void; error(text: string): void };
-	translate(key: string): string;
-}
-
-const defaultCalls: KycCalls = {
-	token: getToken,
-	language: getLanguage,
-	theme: () => get(theme),
-	captchaAppId: deployment.captchaAppId,
-	loadCaptcha: () => loadCaptchaScript(),
-	loadVerify: () => loadVerifyScript(),
-	makeCaptcha: (appId, callback, options) => {
-		if (!window.Captcha) throw new Error('The captcha is not available');
-		return new window.Captcha(appId, callback, options);
-	},
-	metaInfo: () => {
-		if (typeof window.getMetaInfo !== 'function') throw new Error(checkFailedText);
-		return window.getMetaInfo();
-	},
-	openSocket: (url) => new WebSocket(url),
-	bindCaptcha,
-	sendEmailCode,
-	verifyEmailCode,
-	startFaceLiveness,
-	checkFaceLiveness,
-	fetchUserInfo,
-	reportClientError,
-	currentUser: () => get(user),
-	setUser: (u) => replace(u, { keep: false }),
-	setTransaction: (url) => kycTransaction.set({ url }),
-	goKyc: () => void goto(resolve('/kyc')),
-	toast: { success: (s) => void toast.success(s), error: (s) => void toast.error(s) },
-	translate: (key) => t(key)
-};
 
 export class KycVerification {
 	step: 1 | 2 = $state(1);
@@ -164,10 +27,14 @@ export class KycVerification {
 
 	readonly #calls: KycCalls;
 	#timer: ReturnType<typeof setInterval> | undefined;
-	#socket: WebSocket | undefined;
+	readonly #socket: KycResultSocket;
 
 	constructor(calls: Partial<KycCalls> = {}) {
 		this.#calls = { ...defaultCalls, ...calls };
+		this.#socket = new KycResultSocket(this.#calls, (passed) => {
+			this.facePassed = passed;
+			if (passed) void this.#refreshVerified();
+		});
 		let mobile = false;
 		try {
 			mobile =
@@ -181,9 +48,8 @@ export class KycVerification {
 
 	/** A new opening: a new result socket for the user, and the form as new. */
 	open(userId: string): void {
-		this.#closeSocket();
 		try {
-			this.#socket = this.#connect(userId);
+			this.#socket.open(userId);
 		} catch (e) {
 			void this.#calls.reportClientError(socketErrorName, messageOf(e, String(e)));
 			this.#calls.toast.error(this.#calls.translate(checkFailedText));
@@ -198,12 +64,12 @@ export class KycVerification {
 
 	/** Closing or destroying the dialog ends its socket. */
 	close(): void {
-		this.#closeSocket();
+		this.#socket.close();
 	}
 
 	/** Stops the timer too: for the instance's destruction. */
 	destroy(): void {
-		this.#closeSocket();
+		this.#socket.close();
 		this.#stopCountdown();
 	}
 
@@ -333,41 +199,6 @@ export class KycVerification {
 		return true;
 	}
 
-	#connect(userId: string): WebSocket {
-		const c = this.#calls;
-		const socket = c.openSocket(kycSocketUrl(apiBaseUrl, userId));
-		let opened = false;
-		// the token proves the socket is this user's; it never goes into the address
-		socket.addEventListener('open', () => {
-			opened = true;
-			console.log('verification socket open');
-			socket.send(c.token());
-		});
-		socket.addEventListener('error', (e) => {
-			console.log('verification socket error', e);
-			if (!opened && this.#socket === socket) c.toast.error(c.translate(checkFailedText));
-		});
-		socket.addEventListener('close', () => console.log('verification socket closed'));
-		socket.addEventListener('message', (e) => {
-			if (this.#socket === socket) this.#onFrame(e.data);
-		});
-		return socket;
-	}
-
-	#onFrame(data: unknown): void {
-		let message: unknown;
-		try {
-			message = JSON.parse(String(data));
-		} catch {
-			return;
-		}
-		if (!message || typeof message !== 'object') return;
-		if ((message as KycSocketMessage).passed === true) {
-			this.facePassed = true;
-			void this.#refreshVerified();
-		} else this.facePassed = false;
-	}
-
 	/** The flag comes only from the backend's own record; a failed read changes nothing. */
 	async #refreshVerified(): Promise<void> {
 		const c = this.#calls;
@@ -380,12 +211,6 @@ export class KycVerification {
 		const current = c.currentUser();
 		if (!info || !current || info.verified === undefined) return;
 		c.setUser({ ...current, verified: info.verified });
-	}
-
-	#closeSocket(): void {
-		const s = this.#socket;
-		this.#socket = undefined;
-		if (s && s.readyState !== s.CLOSED && s.readyState !== s.CLOSING) s.close();
 	}
 
 	#startCountdown(): void {

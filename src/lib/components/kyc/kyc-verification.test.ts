@@ -1,14 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionUser } from '$lib/state/session';
-import {
-	KycVerification,
-	captchaOptions,
-	isMobileAgent,
-	isValidEmail,
-	kycSocketUrl,
-	type CaptchaResult,
-	type KycCalls
-} from './kyc-verification.svelte';
+import type { CaptchaResult, KycCalls } from './kyc-calls';
+import { captchaOptions, isMobileAgent, isValidEmail, kycSocketUrl } from './kyc-checks';
+import { KycVerification } from './kyc-verification.svelte';
 
 describe('isValidEmail', () => {
 	it.each([

@@ -2,13 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import {
 	barWidth,
 	gigabytes,
-	percentOf,
 	proxyBody,
-	readRunnerLines,
 	runnerModelsOf,
 	tagOf,
 	type ProxyFields
-} from './models-state.svelte';
+} from './model-fields';
+import { percentOf, readRunnerLines } from './runner-lines';
 
 describe('the pull field', () => {
 	it.each([
