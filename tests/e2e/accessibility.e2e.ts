@@ -39,6 +39,10 @@ interface Session {
 	imageChatId: string;
 	/** a modelfile of the user's own */
 	modelfileTag: string;
+	/** a saved chat whose answer cites a document */
+	citedChatId: string;
+	/** the name of a retrieval document of the user's own */
+	documentName: string;
 }
 
 // a list, code and bold text, so the rendered answer is checked too
@@ -55,6 +59,51 @@ async function storedSession(
 		localStorage.setItem('token', who.token);
 		localStorage.setItem('user', JSON.stringify(who.user));
 	}, who);
+}
+
+/** A saved chat whose answer cites one document, for the citation dialog. */
+async function saveCitedChat(token: string): Promise<string> {
+	const [q, a] = [crypto.randomUUID(), crypto.randomUUID()];
+	const seconds = Math.floor(Date.now() / 1000);
+	const messages = {
+		[q]: {
+			id: q,
+			parentId: null,
+			childrenIds: [a],
+			role: 'user',
+			content: 'Cite it',
+			timestamp: seconds
+		},
+		[a]: {
+			id: a,
+			parentId: q,
+			childrenIds: [],
+			role: 'assistant',
+			content: 'As the notes say.',
+			model: 'qwen3-max-preview',
+			done: true,
+			timestamp: seconds,
+			citations: [
+				{
+					source: { name: 'notes.pdf' },
+					document: ['One line'],
+					metadata: [{ source: 'notes.pdf' }]
+				}
+			]
+		}
+	};
+	const r = await api('POST', '/api/v1/chats/new', token, {
+		chat: {
+			title: 'Axe citation',
+			models: ['qwen3-max-preview'],
+			messages: Object.values(messages),
+			history: { messages, currentId: a },
+			tags: [],
+			timestamp: Date.now()
+		}
+	});
+	expect(r.status).toBe(200);
+	return r.body.id as string;
 }
 
 async function newSession(browser: Browser, role: Role): Promise<Session> {
@@ -88,6 +137,8 @@ async function newSession(browser: Browser, role: Role): Promise<Session> {
 	const chat = await saveAnsweredChat({ id: '', token }, 'Axe chat', 'Show me', markdownAnswer);
 	const shared = await api('POST', `/api/v1/chats/${chat.id}/share`, token, {});
 	let imageChatId = '';
+	let citedChatId = '';
+	const documentName = `axe${crypto.randomUUID().slice(0, 8)}`;
 	const modelfileTag = `axe-${crypto.randomUUID().slice(0, 8)}:latest`;
 	if (role === 'user') {
 		const pictured = await saveAnsweredChat(
@@ -119,8 +170,26 @@ async function newSession(browser: Browser, role: Role): Promise<Session> {
 			content: 'Text'
 		});
 		expect(prompt.status).toBe(200);
+		citedChatId = await saveCitedChat(token);
+		const doc = await api('POST', '/api/v1/documents/create', token, {
+			collection_name: documentName,
+			filename: 'axe.txt',
+			name: documentName,
+			title: 'axe.txt',
+			content: JSON.stringify({ tags: [{ name: 'axe' }] })
+		});
+		expect(doc.status).toBe(200);
 	}
-	return { context, token, chatId: chat.id, sharedId: shared.body.id, imageChatId, modelfileTag };
+	return {
+		context,
+		token,
+		chatId: chat.id,
+		sharedId: shared.body.id,
+		imageChatId,
+		modelfileTag,
+		citedChatId,
+		documentName
+	};
 }
 
 const test = base.extend<object, { sessions: (role: Role) => Promise<Session> }>({
@@ -333,6 +402,18 @@ const rows: Row[] = [
 		}
 	},
 	{
+		name: 'a citation',
+		as: 'user',
+		open: async (page, s) => {
+			await inApp(
+				page,
+				`/c/${s.citedChatId}`,
+				page.getByTestId('response-message').getByText('As the notes say.')
+			);
+			await opensDialog(page, page.getByTestId('citation-row').getByRole('button').first());
+		}
+	},
+	{
 		name: 'the update dialog',
 		as: 'user',
 		start: async (page) => {
@@ -481,6 +562,14 @@ const rows: Row[] = [
 		open: async (page) => {
 			await inApp(page, '/workspace/documents', heading(page, 'Documents'));
 			await opensDialog(page, page.getByRole('button', { name: 'Document Settings' }));
+		}
+	},
+	{
+		name: 'a document’s edit',
+		as: 'user',
+		open: async (page, s) => {
+			await inApp(page, '/workspace/documents', heading(page, 'Documents'));
+			await opensDialog(page, page.getByRole('button', { name: `Edit #${s.documentName}` }));
 		}
 	},
 	{

@@ -1,7 +1,16 @@
 // The wallet box by keyboard alone: it opens as a disclosure of the Wallet button, Tab walks its
-// controls, and each dialog it opens gives the focus back to the control that opened it.
+// controls, and each dialog it opens gives the focus back to the control that opened it. On a
+// stand-in of this file's own with a token-sale page, so that "Buy KTR" is a control to reach.
 import { expect, test, type Page } from '@playwright/test';
+import type { RunningSystem } from '../../server/system';
+import { startStandin } from './support';
 import { newWalletUser } from './wallet-user';
+
+let sys: RunningSystem;
+test.beforeAll(async () => {
+	sys = await startStandin({ TOKEN_SALE_PAGE_URL: 'https://sale.example/ktr' });
+});
+test.afterAll(() => sys?.stop());
 
 const walletButton = (page: Page) => page.locator('#wallet-btn');
 const box = (page: Page) => page.getByTestId('wallet-box');
@@ -33,8 +42,8 @@ async function tabTo(page: Page, name: string) {
 }
 
 test.beforeEach(async ({ page }) => {
-	await newWalletUser(page, { openWallet: true, verified: false });
-	await page.goto('/');
+	await newWalletUser(page, { openWallet: true, verified: false }, sys);
+	await page.goto(`${sys.urls.main}/`);
 	await expect(page.getByRole('button', { name: 'User Menu' })).toBeVisible();
 	await expect(walletButton(page)).toHaveAttribute('aria-controls', 'wallet-box');
 	await expect(walletButton(page)).toHaveAttribute('aria-expanded', 'false');
@@ -61,6 +70,7 @@ test('Tab walks every control of the box, and leaving it at either end closes it
 		'Transfer',
 		'Export',
 		'Close',
+		'Buy KTR',
 		'Share to Obtain KTR',
 		'Refresh',
 		'KTR ?',
