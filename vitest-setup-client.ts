@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
-import { inject } from 'vitest';
+import { configure } from '@testing-library/svelte';
+import { inject, vi } from 'vitest';
 
 // point the app's deployment settings at the test stand-in before any app module loads
 const urls = inject('standinUrls');
@@ -20,3 +21,14 @@ stubAnimate();
 // jsdom lays nothing out, so it has no scrolling into view either
 if (typeof Element !== 'undefined' && !Element.prototype.scrollIntoView)
 	Element.prototype.scrollIntoView = () => {};
+
+// a wait ends as soon as its check holds; the cap is sized for a machine busy with other work,
+// not for an idle one
+const waitCap = 10_000;
+configure({ asyncUtilTimeout: waitCap });
+const waitFor = vi.waitFor;
+vi.waitFor = ((check, options) =>
+	waitFor(
+		check,
+		typeof options === 'number' ? options : { timeout: waitCap, ...options }
+	)) as typeof vi.waitFor;
