@@ -3,7 +3,7 @@ import { flushSync } from 'svelte';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deployment } from '$lib/state/deployment';
 import ModelfileFormView from './ModelfileFormView.svelte';
-import { createModelfileForm } from './modelfile-form.svelte';
+import { ModelfileForm } from './modelfile-form.svelte';
 
 const openInAppBrowser = vi.hoisted(() => vi.fn(async () => {}));
 vi.mock('$lib/platform/shell', () => ({ openInAppBrowser }));
@@ -12,7 +12,7 @@ vi.mock('svelte-sonner', () => ({ toast: { error: vi.fn(), success: vi.fn() } })
 beforeEach(() => openInAppBrowser.mockClear());
 
 function mount(edit = false) {
-	const editor = createModelfileForm({ goto: vi.fn() });
+	const editor = new ModelfileForm({ goto: vi.fn() });
 	render(ModelfileFormView, { props: { editor, edit } });
 	return editor;
 }
