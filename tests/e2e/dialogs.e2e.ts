@@ -53,7 +53,7 @@ test('a nested dialog takes the focus, keeps Tab inside, and gives the focus bac
 	await expect(settings).toBeHidden();
 });
 
-// the image viewer builds its own dialog: it takes the focus, keeps Tab inside, and however it
+// the image viewer covers the window: it takes the focus, keeps Tab inside, and however it
 // closes the focus is back on the picture that opened it
 for (const [how, close] of [
 	['Escape', (page: Page) => page.keyboard.press('Escape')],

@@ -18,7 +18,7 @@ export interface ComposerStart {
 	pickedModel?: PickedModel | '';
 }
 
-class StandaloneComposer implements ComposerChat {
+export class StandaloneComposer implements ComposerChat {
 	prompt = $state('');
 	files: FileAttachment[] = $state([]);
 	chatInputPlaceholder = $state('');
@@ -26,7 +26,7 @@ class StandaloneComposer implements ComposerChat {
 	pickedModel: PickedModel | '' = $state('');
 	readonly #handlers: ComposerHandlers;
 
-	constructor(handlers: ComposerHandlers, start: ComposerStart) {
+	constructor(handlers: ComposerHandlers, start: ComposerStart = {}) {
 		this.#handlers = handlers;
 		Object.assign(this, start);
 	}
@@ -39,11 +39,4 @@ class StandaloneComposer implements ComposerChat {
 	stopResponse() {
 		this.#handlers.stopResponse?.();
 	}
-}
-
-export function createComposerChat(
-	handlers: ComposerHandlers,
-	start: ComposerStart = {}
-): ComposerChat {
-	return new StandaloneComposer(handlers, start);
 }

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/svelte';
+import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import { describe, expect, it } from 'vitest';
 import { backendOrigin } from '$lib/state/constants';
@@ -52,6 +52,13 @@ describe('ChatImage and its viewer', () => {
 		// Escape while closed does nothing more
 		await fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
 		expect(screen.queryByRole('dialog')).toBeNull();
+	});
+
+	it('names the viewer by the picture, and keeps the focus inside it', async () => {
+		render(ChatImage, { src: '/cache/a.png', alt: 'Uploaded Image' });
+		await fireEvent.click(screen.getByAltText('Uploaded Image'));
+		const viewer = await screen.findByRole('dialog', { name: 'Uploaded Image' });
+		await waitFor(() => expect(viewer.contains(document.activeElement)).toBe(true));
 	});
 
 	it('gives the page its scrolling back when removed while open', async () => {

@@ -3,7 +3,7 @@ import { flushSync } from 'svelte';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deployment } from '$lib/state/deployment';
 import ModelfileFormView from './ModelfileFormView.svelte';
-import { createModelfileForm } from './modelfile-form.svelte';
+import { ModelfileForm } from './modelfile-form.svelte';
 
 const openInAppBrowser = vi.hoisted(() => vi.fn(async () => {}));
 vi.mock('$lib/platform/shell', () => ({ openInAppBrowser }));
@@ -12,7 +12,7 @@ vi.mock('svelte-sonner', () => ({ toast: { error: vi.fn(), success: vi.fn() } })
 beforeEach(() => openInAppBrowser.mockClear());
 
 function mount(edit = false) {
-	const editor = createModelfileForm({ goto: vi.fn() });
+	const editor = new ModelfileForm({ goto: vi.fn() });
 	render(ModelfileFormView, { props: { editor, edit } });
 	return editor;
 }
@@ -23,11 +23,11 @@ describe('the modelfile form', () => {
 		deployment.modelLibraryUrl = 'https://library.example/models';
 		mount();
 		await fireEvent.click(
-			screen.getByRole('button', { name: 'Click here to check other modelfiles.' })
+			screen.getByRole('link', { name: 'Click here to check other modelfiles.' })
 		);
 		expect(openInAppBrowser).toHaveBeenLastCalledWith('https://community.example');
 		await fireEvent.click(screen.getByRole('button', { name: 'Raw Format' }));
-		await fireEvent.click(screen.getByRole('button', { name: 'click here.' }));
+		await fireEvent.click(screen.getByRole('link', { name: 'click here.' }));
 		expect(openInAppBrowser).toHaveBeenLastCalledWith('https://library.example/models');
 	});
 
@@ -36,11 +36,11 @@ describe('the modelfile form', () => {
 		deployment.modelLibraryUrl = '';
 		mount();
 		expect(
-			screen.queryByRole('button', { name: 'Click here to check other modelfiles.' })
+			screen.queryByRole('link', { name: 'Click here to check other modelfiles.' })
 		).toBeNull();
 		expect(screen.getByText('Click here to check other modelfiles.')).toBeInTheDocument();
 		await fireEvent.click(screen.getByRole('button', { name: 'Raw Format' }));
-		expect(screen.queryByRole('button', { name: 'click here.' })).toBeNull();
+		expect(screen.queryByRole('link', { name: 'click here.' })).toBeNull();
 		expect(screen.getByText('click here.')).toBeInTheDocument();
 	});
 

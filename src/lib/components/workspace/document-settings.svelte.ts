@@ -100,222 +100,227 @@ async function reportSave(saved: Promise<boolean>[], saveHandler: () => void) {
 
 const initialQuery = (): QuerySettings => ({ template: '', r: 0, k: 4, hybrid: false });
 
-export function createGeneralTab(saveHandler: () => void) {
-	let ready = $state(false);
-	let scanning = $state(false);
-	let updatingEmbedding = $state(false);
-	let updatingReranking = $state(false);
-	let confirmingReset = $state(false);
-	const form = $state({
+export class GeneralTab {
+	form = $state({
 		engine: '' as Engine,
 		model: '',
 		rerankingModel: '',
 		key: '',
 		url: ''
 	});
-	let query: QuerySettings = $state(initialQuery());
+	confirmingReset = $state(false);
+	#query: QuerySettings = $state(initialQuery());
+	#ready = $state(false);
+	#scanning = $state(false);
+	#updatingEmbedding = $state(false);
+	#updatingReranking = $state(false);
+	readonly #saveHandler: () => void;
 
-	async function loadEmbedding(): Promise<boolean> {
+	constructor(saveHandler: () => void) {
+		this.#saveHandler = saveHandler;
+	}
+
+	get query(): QuerySettings {
+		return this.#query;
+	}
+	get ready(): boolean {
+		return this.#ready;
+	}
+	get scanning(): boolean {
+		return this.#scanning;
+	}
+	get updatingEmbedding(): boolean {
+		return this.#updatingEmbedding;
+	}
+	get updatingReranking(): boolean {
+		return this.#updatingReranking;
+	}
+
+	async #loadEmbedding(): Promise<boolean> {
 		const r = await attempt(fetchEmbeddingConfig(getToken()));
 		if (r.ok && r.value) {
-			form.engine = (r.value.embedding_engine ?? '') as Engine;
-			form.model = r.value.embedding_model ?? '';
-			form.key = r.value.openai_config?.key ?? '';
-			form.url = r.value.openai_config?.url ?? '';
+			this.form.engine = (r.value.embedding_engine ?? '') as Engine;
+			this.form.model = r.value.embedding_model ?? '';
+			this.form.key = r.value.openai_config?.key ?? '';
+			this.form.url = r.value.openai_config?.url ?? '';
 		}
 		return r.ok;
 	}
 
-	async function loadReranking(): Promise<boolean> {
+	async #loadReranking(): Promise<boolean> {
 		const r = await attempt(fetchRerankingConfig(getToken()));
-		if (r.ok && r.value) form.rerankingModel = r.value.reranking_model ?? '';
+		if (r.ok && r.value) this.form.rerankingModel = r.value.reranking_model ?? '';
 		return r.ok;
 	}
 
-	async function updateEmbedding(): Promise<boolean> {
-		const failure = embeddingTestFailure(form.engine, form.model, form.key, form.url);
+	/** One load after the other; a refused one ends the sequence and the tab stays disabled. */
+	async load() {
+		if (!(await this.#loadEmbedding())) return;
+		if (!(await this.#loadReranking())) return;
+		const q = await attempt(fetchQuerySettings(getToken()));
+		if (!q.ok || !q.value) return;
+		this.#query = q.value;
+		this.#ready = true;
+	}
+
+	chooseEngine(engine: Engine) {
+		this.form.engine = engine;
+		this.form.model = engineDefaults[engine] ?? '';
+	}
+
+	async updateEmbedding(): Promise<boolean> {
+		const { engine, model, key, url } = this.form;
+		const failure = embeddingTestFailure(engine, model, key, url);
 		if (failure) {
 			toast.error(t(failure));
 			return false;
 		}
-		updatingEmbedding = true;
-		const body = embeddingBody(form.engine, form.model, form.key, form.url);
+		this.#updatingEmbedding = true;
+		const body = embeddingBody(engine, model, key, url);
 		const r = await attempt(saveEmbeddingConfig(getToken(), body));
-		if (!r.ok) await loadEmbedding();
-		updatingEmbedding = false;
+		if (!r.ok) await this.#loadEmbedding();
+		this.#updatingEmbedding = false;
 		if (!r.ok || !r.value?.status) return false;
 		toast.success(t('Embedding model set to {{embedding_model}}', r.value), { duration: 10000 });
 		return true;
 	}
 
-	async function updateReranking(): Promise<boolean> {
-		updatingReranking = true;
+	async updateReranking(): Promise<boolean> {
+		this.#updatingReranking = true;
 		const r = await attempt(
-			saveRerankingConfig(getToken(), { reranking_model: form.rerankingModel })
+			saveRerankingConfig(getToken(), { reranking_model: this.form.rerankingModel })
 		);
-		if (!r.ok) await loadReranking();
-		updatingReranking = false;
+		if (!r.ok) await this.#loadReranking();
+		this.#updatingReranking = false;
 		if (!r.ok || !r.value?.status) return false;
-		if (form.rerankingModel === '')
+		if (this.form.rerankingModel === '')
 			toast.success(t('Reranking model disabled'), { duration: 10000 });
 		else
 			toast.success(t('Reranking model set to {{reranking_model}}', r.value), { duration: 10000 });
 		return true;
 	}
 
-	return {
-		form,
-		get query() {
-			return query;
-		},
-		get ready() {
-			return ready;
-		},
-		get scanning() {
-			return scanning;
-		},
-		get updatingEmbedding() {
-			return updatingEmbedding;
-		},
-		get updatingReranking() {
-			return updatingReranking;
-		},
-		get confirmingReset() {
-			return confirmingReset;
-		},
-		set confirmingReset(v: boolean) {
-			confirmingReset = v;
-		},
+	async scan() {
+		this.#scanning = true;
+		const r = await attempt(rescanDocuments(getToken()));
+		this.#scanning = false;
+		if (!r.ok) return;
+		if (await reloadDocuments()) toast.success(t('Scan complete!'));
+	}
 
-		/** One load after the other; a refused one ends the sequence and the tab stays disabled. */
-		async load() {
-			if (!(await loadEmbedding())) return;
-			if (!(await loadReranking())) return;
-			const q = await attempt(fetchQuerySettings(getToken()));
-			if (!q.ok || !q.value) return;
-			query = q.value;
-			ready = true;
-		},
+	/** Flips hybrid search; a refused save puts the switch back. */
+	async toggleHybrid() {
+		const before = this.#query;
+		this.#query = { ...before, hybrid: !before.hybrid };
+		const r = await attempt(saveQuerySettings(getToken(), queryBody(this.#query)));
+		if (r.ok && r.value) this.#query = r.value;
+		else this.#query = before;
+	}
 
-		chooseEngine(engine: Engine) {
-			form.engine = engine;
-			form.model = engineDefaults[engine] ?? '';
-		},
+	async resetStore() {
+		this.confirmingReset = false;
+		const r = await attempt(resetDocumentStore(getToken()));
+		if (r.ok) toast.success(t('Success'));
+	}
 
-		updateEmbedding,
-		updateReranking,
-
-		async scan() {
-			scanning = true;
-			const r = await attempt(rescanDocuments(getToken()));
-			scanning = false;
-			if (!r.ok) return;
-			if (await reloadDocuments()) toast.success(t('Scan complete!'));
-		},
-
-		/** Flips hybrid search; a refused save puts the switch back. */
-		async toggleHybrid() {
-			const before = query;
-			query = { ...query, hybrid: !query.hybrid };
-			const r = await attempt(saveQuerySettings(getToken(), queryBody(query)));
-			if (r.ok && r.value) query = r.value;
-			else query = before;
-		},
-
-		async resetStore() {
-			confirmingReset = false;
-			const r = await attempt(resetDocumentStore(getToken()));
-			if (r.ok) toast.success(t('Success'));
-		},
-
-		save() {
-			const saves = [updateEmbedding()];
-			if (query.hybrid) saves.push(updateReranking());
-			return reportSave(saves, saveHandler);
-		}
-	};
+	save() {
+		const saves = [this.updateEmbedding()];
+		if (this.#query.hybrid) saves.push(this.updateReranking());
+		return reportSave(saves, this.#saveHandler);
+	}
 }
 
-export function createChunkTab(saveHandler: () => void) {
-	let ready = $state(false);
-	const form = $state({ size: 0 as number | null, overlap: 0 as number | null, pdf: true });
-	return {
-		form,
-		get ready() {
-			return ready;
-		},
-		async load() {
-			const r = await attempt(fetchRagConfig(getToken()));
-			if (!r.ok || !r.value) return;
-			form.pdf = r.value.pdf_extract_images;
-			form.size = r.value.chunk?.chunk_size ?? null;
-			form.overlap = r.value.chunk?.chunk_overlap ?? null;
-			ready = true;
-		},
-		save() {
-			const body = chunkBody(form.pdf, numberOrNull(form.size), numberOrNull(form.overlap));
-			return reportSave([attempt(saveRagConfig(getToken(), body)).then((r) => r.ok)], saveHandler);
-		}
-	};
+export class ChunkTab {
+	form = $state({ size: 0 as number | null, overlap: 0 as number | null, pdf: true });
+	#ready = $state(false);
+	readonly #saveHandler: () => void;
+
+	constructor(saveHandler: () => void) {
+		this.#saveHandler = saveHandler;
+	}
+
+	get ready(): boolean {
+		return this.#ready;
+	}
+	async load() {
+		const r = await attempt(fetchRagConfig(getToken()));
+		if (!r.ok || !r.value) return;
+		this.form.pdf = r.value.pdf_extract_images;
+		this.form.size = r.value.chunk?.chunk_size ?? null;
+		this.form.overlap = r.value.chunk?.chunk_overlap ?? null;
+		this.#ready = true;
+	}
+	save() {
+		const { pdf, size, overlap } = this.form;
+		const body = chunkBody(pdf, numberOrNull(size), numberOrNull(overlap));
+		const sent = attempt(saveRagConfig(getToken(), body)).then((r) => r.ok);
+		return reportSave([sent], this.#saveHandler);
+	}
 }
 
-export function createQueryTab(saveHandler: () => void) {
-	let ready = $state(false);
-	let query: QuerySettings = $state(initialQuery());
-	return {
-		get query() {
-			return query;
-		},
-		get ready() {
-			return ready;
-		},
-		async load() {
-			const r = await attempt(fetchQuerySettings(getToken()));
-			if (!r.ok || !r.value) return;
-			query = r.value;
-			ready = true;
-		},
-		save() {
-			const body = { ...queryBody(query), r: numberOrNull(query.r), k: numberOrNull(query.k) };
-			const sent = attempt(saveQuerySettings(getToken(), body)).then((r) => {
-				if (r.ok && r.value) query = r.value;
-				return r.ok;
-			});
-			return reportSave([sent], saveHandler);
-		}
-	};
+export class QueryTab {
+	#query: QuerySettings = $state(initialQuery());
+	#ready = $state(false);
+	readonly #saveHandler: () => void;
+
+	constructor(saveHandler: () => void) {
+		this.#saveHandler = saveHandler;
+	}
+
+	get query(): QuerySettings {
+		return this.#query;
+	}
+	get ready(): boolean {
+		return this.#ready;
+	}
+	async load() {
+		const r = await attempt(fetchQuerySettings(getToken()));
+		if (!r.ok || !r.value) return;
+		this.#query = r.value;
+		this.#ready = true;
+	}
+	save() {
+		const q = this.#query;
+		const body = { ...queryBody(q), r: numberOrNull(q.r), k: numberOrNull(q.k) };
+		const sent = attempt(saveQuerySettings(getToken(), body)).then((r) => {
+			if (r.ok && r.value) this.#query = r.value;
+			return r.ok;
+		});
+		return reportSave([sent], this.#saveHandler);
+	}
 }
 
-export function createWebTab(saveHandler: () => void) {
-	let ready = $state(false);
-	const form = $state({ ssl: true, language: 'en' });
-	let translation: unknown = null;
+export class WebTab {
+	form = $state({ ssl: true, language: 'en' });
+	#ready = $state(false);
+	#translation: unknown = null;
+	readonly #saveHandler: () => void;
 
-	const send = () =>
-		attempt(saveRagConfig(getToken(), webBody(form.ssl, form.language, translation))).then(
-			(r) => r.ok
-		);
+	constructor(saveHandler: () => void) {
+		this.#saveHandler = saveHandler;
+	}
 
-	return {
-		form,
-		get ready() {
-			return ready;
-		},
-		async load() {
-			const r = await attempt(fetchRagConfig(getToken()));
-			if (!r.ok || !r.value) return;
-			form.ssl = r.value.web_loader_ssl_verification;
-			form.language = (r.value.youtube?.language ?? []).join(',');
-			translation = r.value.youtube?.translation ?? null;
-			ready = true;
-		},
-		/** Flips the bypass and saves at once; a refused save puts it back. */
-		async toggleSsl() {
-			form.ssl = !form.ssl;
-			if (!(await send())) form.ssl = !form.ssl;
-		},
-		save() {
-			return reportSave([send()], saveHandler);
-		}
-	};
+	get ready(): boolean {
+		return this.#ready;
+	}
+	#send() {
+		const body = webBody(this.form.ssl, this.form.language, this.#translation);
+		return attempt(saveRagConfig(getToken(), body)).then((r) => r.ok);
+	}
+	async load() {
+		const r = await attempt(fetchRagConfig(getToken()));
+		if (!r.ok || !r.value) return;
+		this.form.ssl = r.value.web_loader_ssl_verification;
+		this.form.language = (r.value.youtube?.language ?? []).join(',');
+		this.#translation = r.value.youtube?.translation ?? null;
+		this.#ready = true;
+	}
+	/** Flips the bypass and saves at once; a refused save puts it back. */
+	async toggleSsl() {
+		this.form.ssl = !this.form.ssl;
+		if (!(await this.#send())) this.form.ssl = !this.form.ssl;
+	}
+	save() {
+		return reportSave([this.#send()], this.#saveHandler);
+	}
 }

@@ -33,230 +33,211 @@ export function isShown(doc: DocumentRecord, search: string, tag: string): boole
 export const markOf = (doc: DocumentRecord): Mark =>
 	doc?.selected === 'checked' ? 'checked' : 'unchecked';
 
-export function createDocumentsPage() {
-	const store = fromStore(documents);
-	let search = $state('');
-	let tagFilter = $state('');
+export class DocumentsPageState {
+	#store = fromStore(documents);
+	search = $state('');
+	#tagFilter = $state('');
 	// marks live on the records themselves; this only tells the screen one has changed
-	let marksChanged = $state(0);
-	const docs = $derived(store.current ?? []);
-	const tagNames = $derived(tagNamesOf(docs));
+	#marksChanged = $state(0);
+	#docs = $derived(this.#store.current ?? []);
+	tagNames = $derived(tagNamesOf(this.#docs));
 	// replaced by copies on select-all, computed afresh when the store or a filter changes
-	let shown = $derived(docs.filter((d) => isShown(d, search, tagFilter)));
-	const ticked = $derived.by(() => {
-		void marksChanged;
-		return shown.filter((d) => markOf(d) === 'checked');
+	#shown = $derived(this.#docs.filter((d) => isShown(d, this.search, this.#tagFilter)));
+	#ticked = $derived.by(() => {
+		void this.#marksChanged;
+		return this.#shown.filter((d) => markOf(d) === 'checked');
 	});
 
-	let chosen: DocumentRecord | null = $state(null);
+	#chosen: DocumentRecord | null = $state(null);
 	// a new value for every pick, so the edit dialog is built anew
-	let pick = $state(0);
-	let showAdd = $state(false);
-	let showEdit = $state(false);
-	let showSettings = $state(false);
-	let dropOverlay = $state(false);
+	#pick = $state(0);
+	showAdd = $state(false);
+	showEdit = $state(false);
+	showSettings = $state(false);
+	#dropOverlay = $state(false);
 
-	return {
-		get search() {
-			return search;
-		},
-		set search(v: string) {
-			search = v;
-		},
-		get tagNames() {
-			return tagNames;
-		},
-		get shown() {
-			return shown;
-		},
-		get ticked() {
-			return ticked;
-		},
-		mark(doc: DocumentRecord): Mark {
-			void marksChanged;
-			return markOf(doc);
-		},
-		get allState(): Mark {
-			return shown.length > 0 && ticked.length === shown.length ? 'checked' : 'unchecked';
-		},
-		get someTicked() {
-			return ticked.length > 0 && ticked.length < shown.length;
-		},
-		filterByTag(tag: string) {
-			tagFilter = tag;
-		},
-		flip(doc: DocumentRecord) {
-			doc.selected = markOf(doc) === 'checked' ? 'unchecked' : 'checked';
-			marksChanged++;
-		},
-		selectAll(value: Mark) {
-			shown = shown.map((d) => ({ ...d, selected: value }));
-		},
+	get shown(): DocumentRecord[] {
+		return this.#shown;
+	}
+	get ticked(): DocumentRecord[] {
+		return this.#ticked;
+	}
+	mark(doc: DocumentRecord): Mark {
+		void this.#marksChanged;
+		return markOf(doc);
+	}
+	get allState(): Mark {
+		return this.#shown.length > 0 && this.#ticked.length === this.#shown.length
+			? 'checked'
+			: 'unchecked';
+	}
+	get someTicked(): boolean {
+		return this.#ticked.length > 0 && this.#ticked.length < this.#shown.length;
+	}
+	filterByTag(tag: string) {
+		this.#tagFilter = tag;
+	}
+	flip(doc: DocumentRecord) {
+		doc.selected = markOf(doc) === 'checked' ? 'unchecked' : 'checked';
+		this.#marksChanged++;
+	}
+	selectAll(value: Mark) {
+		this.#shown = this.#shown.map((d) => ({ ...d, selected: value }));
+	}
 
-		get chosen() {
-			return chosen;
-		},
-		get pick() {
-			return pick;
-		},
-		edit(doc: DocumentRecord) {
-			chosen = doc;
-			pick++;
-			showEdit = !showEdit;
-		},
-		deleteOne: (doc: DocumentRecord) => deleteDocuments([doc.name]),
-		deleteTicked: () => deleteDocuments(ticked.map((d) => d.name)),
+	get chosen(): DocumentRecord | null {
+		return this.#chosen;
+	}
+	get pick(): number {
+		return this.#pick;
+	}
+	edit(doc: DocumentRecord) {
+		this.#chosen = doc;
+		this.#pick++;
+		this.showEdit = !this.showEdit;
+	}
+	deleteOne(doc: DocumentRecord) {
+		return deleteDocuments([doc.name]);
+	}
+	deleteTicked() {
+		return deleteDocuments(this.#ticked.map((d) => d.name));
+	}
 
-		get showAdd() {
-			return showAdd;
-		},
-		set showAdd(v: boolean) {
-			showAdd = v;
-		},
-		get showEdit() {
-			return showEdit;
-		},
-		set showEdit(v: boolean) {
-			showEdit = v;
-		},
-		get showSettings() {
-			return showSettings;
-		},
-		set showSettings(v: boolean) {
-			showSettings = v;
-		},
-		get dropOverlay() {
-			return dropOverlay;
-		},
+	get dropOverlay(): boolean {
+		return this.#dropOverlay;
+	}
 
-		exportMapping: () => exportMapping(docs),
-		async importFrom(files: FileList | null | undefined) {
-			const file = files?.[0];
-			if (file) await importMapping(await file.text());
-		},
+	exportMapping() {
+		return exportMapping(this.#docs);
+	}
+	async importFrom(files: FileList | null | undefined) {
+		const file = files?.[0];
+		if (file) await importMapping(await file.text());
+	}
 
-		/** The page-wide drop target; answers the function that removes it again. */
-		listenForDrops(target: HTMLElement = document.body): () => void {
-			const over = (e: DragEvent) => {
-				e.preventDefault();
-				dropOverlay = true;
-			};
-			const leave = () => {
-				dropOverlay = false;
-			};
-			const drop = (e: DragEvent) => {
-				e.preventDefault();
-				const files = e.dataTransfer?.files;
-				if (files) {
-					if (files.length > 0) uploadDocuments(files);
-					else toast.error(t(fileNotFoundText));
-				}
-				dropOverlay = false;
-			};
-			target.addEventListener('dragover', over);
-			target.addEventListener('dragleave', leave);
-			target.addEventListener('drop', drop);
-			return () => {
-				target.removeEventListener('dragover', over);
-				target.removeEventListener('dragleave', leave);
-				target.removeEventListener('drop', drop);
-			};
-		}
-	};
+	/** The page-wide drop target; answers the function that removes it again. */
+	listenForDrops(target: HTMLElement = document.body): () => void {
+		const over = (e: DragEvent) => {
+			e.preventDefault();
+			this.#dropOverlay = true;
+		};
+		const leave = () => {
+			this.#dropOverlay = false;
+		};
+		const drop = (e: DragEvent) => {
+			e.preventDefault();
+			const files = e.dataTransfer?.files;
+			if (files) {
+				if (files.length > 0) uploadDocuments(files);
+				else toast.error(t(fileNotFoundText));
+			}
+			this.#dropOverlay = false;
+		};
+		target.addEventListener('dragover', over);
+		target.addEventListener('dragleave', leave);
+		target.addEventListener('drop', drop);
+		return () => {
+			target.removeEventListener('dragover', over);
+			target.removeEventListener('dragleave', leave);
+			target.removeEventListener('drop', drop);
+		};
+	}
 }
 
-export type DocumentsPageState = ReturnType<typeof createDocumentsPage>;
-
 /** The add dialog: files and tags stay from one opening to the next. */
-export function createAddDoc() {
-	let files: File[] | null = $state(null);
-	let tags: DocumentTag[] = $state([]);
-	return {
-		get files() {
-			return files;
-		},
-		get tags() {
-			return tags;
-		},
-		choose(list: FileList | null | undefined) {
-			files = list ? Array.from(list) : null;
-		},
-		addTag(name: string) {
-			if (name === '' || tags.some((t) => t.name === name)) {
-				console.log('tag not added:', name);
-				return;
-			}
-			tags = [...tags, { name }];
-		},
-		deleteTag(name: string) {
-			tags = tags.filter((t) => t.name !== name);
-		},
-		/** Starts the uploads without waiting; the dialog closes and the list reloads at once. */
-		save() {
-			if (files && files.length > 0) uploadDocuments(files, $state.snapshot(tags));
-			else toast.error(t(fileNotFoundText));
-			files = null;
-			void reloadDocuments();
+export class AddDoc {
+	#files: File[] | null = $state(null);
+	#tags: DocumentTag[] = $state([]);
+
+	get files(): File[] | null {
+		return this.#files;
+	}
+	get tags(): DocumentTag[] {
+		return this.#tags;
+	}
+	choose(list: FileList | null | undefined) {
+		this.#files = list ? Array.from(list) : null;
+	}
+	addTag(name: string) {
+		if (name === '' || this.#tags.some((t) => t.name === name)) {
+			console.log('tag not added:', name);
+			return;
 		}
-	};
+		this.#tags = [...this.#tags, { name }];
+	}
+	deleteTag(name: string) {
+		this.#tags = this.#tags.filter((t) => t.name !== name);
+	}
+	/** Starts the uploads without waiting; the dialog closes and the list reloads at once. */
+	save() {
+		const files = this.#files;
+		if (files && files.length > 0) uploadDocuments(files, $state.snapshot(this.#tags));
+		else toast.error(t(fileNotFoundText));
+		this.#files = null;
+		void reloadDocuments();
+	}
 }
 
 /** The edit dialog over a copy of the picked record. */
-export function createEditDoc(selected: DocumentRecord) {
-	const form = $state(JSON.parse(JSON.stringify(selected)) as DocumentRecord);
-	let tags: DocumentTag[] = $state(tagsOf(form).map((t) => ({ name: t.name })));
+export class EditDoc {
+	form: DocumentRecord;
+	#tags: DocumentTag[] = $state([]);
 	// tags go to the name the backend knows, not the one being typed
-	let storedName = selected.name;
+	#storedName: string;
 
-	async function sendTags(next: DocumentTag[]) {
-		const before = tags;
-		tags = next;
+	constructor(selected: DocumentRecord) {
+		this.form = $state(JSON.parse(JSON.stringify(selected)) as DocumentRecord);
+		this.#tags = tagsOf(this.form).map((t) => ({ name: t.name }));
+		this.#storedName = selected.name;
+	}
+
+	get tags(): DocumentTag[] {
+		return this.#tags;
+	}
+
+	async #sendTags(next: DocumentTag[]) {
+		const before = this.#tags;
+		this.#tags = next;
+		const name = this.#storedName;
 		let ok = false;
 		try {
-			ok =
-				(await saveDocumentTags(getToken(), storedName, { name: storedName, tags: next })) !== null;
+			ok = (await saveDocumentTags(getToken(), name, { name, tags: next })) !== null;
 			if (!ok) toast.error(t(noAnswerText));
 		} catch (e) {
 			showRefusal(e);
 		}
 		if (!ok) {
-			tags = before;
+			this.#tags = before;
 			return;
 		}
 		await reloadDocuments();
 	}
 
-	return {
-		form,
-		get tags() {
-			return tags;
-		},
-		addTag(name: string) {
-			if (name === '' || tags.some((t) => t.name === name)) {
-				console.log('tag not added:', name);
-				return;
-			}
-			return sendTags([...tags, { name }]);
-		},
-		deleteTag(name: string) {
-			return sendTags(tags.filter((t) => t.name !== name));
-		},
-		/** True when the document took the new name and title (the dialog then closes). */
-		async save(): Promise<boolean> {
-			let answer: unknown;
-			try {
-				answer = await updateDocumentByName(getToken(), storedName, {
-					name: form.name,
-					title: form.title
-				});
-			} catch (e) {
-				showRefusal(e);
-				return false;
-			}
-			if (answer === null) return false;
-			storedName = form.name;
-			await reloadDocuments();
-			return true;
+	addTag(name: string) {
+		if (name === '' || this.#tags.some((t) => t.name === name)) {
+			console.log('tag not added:', name);
+			return;
 		}
-	};
+		return this.#sendTags([...this.#tags, { name }]);
+	}
+	deleteTag(name: string) {
+		return this.#sendTags(this.#tags.filter((t) => t.name !== name));
+	}
+	/** True when the document took the new name and title (the dialog then closes). */
+	async save(): Promise<boolean> {
+		let answer: unknown;
+		try {
+			answer = await updateDocumentByName(getToken(), this.#storedName, {
+				name: this.form.name,
+				title: this.form.title
+			});
+		} catch (e) {
+			showRefusal(e);
+			return false;
+		}
+		if (answer === null) return false;
+		this.#storedName = this.form.name;
+		await reloadDocuments();
+		return true;
+	}
 }

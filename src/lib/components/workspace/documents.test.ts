@@ -9,7 +9,7 @@ import type { FileAttachment } from '$lib/chat/records';
 import { isAcceptedFileType } from '$lib/state/constants';
 import { documents } from '$lib/state/stores';
 import Checkbox from './Checkbox.svelte';
-import { createEditDoc } from './documents-page.svelte';
+import { EditDoc } from './documents-page.svelte';
 import {
 	deleteDocuments,
 	freeName,
@@ -214,7 +214,7 @@ describe('what the model sees of picked documents', () => {
 describe('the edit dialog', () => {
 	it('tags the stored name until Save renamed it, and puts a refused change back', async () => {
 		await api.createDocument(token, 'c', 'f.txt', 'doc', 'Doc');
-		const edit = createEditDoc({
+		const edit = new EditDoc({
 			name: 'doc',
 			title: 'Doc',
 			filename: 'f.txt',
@@ -245,7 +245,7 @@ describe('the edit dialog', () => {
 	it('keeps the dialog open with the refusal shown when the new name is taken', async () => {
 		await api.createDocument(token, 'c', 'f.txt', 'one', 'One');
 		await api.createDocument(token, 'c', 'f.txt', 'two', 'Two');
-		const edit = createEditDoc({
+		const edit = new EditDoc({
 			name: 'two',
 			title: 'Two',
 			filename: 'f.txt',

@@ -73,8 +73,8 @@ export function hubTag(username: string, tagName: string): string {
 	return username === 'hub' ? `hub/${tagName}` : `hub/${username}/${tagName}`;
 }
 
-export function createModelfileForm(deps: FormDeps) {
-	const form = $state({
+export class ModelfileForm {
+	form = $state({
 		picture: null as string | null,
 		title: '',
 		tag: '',
@@ -95,27 +95,45 @@ export function createModelfileForm(deps: FormDeps) {
 		progress: null as number | null,
 		success: false
 	});
+	readonly #deps: FormDeps;
+	/** the author of a loaded record is kept on update */
+	#loadedUser: ModelfileRecord['user'] | undefined;
 
-	const content = () =>
-		form.rawMode
-			? form.rawContent
-			: buildModelfileContent(form.baseModel, form.template, form.options, form.systemPrompt);
-
-	function setTitle(title: string) {
-		form.title = title;
-		form.tag = deriveTagName(title);
+	constructor(deps: FormDeps) {
+		this.#deps = deps;
 	}
 
-	function setRawMode(on: boolean) {
+	content(): string {
+		const form = this.form;
+		return form.rawMode
+			? form.rawContent
+			: buildModelfileContent(form.baseModel, form.template, form.options, form.systemPrompt);
+	}
+
+	setTitle(title: string) {
+		this.form.title = title;
+		this.form.tag = deriveTagName(title);
+	}
+
+	setRawMode(on: boolean) {
 		// the built text stays, for editing by hand
-		if (on && !form.rawMode) form.rawContent = content();
-		form.rawMode = on;
+		if (on && !this.form.rawMode) this.form.rawContent = this.content();
+		this.form.rawMode = on;
+	}
+
+	addSuggestion() {
+		this.form.suggestions = addSuggestion(this.form.suggestions);
+	}
+
+	removeSuggestion(i: number) {
+		this.form.suggestions = removeSuggestion(this.form.suggestions, i);
 	}
 
 	/** Fills the form from a record; the tag and author only when given. */
-	function apply(record: ReturnType<typeof checkedRecord>, tag?: string) {
+	#apply(record: ReturnType<typeof checkedRecord>, tag?: string) {
+		const form = this.form;
 		if (record.imageUrl !== undefined) form.picture = record.imageUrl;
-		if (record.title !== undefined) setTitle(record.title);
+		if (record.title !== undefined) this.setTitle(record.title);
 		if (tag !== undefined) form.tag = tag;
 		if (record.desc !== undefined) form.description = record.desc;
 		if (record.content !== undefined) form.rawContent = record.content;
@@ -124,7 +142,7 @@ export function createModelfileForm(deps: FormDeps) {
 	}
 
 	/** A record handed over in session storage, applied once and removed. */
-	function applySessionRecord(storage: Storage = sessionStorage) {
+	#applySessionRecord(storage: Storage = sessionStorage) {
 		const stored = storage.getItem('modelfile');
 		if (stored === null) return;
 		storage.removeItem('modelfile');
@@ -136,11 +154,11 @@ export function createModelfileForm(deps: FormDeps) {
 			return;
 		}
 		const record = checkedRecord(raw);
-		apply(record, record.tagName);
+		this.#apply(record, record.tagName);
 	}
 
 	/** A window message from the hub or the community site: a record with its author. */
-	function onMessage(event: MessageEvent) {
+	onMessage(event: MessageEvent) {
 		if (!deployment.importOrigins.includes(event.origin)) return;
 		if (typeof event.data !== 'string') return;
 		let raw: unknown;
@@ -151,27 +169,28 @@ export function createModelfileForm(deps: FormDeps) {
 		}
 		const record = checkedRecord(raw);
 		if (!record.author || record.tagName === undefined) return;
-		apply(record, hubTag(record.author.username, record.tagName));
-		form.author = record.author;
+		this.#apply(record, hubTag(record.author.username, record.tagName));
+		this.form.author = record.author;
 	}
 
 	/** The listener, "loaded" to an opener and the session record; gives the clean-up. */
-	function openCreate(win: Window = window): () => void {
-		const listener = (e: MessageEvent) => onMessage(e);
+	openCreate(win: Window = window): () => void {
+		const listener = (e: MessageEvent) => this.onMessage(e);
 		win.addEventListener('message', listener);
 		if (win.opener) win.opener.postMessage('loaded', '*');
-		applySessionRecord(win.sessionStorage);
+		this.#applySessionRecord(win.sessionStorage);
 		return () => win.removeEventListener('message', listener);
 	}
 
 	/** The record as the form holds it now. */
-	function record(): ModelfileRecord {
+	#record(): ModelfileRecord {
+		const form = this.form;
 		const out: ModelfileRecord = {
 			tagName: form.tag,
 			imageUrl: form.picture,
 			title: form.title,
 			desc: form.description,
-			content: content(),
+			content: this.content(),
 			suggestionPrompts: $state.snapshot(savedSuggestions(form.suggestions)) as Suggestion[],
 			categories: tickedCategories(form.categories)
 		};
@@ -179,7 +198,7 @@ export function createModelfileForm(deps: FormDeps) {
 		return out;
 	}
 
-	async function tagTaken(token: string, tag: string): Promise<boolean> {
+	async #tagTaken(token: string, tag: string): Promise<boolean> {
 		if (get(models).some((m) => m?.name === tag)) return true;
 		try {
 			return !!(await fetchModelfileByTag(token, tag));
@@ -192,10 +211,11 @@ export function createModelfileForm(deps: FormDeps) {
 	 * Runs one save: the checks, the runner's build and the store. The record is taken when
 	 * the save begins, so a message that changes the form meanwhile changes neither.
 	 */
-	async function save(
+	async #save(
 		checkTag: boolean,
 		store: (token: string, record: ModelfileRecord) => Promise<unknown>
 	) {
+		const form = this.form;
 		if (form.busy) return;
 		form.busy = true;
 		try {
@@ -204,8 +224,8 @@ export function createModelfileForm(deps: FormDeps) {
 				return;
 			}
 			const token = getToken();
-			const taken = record();
-			if (checkTag && (await tagTaken(token, taken.tagName))) {
+			const taken = this.#record();
+			if (checkTag && (await this.#tagTaken(token, taken.tagName))) {
 				toast.error(takenTagText(taken.tagName));
 				return;
 			}
@@ -215,7 +235,7 @@ export function createModelfileForm(deps: FormDeps) {
 				taken.tagName,
 				taken.content,
 				form,
-				deps
+				this.#deps
 			);
 			form.success = created;
 			if (!created) return;
@@ -226,29 +246,29 @@ export function createModelfileForm(deps: FormDeps) {
 				return;
 			}
 			await reloadModelfiles(token);
-			await deps.goto('/workspace/modelfiles');
+			await this.#deps.goto('/workspace/modelfiles');
 		} finally {
 			form.busy = false;
 			form.success = false;
 		}
 	}
 
-	const saveAndCreateModelfile = () => save(true, (token, r) => createModelfile(token, r));
+	saveAndCreateModelfile() {
+		return this.#save(true, (token, r) => createModelfile(token, r));
+	}
 
-	/** the author of a loaded record is kept on update */
-	let loadedUser: ModelfileRecord['user'] | undefined;
-
-	const saveAndUpdateModelfile = () =>
-		save(false, (token, r) => {
+	saveAndUpdateModelfile() {
+		return this.#save(false, (token, r) => {
 			const out = { ...r };
-			if (loadedUser) out.user = { ...loadedUser };
-			return updateModelfile(token, form.tag, out);
+			if (this.#loadedUser) out.user = { ...this.#loadedUser };
+			return updateModelfile(token, this.form.tag, out);
 		});
+	}
 
 	/** The edit page's record: from the store, else from the backend; none goes to the list. */
-	async function openEdit(tag: string | null) {
+	async openEdit(tag: string | null) {
 		if (!tag) {
-			await deps.goto('/workspace/modelfiles');
+			await this.#deps.goto('/workspace/modelfiles');
 			return;
 		}
 		let found: unknown = get(modelfiles).find((m) => m?.tagName === tag);
@@ -261,26 +281,10 @@ export function createModelfileForm(deps: FormDeps) {
 		}
 		if (!isObject(found)) {
 			toast.error(t('Model {{modelId}} not found', { modelId: tag }));
-			await deps.goto('/workspace/modelfiles');
+			await this.#deps.goto('/workspace/modelfiles');
 			return;
 		}
-		loadedUser = isObject(found.user) ? (found.user as ModelfileRecord['user']) : undefined;
-		apply(checkedRecord(found), tag);
+		this.#loadedUser = isObject(found.user) ? (found.user as ModelfileRecord['user']) : undefined;
+		this.#apply(checkedRecord(found), tag);
 	}
-
-	return {
-		form,
-		content,
-		setTitle,
-		setRawMode,
-		addSuggestion: () => (form.suggestions = addSuggestion(form.suggestions)),
-		removeSuggestion: (i: number) => (form.suggestions = removeSuggestion(form.suggestions, i)),
-		onMessage,
-		openCreate,
-		openEdit,
-		saveAndCreateModelfile,
-		saveAndUpdateModelfile
-	};
 }
-
-export type ModelfileForm = ReturnType<typeof createModelfileForm>;

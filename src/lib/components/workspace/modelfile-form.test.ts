@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deployment } from '$lib/state/deployment';
-import { checkedRecord, createModelfileForm, hubTag } from './modelfile-form.svelte';
+import { checkedRecord, hubTag, ModelfileForm } from './modelfile-form.svelte';
 
 vi.mock('svelte-sonner', () => ({ toast: { error: vi.fn(), success: vi.fn() } }));
 
@@ -27,8 +27,9 @@ describe('the modelfile form imports', () => {
 				user: { username: 'ann', name: 'Ann' }
 			})
 		);
-		const { form, openCreate } = createModelfileForm({ goto: vi.fn() });
-		const close = openCreate();
+		const editor = new ModelfileForm({ goto: vi.fn() });
+		const { form } = editor;
+		const close = editor.openCreate();
 		expect(sessionStorage.getItem('modelfile')).toBeNull();
 		expect(form).toMatchObject({ title: 'Coder Bot', tag: 'coder:latest', rawContent: 'FROM x' });
 		expect(form.suggestions).toEqual([{ content: '' }]);
@@ -42,7 +43,9 @@ describe('the modelfile form imports', () => {
 	});
 
 	it('takes messages only from allowed origins, as JSON of a record with a user', () => {
-		const { form, onMessage } = createModelfileForm({ goto: vi.fn() });
+		const editor = new ModelfileForm({ goto: vi.fn() });
+		const { form } = editor;
+		const onMessage = (e: MessageEvent) => editor.onMessage(e);
 		const record = { tagName: 't:latest', title: 'T', user: { username: 'hub', name: 'Hub' } };
 		onMessage(message(JSON.stringify(record), 'https://elsewhere.example'));
 		onMessage(message('loaded'));
@@ -69,7 +72,10 @@ describe('the modelfile form imports', () => {
 	});
 
 	it('switching to builder mode replaces the content; back to raw keeps the built text', () => {
-		const { form, content, setRawMode } = createModelfileForm({ goto: vi.fn() });
+		const editor = new ModelfileForm({ goto: vi.fn() });
+		const { form } = editor;
+		const content = () => editor.content();
+		const setRawMode = (on: boolean) => editor.setRawMode(on);
 		form.rawContent = 'FROM imported';
 		setRawMode(false);
 		expect(content()).toBe('FROM \nSYSTEM """"""');

@@ -9,7 +9,7 @@ import type { FileAttachment, ToolInfo } from '$lib/chat/records';
 import { bytesToBase64, encodeWav, type VoiceRecordPlugin } from '$lib/platform/voice-record';
 import { toolFlag, toolType } from '$lib/state/stores';
 import Harness, { type Box } from './__fixtures__/InputHarness.svelte';
-import { createVoiceCapture } from './voice-capture.svelte';
+import { VoiceCapture } from './voice-capture.svelte';
 
 const toastError = vi.hoisted(() => vi.fn());
 vi.mock('svelte-sonner', () => ({ toast: { error: toastError, success: vi.fn() } }));
@@ -26,7 +26,7 @@ function mount(files: FileAttachment[] = [], recorder?: VoiceRecordPlugin) {
 	};
 	const calls: Call[] = [];
 	const stopResponse = vi.fn();
-	const voice = recorder ? createVoiceCapture({ recorder: () => recorder }) : undefined;
+	const voice = recorder ? new VoiceCapture({ recorder: () => recorder }) : undefined;
 	const view = render(Harness, {
 		box,
 		submitPrompt: (...a: unknown[]) => void calls.push(a as Call),

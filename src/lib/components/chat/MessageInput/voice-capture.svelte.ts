@@ -72,43 +72,57 @@ export interface VoiceCaptureOptions {
 	volumeBox?: () => Element | null;
 }
 
-export interface VoiceCapture extends VoiceInput {
-	/** the recorder has confirmed the start and has not been stopped yet */
-	recording(): boolean;
-}
+export class VoiceCapture implements VoiceInput {
+	readonly #recorderOf: () => VoiceRecordPlugin | null | Promise<VoiceRecordPlugin | null>;
+	readonly #measure: (filePath: string) => Promise<number | null>;
+	readonly #volumeBox: () => Element | null;
 
-export function createVoiceCapture(opts: VoiceCaptureOptions = {}): VoiceCapture {
-	const recorderOf = opts.recorder ?? (async () => (await loadVoiceRecording()).voiceRecorder());
-	const measure = opts.measure ?? clipSeconds;
-	const volumeBox =
-		opts.volumeBox ??
-		(() => (typeof document === 'undefined' ? null : document.getElementById('voiceVolume')));
-
-	let holding = false;
-	let recording = $state(false);
-	let cancel = $state(false);
-	let columns: number[] = $state([]);
-	let stripWidth = 0;
-	let listener: ListenerHandle | null = null;
+	#holding = false;
+	#recording = $state(false);
+	#cancel = $state(false);
+	#columns: number[] = $state([]);
+	#stripWidth = 0;
+	#listener: ListenerHandle | null = null;
 	/** the recorder of the running recording */
-	let active: VoiceRecordPlugin | null = null;
+	#active: VoiceRecordPlugin | null = null;
 	/** the start that is waiting for the recorder */
-	let starting: Promise<void> | null = null;
-	let disposed = false;
+	#starting: Promise<void> | null = null;
+	#disposed = false;
 
-	function rebuild() {
-		columns = Array.from({ length: columnCount(stripWidth) }, () => quietColumn);
+	constructor(opts: VoiceCaptureOptions = {}) {
+		this.#recorderOf = opts.recorder ?? (async () => (await loadVoiceRecording()).voiceRecorder());
+		this.#measure = opts.measure ?? clipSeconds;
+		this.#volumeBox =
+			opts.volumeBox ??
+			(() => (typeof document === 'undefined' ? null : document.getElementById('voiceVolume')));
 	}
 
-	function onVolume(e: VolumeEvent) {
-		const next = [...columns, columnHeight(e?.db)];
+	/** the recorder has confirmed the start and has not been stopped yet */
+	recording(): boolean {
+		return this.#recording;
+	}
+
+	columns(): number[] {
+		return this.#columns;
+	}
+
+	cancelled(): boolean {
+		return this.#cancel;
+	}
+
+	#rebuild() {
+		this.#columns = Array.from({ length: columnCount(this.#stripWidth) }, () => quietColumn);
+	}
+
+	#onVolume(e: VolumeEvent) {
+		const next = [...this.#columns, columnHeight(e?.db)];
 		next.shift();
-		columns = next;
+		this.#columns = next;
 	}
 
-	async function endSubscription() {
-		const handle = listener;
-		listener = null;
+	async #endSubscription() {
+		const handle = this.#listener;
+		this.#listener = null;
 		try {
 			await handle?.remove();
 		} catch (e) {
@@ -116,7 +130,7 @@ export function createVoiceCapture(opts: VoiceCaptureOptions = {}): VoiceCapture
 		}
 	}
 
-	async function begin(rec: VoiceRecordPlugin) {
+	async #begin(rec: VoiceRecordPlugin) {
 		try {
 			const permission = await rec.checkPermissions();
 			if (permission?.audio !== 'granted') {
@@ -125,18 +139,18 @@ export function createVoiceCapture(opts: VoiceCaptureOptions = {}): VoiceCapture
 			}
 			const answer = await rec.startRecording();
 			if (!answer?.status) return;
-			recording = true;
-			active = rec;
-			listener = await rec.addListener('volumeChange', onVolume);
+			this.#recording = true;
+			this.#active = rec;
+			this.#listener = await rec.addListener('volumeChange', (e) => this.#onVolume(e));
 		} catch (e) {
 			console.error('voice recording did not start', e);
 		}
 	}
 
 	/** Stops the recorder; its answer, or null when the call failed. */
-	async function stop(rec: VoiceRecordPlugin) {
-		recording = false;
-		active = null;
+	async #stop(rec: VoiceRecordPlugin) {
+		this.#recording = false;
+		this.#active = null;
 		try {
 			return await rec.stopRecording();
 		} catch (e) {
@@ -144,87 +158,81 @@ export function createVoiceCapture(opts: VoiceCaptureOptions = {}): VoiceCapture
 			return null;
 		} finally {
 			// also after a failed stop: a listener left behind would double the next columns
-			await endSubscription();
+			await this.#endSubscription();
 		}
 	}
 
-	return {
-		recording: () => recording,
-		columns: () => columns,
-		cancelled: () => cancel,
-
-		async enable() {
-			const rec = await recorderOf();
-			if (!rec) return false;
-			try {
-				let permission = await rec.checkPermissions();
-				if (permission?.audio !== 'granted') permission = await rec.requestPermissions();
-				if (permission?.audio === 'granted') return true;
-				toast.error(t(notAllowedText));
-			} catch (e) {
-				console.error('voice recorder unavailable', e);
-			}
-			return false;
-		},
-
-		async start() {
-			holding = true;
-			rebuild();
-			cancel = false;
-			// one recording at a time, also while the recorder has not confirmed the start
-			if (recording || starting) return;
-			const run = (async () => {
-				const rec = await recorderOf();
-				if (rec) await begin(rec);
-			})();
-			starting = run;
-			await run;
-			starting = null;
-			if (disposed && active) await stop(active);
-		},
-
-		move(point) {
-			if (!holding) return;
-			cancel = !inside(point, volumeBox());
-		},
-
-		async finish() {
-			holding = false;
-			// released before the recorder confirmed: the recording that starts is ended here
-			if (starting) await starting;
-			const rec = active;
-			if (!recording || !rec) return null;
-			const cancelled = cancel;
-			const answer = await stop(rec);
-			if (!answer?.status) {
-				toast.error(t(stopFailedText));
-				return null;
-			}
-			if (cancelled) return null;
-			const data = typeof answer.filePath === 'string' ? answer.filePath : '';
-			const seconds = data ? await measure(data) : null;
-			console.info(
-				`voice clip: ${seconds === null ? 'undecodable' : `${Math.round(seconds * 1000)} ms`}`
-			);
-			if (seconds === null || !(seconds > shortestClipSeconds)) {
-				toast.error(t(tooShortText));
-				return null;
-			}
-			const clip: VoiceClip = { type: 'base', data };
-			return clip;
-		},
-
-		setStripWidth(width) {
-			if (width === stripWidth) return;
-			stripWidth = width;
-			if (holding) rebuild();
-		},
-
-		dispose() {
-			disposed = true;
-			holding = false;
-			if (active) void stop(active);
-			else if (!starting) void endSubscription();
+	async enable(): Promise<boolean> {
+		const rec = await this.#recorderOf();
+		if (!rec) return false;
+		try {
+			let permission = await rec.checkPermissions();
+			if (permission?.audio !== 'granted') permission = await rec.requestPermissions();
+			if (permission?.audio === 'granted') return true;
+			toast.error(t(notAllowedText));
+		} catch (e) {
+			console.error('voice recorder unavailable', e);
 		}
-	};
+		return false;
+	}
+
+	async start(): Promise<void> {
+		this.#holding = true;
+		this.#rebuild();
+		this.#cancel = false;
+		// one recording at a time, also while the recorder has not confirmed the start
+		if (this.#recording || this.#starting) return;
+		const run = (async () => {
+			const rec = await this.#recorderOf();
+			if (rec) await this.#begin(rec);
+		})();
+		this.#starting = run;
+		await run;
+		this.#starting = null;
+		if (this.#disposed && this.#active) await this.#stop(this.#active);
+	}
+
+	move(point: PagePoint): void {
+		if (!this.#holding) return;
+		this.#cancel = !inside(point, this.#volumeBox());
+	}
+
+	async finish(): Promise<VoiceClip | null> {
+		this.#holding = false;
+		// released before the recorder confirmed: the recording that starts is ended here
+		if (this.#starting) await this.#starting;
+		const rec = this.#active;
+		if (!this.#recording || !rec) return null;
+		const cancelled = this.#cancel;
+		const answer = await this.#stop(rec);
+		if (!answer?.status) {
+			toast.error(t(stopFailedText));
+			return null;
+		}
+		if (cancelled) return null;
+		const data = typeof answer.filePath === 'string' ? answer.filePath : '';
+		const seconds = data ? await this.#measure(data) : null;
+		console.info(
+			`voice clip: ${seconds === null ? 'undecodable' : `${Math.round(seconds * 1000)} ms`}`
+		);
+		if (seconds === null || !(seconds > shortestClipSeconds)) {
+			toast.error(t(tooShortText));
+			return null;
+		}
+		const clip: VoiceClip = { type: 'base', data };
+		return clip;
+	}
+
+	setStripWidth(width: number): void {
+		if (width === this.#stripWidth) return;
+		this.#stripWidth = width;
+		if (this.#holding) this.#rebuild();
+	}
+
+	dispose(): void {
+		this.#disposed = true;
+		this.#holding = false;
+		if (this.#active) void this.#stop(this.#active);
+		else if (!this.#starting) void this.#endSubscription();
+	}
 }

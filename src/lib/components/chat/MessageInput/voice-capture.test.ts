@@ -5,7 +5,7 @@ import {
 	type VoiceRecordPlugin,
 	type VolumeEvent
 } from '$lib/platform/voice-record';
-import { clipSeconds, columnCount, columnHeight, createVoiceCapture } from './voice-capture.svelte';
+import { clipSeconds, columnCount, columnHeight, VoiceCapture } from './voice-capture.svelte';
 
 const toastError = vi.hoisted(() => vi.fn());
 vi.mock('svelte-sonner', () => ({ toast: { error: toastError, success: vi.fn() } }));
@@ -53,7 +53,7 @@ const box = {
 } as Element;
 
 function capture(rec: ReturnType<typeof fakeRecorder> | null) {
-	return createVoiceCapture({ recorder: () => rec?.plugin ?? null, volumeBox: () => box });
+	return new VoiceCapture({ recorder: () => rec?.plugin ?? null, volumeBox: () => box });
 }
 
 beforeEach(() => {
