@@ -84,7 +84,11 @@ describe('the chain gateway', () => {
 			['eth_getStorageAt', [chain.info.ktrContractAddress, '0x0', 'latest']]
 		];
 		// the origin decides nothing: no origin, the app's own, a stranger's
-		const origins = [{}, { origin: new URL(sys.urls.main).origin }, { origin: stranger }];
+		const origins: Record<string, string>[] = [
+			{},
+			{ origin: new URL(sys.urls.main).origin },
+			{ origin: stranger }
+		];
 		for (const headers of origins) {
 			for (const [method, params] of refused) {
 				const { res, body } = await post(call(method, params), headers);
