@@ -135,12 +135,22 @@ class NotMinedYet extends Error {}
  */
 async function minedReceipt(chain: ChainState, tx: string, ms: number) {
 	const deadline = Date.now() + ms;
+	let held = false;
 	for (;;) {
 		const left = Math.max(1, deadline - Date.now());
-		const receipt = await withTimeout(chain.provider.getTransactionReceipt(tx), left);
-		if (receipt) return receipt;
-		const known = await withTimeout(chain.provider.getTransaction(tx), left);
+		let known;
+		try {
+			const receipt = await withTimeout(chain.provider.getTransactionReceipt(tx), left);
+			if (receipt) return receipt;
+			known = await withTimeout(chain.provider.getTransaction(tx), left);
+		} catch (e) {
+			// the node held it unmined a moment ago: a later look cut short by the wait's end
+			// still means "not mined yet", not "the node did not answer"
+			if (held) throw new NotMinedYet();
+			throw e;
+		}
 		if (!known) return null;
+		held = true;
 		if (Date.now() + receiptPollMs >= deadline) throw new NotMinedYet();
 		await new Promise((r) => setTimeout(r, receiptPollMs));
 	}
