@@ -16,6 +16,8 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => sys?.stop());
 
+const stranger = 'https://stranger.example';
+
 let nextId = 0;
 const call = (method: string, params: unknown[] = []) => ({
 	jsonrpc: '2.0',
@@ -81,23 +83,31 @@ describe('the chain gateway', () => {
 			['eth_accounts', []],
 			['eth_getStorageAt', [chain.info.ktrContractAddress, '0x0', 'latest']]
 		];
-		for (const [method, params] of refused) {
-			const { res, body } = await post(call(method, params));
-			expect(res.status, method).toBe(200);
-			expect(body.error?.code, method).toBe(-32601);
-			expect(body.result, method).toBeUndefined();
-		}
-		// in a batch between allowed calls: the allowed ones answer, the others are refused
-		const batch = [
-			call('eth_chainId'),
-			...refused.map(([m, p]) => call(m, p)),
-			call('net_version')
+		// the origin decides nothing: no origin, the app's own, a stranger's
+		const origins: Record<string, string>[] = [
+			{},
+			{ origin: new URL(sys.urls.main).origin },
+			{ origin: stranger }
 		];
-		const { body } = await post(batch);
-		expect(body.map((a: { id: number }) => a.id)).toEqual(batch.map((c) => c.id));
-		expect(body[0].result).toBe('0x12f5b72');
-		expect(body.at(-1).result).toBe('19880818');
-		for (const a of body.slice(1, -1)) expect(a.error.code).toBe(-32601);
+		for (const headers of origins) {
+			for (const [method, params] of refused) {
+				const { res, body } = await post(call(method, params), headers);
+				expect(res.status, method).toBe(200);
+				expect(body.error?.code, method).toBe(-32601);
+				expect(body.result, method).toBeUndefined();
+			}
+			// in a batch between allowed calls: the allowed ones answer, the others are refused
+			const batch = [
+				call('eth_chainId'),
+				...refused.map(([m, p]) => call(m, p)),
+				call('net_version')
+			];
+			const { body } = await post(batch, headers);
+			expect(body.map((a: { id: number }) => a.id)).toEqual(batch.map((c) => c.id));
+			expect(body[0].result).toBe('0x12f5b72');
+			expect(body.at(-1).result).toBe('19880818');
+			for (const a of body.slice(1, -1)) expect(a.error.code).toBe(-32601);
+		}
 		expect(await snapshot(victim)).toEqual(before);
 		// mining was not switched off: a transfer still lands at once
 		const w = chain.accounts.testUsers[0];
@@ -173,15 +183,13 @@ describe('the chain gateway', () => {
 		expect(own.res.headers.get('x-content-type-options')).toBe('nosniff');
 		expect(own.res.headers.get('x-frame-options')).toBe('DENY');
 		expect(own.res.headers.get('content-security-policy')).toContain("default-src 'none'");
-		const stranger = await post(call('hardhat_setBalance', [app, '0x1']), {
-			origin: 'https://stranger.example'
-		});
-		expect(stranger.res.headers.get('access-control-allow-origin')).toBeNull();
-		expect(stranger.body.error.code).toBe(-32601);
+		const foreign = await post(call('hardhat_setBalance', [app, '0x1']), { origin: stranger });
+		expect(foreign.res.headers.get('access-control-allow-origin')).toBeNull();
+		expect(foreign.body.error.code).toBe(-32601);
 		const preflight = await fetch(sys.urls.chainRpc, {
 			method: 'OPTIONS',
 			headers: {
-				origin: 'https://stranger.example',
+				origin: stranger,
 				'access-control-request-method': 'POST',
 				'access-control-request-headers': 'content-type'
 			}

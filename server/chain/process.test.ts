@@ -86,24 +86,40 @@ describe('outside test mode', () => {
 				expect(seen).not.toContain(k);
 				expect(seen).not.toContain(k.slice(2));
 			}
-			// the address handed out is the gateway here too: the node's own methods are refused
-			const answer = await fetch(state.info.rpcUrl, {
-				method: 'POST',
-				headers: { 'content-type': 'application/json', origin: 'https://stranger.example' },
-				body: JSON.stringify([
-					{
-						jsonrpc: '2.0',
-						id: 1,
-						method: 'hardhat_setBalance',
-						params: [state.info.treasuryAddress, '0x1']
-					},
-					{ jsonrpc: '2.0', id: 2, method: 'eth_chainId', params: [] }
-				])
-			}).then((r) => r.json());
-			expect(answer.map((a: { error?: { code: number } }) => a.error?.code)).toEqual([
-				-32601,
+			// the address handed out is the gateway here too: the node's own methods are refused,
+			// alone and in a batch, and change nothing
+			const treasury = state.info.treasuryAddress;
+			const refused: [string, unknown[]][] = [
+				['hardhat_setBalance', [treasury, '0x1']],
+				['hardhat_impersonateAccount', [treasury]],
+				['evm_setAutomine', [false]],
+				['debug_traceTransaction', ['0x' + '0'.repeat(64)]],
+				['personal_sign', ['0x00', treasury]],
+				['eth_sendTransaction', [{ from: treasury, to: treasury, value: '0x1' }]]
+			];
+			const rpc = (body: unknown) =>
+				fetch(state.info.rpcUrl, {
+					method: 'POST',
+					headers: { 'content-type': 'application/json', origin: 'https://stranger.example' },
+					body: JSON.stringify(body)
+				}).then((r) => r.json());
+			const calls = refused.map(([method, params], i) => ({
+				jsonrpc: '2.0',
+				id: i,
+				method,
+				params
+			}));
+			const before = await state.provider.getBalance(treasury);
+			for (const c of calls) expect((await rpc(c)).error?.code, c.method).toBe(-32601);
+			const batch = await rpc([...calls, { jsonrpc: '2.0', id: 99, method: 'eth_chainId' }]);
+			expect(batch.map((a: { error?: { code: number } }) => a.error?.code)).toEqual([
+				...refused.map(() => -32601),
 				undefined
 			]);
+			expect(await state.provider.getBalance(treasury)).toBe(before);
+			// mining was not switched off: a transaction still lands at once
+			const sent = await state.accounts.treasury.sendTransaction({ to: treasury, value: 1n });
+			expect((await sent.wait(1, 10_000))?.status).toBe(1);
 			expect(state.info.rpcUrl).not.toBe(state.nodeUrl);
 		} finally {
 			await running.stop();

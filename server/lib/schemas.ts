@@ -147,8 +147,13 @@ const nonBlank = '\\S';
 /** A text with at least one character that is not blank, of at most `maxLength` characters. */
 export const RequiredText = (maxLength = 4096) => Type.String({ maxLength, pattern: nonBlank });
 /** A name: well-formed text with something besides blanks in it. */
-export const NameText = (maxLength: number, detail: string) =>
-	Type.String({ maxLength, pattern: nonBlank, format: 'well-formed', detail });
+export const NameText = (maxLength: number, detail?: string) =>
+	Type.String({
+		maxLength,
+		pattern: nonBlank,
+		format: 'well-formed',
+		...(detail ? { detail } : {})
+	});
 
 interface ListLimits {
 	max?: number;

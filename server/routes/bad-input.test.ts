@@ -63,6 +63,7 @@ const cases: [string, string, string, unknown, Who][] = [
 	['users', 'POST', '/api/v1/users/update/language', { language: 'not a code!' }, 'user'],
 	['users', 'POST', '/api/v1/users/update/models', { models: { a: 1 } }, 'user'],
 	['users', 'POST', `/api/v1/users/${unknownId}/update`, { name: 'X' }, 'admin'],
+	['users', 'POST', '/api/v1/users/:self/update', { name: 'a\ud800b' }, 'admin'],
 	['users', 'POST', '/api/v1/users/:self/update', { name: 12 }, 'user'],
 	['users', 'GET', `/api/v1/users/${unknownId}`, undefined, 'user'],
 	['users', 'GET', '/api/v1/users/?skip=1&skip=2', undefined, 'admin'],
@@ -73,6 +74,13 @@ const cases: [string, string, string, unknown, Who][] = [
 	['auths', 'POST', '/api/v1/auths/printSignIn', { id: 42 }, 'user'],
 	['auths', 'POST', '/api/v1/auths/walletSignIn', { address_type: 'other' }, 'user'],
 	['auths', 'POST', '/api/v1/auths/add', { name: 'B', email: 'b@b.example', role: 'god' }, 'admin'],
+	[
+		'auths',
+		'POST',
+		'/api/v1/auths/add',
+		{ name: '\udc00B', email: 'b@b.example', password: 'pw123456', role: 'user' },
+		'admin'
+	],
 	['auths', 'POST', '/api/v1/auths/token/expires/update', { duration: 5 }, 'admin'],
 	[
 		'auths',
@@ -278,6 +286,7 @@ const rewardDateCases: [string, unknown][] = [
 	['/api/v1/rewarddate/add', { name: 'X', start_time: '2025-8-1', end_time: '2025-08-02' }],
 	['/api/v1/rewarddate/add', { name: 'X', start_time: '2025-08-02', end_time: '2025-08-01' }],
 	['/api/v1/rewarddate/add', { name: '', start_time: '2025-08-01', end_time: '2025-08-02' }],
+	['/api/v1/rewarddate/add', { name: 'X\ud800', start_time: '2025-08-01', end_time: '2025-08-02' }],
 	['/api/v1/rewarddate/add', { name: 'X', start_time: 20250801, end_time: '2025-08-02' }],
 	['/api/v1/rewarddate/add', '{"name": '],
 	[`/api/v1/rewarddate/${unknownId}/status`, undefined]

@@ -10,7 +10,7 @@ import {
 import { now } from '../lib/clock';
 import { badRequest, notFound } from '../lib/errors';
 import { defineArea } from '../lib/http';
-import { IdParams, NoBody, RequiredText } from '../lib/schemas';
+import { IdParams, NameText, NoBody } from '../lib/schemas';
 
 const out = (r: RewardDateRow) => ({
 	id: r.id,
@@ -80,7 +80,7 @@ export default defineArea('/api/v1/rewarddate', (app, ctx) => {
 			...admin,
 			schema: {
 				body: Type.Object({
-					name: RequiredText(200),
+					name: NameText(200),
 					start_time: day('start_time'),
 					end_time: day('end_time')
 				})

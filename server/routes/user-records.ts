@@ -5,7 +5,7 @@ import type { UserRow } from '../data/users';
 import { issueToken } from '../lib/auth';
 import { Type } from 'typebox';
 import { badRequest } from '../lib/errors';
-import { RequiredText } from '../lib/schemas';
+import { NameText } from '../lib/schemas';
 
 /** Every field a caller may see of their own record but the wallet ones; never the password hash. */
 function accountFields(row: UserRow) {
@@ -99,7 +99,7 @@ export function emailOf(v: string): string {
 export const OptionalText = (maxLength: number) =>
 	Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
 
-export const Name = RequiredText(200);
+export const Name = NameText(200);
 
 // pictures travel as data addresses; keep them to a sane size
 export const maxImageUrl = 2 * 1024 * 1024;

@@ -92,7 +92,9 @@ function listOf(ctx: Ctx, q: { [K in keyof typeof ListQuery.properties]?: string
 }
 
 const UpdateBody = Type.Object({
-	name: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
+	name: Type.Optional(
+		Type.Union([Type.String({ maxLength: 200, format: 'well-formed' }), Type.Null()])
+	),
 	profile_image_url: Type.Optional(
 		Type.Union([Type.String({ maxLength: 2 * 1024 * 1024 }), Type.Null()])
 	),
