@@ -12,12 +12,8 @@ import type { ModelCatalogEntry } from './catalogue';
 import { keptBody } from './kept-body';
 import type { AssistantChatMessage, ChatMessage } from './records';
 import { finishResponse, setBrokenReply, setOfflineReply } from './saving';
-import {
-	createTypingPacer,
-	readChatCompletionStream,
-	type StreamEvent,
-	type TypingPacer
-} from './stream';
+import { readChatCompletionStream, type StreamEvent } from './stream';
+import { createTypingPacer, type TypingPacer } from './typing-pacer';
 import { deriveThread, nowSeconds } from './tree';
 import type { Turn } from './turn';
 import { get } from 'svelte/store';
