@@ -48,7 +48,7 @@ export type { ChatStateOptions, PickedModel };
  * such step (or ahead, once the input holds text), not with the empty page.
  */
 export function loadChatActions() {
-	return (actions ??= import('./chat-actions').then(
+	return (actions ??= import('./on-demand-steps').then(
 		(m) => (actionsNow = m),
 		(e) => {
 			actions = null;
@@ -56,9 +56,9 @@ export function loadChatActions() {
 		}
 	));
 }
-let actions: Promise<typeof import('./chat-actions')> | null = null;
+let actions: Promise<typeof import('./on-demand-steps')> | null = null;
 // once loaded, a step starts in the same turn as its call, as the callers' order expects
-let actionsNow: typeof import('./chat-actions') | null = null;
+let actionsNow: typeof import('./on-demand-steps') | null = null;
 
 /** What the message input reads and calls of its page's chat. */
 export interface ComposerChat {
