@@ -10,7 +10,7 @@ import { t } from '$lib/i18n';
 import type { AppSettings } from '$lib/state/session';
 import { chatId, chatRegion, chats, models, settings, toolFlag, toolType } from '$lib/state/stores';
 import { legacyClipboardCopy } from '$lib/utils/browser';
-import type { ModelCatalogEntry } from './catalogue';
+import type { ChatModel } from './catalogue';
 import { isNearEnd } from './chat-page';
 import {
 	backendCalls,
@@ -117,7 +117,7 @@ export class ChatState implements ChatCore, ComposerChat {
 	get chatId(): string {
 		return get(chatId);
 	}
-	get models(): ModelCatalogEntry[] {
+	get models(): readonly ChatModel[] {
 		return get(models) ?? [];
 	}
 	get settings(): AppSettings {

@@ -20,6 +20,7 @@ import {
 	pullOllamaModel,
 	uploadModelFile
 } from '$lib/api/ollama';
+import type { ModelEntry } from '$lib/chat/model-sources';
 import { createSplitStream } from '$lib/chat/stream';
 import { t } from '$lib/i18n';
 import { getToken } from '$lib/state/session';
@@ -208,7 +209,7 @@ export class ModelsTab {
 	maxTokens = $state<number | string | null>(null);
 	proxyDeleteName = $state('');
 
-	constructor(private readonly getModels: () => Promise<unknown[]>) {}
+	constructor(private readonly getModels: () => Promise<ModelEntry[]>) {}
 
 	private async reloadModels(): Promise<void> {
 		try {
