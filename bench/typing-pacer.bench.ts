@@ -1,7 +1,7 @@
 // How far the typing pacer lets the text on screen trail the stream, in real time: a whole
 // answer that arrives at once, a fast steady stream and a slow one. Runs in Node, so a step is
 // a timer tick, not an animation frame.
-import { createTypingPacer } from '../src/lib/chat/stream';
+import { createTypingPacer } from '../src/lib/chat/typing-pacer';
 
 interface Scenario {
 	name: string;

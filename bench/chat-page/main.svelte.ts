@@ -6,7 +6,7 @@ import renderMathInElement from 'katex/contrib/auto-render';
 import '../../src/app.css';
 import { ChatState, chatStateKey } from '$lib/chat/chat-state.svelte';
 import type { AssistantChatMessage, ChatHistory, ChatMessage } from '$lib/chat/records';
-import { createTypingPacer } from '$lib/chat/stream';
+import { createTypingPacer } from '$lib/chat/typing-pacer';
 import { messageElementId, messagesContainerId } from '$lib/chat/dom-contract';
 import { loadMessageViews, loadAnswerWarmUp } from '$lib/platform/on-demand';
 import { loadHighlighter } from '$lib/render/highlight';

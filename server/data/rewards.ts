@@ -8,7 +8,7 @@ import type { Ctx } from '../context';
 import { now } from '../lib/clock';
 import { systemLog } from '../lib/log';
 import type { UserRow } from './users';
-import { rewardAmountOf, rewardFigures, type RewardType } from '../areas/reward-figures';
+import { rewardAmountOf, rewardFigures, type RewardType } from '../../common/reward-figures';
 
 export interface RewardRow {
 	id: string;

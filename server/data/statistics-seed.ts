@@ -2,7 +2,7 @@
 // make without a chain or a real acquisition channel.
 import { createHash, randomUUID } from 'node:crypto';
 import type { DB } from '../db';
-import { rewardAmountOf, type RewardType } from '../areas/reward-figures';
+import { rewardAmountOf, type RewardType } from '../../common/reward-figures';
 
 /** False when there is no such user. */
 export function setUserChannel(db: DB, userId: string, channel: string): boolean {

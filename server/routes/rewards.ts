@@ -3,7 +3,7 @@
 // catch-up of rewards that were due but not paid.
 import { Type, type Static } from 'typebox';
 import type { Ctx } from '../context';
-import type { RewardType } from '../areas/reward-figures';
+import type { RewardType } from '../../common/reward-figures';
 import {
 	ClockInRefused,
 	clockIn,

@@ -1,4 +1,5 @@
 import type { StoredChat } from '$lib/api/chats';
+import type { ModelEntry } from '$lib/chat/model-sources';
 import { get } from 'svelte/store';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDefaultBackendConfig } from '$lib/api/config';
@@ -61,7 +62,7 @@ function fakes(over: Partial<AppStartupDeps> = {}): Log {
 		},
 		gatherModelList: async () => {
 			calls.push('models');
-			return [{ id: 'm1' }];
+			return [{ id: 'm1' }] as ModelEntry[];
 		},
 		listChats: async () => {
 			calls.push('listChats');

@@ -4,6 +4,7 @@
 // stored settings and installs the shortcuts. Only after that are the sidebar and page shown.
 import type { StoredChat } from '$lib/api/chats';
 import { newChatButtonId } from '$lib/chat/dom-contract';
+import type { ModelEntry } from '$lib/chat/model-sources';
 import { get } from 'svelte/store';
 import {
 	chats,
@@ -42,7 +43,7 @@ export interface AppStartupDeps {
 	/** the wallet a stored record stands for, opened as a wallet just made or opened is */
 	openStoredWallet(record: Record<string, unknown>): Promise<{ ok: boolean; data?: unknown }>;
 	refreshWalletInfo(wallet: unknown): unknown;
-	gatherModelList(token: string): Promise<unknown[]>;
+	gatherModelList(token: string): Promise<ModelEntry[]>;
 	listChats(token: string): Promise<StoredChat[] | null>;
 	changeLanguage(code: string): Promise<void>;
 	languageCodes(): Promise<string[]>;

@@ -4,7 +4,7 @@ import { catalogueRows as rows, type ModelSupport, type ModelTier, type Row } fr
 
 export { thinkingModelIds, type ModelSupport, type ModelTier } from '$common/models';
 
-export interface ModelCatalogEntry {
+export type ModelCatalogEntry = {
 	/** equal to `model`; added when the catalogue is read */
 	id: string;
 	name: string;
@@ -24,7 +24,14 @@ export interface ModelCatalogEntry {
 	desc: string;
 	modelicon: string;
 	modelinfo: string;
-}
+};
+
+/**
+ * An entry of the model list as the chat reads it: the runner's and the proxy's entries share
+ * the list but have none of the catalogue's own fields.
+ */
+export type ChatModel = Pick<ModelCatalogEntry, 'id' | 'name' | 'model'> &
+	Partial<ModelCatalogEntry>;
 
 function entryOf([name, model, textmodel, imagemodel, think, support, type, desc, icon]: Row) {
 	const entry: Omit<ModelCatalogEntry, 'id'> = {
@@ -78,8 +85,8 @@ export async function gatherModelList(token: string): Promise<ModelCatalogEntry[
 
 /** The first image-capable entry of a tier: where a text-only selection goes for pictures. */
 export function imageModelOfTier(
-	type: ModelTier,
-	list: readonly ModelCatalogEntry[] = builtinModelCatalog()
-): ModelCatalogEntry | undefined {
+	type: ModelTier | undefined,
+	list: readonly ChatModel[] = builtinModelCatalog()
+): ChatModel | undefined {
 	return list.find((e) => e.type === type && e.support === 'image');
 }

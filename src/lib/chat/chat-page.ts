@@ -2,13 +2,14 @@
 // the address parameters of a new chat, the selection a new chat starts with, and turning a
 // stored chat (saved or shared) into the tree, title and settings a page shows.
 import type { StoredChat } from '$lib/api/chats';
-import type { BackendConfig, PromptSuggestion } from '$lib/api/config';
+import type { BackendConfig, PromptSuggestion as ConfigSuggestion } from '$lib/api/config';
 import { readStoredSettings, type AppSettings } from '$lib/state/session';
 import { listToMessageTree } from '$lib/utils/chat-import';
 import type { ChatHistory, ChatMessage, ChatRecord } from './records';
 import { deriveThread } from './tree';
 
-export type { PromptSuggestion };
+/** A suggestion card: the configuration's carry a title, a modelfile's may hold its prompt alone. */
+export type PromptSuggestion = Partial<ConfigSuggestion> & Pick<ConfigSuggestion, 'content'>;
 
 /** How close to its end (in pixels) the message box still counts as following new text. */
 export const followDistance = 45;

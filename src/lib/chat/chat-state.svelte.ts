@@ -10,7 +10,7 @@ import { t } from '$lib/i18n';
 import type { AppSettings } from '$lib/state/session';
 import { chatId, chatRegion, chats, models, settings, toolFlag, toolType } from '$lib/state/stores';
 import { legacyClipboardCopy } from '$lib/utils/browser';
-import type { ModelCatalogEntry } from './catalogue';
+import type { ChatModel } from './catalogue';
 import { isNearEnd } from './chat-page';
 import {
 	backendCalls,
@@ -48,7 +48,7 @@ export type { ChatStateOptions, PickedModel };
  * such step (or ahead, once the input holds text), not with the empty page.
  */
 export function loadChatActions() {
-	return (actions ??= import('./chat-actions').then(
+	return (actions ??= import('./on-demand-steps').then(
 		(m) => (actionsNow = m),
 		(e) => {
 			actions = null;
@@ -56,9 +56,9 @@ export function loadChatActions() {
 		}
 	));
 }
-let actions: Promise<typeof import('./chat-actions')> | null = null;
+let actions: Promise<typeof import('./on-demand-steps')> | null = null;
 // once loaded, a step starts in the same turn as its call, as the callers' order expects
-let actionsNow: typeof import('./chat-actions') | null = null;
+let actionsNow: typeof import('./on-demand-steps') | null = null;
 
 /** What the message input reads and calls of its page's chat. */
 export interface ComposerChat {
@@ -117,7 +117,7 @@ export class ChatState implements ChatCore, ComposerChat {
 	get chatId(): string {
 		return get(chatId);
 	}
-	get models(): ModelCatalogEntry[] {
+	get models(): readonly ChatModel[] {
 		return get(models) ?? [];
 	}
 	get settings(): AppSettings {

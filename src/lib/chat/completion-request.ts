@@ -1,7 +1,7 @@
 // Turns a thread into the body of one completion call: the system and memory lines, the tool
 // and document context of each prompt, pictures and voice clips as content parts. Pure, so the
 // shapes are tested without a node.
-import type { ModelCatalogEntry } from './catalogue';
+import type { ChatModel } from './catalogue';
 import type {
 	AssistantChatMessage,
 	ChatMessage,
@@ -210,16 +210,20 @@ export function completionMessagesOf(
 /** The body for one answer of `entry`, from the path that leads to that answer. */
 export function buildCompletionRequest(
 	thread: ChatMessage[],
-	entry: ModelCatalogEntry,
+	entry: ChatModel,
 	ctx: RequestContext
 ): CompletionRequest {
 	const { messages, voice } = completionMessagesOf(thread, ctx);
-	const model = voice
-		? voiceModel
-		: ctx.imageRoute
-			? (entry.imagemodel ?? entry.textmodel)
-			: entry.textmodel;
-	return { model, messages, enable_thinking: entry.think && !voice, reload: false, audio: voice };
+	// an entry from outside the catalogue names no text model of its own: it is its own
+	const text = entry.textmodel ?? entry.model;
+	const model = voice ? voiceModel : ctx.imageRoute ? (entry.imagemodel ?? text) : text;
+	return {
+		model,
+		messages,
+		enable_thinking: entry.think === true && !voice,
+		reload: false,
+		audio: voice
+	};
 }
 
 /** The instruction that asks for a search keyword (a translation key). */

@@ -4,7 +4,7 @@
 import type { ModelAccessCheck, StoredChat } from '$lib/api/chats';
 import type { MemoryQueryResult } from '$lib/api/memories';
 import type { AppSettings } from '$lib/state/session';
-import type { ModelCatalogEntry } from './catalogue';
+import type { ChatModel } from './catalogue';
 import type {
 	AssistantChatMessage,
 	ChatHistory,
@@ -70,7 +70,7 @@ export interface TreeContext {
 	readonly chatId: string;
 	readonly selectedModels: string[];
 	/** the `models` store's entries */
-	readonly models: { id?: string }[];
+	readonly models: readonly { id?: string }[];
 	readonly settings: AppSettings;
 	/** the preferred chat region's `url` */
 	readonly regionUrl: string;
@@ -96,7 +96,7 @@ export interface ChatCore extends TreeContext {
 	selectedModels: string[];
 	/** the id of the model picked in the input for one message; "" for none */
 	readonly selectedModel: string;
-	readonly models: ModelCatalogEntry[];
+	readonly models: readonly ChatModel[];
 	readonly services: ChatServices;
 	readonly page: 'home' | 'saved';
 	readonly turns: Turns;

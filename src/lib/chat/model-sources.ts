@@ -6,23 +6,24 @@ import { listOllamaModels, type OllamaModel } from '$lib/api/ollama';
 import { getBuiltinModelCatalog, type ModelCatalogEntry } from './catalogue';
 
 /** A model of a runner instance; `urls` holds the indexes of the instances that have it. */
-export interface RunnerModelEntry {
+export type RunnerModelEntry = {
 	id: string;
 	name: string;
 	model: string;
 	size: number;
 	urls: number[];
-}
+};
 
 /** A model served through the LiteLLM proxy, outside the runner. */
-export interface ProxyModelEntry {
+export type ProxyModelEntry = {
 	id: string;
 	name: string;
 	model: string;
 	external: true;
 	source: 'litellm';
-}
+};
 
+// type aliases, not interfaces, so that an entry also passes where a plain record is read
 export type ModelEntry = ModelCatalogEntry | RunnerModelEntry | ProxyModelEntry;
 
 export function runnerEntry(m: OllamaModel): RunnerModelEntry {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ApiError } from '$lib/api/request';
 import { offlineText } from './completion-request';
 import type { RequestScope } from './core';
 import type { AssistantChatMessage } from './records';
@@ -57,8 +58,16 @@ describe('a stream that broke off', () => {
 
 describe('a save past the quota', () => {
 	it.each([
-		['is told in the backend’s words', { status: 413, detail: 'Your chats fill the space' }, 1],
-		['is not told when it failed otherwise', { status: 500, detail: 'Internal server error' }, 0],
+		[
+			'is told in the backend’s words',
+			new ApiError('detail', { status: 413, detail: 'Your chats fill the space' }),
+			1
+		],
+		[
+			'is not told when it failed otherwise',
+			new ApiError('detail', { status: 500, detail: 'Internal server error' }),
+			0
+		],
 		['is not told when no answer came', new Error('offline'), 0]
 	])('%s', async (_label, failure, toasts) => {
 		const { ctx, scope, reply, updateChat } = brokenChat({ content: 'half' });

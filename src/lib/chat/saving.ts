@@ -1,6 +1,7 @@
 // Saving a chat's tree and ending answers: finished, failed (the offline reply, or the text that
 // came before a broken stream) or refused (the warning reply). A save belongs to the chat a request started in and is skipped once the page
 // shows another one.
+import { ApiError } from '$lib/api/request';
 import { offlineText, splitThinkContent, thinkOpen } from './completion-request';
 import { isCurrent, scopeOf, type ChatCore, type RequestScope, type TreeContext } from './core';
 import type { AssistantChatMessage } from './records';
@@ -17,8 +18,9 @@ export function tellOverQuota(
 	ctx: Partial<Pick<ChatCore, 'toastError' | 'translate'>>,
 	error: unknown
 ) {
-	const { status, detail } = (error ?? {}) as { status?: unknown; detail?: unknown };
-	if (status !== 413 || typeof detail !== 'string' || !ctx.toastError) return;
+	if (!(error instanceof ApiError) || error.status !== 413 || !ctx.toastError) return;
+	const { detail } = error;
+	if (typeof detail !== 'string') return;
 	ctx.toastError(ctx.translate ? ctx.translate(detail) : detail);
 }
 

@@ -8,16 +8,12 @@ import {
 	thinkOpen
 } from './completion-request';
 import { isCurrent, type ChatCore, type RequestScope } from './core';
-import type { ModelCatalogEntry } from './catalogue';
+import type { ChatModel } from './catalogue';
 import { keptBody } from './kept-body';
 import type { AssistantChatMessage, ChatMessage } from './records';
 import { finishResponse, setBrokenReply, setOfflineReply } from './saving';
-import {
-	createTypingPacer,
-	readChatCompletionStream,
-	type StreamEvent,
-	type TypingPacer
-} from './stream';
+import { readChatCompletionStream, type StreamEvent } from './stream';
+import { createTypingPacer, type TypingPacer } from './typing-pacer';
 import { deriveThread, nowSeconds } from './tree';
 import type { Turn } from './turn';
 import { get } from 'svelte/store';
@@ -38,7 +34,7 @@ interface PieceTimes {
 
 interface Reading {
 	core: ChatCore;
-	entry: ModelCatalogEntry;
+	entry: ChatModel;
 	answer: AssistantChatMessage;
 	scope: RequestScope;
 	turn: Turn;
@@ -125,7 +121,7 @@ async function applyEvent(r: Reading, event: StreamEvent): Promise<boolean> {
 /** Streams the answer under `answerId`, then finishes and saves it. */
 export async function streamModelResponse(
 	core: ChatCore,
-	entry: ModelCatalogEntry,
+	entry: ChatModel,
 	answerId: string,
 	scope: RequestScope,
 	turn: Turn,
@@ -180,7 +176,7 @@ export async function streamModelResponse(
 		else {
 			const events = await readChatCompletionStream(body, core.settings?.splitLargeChunks === true);
 			answer.replytime = nowSeconds();
-			const thinks = entry.think && !request.audio;
+			const thinks = entry.think === true && !request.audio;
 			if (thinks && !continuing) answer.think_content = thinkOpen;
 			const reading: Reading = {
 				core,

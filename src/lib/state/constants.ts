@@ -1,3 +1,4 @@
+import { rewardFigures } from '$common/reward-figures';
 import { deployment } from './deployment';
 
 export const productName = 'Voxmere';
@@ -115,15 +116,19 @@ export const defaultWalletState: WalletState = Object.freeze({
 	price: Object.freeze({ hlv: 0, sbl: 0 })
 }) as WalletState;
 
+/** A whole figure as the reward texts write it: "10,000". */
+const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+$)/g, ',');
+
+/** The figures the reward texts fill in: the KTR amounts grouped in thousands, counts as they are. */
 export const rewardConstants = Object.freeze({
-	regist: '10,000',
-	invite: '10,000',
-	ipeoples: 20,
-	itimes: 3,
-	clockin: '1,000',
-	clockinall: '30,000',
-	civalid: 180,
-	citimes: 30,
+	regist: grouped(rewardFigures.regist),
+	invite: grouped(rewardFigures.invite),
+	ipeoples: rewardFigures.ipeoples,
+	itimes: rewardFigures.itimes,
+	clockin: grouped(rewardFigures.clockin),
+	clockinall: grouped(rewardFigures.clockinall),
+	civalid: rewardFigures.civalid,
+	citimes: rewardFigures.citimes,
 	endtime: '2025-08-16 00:00:00'
 });
 

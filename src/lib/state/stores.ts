@@ -7,7 +7,9 @@ import type { SessionUser, AppSettings } from './session';
 import type { BackendConfig } from '$lib/api/config';
 import type { ChatTag, StoredChat } from '$lib/api/chats';
 import type { DocumentRecord } from '$lib/api/documents';
+import type { ModelfileRecord } from '$lib/api/modelfiles';
 import type { PromptRecord } from '$lib/api/prompts';
+import type { ModelEntry } from '$lib/chat/model-sources';
 
 export type ToolType = 'bing' | 'twitter' | 'youtube' | 'translate' | 'webread' | '';
 
@@ -52,8 +54,8 @@ export const theme = writable('light');
 export const chatId = writable('');
 export const chats = writable<StoredChat[]>([]);
 export const tags = writable<ChatTag[]>([]);
-export const models = writable<any[]>([]);
-export const modelfiles = writable<any[]>([]);
+export const models = writable<ModelEntry[]>([]);
+export const modelfiles = writable<ModelfileRecord[]>([]);
 export const prompts = writable<PromptRecord[]>([]);
 // starts empty: placeholder records would be offered by "#" as real documents
 export const documents = writable<DocumentRecord[]>([]);

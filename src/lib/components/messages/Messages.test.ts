@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/svelte';
+import type { ModelEntry } from '$lib/chat/model-sources';
 import { tick } from 'svelte';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatHistory } from '$lib/chat/records';
@@ -43,7 +44,7 @@ beforeEach(() => {
 	models.set([
 		{ id: 'm1', model: 'm1', name: 'Model One' },
 		{ id: 'm2', model: 'm2', name: 'Model Two' }
-	]);
+	] as ModelEntry[]);
 	vi.clearAllMocks();
 });
 afterEach(() => models.set([]));

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/svelte';
+import type { ModelEntry } from '$lib/chat/model-sources';
 import { tick } from 'svelte';
 import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -36,7 +37,7 @@ const buttonNames = () =>
 		.filter(Boolean);
 
 beforeEach(() => {
-	models.set([{ id: 'm1', model: 'm1', name: 'Model One', support: 'text' }]);
+	models.set([{ id: 'm1', model: 'm1', name: 'Model One', support: 'text' }] as ModelEntry[]);
 });
 afterEach(() => {
 	models.set([]);

@@ -1,5 +1,6 @@
 // The search panels, citations and feedback form of an answer, inside a chat's message list.
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/svelte';
+import type { ModelEntry } from '$lib/chat/model-sources';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '$lib/api/request';
 import type { AssistantChatMessage, ChatHistory } from '$lib/chat/records';
@@ -38,7 +39,7 @@ function mount(extra: Partial<AssistantChatMessage> = {}) {
 }
 
 beforeEach(() => {
-	models.set([{ id: 'm1', model: 'm1', name: 'Model One', support: 'text' }]);
+	models.set([{ id: 'm1', model: 'm1', name: 'Model One', support: 'text' }] as ModelEntry[]);
 	settings.set({});
 	api.updateChat.mockReset();
 	api.updateChat.mockImplementation(async () => ({}));

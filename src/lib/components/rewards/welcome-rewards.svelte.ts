@@ -2,7 +2,7 @@
 // each they already received, and the daily clock-in. The panel shows this and calls it.
 import { toast } from 'svelte-sonner';
 import { clockIn, fetchRewardCount, type ClockInAnswer } from '$lib/api/rewards';
-import type { ModelCatalogEntry } from '$lib/chat/catalogue';
+import type { ChatModel } from '$lib/chat/catalogue';
 import { t } from '$lib/i18n';
 import { rewardConstants } from '$lib/state/constants';
 import { getToken, type AppSettings } from '$lib/state/session';
@@ -67,9 +67,9 @@ export function countsOf(
 
 /** The model the panel introduces: the first chosen one the catalogue knows, else the default. */
 export function headerEntry(
-	catalogue: readonly ModelCatalogEntry[],
+	catalogue: readonly ChatModel[],
 	settings: AppSettings | undefined
-): ModelCatalogEntry | undefined {
+): ChatModel | undefined {
 	const chosen = settings?.models ?? [headerFallback];
 	const listed = catalogue.filter((m) => chosen.includes(m.model));
 	return listed[0] ?? catalogue.find((m) => m.model === headerFallback);

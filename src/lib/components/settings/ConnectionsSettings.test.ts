@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/svelte';
+import type { ModelEntry } from '$lib/chat/model-sources';
 import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '$lib/api/request';
@@ -40,7 +41,7 @@ afterEach(() => vi.clearAllMocks());
 
 function mount() {
 	const onsave = vi.fn();
-	const getModels = vi.fn(async () => [{ id: 'fresh' }]);
+	const getModels = vi.fn(async () => [{ id: 'fresh' }] as ModelEntry[]);
 	render(ConnectionsSettings, { getModels, onsave });
 	return { onsave, getModels };
 }

@@ -12,6 +12,7 @@ import {
 	pullOllamaModel,
 	uploadModelFile
 } from '$lib/api/ollama';
+import type { ModelEntry } from '$lib/chat/model-sources';
 import { t } from '$lib/i18n';
 import { getToken } from '$lib/state/session';
 import { modelDownloads, models } from '$lib/state/stores';
@@ -55,7 +56,7 @@ export class ModelsTab {
 
 	readonly proxy: ProxyModels;
 
-	constructor(private readonly getModels: () => Promise<unknown[]>) {
+	constructor(private readonly getModels: () => Promise<ModelEntry[]>) {
 		this.proxy = new ProxyModels(() => this.reloadModels());
 	}
 

@@ -1,5 +1,5 @@
 // The model runner's answers, read line by line: progress, failures and error bodies.
-import { createSplitStream } from '$lib/chat/stream';
+import { createSplitStream } from '$lib/chat/split-stream';
 import { messageOf } from '$lib/utils/errors';
 
 /** A progress line's share in per cent, one decimal; 100 while it names no byte count. */

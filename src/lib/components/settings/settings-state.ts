@@ -6,7 +6,7 @@ import { fetchBackendConfig, type PromptSuggestion } from '$lib/api/config';
 import { saveDefaultPromptSuggestions } from '$lib/api/configs';
 import { addMemory, deleteAllMemories, deleteMemory, listMemories } from '$lib/api/memories';
 import { saveUserLanguage } from '$lib/api/users';
-import { gatherEveryModel } from '$lib/chat/model-sources';
+import { gatherEveryModel, type ModelEntry } from '$lib/chat/model-sources';
 import { getToken } from '$lib/state/session';
 import { config } from '$lib/state/stores';
 import { deleteEveryChat, exportChats, importChatFile } from './chats-transfer';
@@ -33,7 +33,7 @@ export async function reloadBackendConfig(): Promise<void> {
 }
 
 /** The catalogue with the runner and LiteLLM models: what the settings tabs store as `models`. */
-export const loadModelList = (): Promise<unknown[]> => gatherEveryModel(getToken());
+export const loadModelList = (): Promise<ModelEntry[]> => gatherEveryModel(getToken());
 
 export const importChats = (text: string) => importChatFile(getToken(), text);
 export const exportMyChats = (scope: 'own' | 'all') => exportChats(getToken(), scope);

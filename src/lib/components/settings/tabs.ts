@@ -1,6 +1,7 @@
 // The tabs of the settings dialog. A tab is one entry here: the frame draws its button and
 // mounts its body with the operations the entry asks for.
 import type { Component } from 'svelte';
+import type { ModelEntry } from '$lib/chat/model-sources';
 import type { AppSettings } from '$lib/state/session';
 import AboutSettings from './AboutSettings.svelte';
 import AccountSettings from './AccountSettings.svelte';
@@ -17,7 +18,7 @@ import type { IconName } from '$lib/components/common/icons';
 /** What the frame hands to the tabs. */
 export interface SettingsOperations {
 	saveSettings: (changes: Partial<AppSettings>) => void;
-	getModels: () => Promise<unknown[]>;
+	getModels: () => Promise<ModelEntry[]>;
 	saveHandler: () => void;
 }
 

@@ -3,7 +3,7 @@
 import { toast } from 'svelte-sonner';
 import { createOllamaModel } from '$lib/api/ollama';
 import type { ModelfileRecord } from '$lib/api/modelfiles';
-import { createSplitStream } from '$lib/chat/stream';
+import { createSplitStream } from '$lib/chat/split-stream';
 
 /** A builder option: a number, or "" for the runner's default. */
 export type OptionValue = number | '';

@@ -4,7 +4,7 @@ import { get } from 'svelte/store';
 import { toast } from 'svelte-sonner';
 import { startChatCompletion } from '$lib/api/openai';
 import { gatherEveryModel } from '$lib/chat/model-sources';
-import { createSplitStream } from '$lib/chat/stream';
+import { createSplitStream } from '$lib/chat/split-stream';
 import { liteLlmBaseUrl, ollamaBaseUrl, openAiBaseUrl } from '$lib/state/constants';
 import { getToken } from '$lib/state/session';
 import { config, models, settings } from '$lib/state/stores';

@@ -18,8 +18,8 @@ vi.mock('$app/navigation', () => nav);
 vi.mock('$app/state', async () => await import('$lib/chat/__fixtures__/app-state.svelte'));
 // the answer is laid in as it arrives, not typed out at the screen's pace: these tests wait
 // on the exchange, never on the typing
-vi.mock('$lib/chat/stream', async (original) => ({
-	...(await original<typeof import('$lib/chat/stream')>()),
+vi.mock('$lib/chat/typing-pacer', async (original) => ({
+	...(await original<typeof import('$lib/chat/typing-pacer')>()),
 	typeOutChunk: async (onUpdate: (text: string) => void, text: string, chunk: string) => {
 		onUpdate(text + chunk);
 		return text + chunk;

@@ -1,5 +1,5 @@
-// The reward programme's figures, as the server applies them. The app keeps the same figures
-// as display texts for its reward rules; a change here must be made there too.
+// The reward programme's figures, shared by the stand-in, which applies them, and the app, which
+// shows them in its reward rules.
 export const rewardFigures = Object.freeze({
 	/** KTR for creating a wallet (once verified) */
 	regist: 10_000,
