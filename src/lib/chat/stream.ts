@@ -5,7 +5,6 @@ import { EventReader, type StreamEvent } from './event-reader';
 import { visibilityState } from './page-visibility';
 
 export type { StreamEvent } from './event-reader';
-// the older home of the split stream, kept for its callers
 
 const finished = (): StreamEvent => ({ done: true, value: '' });
 
