@@ -20,12 +20,16 @@ export class SettingsTab {
 		return this.ready && !this.saving;
 	}
 
-	/** Runs the reads; a failed one stops the rest and its text is kept. True when all answered. */
-	async read(reads: () => Promise<void>): Promise<boolean> {
+	/**
+	 * Runs the reads; a failed one stops the rest and its text is kept. Reads that show their own
+	 * refusal give false instead of throwing: the tab stays unready and keeps no text.
+	 * True when all answered.
+	 */
+	async read(reads: () => Promise<void | boolean>): Promise<boolean> {
 		this.ready = false;
 		this.readError = '';
 		try {
-			await reads();
+			if ((await reads()) === false) return false;
 			this.ready = true;
 			return true;
 		} catch (err) {

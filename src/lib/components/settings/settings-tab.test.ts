@@ -46,4 +46,18 @@ describe('the settings tab base', () => {
 		// a tab whose Save waits for no read
 		expect(await new SettingsTab(false).commit(async () => true)).toBe(true);
 	});
+
+	it('a read that reported its own refusal keeps the tab unready and no text of its own', async () => {
+		const tab = new SettingsTab();
+		await tab.read(async () => {
+			throw Object.assign(new Error('x'), { detail: 'Forbidden' });
+		});
+		expect(await tab.read(async () => false)).toBe(false);
+		expect([tab.ready, tab.readError]).toEqual([false, '']);
+		expect(await tab.commit(async () => true)).toBe(false);
+
+		// only false holds the tab back; reads that give true or nothing answered
+		expect(await tab.read(async () => true)).toBe(true);
+		expect(await tab.commit(async () => true)).toBe(true);
+	});
 });

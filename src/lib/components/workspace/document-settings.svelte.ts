@@ -1,5 +1,7 @@
 // The tabs of the document settings dialog: each loads what the backend holds when it is
 // created, stays disabled until then, and reports a Save as done only once it was accepted.
+// A refused load shows its own toast, so the tab keeps no read text; a Save is not held back
+// while another runs.
 import { toast } from 'svelte-sonner';
 import {
 	fetchEmbeddingConfig,
@@ -14,6 +16,7 @@ import {
 	saveRerankingConfig,
 	type QuerySettings
 } from '$lib/api/rag';
+import { SettingsTab } from '$lib/components/settings/settings-tab.svelte';
 import { t } from '$lib/i18n';
 import { getToken } from '$lib/state/session';
 import { noAnswerText, reloadDocuments, showRefusal } from './documents';
@@ -100,7 +103,7 @@ async function reportSave(saved: Promise<boolean>[], saveHandler: () => void) {
 
 const initialQuery = (): QuerySettings => ({ template: '', r: 0, k: 4, hybrid: false });
 
-export class GeneralTab {
+export class GeneralTab extends SettingsTab {
 	form = $state({
 		engine: '' as Engine,
 		model: '',
@@ -110,21 +113,18 @@ export class GeneralTab {
 	});
 	confirmingReset = $state(false);
 	#query: QuerySettings = $state(initialQuery());
-	#ready = $state(false);
 	#scanning = $state(false);
 	#updatingEmbedding = $state(false);
 	#updatingReranking = $state(false);
 	readonly #saveHandler: () => void;
 
 	constructor(saveHandler: () => void) {
+		super();
 		this.#saveHandler = saveHandler;
 	}
 
 	get query(): QuerySettings {
 		return this.#query;
-	}
-	get ready(): boolean {
-		return this.#ready;
 	}
 	get scanning(): boolean {
 		return this.#scanning;
@@ -153,14 +153,19 @@ export class GeneralTab {
 		return r.ok;
 	}
 
-	/** One load after the other; a refused one ends the sequence and the tab stays disabled. */
-	async load() {
-		if (!(await this.#loadEmbedding())) return;
-		if (!(await this.#loadReranking())) return;
+	async #loadQuery(): Promise<boolean> {
 		const q = await attempt(fetchQuerySettings(getToken()));
-		if (!q.ok || !q.value) return;
+		if (!q.ok || !q.value) return false;
 		this.#query = q.value;
-		this.#ready = true;
+		return true;
+	}
+
+	/** One load after the other; a refused one ends the sequence and the tab stays disabled. */
+	load() {
+		return this.read(
+			async () =>
+				(await this.#loadEmbedding()) && (await this.#loadReranking()) && this.#loadQuery()
+		);
 	}
 
 	chooseEngine(engine: Engine) {
@@ -230,25 +235,23 @@ export class GeneralTab {
 	}
 }
 
-export class ChunkTab {
+export class ChunkTab extends SettingsTab {
 	form = $state({ size: 0 as number | null, overlap: 0 as number | null, pdf: true });
-	#ready = $state(false);
 	readonly #saveHandler: () => void;
 
 	constructor(saveHandler: () => void) {
+		super();
 		this.#saveHandler = saveHandler;
 	}
 
-	get ready(): boolean {
-		return this.#ready;
-	}
-	async load() {
-		const r = await attempt(fetchRagConfig(getToken()));
-		if (!r.ok || !r.value) return;
-		this.form.pdf = r.value.pdf_extract_images;
-		this.form.size = r.value.chunk?.chunk_size ?? null;
-		this.form.overlap = r.value.chunk?.chunk_overlap ?? null;
-		this.#ready = true;
+	load() {
+		return this.read(async () => {
+			const r = await attempt(fetchRagConfig(getToken()));
+			if (!r.ok || !r.value) return false;
+			this.form.pdf = r.value.pdf_extract_images;
+			this.form.size = r.value.chunk?.chunk_size ?? null;
+			this.form.overlap = r.value.chunk?.chunk_overlap ?? null;
+		});
 	}
 	save() {
 		const { pdf, size, overlap } = this.form;
@@ -258,26 +261,24 @@ export class ChunkTab {
 	}
 }
 
-export class QueryTab {
+export class QueryTab extends SettingsTab {
 	#query: QuerySettings = $state(initialQuery());
-	#ready = $state(false);
 	readonly #saveHandler: () => void;
 
 	constructor(saveHandler: () => void) {
+		super();
 		this.#saveHandler = saveHandler;
 	}
 
 	get query(): QuerySettings {
 		return this.#query;
 	}
-	get ready(): boolean {
-		return this.#ready;
-	}
-	async load() {
-		const r = await attempt(fetchQuerySettings(getToken()));
-		if (!r.ok || !r.value) return;
-		this.#query = r.value;
-		this.#ready = true;
+	load() {
+		return this.read(async () => {
+			const r = await attempt(fetchQuerySettings(getToken()));
+			if (!r.ok || !r.value) return false;
+			this.#query = r.value;
+		});
 	}
 	save() {
 		const q = this.#query;
@@ -290,30 +291,28 @@ export class QueryTab {
 	}
 }
 
-export class WebTab {
+export class WebTab extends SettingsTab {
 	form = $state({ ssl: true, language: 'en' });
-	#ready = $state(false);
 	#translation: unknown = null;
 	readonly #saveHandler: () => void;
 
 	constructor(saveHandler: () => void) {
+		super();
 		this.#saveHandler = saveHandler;
 	}
 
-	get ready(): boolean {
-		return this.#ready;
-	}
 	#send() {
 		const body = webBody(this.form.ssl, this.form.language, this.#translation);
 		return attempt(saveRagConfig(getToken(), body)).then((r) => r.ok);
 	}
-	async load() {
-		const r = await attempt(fetchRagConfig(getToken()));
-		if (!r.ok || !r.value) return;
-		this.form.ssl = r.value.web_loader_ssl_verification;
-		this.form.language = (r.value.youtube?.language ?? []).join(',');
-		this.#translation = r.value.youtube?.translation ?? null;
-		this.#ready = true;
+	load() {
+		return this.read(async () => {
+			const r = await attempt(fetchRagConfig(getToken()));
+			if (!r.ok || !r.value) return false;
+			this.form.ssl = r.value.web_loader_ssl_verification;
+			this.form.language = (r.value.youtube?.language ?? []).join(',');
+			this.#translation = r.value.youtube?.translation ?? null;
+		});
 	}
 	/** Flips the bypass and saves at once; a refused save puts it back. */
 	async toggleSsl() {
