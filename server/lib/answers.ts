@@ -1,0 +1,53 @@
+// Answer schemas: Fastify writes an answer that has one with its schema serialiser, which drops
+// the fields the schema does not list and coerces their types. Under test every answer is also
+// written by JSON.stringify and the two must agree, so a schema that loses or changes a field
+// fails the test that met it instead of the app that reads it.
+import type { FastifyInstance } from 'fastify';
+import { Type, type TObject, type TProperties, type TSchema } from 'typebox';
+import { HttpError } from './errors';
+
+declare module 'fastify' {
+	interface FastifyRequest {
+		/** under test: the answer as JSON.stringify writes it, before the serialiser ran */
+		plainAnswer?: string;
+	}
+}
+
+export function installAnswerCheck(scope: FastifyInstance): void {
+	if (!scope.hasRequestDecorator('plainAnswer')) scope.decorateRequest('plainAnswer', undefined);
+	scope.addHook('preSerialization', async (req, _reply, payload) => {
+		req.plainAnswer = JSON.stringify(payload);
+		return payload;
+	});
+	scope.addHook('onSend', async (req, reply, payload) => {
+		const plain = req.plainAnswer;
+		req.plainAnswer = undefined;
+		if (plain === undefined || typeof payload !== 'string' || payload === plain) return payload;
+		throw new HttpError(
+			500,
+			`The ${reply.statusCode} answer of ${req.method} ${req.routeOptions.url} does not match its schema: ${payload} instead of ${plain}`
+		);
+	});
+}
+
+/** A record the app stores and reads back (a chat, settings, a modelfile): sent as it is. */
+export const Stored = Type.Unknown();
+
+/** An object whose listed fields are checked and whose other fields pass as they are. */
+export const Open = <P extends TProperties>(properties: P): TObject<P> =>
+	Type.Object(properties, { additionalProperties: true });
+
+/** A text or null. */
+export const TextOrNull = Type.Union([Type.String(), Type.Null()]);
+
+/** A number or null. */
+export const NumberOrNull = Type.Union([Type.Number(), Type.Null()]);
+
+/** `true` or `false`: the answer of a change or a check with nothing more to say. */
+export const Flag = Type.Boolean();
+
+/** A list of records. */
+export const ListOf = <T extends TSchema>(item: T) => Type.Array(item);
+
+/** The answer schemas of a route: the one for 200. */
+export const answers = <T extends TSchema>(ok: T) => ({ 200: ok });
