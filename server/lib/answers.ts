@@ -2,7 +2,7 @@
 // the fields the schema does not list and coerces their types. Under test every answer is also
 // written by JSON.stringify and the two must agree, so a schema that loses or changes a field
 // fails the test that met it instead of the app that reads it.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type, type TObject, type TProperties, type TSchema } from 'typebox';
 import { HttpError } from './errors';
 
@@ -28,6 +28,26 @@ export function installAnswerCheck(scope: FastifyInstance): void {
 			`The ${reply.statusCode} answer of ${req.method} ${req.routeOptions.url} does not match its schema: ${payload} instead of ${plain}`
 		);
 	});
+}
+
+/**
+ * The writer of one item of a list streamed piece by piece, which no hook sees whole: the
+ * item schema's serialiser, checked against JSON.stringify item by item under test.
+ */
+export function itemWriter(reply: FastifyReply, item: TSchema): (value: unknown) => string {
+	const write = reply.compileSerializationSchema(item as Record<string, unknown>) as (
+		value: unknown
+	) => string;
+	if (!reply.server.hasRequestDecorator('plainAnswer')) return write;
+	return (value) => {
+		const text = write(value);
+		const plain = JSON.stringify(value);
+		if (text !== plain)
+			throw new Error(
+				`A list item of ${reply.request.routeOptions.url} does not match its schema: ${text} instead of ${plain}`
+			);
+		return text;
+	};
 }
 
 /** A record the app stores and reads back (a chat, settings, a modelfile): sent as it is. */
