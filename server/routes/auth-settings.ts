@@ -70,8 +70,10 @@ export default defineArea('/api/v1/auths', (app, ctx) => {
 		{ ...admin, schema: { body: AddBody, response: { 200: UserOut } } },
 		async (req) => addAccount(ctx, req.body)
 	);
-	app.get('/signup/enabled', admin, async () => signupEnabled(ctx));
-	app.get('/signup/enabled/toggle', admin, async () => toggleSignup(ctx));
+	// the role and the lifetime go out as JSON texts, written by `jsonText`
+	const flag = { ...admin, schema: { response: { 200: Type.Boolean() } } };
+	app.get('/signup/enabled', flag, async () => signupEnabled(ctx));
+	app.get('/signup/enabled/toggle', flag, async () => toggleSignup(ctx));
 	app.get('/signup/user/role', admin, async (_req, reply) =>
 		jsonText(reply, stored.signupDefaultRole.get(ctx))
 	);
