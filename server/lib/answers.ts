@@ -63,11 +63,5 @@ export const TextOrNull = Type.Union([Type.String(), Type.Null()]);
 /** A number or null. */
 export const NumberOrNull = Type.Union([Type.Number(), Type.Null()]);
 
-/** `true` or `false`: the answer of a change or a check with nothing more to say. */
-export const Flag = Type.Boolean();
-
-/** A list of records. */
-export const ListOf = <T extends TSchema>(item: T) => Type.Array(item);
-
-/** The answer schemas of a route: the one for 200. */
-export const answers = <T extends TSchema>(ok: T) => ({ 200: ok });
+/** The answer schemas of a route that answers 200 with `answer` (errors are {detail}). */
+export const ok = <T extends TSchema>(answer: T) => ({ 200: answer });

@@ -19,6 +19,7 @@ import {
 } from '../data/chats';
 import type { UserRow } from '../data/users';
 import { isAdmin, requireOwner } from '../lib/auth';
+import { ok } from '../lib/answers';
 import { now } from '../lib/clock';
 import { notFound } from '../lib/errors';
 import { callerIn } from '../lib/guards';
@@ -129,7 +130,6 @@ const ChatTags = Type.Array(
 	})
 );
 
-const ok = <T extends TSchema>(answer: T) => ({ 200: answer });
 const user = { auth: 'user' } as const;
 
 export default defineArea('/api/v1/chats', (app, ctx) => {
