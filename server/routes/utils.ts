@@ -11,6 +11,7 @@ import { Type, type Static } from 'typebox';
 import { addUpload, removeUpload, uploadMime } from '../data/media';
 import { stored } from '../data/settings';
 import type { UserRow } from '../data/users';
+import { ok, Stored } from '../lib/answers';
 import { now } from '../lib/clock';
 import { badRequest, forbidden, HttpError, notFound } from '../lib/errors';
 import { callerIn } from '../lib/guards';
@@ -180,6 +181,12 @@ function sendUpload(ctx: Ctx, file: string, reply: FastifyReply) {
 	return reply.send(fs.createReadStream(full));
 }
 
+const IpInfo = Type.Object({ ip: Type.String(), country: Type.String() });
+const ipInfo = (ctx: Ctx, ip: string) => ({
+	ip,
+	country: ctx.ipCountry ?? ctx.settings.IP_COUNTRY
+});
+
 export default defineArea(base, (app, ctx) => {
 	const pdfs = new PdfPool();
 	ctx.pdfPool = pdfs;
@@ -199,11 +206,12 @@ export default defineArea(base, (app, ctx) => {
 	app.get('/utils/db/download', { config: { auth: 'admin' } }, async (_req, reply) =>
 		databaseCopy(ctx, reply)
 	);
-	app.get('/utils/ip/info', none, async (req) => ({
-		ip: req.ip,
-		country: ctx.ipCountry ?? ctx.settings.IP_COUNTRY
-	}));
-	app.get('/users/check/appversion', none, async () => stored.appVersionInfo.get(ctx));
+	app.get('/utils/ip/info', { ...none, schema: { response: ok(IpInfo) } }, async (req) =>
+		ipInfo(ctx, req.ip)
+	);
+	app.get('/users/check/appversion', { ...none, schema: { response: ok(Stored) } }, async () =>
+		stored.appVersionInfo.get(ctx)
+	);
 	app.post(
 		'/upload/base',
 		{
