@@ -413,6 +413,11 @@ const Tags = Type.Object({
 	)
 });
 
+function cancelAll(ctx: Ctx) {
+	for (const job of jobs(ctx).values()) job.controller.abort();
+	jobs(ctx).clear();
+}
+
 function version(ctx: Ctx, idx: string | undefined) {
 	instanceIndex(ctx, idx);
 	return { version: runnerVersion };
@@ -432,10 +437,7 @@ const admin = { auth: 'admin' } as const;
 
 // pulls, creations, downloads and uploads answer progress lines as they go (no schema)
 export default defineArea('/ollama', (app, ctx) => {
-	ctx.onReset.push(() => {
-		for (const job of jobs(ctx).values()) job.controller.abort();
-		jobs(ctx).clear();
-	});
+	ctx.onReset.push(() => cancelAll(ctx));
 
 	app.get('/urls', { config: admin, schema: { response: ok(Urls) } }, async () => ({
 		OLLAMA_BASE_URLS: ollamaUrls(ctx)
