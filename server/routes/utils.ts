@@ -164,7 +164,7 @@ async function uploadData(
 	// the answer is the address itself, which the voice message keeps as its clip
 	return reply
 		.type('application/json; charset=utf-8')
-		.send(JSON.stringify(`${ctx.urls.main}${base}/upload/files/${file}`));
+		.send(reply.serialize(`${ctx.urls.main}${base}/upload/files/${file}`));
 }
 
 // played by plain audio elements, so served without a token under unguessable names
@@ -218,7 +218,7 @@ export default defineArea(base, (app, ctx) => {
 			config: { auth: 'user', rateLimit: uploads },
 			// base64 of the largest upload
 			bodyLimit: Math.ceil((maxUpload * 4) / 3) + mib(1),
-			schema: { body: UploadBody }
+			schema: { body: UploadBody, response: ok(Type.String()) }
 		},
 		async (req, reply) => uploadData(ctx, callerIn(req), reply, req.body)
 	);
