@@ -3,7 +3,7 @@
 // written by JSON.stringify and the two must agree, so a schema that loses or changes a field
 // fails the test that met it instead of the app that reads it.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { Type, type TObject, type TProperties, type TSchema } from 'typebox';
+import { Type, type TSchema } from 'typebox';
 import { HttpError } from './errors';
 
 declare module 'fastify' {
@@ -53,15 +53,8 @@ export function itemWriter(reply: FastifyReply, item: TSchema): (value: unknown)
 /** A record the app stores and reads back (a chat, settings, a modelfile): sent as it is. */
 export const Stored = Type.Unknown();
 
-/** An object whose listed fields are checked and whose other fields pass as they are. */
-export const Open = <P extends TProperties>(properties: P): TObject<P> =>
-	Type.Object(properties, { additionalProperties: true });
-
 /** A text or null. */
 export const TextOrNull = Type.Union([Type.String(), Type.Null()]);
-
-/** A number or null. */
-export const NumberOrNull = Type.Union([Type.Number(), Type.Null()]);
 
 /** The answer schemas of a route that answers 200 with `answer` (errors are {detail}). */
 export const ok = <T extends TSchema>(answer: T) => ({ 200: answer });
