@@ -132,17 +132,18 @@ const ChatTags = Type.Array(
 
 const user = { auth: 'user' } as const;
 
-export default defineArea('/api/v1/chats', (app, ctx) => {
-	const own = (response: Record<number, TSchema>) => ({
-		config: user,
-		schema: { params: IdParams, response }
-	});
-	const tagged = <T extends TSchema>(answer: T) => ({
-		config: user,
-		schema: { params: IdParams, body: TagBody, response: ok(answer) }
-	});
-	const big = { config: user, bodyLimit: chatBodyLimit };
+/** A route of one of the caller's chats, by its id. */
+const own = <T extends TSchema>(answer: T) => ({
+	config: user,
+	schema: { params: IdParams, response: ok(answer) }
+});
+const tagged = <T extends TSchema>(answer: T) => ({
+	config: user,
+	schema: { params: IdParams, body: TagBody, response: ok(answer) }
+});
+const big = { config: user, bodyLimit: chatBodyLimit };
 
+export default defineArea('/api/v1/chats', (app, ctx) => {
 	app.post('/new', { ...big, schema: { body: ChatBody, response: ok(ChatOut) } }, async (req) =>
 		newChat(ctx, callerIn(req), req.body.chat)
 	);
@@ -159,16 +160,16 @@ export default defineArea('/api/v1/chats', (app, ctx) => {
 		},
 		async (req) => sharedChat(ctx, req.caller, req.params.shareId)
 	);
-	app.get('/:id', own(ok(ChatOut)), async (req) => ownChatOut(ctx, callerIn(req), req.params.id));
+	app.get('/:id', own(ChatOut), async (req) => ownChatOut(ctx, callerIn(req), req.params.id));
 	app.post(
 		'/:id',
 		{ ...big, schema: { params: IdParams, body: ChatBody, response: ok(ChatOut) } },
 		async (req) => changeChat(ctx, callerIn(req), req.params.id, req.body.chat)
 	);
-	app.delete('/:id', own(ok(Type.Boolean())), async (req) =>
+	app.delete('/:id', own(Type.Boolean()), async (req) =>
 		removeChat(ctx, callerIn(req), req.params.id)
 	);
-	app.get('/:id/archive', own(ok(ChatOut)), async (req) =>
+	app.get('/:id/archive', own(ChatOut), async (req) =>
 		toggleArchived(ctx, callerIn(req), req.params.id)
 	);
 	app.post(
@@ -176,12 +177,10 @@ export default defineArea('/api/v1/chats', (app, ctx) => {
 		{ config: user, schema: { params: IdParams, body: NoBody, response: ok(ShareOut) } },
 		async (req) => share(ctx, callerIn(req), req.params.id)
 	);
-	app.delete('/:id/share', own(ok(Type.Boolean())), async (req) =>
+	app.delete('/:id/share', own(Type.Boolean()), async (req) =>
 		unshare(ctx, callerIn(req), req.params.id)
 	);
-	app.get('/:id/tags', own(ok(ChatTags)), async (req) =>
-		chatTags(ctx, callerIn(req), req.params.id)
-	);
+	app.get('/:id/tags', own(ChatTags), async (req) => chatTags(ctx, callerIn(req), req.params.id));
 	app.post('/:id/tags', tagged(Tag), async (req) =>
 		tag(ctx, callerIn(req), req.params.id, req.body)
 	);
