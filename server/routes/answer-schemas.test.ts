@@ -127,6 +127,9 @@ describe('answer schemas', () => {
 			await answer('GET', '/api/v1/documents/', plain.token),
 			await answer('POST', '/api/v1/memories/query', plain.token, { content: 'nothing yet' })
 		];
+		// settings no other test reads back
+		for (const s of ['config', 'url', 'size', 'steps', 'models'])
+			answers.push(await answer('GET', `/images/api/v1/${s}`, admin.token));
 		for (const { body, expected } of answers) expect(body).toBe(expected);
 	});
 });
