@@ -170,7 +170,7 @@ export function* chatsForExport(db: DB, userId?: string): Generator<ChatRow[]> {
 export function tagNamesOf(db: DB, userId: string) {
 	return db
 		.prepare('SELECT DISTINCT name, user_id FROM chat_tags WHERE user_id = ? ORDER BY name')
-		.all(userId);
+		.all(userId) as { name: string; user_id: string }[];
 }
 
 export function chatsWithTag(db: DB, userId: string, tag: string): ChatListRow[] {
@@ -191,7 +191,7 @@ export function tagsOfChat(db: DB, chatId: string) {
 		.prepare(
 			'SELECT name, chat_id, user_id, created_at FROM chat_tags WHERE chat_id = ? ORDER BY created_at, name'
 		)
-		.all(chatId);
+		.all(chatId) as { name: string; chat_id: string; user_id: string; created_at: number }[];
 }
 
 export function addTag(db: DB, chatId: string, userId: string, name: string, at: number): void {

@@ -11,6 +11,7 @@ import Fastify, {
 	type RawServerDefault
 } from 'fastify';
 import type { Ctx } from '../context';
+import { installAnswerCheck } from './answers';
 import { HttpError } from './errors';
 import { installGuards } from './guards';
 import { installHeaders } from './headers';
@@ -135,6 +136,7 @@ export function guardedArea(
 			scope.setValidatorCompiler(validatorCompiler);
 			before?.(scope);
 			installGuards(scope, ctx);
+			if (ctx.test) installAnswerCheck(scope);
 			await routes(scope.withTypeProvider<TypeBoxTypeProvider>());
 		},
 		prefix ? { prefix } : {}

@@ -1,6 +1,8 @@
 // Large JSON answers written piece by piece: a whole export never exists as one string.
 import type { FastifyReply } from 'fastify';
 import { Readable } from 'node:stream';
+import type { TSchema } from 'typebox';
+import { itemWriter } from './answers';
 
 // Long answers take turns: each loop turn writes one batch of one of them, and other requests
 // are heard between turns. (Waking every waiting answer on the same turn would let eight long
@@ -24,7 +26,11 @@ function nextTurn(): Promise<void> {
 	});
 }
 
-async function* arrayText<T>(batches: Iterable<T[]>, out: (item: T) => unknown) {
+async function* arrayText<T>(
+	batches: Iterable<T[]>,
+	out: (item: T) => unknown,
+	write: (value: unknown) => string
+) {
 	yield '[';
 	let first = true;
 	let started = false;
@@ -34,7 +40,7 @@ async function* arrayText<T>(batches: Iterable<T[]>, out: (item: T) => unknown) 
 		started = true;
 		let text = '';
 		for (const item of batch) {
-			text += (first ? '' : ',') + JSON.stringify(out(item));
+			text += (first ? '' : ',') + write(out(item));
 			first = false;
 		}
 		yield text;
@@ -42,15 +48,20 @@ async function* arrayText<T>(batches: Iterable<T[]>, out: (item: T) => unknown) 
 	yield ']';
 }
 
-/** Answers a JSON array of the items of `batches`, each turned into its answer form by `out`. */
+/**
+ * Answers a JSON array of the items of `batches`, each turned into its answer form by `out`
+ * and written by the serialiser of the `item` schema.
+ */
 export function sendJsonArray<T>(
 	reply: FastifyReply,
 	batches: Iterable<T[]>,
-	out: (item: T) => unknown
+	out: (item: T) => unknown,
+	item: TSchema
 ): FastifyReply {
+	const write = itemWriter(reply, item);
 	return reply
 		.type('application/json; charset=utf-8')
-		.send(Readable.from(arrayText(batches, out), { objectMode: false }));
+		.send(Readable.from(arrayText(batches, out, write), { objectMode: false }));
 }
 
 /** A list already read, cut into batches for `sendJsonArray`. */

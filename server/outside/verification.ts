@@ -4,6 +4,7 @@ import type { FastifyReply } from 'fastify';
 import { Type, type Static } from 'typebox';
 import type { Ctx } from '../context';
 import { findFaceCheck, finishFaceCheck, issueCaptchaTicket } from '../data/kyc';
+import { ok } from '../lib/answers';
 import { now } from '../lib/clock';
 import { badRequest } from '../lib/errors';
 import { defineArea } from '../lib/http';
@@ -171,16 +172,27 @@ function finishFace(ctx: Ctx, reply: FastifyReply, b: Static<typeof FinishBody>)
 	return reply.redirect(back.href, 303);
 }
 
+const CaptchaResult = Type.Object({
+	ret: Type.Number(),
+	ticket: Type.String(),
+	appid: Type.String()
+});
+const passCaptcha = (ctx: Ctx, appid: string) => ({
+	ret: 0,
+	ticket: issueCaptchaTicket(ctx.db, appid, now()),
+	appid
+});
+
 export default defineArea('/outside', (app, ctx) => {
 	const none = { config: { auth: 'none' } } as const;
 
 	app.get('/captcha.js', none, async (_req, reply) => sendScript(reply, captchaScript));
 	app.get('/device-info.js', none, async (_req, reply) => sendScript(reply, deviceInfoScript));
-	app.post('/captcha/verify', { ...none, schema: { body: VerifyBody } }, async (req) => ({
-		ret: 0,
-		ticket: issueCaptchaTicket(ctx.db, req.body.appid, now()),
-		appid: req.body.appid
-	}));
+	app.post(
+		'/captcha/verify',
+		{ ...none, schema: { body: VerifyBody, response: ok(CaptchaResult) } },
+		async (req) => passCaptcha(ctx, req.body.appid)
+	);
 
 	// the page posts a plain form
 	app.addContentTypeParser(

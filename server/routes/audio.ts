@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { stored } from '../data/settings';
+import { ok } from '../lib/answers';
 import { badRequest, HttpError } from '../lib/errors';
 import { defineArea } from '../lib/http';
 import { asStoredKey, updateKey, type StoredKey } from '../lib/mask';
@@ -37,6 +38,14 @@ const answerOf = (s: AudioSettings) => ({
 	OPENAI_API_MODEL: s.model,
 	OPENAI_API_VOICE: s.voice
 });
+
+const Config = Type.Object({
+	OPENAI_API_BASE_URL: Type.String(),
+	OPENAI_API_KEY: Type.String(),
+	OPENAI_API_MODEL: Type.String(),
+	OPENAI_API_VOICE: Type.String()
+});
+const Transcript = Type.Object({ text: Type.String() });
 
 /** Longest text one speech request reads; the read-aloud sends a sentence at a time. */
 const maxSpeechText = 4000;
@@ -101,11 +110,15 @@ async function transcribe(req: FastifyRequest) {
 }
 
 export default defineArea('/audio/api/v1', (app, ctx) => {
-	const admin = { config: { auth: 'admin' } } as const;
+	const admin = { auth: 'admin' } as const;
 
-	app.get('/config', admin, async () => answerOf(settingsOf(ctx)));
-	app.post('/config/update', { ...admin, schema: { body: ConfigBody } }, async (req) =>
-		setConfig(ctx, req.body)
+	app.get('/config', { config: admin, schema: { response: ok(Config) } }, async () =>
+		answerOf(settingsOf(ctx))
+	);
+	app.post(
+		'/config/update',
+		{ config: admin, schema: { body: ConfigBody, response: ok(Config) } },
+		async (req) => setConfig(ctx, req.body)
 	);
 	app.post(
 		'/speech',
@@ -116,6 +129,10 @@ export default defineArea('/audio/api/v1', (app, ctx) => {
 		await scope.register(multipart, {
 			limits: { files: 1, fields: 8, parts: 9, fileSize: 25 * 1024 * 1024 }
 		});
-		scope.post('/transcriptions', { config: { auth: 'user', multipart: true } }, transcribe);
+		scope.post(
+			'/transcriptions',
+			{ config: { auth: 'user', multipart: true }, schema: { response: ok(Transcript) } },
+			transcribe
+		);
 	});
 });

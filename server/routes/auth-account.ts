@@ -119,6 +119,11 @@ function verifyCode(ctx: Ctx, u: UserRow, b: Static<typeof VerifyCodeBody>) {
 	return { ok: true, email };
 }
 
+const CodeSent = Type.Object({ pass: Type.Boolean(), message: Type.String() });
+const CodeVerified = Type.Object({ ok: Type.Boolean(), email: Type.String() });
+const ServerTime = Type.Object({ data: Type.String() });
+const serverTime = () => ({ data: new Date().toISOString() });
+
 export default defineArea('/api/v1/auths', (app, ctx) => {
 	ctx.onReset.push(() => lastCodes(ctx).clear());
 	const user = { config: { auth: 'user' } } as const;
@@ -128,13 +133,19 @@ export default defineArea('/api/v1/auths', (app, ctx) => {
 		{ ...user, bodyLimit: withPicture, schema: { body: ProfileBody, response: { 200: UserOut } } },
 		async (req) => updateOwnProfile(ctx, callerIn(req), req.body)
 	);
-	app.post('/send_code', { ...user, schema: { body: SendCodeBody } }, async (req) =>
-		sendCode(ctx, callerIn(req), req.body)
+	app.post(
+		'/send_code',
+		{ ...user, schema: { body: SendCodeBody, response: { 200: CodeSent } } },
+		async (req) => sendCode(ctx, callerIn(req), req.body)
 	);
-	app.post('/verify_code', { ...user, schema: { body: VerifyCodeBody } }, async (req) =>
-		verifyCode(ctx, callerIn(req), req.body)
+	app.post(
+		'/verify_code',
+		{ ...user, schema: { body: VerifyCodeBody, response: { 200: CodeVerified } } },
+		async (req) => verifyCode(ctx, callerIn(req), req.body)
 	);
-	app.post('/serve_time', { config: { auth: 'none' }, schema: { body: NoBody } }, async () => ({
-		data: new Date().toISOString()
-	}));
+	app.post(
+		'/serve_time',
+		{ config: { auth: 'none' }, schema: { body: NoBody, response: { 200: ServerTime } } },
+		async () => serverTime()
+	);
 });

@@ -21,10 +21,13 @@ export const texts = {
 
 export const signupEnabled = (ctx: Ctx) => stored.signupEnabled.get(ctx) !== false;
 
-/** A text answer as JSON (Fastify would send a bare string as plain text). */
+/**
+ * A text answer as JSON, written by the route's answer schema (Fastify would send a bare
+ * string as plain text, past the serialiser).
+ */
 export function jsonText(reply: FastifyReply, text: string): string {
 	reply.type('application/json; charset=utf-8');
-	return JSON.stringify(text);
+	return reply.serialize(text) as string;
 }
 
 /** An id the client may leave out: none, null and "" read as none. */

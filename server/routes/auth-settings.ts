@@ -6,6 +6,7 @@ import type { Ctx } from '../context';
 import { stored } from '../data/settings';
 import { findUserByEmail, insertUser } from '../data/users';
 import { parseDuration } from '../lib/auth';
+import { ok, Stored } from '../lib/answers';
 import { badRequest } from '../lib/errors';
 import { defineArea } from '../lib/http';
 import { hashPassword } from '../lib/passwords';
@@ -70,20 +71,26 @@ export default defineArea('/api/v1/auths', (app, ctx) => {
 		{ ...admin, schema: { body: AddBody, response: { 200: UserOut } } },
 		async (req) => addAccount(ctx, req.body)
 	);
-	app.get('/signup/enabled', admin, async () => signupEnabled(ctx));
-	app.get('/signup/enabled/toggle', admin, async () => toggleSignup(ctx));
-	app.get('/signup/user/role', admin, async (_req, reply) =>
-		jsonText(reply, stored.signupDefaultRole.get(ctx))
+	const flag = { ...admin, schema: { response: ok(Type.Boolean()) } };
+	app.get('/signup/enabled', flag, async () => signupEnabled(ctx));
+	app.get('/signup/enabled/toggle', flag, async () => toggleSignup(ctx));
+	// the role and the lifetime go out as JSON texts, written by `jsonText`
+	app.get(
+		'/signup/user/role',
+		{ ...admin, schema: { response: ok(Stored) } },
+		async (_req, reply) => jsonText(reply, stored.signupDefaultRole.get(ctx))
 	);
-	app.post('/signup/user/role', { ...admin, schema: { body: RoleBody } }, async (req, reply) =>
-		setSignupRole(ctx, reply, req.body)
+	app.post(
+		'/signup/user/role',
+		{ ...admin, schema: { body: RoleBody, response: ok(Type.String()) } },
+		async (req, reply) => setSignupRole(ctx, reply, req.body)
 	);
-	app.get('/token/expires', admin, async (_req, reply) =>
+	app.get('/token/expires', { ...admin, schema: { response: ok(Stored) } }, async (_req, reply) =>
 		jsonText(reply, stored.tokenLifetime.get(ctx))
 	);
 	app.post(
 		'/token/expires/update',
-		{ ...admin, schema: { body: DurationBody } },
+		{ ...admin, schema: { body: DurationBody, response: ok(Type.String()) } },
 		async (req, reply) => setTokenLifetime(ctx, reply, req.body)
 	);
 });

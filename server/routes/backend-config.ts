@@ -1,7 +1,8 @@
 // /api/config, version updates, the model filter and the webhook.
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import type { Ctx } from '../context';
 import { serverVersion, stored } from '../data/settings';
+import { Stored } from '../lib/answers';
 import { badRequest } from '../lib/errors';
 import { defineArea } from '../lib/http';
 
@@ -20,58 +21,78 @@ export function backendConfig(ctx: Ctx) {
 	};
 }
 
+/** The shape of `backendConfig`: the stored settings in it are sent as stored. */
+const BackendConfig = Type.Object({
+	status: Type.Boolean(),
+	name: Stored,
+	version: Type.String(),
+	auth: Type.Boolean(),
+	default_locale: Stored,
+	images: Stored,
+	default_models: Stored,
+	default_prompt_suggestions: Stored,
+	trusted_header_auth: Type.Boolean(),
+	admin_export_enabled: Type.Boolean()
+});
+
+const Updates = Type.Object({ current: Type.String(), latest: Stored });
+const updates = (ctx: Ctx) => ({ current: serverVersion, latest: stored.latestVersion.get(ctx) });
+
 const filterDetail = 'enabled must be a boolean and models a list of texts';
+const FilterBody = Type.Object(
+	{
+		enabled: Type.Boolean({ detail: filterDetail }),
+		models: Type.Array(Type.String(), { detail: filterDetail })
+	},
+	{ detail: filterDetail }
+);
+
+function setModelFilter(ctx: Ctx, b: Static<typeof FilterBody>) {
+	const value = { enabled: b.enabled, models: b.models };
+	stored.modelFilter.set(ctx, value);
+	return value;
+}
+
+const WebhookBody = Type.Object({ url: Type.String({ detail: 'url must be a text' }) });
+const Webhook = Type.Object({ url: Stored });
+const webhook = (ctx: Ctx) => ({ url: stored.webhookUrl.get(ctx) });
+
+// stored only: the stand-in never calls a user-given address
+function setWebhook(ctx: Ctx, { url }: Static<typeof WebhookBody>) {
+	if (url !== '' && !/^https?:\/\//i.test(url))
+		throw badRequest('url must be an http or https address');
+	stored.webhookUrl.set(ctx, url);
+	return { url };
+}
+
+const anyone = { auth: 'none' } as const;
+const admin = { auth: 'admin' } as const;
 
 export default defineArea('/api', (app, ctx) => {
-	app.get('/config', { config: { auth: 'none' } }, async () => backendConfig(ctx));
-
-	app.get('/version/updates', { config: { auth: 'none' } }, async () => ({
-		current: serverVersion,
-		latest: stored.latestVersion.get(ctx)
-	}));
-
-	app.get('/config/model/filter', { config: { auth: 'admin' } }, async () =>
-		stored.modelFilter.get(ctx)
+	app.get('/config', { config: anyone, schema: { response: { 200: BackendConfig } } }, async () =>
+		backendConfig(ctx)
 	);
-
+	app.get(
+		'/version/updates',
+		{ config: anyone, schema: { response: { 200: Updates } } },
+		async () => updates(ctx)
+	);
+	app.get(
+		'/config/model/filter',
+		{ config: admin, schema: { response: { 200: Stored } } },
+		async () => stored.modelFilter.get(ctx)
+	);
 	app.post(
 		'/config/model/filter',
-		{
-			config: { auth: 'admin' },
-			schema: {
-				body: Type.Object(
-					{
-						enabled: Type.Boolean({ detail: filterDetail }),
-						models: Type.Array(Type.String(), { detail: filterDetail })
-					},
-					{ detail: filterDetail }
-				)
-			}
-		},
-		async (req) => {
-			const value = { enabled: req.body.enabled, models: req.body.models };
-			stored.modelFilter.set(ctx, value);
-			return value;
-		}
+		{ config: admin, schema: { body: FilterBody, response: { 200: Stored } } },
+		async (req) => setModelFilter(ctx, req.body)
 	);
-
-	app.get('/webhook', { config: { auth: 'admin' } }, async () => ({
-		url: stored.webhookUrl.get(ctx)
-	}));
-
-	// stored only: the stand-in never calls a user-given address
+	app.get('/webhook', { config: admin, schema: { response: { 200: Webhook } } }, async () =>
+		webhook(ctx)
+	);
 	app.post(
 		'/webhook',
-		{
-			config: { auth: 'admin' },
-			schema: { body: Type.Object({ url: Type.String({ detail: 'url must be a text' }) }) }
-		},
-		async (req) => {
-			const { url } = req.body;
-			if (url !== '' && !/^https?:\/\//i.test(url))
-				throw badRequest('url must be an http or https address');
-			stored.webhookUrl.set(ctx, url);
-			return { url };
-		}
+		{ config: admin, schema: { body: WebhookBody, response: { 200: Webhook } } },
+		async (req) => setWebhook(ctx, req.body)
 	);
 });

@@ -1,7 +1,7 @@
 // /api/v1/chats/…: one chat of the caller: made, read, changed, archived, deleted, published,
 // tagged; and a published snapshot, read by anyone with its id.
 import { randomUUID } from 'node:crypto';
-import { Type, type Static } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 import type { Ctx } from '../context';
 import {
 	addTag,
@@ -19,6 +19,7 @@ import {
 } from '../data/chats';
 import type { UserRow } from '../data/users';
 import { isAdmin, requireOwner } from '../lib/auth';
+import { ok } from '../lib/answers';
 import { now } from '../lib/clock';
 import { notFound } from '../lib/errors';
 import { callerIn } from '../lib/guards';
@@ -27,12 +28,14 @@ import { IdParams, NoBody } from '../lib/schemas';
 import {
 	chatBodyLimit,
 	ChatBody,
+	ChatOut,
 	chatOut,
 	mayDelete,
 	ownChat,
 	parseChat,
 	serialise,
 	shareOut,
+	ShareOut,
 	TagBody,
 	tagName,
 	titleOf,
@@ -111,41 +114,77 @@ function tag(ctx: Ctx, u: UserRow, id: string, b: Static<typeof TagBody>) {
 	return { name, chat_id: row.id, user_id: u.id };
 }
 
+const ownChatOut = (ctx: Ctx, u: UserRow, id: string) => chatOut(ownChat(ctx, u, id));
+const chatTags = (ctx: Ctx, u: UserRow, id: string) => tagsOfChat(ctx.db, ownChat(ctx, u, id).id);
+
 const untag = (ctx: Ctx, u: UserRow, id: string, b: Static<typeof TagBody>) =>
 	removeTag(ctx.db, ownChat(ctx, u, id).id, tagName(b));
 
-export default defineArea('/api/v1/chats', (app, ctx) => {
-	const user = { config: { auth: 'user' } } as const;
-	const own = { ...user, schema: { params: IdParams } };
-	const tagged = { ...own, schema: { params: IdParams, body: TagBody } };
-	const big = { ...user, bodyLimit: chatBodyLimit };
+const Tag = Type.Object({ name: Type.String(), chat_id: Type.String(), user_id: Type.String() });
+const ChatTags = Type.Array(
+	Type.Object({
+		name: Type.String(),
+		chat_id: Type.String(),
+		user_id: Type.String(),
+		created_at: Type.Number()
+	})
+);
 
-	app.post('/new', { ...big, schema: { body: ChatBody } }, async (req) =>
+const user = { auth: 'user' } as const;
+
+/** A route of one of the caller's chats, by its id. */
+const own = <T extends TSchema>(answer: T) => ({
+	config: user,
+	schema: { params: IdParams, response: ok(answer) }
+});
+const tagged = <T extends TSchema>(answer: T) => ({
+	config: user,
+	schema: { params: IdParams, body: TagBody, response: ok(answer) }
+});
+const big = { config: user, bodyLimit: chatBodyLimit };
+
+export default defineArea('/api/v1/chats', (app, ctx) => {
+	app.post('/new', { ...big, schema: { body: ChatBody, response: ok(ChatOut) } }, async (req) =>
 		newChat(ctx, callerIn(req), req.body.chat)
 	);
-	app.delete('/', { ...user, prefixTrailingSlash: 'slash' }, async (req) =>
-		deleteOwnChats(ctx, callerIn(req))
+	app.delete(
+		'/',
+		{ config: user, prefixTrailingSlash: 'slash', schema: { response: ok(Type.Boolean()) } },
+		async (req) => deleteOwnChats(ctx, callerIn(req))
 	);
 	app.get(
 		'/share/:shareId',
-		{ config: { auth: 'optional' }, schema: { params: ShareParams } },
+		{
+			config: { auth: 'optional' },
+			schema: { params: ShareParams, response: ok(Type.Union([ChatOut, ShareOut])) }
+		},
 		async (req) => sharedChat(ctx, req.caller, req.params.shareId)
 	);
-	app.get('/:id', own, async (req) => chatOut(ownChat(ctx, callerIn(req), req.params.id)));
-	app.post('/:id', { ...big, schema: { params: IdParams, body: ChatBody } }, async (req) =>
-		changeChat(ctx, callerIn(req), req.params.id, req.body.chat)
+	app.get('/:id', own(ChatOut), async (req) => ownChatOut(ctx, callerIn(req), req.params.id));
+	app.post(
+		'/:id',
+		{ ...big, schema: { params: IdParams, body: ChatBody, response: ok(ChatOut) } },
+		async (req) => changeChat(ctx, callerIn(req), req.params.id, req.body.chat)
 	);
-	app.delete('/:id', own, async (req) => removeChat(ctx, callerIn(req), req.params.id));
-	app.get('/:id/archive', own, async (req) => toggleArchived(ctx, callerIn(req), req.params.id));
-	app.post('/:id/share', { ...own, schema: { params: IdParams, body: NoBody } }, async (req) =>
-		share(ctx, callerIn(req), req.params.id)
+	app.delete('/:id', own(Type.Boolean()), async (req) =>
+		removeChat(ctx, callerIn(req), req.params.id)
 	);
-	app.delete('/:id/share', own, async (req) => unshare(ctx, callerIn(req), req.params.id));
-	app.get('/:id/tags', own, async (req) =>
-		tagsOfChat(ctx.db, ownChat(ctx, callerIn(req), req.params.id).id)
+	app.get('/:id/archive', own(ChatOut), async (req) =>
+		toggleArchived(ctx, callerIn(req), req.params.id)
 	);
-	app.post('/:id/tags', tagged, async (req) => tag(ctx, callerIn(req), req.params.id, req.body));
-	app.delete('/:id/tags', tagged, async (req) =>
+	app.post(
+		'/:id/share',
+		{ config: user, schema: { params: IdParams, body: NoBody, response: ok(ShareOut) } },
+		async (req) => share(ctx, callerIn(req), req.params.id)
+	);
+	app.delete('/:id/share', own(Type.Boolean()), async (req) =>
+		unshare(ctx, callerIn(req), req.params.id)
+	);
+	app.get('/:id/tags', own(ChatTags), async (req) => chatTags(ctx, callerIn(req), req.params.id));
+	app.post('/:id/tags', tagged(Tag), async (req) =>
+		tag(ctx, callerIn(req), req.params.id, req.body)
+	);
+	app.delete('/:id/tags', tagged(Type.Boolean()), async (req) =>
 		untag(ctx, callerIn(req), req.params.id, req.body)
 	);
 });

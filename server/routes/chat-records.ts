@@ -13,7 +13,8 @@ import type { UserRow } from '../data/users';
 import { isAdmin, requireOwner } from '../lib/auth';
 import { badRequest, forbidden, HttpError } from '../lib/errors';
 import { mib } from '../lib/http';
-import { userPermissions } from './users';
+import { Stored, TextOrNull } from '../lib/answers';
+import { userPermissions } from './user-admin';
 
 const maxChatBytes = 32 * 1024 * 1024;
 export const chatBodyLimit = maxChatBytes + mib(1);
@@ -26,6 +27,41 @@ export function parseChat(text: string): Record<string, unknown> {
 		return {};
 	}
 }
+
+/** The fields of a chat but its contents, in the order of `chatOut`. */
+const chatFields = {
+	id: Type.String(),
+	user_id: Type.String(),
+	title: Type.String()
+};
+
+/** The shape of `chatOut`: the contents are the app's record, sent as stored. */
+export const ChatOut = Type.Object({
+	...chatFields,
+	chat: Stored,
+	share_id: TextOrNull,
+	archived: Type.Boolean(),
+	created_at: Type.Number(),
+	updated_at: Type.Number()
+});
+
+/** The shape of `listOut`. */
+export const ChatListItem = Type.Object({
+	...chatFields,
+	share_id: TextOrNull,
+	archived: Type.Boolean(),
+	created_at: Type.Number(),
+	updated_at: Type.Number()
+});
+
+/** The shape of `shareOut`. */
+export const ShareOut = Type.Object({
+	...chatFields,
+	chat: Stored,
+	share_id: Type.Null(),
+	created_at: Type.Number(),
+	updated_at: Type.Number()
+});
 
 /** A stored chat as the client reads it. */
 export function chatOut(r: ChatRow) {

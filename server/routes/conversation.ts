@@ -33,13 +33,38 @@ function refresh(ctx: Ctx, caller: UserRow | null, { model }: Static<typeof Refr
 	};
 }
 
+const Verdict = { passed: Type.Boolean(), message: Type.String() };
+const Refresh = Type.Object({
+	passed: Type.Boolean(),
+	data: Type.Array(Type.Object({ model: Type.String(), ...Verdict }))
+});
+
+const Use = { use: Type.Number(), total: Type.Number() };
+const Usage = Type.Object({
+	free_total: Type.Object({ ...Use, show: Type.Boolean() }),
+	month_total: Type.Array(
+		Type.Object({
+			type: Type.String(),
+			vip: Type.String(),
+			show: Type.Boolean(),
+			time: Type.String(),
+			...Use
+		})
+	)
+});
+
+const usage = (ctx: Ctx, caller: UserRow) =>
+	vipUsageOf(ctx.db, caller as Parameters<typeof vipUsageOf>[1]);
+
 export default defineArea('/api/v1/conversation', (app, ctx) => {
 	app.post(
 		'/refresh',
-		{ config: { auth: 'optional' }, schema: { body: RefreshBody } },
+		{ config: { auth: 'optional' }, schema: { body: RefreshBody, response: { 200: Refresh } } },
 		async (req) => refresh(ctx, req.caller, req.body)
 	);
-	app.post('/total', { config: { auth: 'user' }, schema: { body: NoBody } }, async (req) =>
-		vipUsageOf(ctx.db, callerIn(req) as Parameters<typeof vipUsageOf>[1])
+	app.post(
+		'/total',
+		{ config: { auth: 'user' }, schema: { body: NoBody, response: { 200: Usage } } },
+		async (req) => usage(ctx, callerIn(req))
 	);
 });

@@ -1,6 +1,7 @@
 // /api/v1/configs: server-wide settings an administrator changes from the settings dialog.
 // The default prompt suggestions are what /api/config offers every user's empty chat.
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
+import type { Ctx } from '../context';
 import { stored, type StoredSuggestion } from '../data/settings';
 import { defineArea } from '../lib/http';
 
@@ -21,27 +22,33 @@ const Suggestion = Type.Object(
 	{ detail: 'a suggestion must be an object with a title and a content' }
 );
 
+const SuggestionsBody = Type.Object({
+	suggestions: Type.Array(Suggestion, {
+		maxItems: maxSuggestions,
+		detail: 'suggestions must be a list of at most 100 suggestions'
+	})
+});
+
+const Suggestions = Type.Array(
+	Type.Object({ title: Type.Array(Type.String()), content: Type.String() })
+);
+
+function setSuggestions(ctx: Ctx, b: Static<typeof SuggestionsBody>) {
+	const suggestions: StoredSuggestion[] = b.suggestions.map((s) => ({
+		title: [...s.title],
+		content: s.content
+	}));
+	stored.defaultPromptSuggestions.set(ctx, suggestions);
+	return suggestions;
+}
+
 export default defineArea('/api/v1/configs', (app, ctx) => {
 	app.post(
 		'/default/suggestions',
 		{
 			config: { auth: 'admin' },
-			schema: {
-				body: Type.Object({
-					suggestions: Type.Array(Suggestion, {
-						maxItems: maxSuggestions,
-						detail: 'suggestions must be a list of at most 100 suggestions'
-					})
-				})
-			}
+			schema: { body: SuggestionsBody, response: { 200: Suggestions } }
 		},
-		async (req) => {
-			const suggestions: StoredSuggestion[] = req.body.suggestions.map((s) => ({
-				title: [...s.title],
-				content: s.content
-			}));
-			stored.defaultPromptSuggestions.set(ctx, suggestions);
-			return suggestions;
-		}
+		async (req) => setSuggestions(ctx, req.body)
 	);
 });

@@ -1,6 +1,6 @@
 // /api/v1/documents: each user's registered retrieval documents, addressed in paths by their
 // name (one path segment). Tags travel in `content`, kept as the JSON text the client sent.
-import { Type, type Static } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 import type { Ctx } from '../context';
 import {
 	deleteDocument,
@@ -13,6 +13,7 @@ import {
 	type ListedDocumentRow
 } from '../data/documents';
 import type { UserRow } from '../data/users';
+import { ok, Stored } from '../lib/answers';
 import { now } from '../lib/clock';
 import { badRequest, notFound } from '../lib/errors';
 import { callerIn } from '../lib/guards';
@@ -33,16 +34,18 @@ const parseContent = (text: string | null): unknown => {
 	}
 };
 
-const out = (r: ListedDocumentRow | DocumentRow) => ({
+const out = (r: DocumentRow) => ({
 	collection_name: r.collection_name,
 	name: r.name,
 	title: r.title,
 	filename: r.filename,
 	content: parseContent(r.content),
 	user_id: r.user_id,
-	timestamp: r.timestamp,
-	...('text' in r ? { text: r.text ?? '' } : {})
+	timestamp: r.timestamp
 });
+
+/** A listed document comes with the text the file analysis read from it. */
+const listedOut = (r: ListedDocumentRow) => ({ ...out(r), text: r.text ?? '' });
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
 	typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -130,24 +133,53 @@ function remove(ctx: Ctx, caller: UserRow, name: string) {
 	return true;
 }
 
+/** The shape of `out`: `content` is the client's own JSON, sent as stored. */
+const DocumentFields = {
+	collection_name: Type.String(),
+	name: Type.String(),
+	title: Type.String(),
+	filename: Type.String(),
+	content: Stored,
+	user_id: Type.String(),
+	timestamp: Type.Number()
+};
+const Document = Type.Object(DocumentFields);
+const ListedDocument = Type.Object({ ...DocumentFields, text: Type.String() });
+
+const list = (ctx: Ctx, caller: UserRow) => documentsOf(ctx.db, caller.id).map(listedOut);
+
+const user = { auth: 'user' } as const;
+
 export default defineArea('/api/v1/documents', (app, ctx) => {
 	answerScriptedFailures(app, ctx);
-	const user = { config: { auth: 'user' } } as const;
-	const named = <T>(body: T) => ({ ...user, schema: { params: NameParams, body } });
+	const named = <T extends TSchema, A extends TSchema>(body: T, answer: A) => ({
+		config: user,
+		schema: { params: NameParams, body, response: ok(answer) }
+	});
 
-	app.get('/', { ...user, prefixTrailingSlash: 'slash' }, async (req) =>
-		documentsOf(ctx.db, callerIn(req).id).map(out)
+	app.get(
+		'/',
+		{
+			config: user,
+			prefixTrailingSlash: 'slash',
+			schema: { response: ok(Type.Array(ListedDocument)) }
+		},
+		async (req) => list(ctx, callerIn(req))
 	);
-	app.post('/create', { ...user, schema: { body: CreateBody } }, async (req) =>
-		create(ctx, callerIn(req), req.body)
+	app.post(
+		'/create',
+		{ config: user, schema: { body: CreateBody, response: ok(Document) } },
+		async (req) => create(ctx, callerIn(req), req.body)
 	);
-	app.post('/name/:name/tags', named(TagsBody), async (req) =>
+	app.post('/name/:name/tags', named(TagsBody, Document), async (req) =>
 		setTags(ctx, callerIn(req), req.params.name, req.body)
 	);
-	app.post('/name/:name/update', named(RenameBody), async (req) =>
+	app.post('/name/:name/update', named(RenameBody, Document), async (req) =>
 		rename(ctx, callerIn(req), req.params.name, req.body)
 	);
-	app.delete('/name/:name/delete', { ...user, schema: { params: NameParams } }, async (req) =>
-		remove(ctx, callerIn(req), req.params.name)
+	app.delete(
+		'/name/:name/delete',
+		{ config: user, schema: { params: NameParams, response: ok(Type.Boolean()) } },
+		async (req) => remove(ctx, callerIn(req), req.params.name)
 	);
 });

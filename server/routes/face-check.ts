@@ -20,6 +20,7 @@ import {
 } from '../data/kyc';
 import { findUser, type UserRow } from '../data/users';
 import { bearerOf, userOfToken } from '../lib/auth';
+import { ok } from '../lib/answers';
 import { now } from '../lib/clock';
 import { badRequest } from '../lib/errors';
 import { callerIn } from '../lib/guards';
@@ -115,6 +116,13 @@ function bindFace(ctx: Ctx, reply: FastifyReply, b: Static<typeof BindBody>) {
 	return { passed: true, message: faceTexts.bound };
 }
 
+const Opened = Type.Object({ transaction_url: Type.String() });
+const Passed = Type.Object({ passed: Type.Boolean() });
+const Link = Type.Object({ passed: Type.Boolean(), data: Type.String() });
+const Verdict = Type.Object({ passed: Type.Boolean(), message: Type.String() });
+
+const faceBound = (ctx: Ctx, u: UserRow) => ({ passed: hasBoundFace(ctx.db, u.id) });
+
 export default defineArea('/api/v1/auths', (app, ctx) => {
 	const none = { config: { auth: 'none' } } as const;
 	const user = { config: { auth: 'user' } } as const;
@@ -129,14 +137,23 @@ export default defineArea('/api/v1/auths', (app, ctx) => {
 			},
 			(socket, req) => awaitProof(ctx, socket, req as FastifyRequest<{ Params: { id: string } }>)
 		);
-	app.post('/face_liveness', { ...user, schema: { body: LivenessBody } }, async (req) =>
-		openLiveness(ctx, callerIn(req))
+	app.post(
+		'/face_liveness',
+		{ ...user, schema: { body: LivenessBody, response: ok(Opened) } },
+		async (req) => openLiveness(ctx, callerIn(req))
 	);
-	app.post('/faceliveness_check', { ...user, schema: { body: NoBody } }, async (req) => ({
-		passed: hasBoundFace(ctx.db, callerIn(req).id)
-	}));
-	app.get('/get_liveness', none, async (req, reply) => livenessLink(ctx, req, reply));
-	app.post('/faceliveness_bind', { ...none, schema: { body: BindBody } }, async (req, reply) =>
-		bindFace(ctx, reply, req.body)
+	app.post(
+		'/faceliveness_check',
+		{ ...user, schema: { body: NoBody, response: ok(Passed) } },
+		async (req) => faceBound(ctx, callerIn(req))
+	);
+	// the refusals of these two are sent as they are: {passed, message} and an address
+	app.get('/get_liveness', { ...none, schema: { response: ok(Link) } }, async (req, reply) =>
+		livenessLink(ctx, req, reply)
+	);
+	app.post(
+		'/faceliveness_bind',
+		{ ...none, schema: { body: BindBody, response: ok(Verdict) } },
+		async (req, reply) => bindFace(ctx, reply, req.body)
 	);
 });

@@ -1,8 +1,9 @@
 // /images/api/v1 settings, for administrators: the engine and whether generation is on, the
 // engines' addresses, the OpenAI connection (its key write-only), size, steps and model.
-import { Type, type Static } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 import type { Ctx } from '../context';
 import { stored } from '../data/settings';
+import { ok, Stored } from '../lib/answers';
 import { badRequest } from '../lib/errors';
 import { defineArea } from '../lib/http';
 import { updateKey } from '../lib/mask';
@@ -98,23 +99,49 @@ function setDefaultModel(ctx: Ctx, { model }: Static<typeof ModelBody>) {
 	return { model };
 }
 
-export default defineArea(base, (app, ctx) => {
-	const admin = { config: { auth: 'admin' } } as const;
-	const given = <T>(body: T) => ({ ...admin, schema: { body } });
+// stored settings go out as stored; the key only as its mask
+const Config = Type.Object({ engine: Type.String(), enabled: Type.Boolean() });
+const Urls = Type.Object({
+	Pictorwell_BASE_URL: Stored,
+	PICTORWELL_BASE_URL: Stored,
+	COMFYUI_BASE_URL: Stored
+});
+const OpenAi = Type.Object({ OPENAI_API_BASE_URL: Stored, OPENAI_API_KEY: Type.String() });
+const Size = Type.Object({ IMAGE_SIZE: Stored });
+const Steps = Type.Object({ IMAGE_STEPS: Stored });
+const Models = Type.Array(Type.Object({ id: Type.String(), name: Type.String() }));
+const Model = Type.Object({ model: Stored });
 
-	app.get('/config', admin, async () => ({ engine: engineOf(ctx), enabled: enabledOf(ctx) }));
-	app.post('/config/update', given(ConfigBody), async (req) => setConfig(ctx, req.body));
-	app.get('/url', admin, async () => engineUrls(ctx));
-	app.post('/url/update', given(UrlBody), async (req) => setUrls(ctx, req.body));
-	app.get('/openai/config', admin, async () => openAiAnswer(ctx));
-	app.post('/openai/config/update', given(OpenAiBody), async (req) => setOpenAi(ctx, req.body));
-	app.get('/size', admin, async () => ({ IMAGE_SIZE: sizeOf(ctx) }));
-	app.post('/size/update', given(SizeBody), async (req) => setSize(ctx, req.body));
-	app.get('/steps', admin, async () => ({ IMAGE_STEPS: stepsOf(ctx) }));
-	app.post('/steps/update', given(StepsBody), async (req) => setSteps(ctx, req.body));
-	app.get('/models', admin, async () => engineModels[engineOf(ctx)]);
-	app.get('/models/default', admin, async () => ({ model: stored.imagesDefaultModel.get(ctx) }));
-	app.post('/models/default/update', given(ModelBody), async (req) =>
+const config = (ctx: Ctx) => ({ engine: engineOf(ctx), enabled: enabledOf(ctx) });
+
+const admin = { auth: 'admin' } as const;
+const read = <A extends TSchema>(answer: A) => ({
+	config: admin,
+	schema: { response: ok(answer) }
+});
+const given = <B extends TSchema, A extends TSchema>(body: B, answer: A) => ({
+	config: admin,
+	schema: { body, response: ok(answer) }
+});
+
+export default defineArea(base, (app, ctx) => {
+	app.get('/config', read(Config), async () => config(ctx));
+	app.post('/config/update', given(ConfigBody, Config), async (req) => setConfig(ctx, req.body));
+	app.get('/url', read(Urls), async () => engineUrls(ctx));
+	app.post('/url/update', given(UrlBody, Urls), async (req) => setUrls(ctx, req.body));
+	app.get('/openai/config', read(OpenAi), async () => openAiAnswer(ctx));
+	app.post('/openai/config/update', given(OpenAiBody, OpenAi), async (req) =>
+		setOpenAi(ctx, req.body)
+	);
+	app.get('/size', read(Size), async () => ({ IMAGE_SIZE: sizeOf(ctx) }));
+	app.post('/size/update', given(SizeBody, Size), async (req) => setSize(ctx, req.body));
+	app.get('/steps', read(Steps), async () => ({ IMAGE_STEPS: stepsOf(ctx) }));
+	app.post('/steps/update', given(StepsBody, Steps), async (req) => setSteps(ctx, req.body));
+	app.get('/models', read(Models), async () => engineModels[engineOf(ctx)]);
+	app.get('/models/default', read(Model), async () => ({
+		model: stored.imagesDefaultModel.get(ctx)
+	}));
+	app.post('/models/default/update', given(ModelBody, Model), async (req) =>
 		setDefaultModel(ctx, req.body)
 	);
 });

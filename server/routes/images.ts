@@ -8,6 +8,7 @@ import { Type, type Static } from 'typebox';
 import type { Ctx } from '../context';
 import { addGeneratedImage, hasGeneratedImage } from '../data/media';
 import type { UserRow } from '../data/users';
+import { ok } from '../lib/answers';
 import { now } from '../lib/clock';
 import { badRequest, notFound } from '../lib/errors';
 import { callerIn } from '../lib/guards';
@@ -19,6 +20,7 @@ import settings from './image-settings';
 
 const GenerationBody = Type.Object({ prompt: Optional(8000) });
 const FileParams = Type.Object({ file: Type.String() });
+const Generated = Type.Array(Type.Object({ url: Type.String() }));
 
 async function generate(ctx: Ctx, user: UserRow, { prompt }: Static<typeof GenerationBody>) {
 	if (!enabledOf(ctx)) throw badRequest('Image generation is not enabled');
@@ -47,7 +49,7 @@ function sendGenerated(ctx: Ctx, file: string, reply: FastifyReply) {
 const generation = defineArea(base, (app, ctx) => {
 	app.post(
 		'/generations',
-		{ config: { auth: 'user' }, schema: { body: GenerationBody } },
+		{ config: { auth: 'user' }, schema: { body: GenerationBody, response: ok(Generated) } },
 		async (req) => generate(ctx, callerIn(req), req.body)
 	);
 	// pictures are shown by plain image elements, so they are served without a token under

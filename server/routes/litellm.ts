@@ -2,7 +2,9 @@
 // provider behind a model is never contacted; its key is stored sealed and answered as a mask.
 // Refusals carry the proxy's own form {error: {message}} beside the usual {detail}.
 import { randomUUID } from 'node:crypto';
-import { Type } from 'typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
+import type { Ctx } from '../context';
 import { refuseUnreachedEntry } from '../areas/model-access';
 import { callerIn } from '../lib/guards';
 import {
@@ -12,6 +14,8 @@ import {
 	liteLlmModels,
 	type LiteLlmModelRow
 } from '../data/litellm';
+import type { UserRow } from '../data/users';
+import { ok } from '../lib/answers';
 import { now } from '../lib/clock';
 import { badRequest, HttpError, notFound } from '../lib/errors';
 import { defineArea } from '../lib/http';
@@ -54,7 +58,13 @@ const DeleteBody = Type.Object(
 );
 
 function infoOf(row: LiteLlmModelRow) {
-	const params: Record<string, unknown> = { model: row.model };
+	const params: {
+		model: string;
+		api_base?: string;
+		api_key?: string;
+		rpm?: number;
+		max_tokens?: number;
+	} = { model: row.model };
 	if (row.api_base !== null) params.api_base = row.api_base;
 	if (row.api_key_mask !== null) params.api_key = row.api_key_mask;
 	if (row.rpm !== null) params.rpm = row.rpm;
@@ -62,50 +72,84 @@ function infoOf(row: LiteLlmModelRow) {
 	return { model_name: row.model_name, litellm_params: params, model_info: { id: row.id } };
 }
 
+const ModelInfo = Type.Object({
+	data: Type.Array(
+		Type.Object({
+			model_name: Type.String(),
+			litellm_params: Type.Object({
+				model: Type.String(),
+				api_base: Type.Optional(Type.String()),
+				api_key: Type.Optional(Type.String()),
+				rpm: Type.Optional(Type.Number()),
+				max_tokens: Type.Optional(Type.Number())
+			}),
+			model_info: Type.Object({ id: Type.String() })
+		})
+	)
+});
+const Done = Type.Object({ message: Type.String() });
+
+function addModel(ctx: Ctx, { model_name, litellm_params: p }: Static<typeof NewModelBody>) {
+	const key = p.api_key === undefined || p.api_key === '' ? null : sealKey(ctx, p.api_key);
+	const added = insertLiteLlmModel(ctx.db, {
+		id: randomUUID(),
+		model_name,
+		model: p.model,
+		api_base: p.api_base ?? null,
+		api_key_sealed: key?.sealed ?? null,
+		api_key_mask: key?.mask ?? null,
+		rpm: p.rpm ?? null,
+		max_tokens: p.max_tokens ?? null,
+		created_at: now()
+	});
+	if (!added) throw badRequest(`A model named ${model_name} already exists`);
+	return { message: `Model ${model_name} added` };
+}
+
+function deleteModel(ctx: Ctx, id: string) {
+	if (!deleteLiteLlmModel(ctx.db, id)) throw notFound(`No model named ${id}`);
+	return { message: `Model ${id} deleted` };
+}
+
+function complete(
+	ctx: Ctx,
+	caller: UserRow,
+	b: Static<typeof CompletionBody>,
+	reply: FastifyReply
+) {
+	refuseUnreachedEntry(ctx, caller, b.model);
+	if (!findLiteLlmModel(ctx.db, b.model)) throw notFound(`The model ${b.model} is not served here`);
+	return answerCompletion(b, reply, { holdMs: completionHold(ctx, b.model) });
+}
+
+// refusals in the proxy's own form beside {detail}; anything else is the server's to answer
+function proxyRefusal(err: unknown, _req: FastifyRequest, reply: FastifyReply) {
+	if (!(err instanceof HttpError)) throw err;
+	const message = typeof err.detail === 'string' ? err.detail : JSON.stringify(err.detail);
+	return reply.status(err.status).send({ detail: err.detail, error: { message } });
+}
+
+const admin = { auth: 'admin' } as const;
+
 export default defineArea('/litellm/api', (app, ctx) => {
-	const admin = { config: { auth: 'admin' } } as const;
-
-	app.setErrorHandler((err, _req, reply) => {
-		// anything else is answered by the server's own handler
-		if (!(err instanceof HttpError)) throw err;
-		const message = typeof err.detail === 'string' ? err.detail : JSON.stringify(err.detail);
-		return reply.status(err.status).send({ detail: err.detail, error: { message } });
-	});
-
-	app.get('/model/info', admin, async () => ({ data: liteLlmModels(ctx.db).map(infoOf) }));
-
-	app.post('/model/new', { ...admin, schema: { body: NewModelBody } }, async (req) => {
-		const { model_name, litellm_params: p } = req.body;
-		const key = p.api_key === undefined || p.api_key === '' ? null : sealKey(ctx, p.api_key);
-		const added = insertLiteLlmModel(ctx.db, {
-			id: randomUUID(),
-			model_name,
-			model: p.model,
-			api_base: p.api_base ?? null,
-			api_key_sealed: key?.sealed ?? null,
-			api_key_mask: key?.mask ?? null,
-			rpm: p.rpm ?? null,
-			max_tokens: p.max_tokens ?? null,
-			created_at: now()
-		});
-		if (!added) throw badRequest(`A model named ${model_name} already exists`);
-		return { message: `Model ${model_name} added` };
-	});
-
-	app.post('/model/delete', { ...admin, schema: { body: DeleteBody } }, async (req) => {
-		const { id } = req.body;
-		if (!deleteLiteLlmModel(ctx.db, id)) throw notFound(`No model named ${id}`);
-		return { message: `Model ${id} deleted` };
-	});
-
+	app.setErrorHandler(proxyRefusal);
+	app.get('/model/info', { config: admin, schema: { response: ok(ModelInfo) } }, async () => ({
+		data: liteLlmModels(ctx.db).map(infoOf)
+	}));
+	app.post(
+		'/model/new',
+		{ config: admin, schema: { body: NewModelBody, response: ok(Done) } },
+		async (req) => addModel(ctx, req.body)
+	);
+	app.post(
+		'/model/delete',
+		{ config: admin, schema: { body: DeleteBody, response: ok(Done) } },
+		async (req) => deleteModel(ctx, req.body.id)
+	);
+	// a streamed or whole completion, in the provider's own form
 	app.post(
 		'/v1/chat/completions',
 		{ config: { auth: 'user' }, schema: { body: CompletionBody } },
-		async (req, reply) => {
-			refuseUnreachedEntry(ctx, callerIn(req), req.body.model);
-			if (!findLiteLlmModel(ctx.db, req.body.model))
-				throw notFound(`The model ${req.body.model} is not served here`);
-			return answerCompletion(req.body, reply, { holdMs: completionHold(ctx, req.body.model) });
-		}
+		async (req, reply) => complete(ctx, callerIn(req), req.body, reply)
 	);
 });

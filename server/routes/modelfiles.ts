@@ -1,6 +1,6 @@
 // /api/v1/modelfiles: each user's modelfile records, one per tag name. A record is kept as the
 // client sent it; only its owner reads, changes or deletes it.
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import type { Ctx } from '../context';
 import {
 	deleteModelfile,
@@ -10,6 +10,8 @@ import {
 	updateModelfile,
 	type ModelfileRow
 } from '../data/modelfiles';
+import type { UserRow } from '../data/users';
+import { Stored, ok } from '../lib/answers';
 import { now } from '../lib/clock';
 import { badRequest, HttpError, notFound } from '../lib/errors';
 import { callerIn } from '../lib/guards';
@@ -51,53 +53,79 @@ function ownModelfile(ctx: Ctx, userId: string, tagName: string): ModelfileRow {
 }
 
 const TagBody = Type.Object({ tag_name: RequiredText(256) });
+const CreateBody = Type.Object({ modelfile: NewRecord });
+const UpdateBody = Type.Object({ tag_name: RequiredText(256), modelfile: Record_ });
+
+/** The shape of `out`: the record is the app's own, sent as stored. */
+const Modelfile = Type.Object({
+	tag_name: Type.String(),
+	user_id: Type.String(),
+	modelfile: Stored,
+	timestamp: Type.Number()
+});
+
+function create(ctx: Ctx, u: UserRow, record: Static<typeof NewRecord>) {
+	const tag = record.tagName;
+	if (!insertModelfile(ctx.db, u.id, tag, serialised(record), now()))
+		throw badRequest(`Uh-oh! It looks like you already have a model named '${tag}'.`);
+	return out(ownModelfile(ctx, u.id, tag));
+}
+
+// the records themselves, as their owner stored them
+const records = (ctx: Ctx, u: UserRow) =>
+	listModelfiles(ctx.db, u.id).map((row) => JSON.parse(row.modelfile));
+
+const one = (ctx: Ctx, u: UserRow, tagName: string) => out(ownModelfile(ctx, u.id, tagName));
+
+function update(ctx: Ctx, u: UserRow, b: Static<typeof UpdateBody>) {
+	const tagName = b.tag_name;
+	// the tag is the record's key and never changes
+	const record = { ...b.modelfile, tagName };
+	const row = ownModelfile(ctx, u.id, tagName);
+	updateModelfile(ctx.db, row.id, serialised(record), now());
+	return out(ownModelfile(ctx, u.id, tagName));
+}
+
+function remove(ctx: Ctx, u: UserRow, tagName: string) {
+	deleteModelfile(ctx.db, ownModelfile(ctx, u.id, tagName).id);
+	return true;
+}
+
+const user = { auth: 'user' } as const;
 
 export default defineArea('/api/v1/modelfiles', (app, ctx) => {
 	answerScriptedFailures(app, ctx);
-	const user = { config: { auth: 'user' } } as const;
-
 	app.post(
 		'/create',
-		{ ...user, schema: { body: Type.Object({ modelfile: NewRecord }) } },
-		async (req) => {
-			const caller = callerIn(req);
-			const record = req.body.modelfile;
-			const tag = record.tagName;
-			if (!insertModelfile(ctx.db, caller.id, tag, serialised(record), now()))
-				throw badRequest(`Uh-oh! It looks like you already have a model named '${tag}'.`);
-			return out(ownModelfile(ctx, caller.id, tag));
-		}
+		{ config: user, schema: { body: CreateBody, response: ok(Modelfile) } },
+		async (req) => create(ctx, callerIn(req), req.body.modelfile)
 	);
-
-	// the records themselves, as their owner stored them
-	app.get('/', { ...user, prefixTrailingSlash: 'slash' }, async (req) =>
-		listModelfiles(ctx.db, callerIn(req).id).map((row) => JSON.parse(row.modelfile))
+	app.get(
+		'/',
+		{
+			config: user,
+			prefixTrailingSlash: 'slash',
+			schema: { response: ok(Type.Array(Stored)) }
+		},
+		async (req) => records(ctx, callerIn(req))
 	);
-
-	app.post('/', { ...user, prefixTrailingSlash: 'slash', schema: { body: TagBody } }, async (req) =>
-		out(ownModelfile(ctx, callerIn(req).id, req.body.tag_name))
+	app.post(
+		'/',
+		{
+			config: user,
+			prefixTrailingSlash: 'slash',
+			schema: { body: TagBody, response: ok(Modelfile) }
+		},
+		async (req) => one(ctx, callerIn(req), req.body.tag_name)
 	);
-
 	app.post(
 		'/update',
-		{
-			...user,
-			schema: { body: Type.Object({ tag_name: RequiredText(256), modelfile: Record_ }) }
-		},
-		async (req) => {
-			const caller = callerIn(req);
-			const tagName = req.body.tag_name;
-			// the tag is the record's key and never changes
-			const record = { ...req.body.modelfile, tagName };
-			const row = ownModelfile(ctx, caller.id, tagName);
-			updateModelfile(ctx.db, row.id, serialised(record), now());
-			return out(ownModelfile(ctx, caller.id, tagName));
-		}
+		{ config: user, schema: { body: UpdateBody, response: ok(Modelfile) } },
+		async (req) => update(ctx, callerIn(req), req.body)
 	);
-
-	app.delete('/delete', { ...user, schema: { body: TagBody } }, async (req) => {
-		const row = ownModelfile(ctx, callerIn(req).id, req.body.tag_name);
-		deleteModelfile(ctx.db, row.id);
-		return true;
-	});
+	app.delete(
+		'/delete',
+		{ config: user, schema: { body: TagBody, response: ok(Type.Boolean()) } },
+		async (req) => remove(ctx, callerIn(req), req.body.tag_name)
+	);
 });

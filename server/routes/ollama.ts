@@ -13,6 +13,7 @@ import { refuseUnreachedEntry } from '../areas/model-access';
 import { callerIn } from '../lib/guards';
 import type { Ctx } from '../context';
 import { Type, type Static } from 'typebox';
+import type { UserRow } from '../data/users';
 import { stored } from '../data/settings';
 import {
 	addPartialModel,
@@ -26,6 +27,7 @@ import {
 	saveBlob,
 	saveCreatedModel
 } from '../data/ollama';
+import { ok, Stored } from '../lib/answers';
 import { now } from '../lib/clock';
 import { badRequest, HttpError, notFound } from '../lib/errors';
 import { defineArea, typed } from '../lib/http';
@@ -396,42 +398,85 @@ async function upload(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, rawIdx
 	return sendLines(ctx, reply, job, lines);
 }
 
-export default defineArea('/ollama', (app, ctx) => {
-	const admin = { config: { auth: 'admin' } } as const;
-	const atIdx = { ...admin, schema: { params: IdxParams } };
-	ctx.onReset.push(() => {
-		for (const job of jobs(ctx).values()) job.controller.abort();
-		jobs(ctx).clear();
-	});
+const Urls = Type.Object({ OLLAMA_BASE_URLS: Stored });
+const Version = Type.Object({ version: Type.String() });
+const Tags = Type.Object({
+	models: Type.Array(
+		Type.Object({
+			name: Type.String(),
+			model: Type.String(),
+			digest: Type.String(),
+			size: Type.Number(),
+			modified_at: Type.String(),
+			urls: Type.Array(Type.Number())
+		})
+	)
+});
 
-	app.get('/urls', admin, async () => ({ OLLAMA_BASE_URLS: ollamaUrls(ctx) }));
-	app.post('/urls/update', { ...admin, schema: { body: UrlsBody } }, async (req) =>
-		setUrls(ctx, req.body)
+function cancelAll(ctx: Ctx) {
+	for (const job of jobs(ctx).values()) job.controller.abort();
+	jobs(ctx).clear();
+}
+
+function version(ctx: Ctx, idx: string | undefined) {
+	instanceIndex(ctx, idx);
+	return { version: runnerVersion };
+}
+
+function complete(
+	ctx: Ctx,
+	caller: UserRow,
+	b: Static<typeof CompletionBody>,
+	reply: FastifyReply
+) {
+	refuseUnreachedEntry(ctx, caller, b.model);
+	return answerCompletion(b, reply);
+}
+
+const admin = { auth: 'admin' } as const;
+
+// pulls, creations, downloads and uploads answer progress lines as they go (no schema)
+export default defineArea('/ollama', (app, ctx) => {
+	ctx.onReset.push(() => cancelAll(ctx));
+
+	app.get('/urls', { config: admin, schema: { response: ok(Urls) } }, async () => ({
+		OLLAMA_BASE_URLS: ollamaUrls(ctx)
+	}));
+	app.post(
+		'/urls/update',
+		{ config: admin, schema: { body: UrlsBody, response: ok(Urls) } },
+		async (req) => setUrls(ctx, req.body)
 	);
-	app.get('/api/version/:idx?', atIdx, async (req) => {
-		instanceIndex(ctx, req.params.idx);
-		return { version: runnerVersion };
-	});
-	app.get('/api/tags', admin, async () => tagsOf(ctx));
-	app.get('/cancel/:id', { ...admin, schema: { params: IdParams } }, async (req) =>
-		cancelJob(ctx, req.params.id)
+	app.get(
+		'/api/version/:idx?',
+		{ config: admin, schema: { params: IdxParams, response: ok(Version) } },
+		async (req) => version(ctx, req.params.idx)
+	);
+	app.get('/api/tags', { config: admin, schema: { response: ok(Tags) } }, async () => tagsOf(ctx));
+	app.get(
+		'/cancel/:id',
+		{
+			config: admin,
+			schema: { params: IdParams, response: ok(Type.Object({ status: Type.Boolean() })) }
+		},
+		async (req) => cancelJob(ctx, req.params.id)
 	);
 	app.post(
 		'/api/pull/:idx?',
-		{ ...admin, schema: { params: IdxParams, body: NameBody } },
+		{ config: admin, schema: { params: IdxParams, body: NameBody } },
 		async (req, reply) => pull(ctx, reply, req.params.idx, req.body)
 	);
-	app.post('/api/create', { ...admin, schema: { body: CreateBody } }, async (req, reply) =>
+	app.post('/api/create', { config: admin, schema: { body: CreateBody } }, async (req, reply) =>
 		create(ctx, reply, req.body)
 	);
 	app.delete(
 		'/api/delete/:idx?',
-		{ ...admin, schema: { params: IdxParams, body: NameBody } },
+		{ config: admin, schema: { params: IdxParams, body: NameBody, response: ok(Type.Boolean()) } },
 		async (req) => removeModel(ctx, req.params.idx, req.body)
 	);
 	app.post(
 		'/models/download/:idx?',
-		{ ...admin, schema: { params: IdxParams, body: DownloadBody } },
+		{ config: admin, schema: { params: IdxParams, body: DownloadBody } },
 		async (req, reply) => download(ctx, reply, req.params.idx, req.body)
 	);
 	app.register(async (plain) => {
@@ -446,9 +491,6 @@ export default defineArea('/ollama', (app, ctx) => {
 	app.post(
 		'/v1/chat/completions',
 		{ config: { auth: 'user' }, schema: { body: CompletionBody } },
-		async (req, reply) => {
-			refuseUnreachedEntry(ctx, callerIn(req), req.body.model);
-			return answerCompletion(req.body, reply);
-		}
+		async (req, reply) => complete(ctx, callerIn(req), req.body, reply)
 	);
 });

@@ -1,10 +1,13 @@
 // /openai/api: settings of the OpenAI-compatible connections, and the completion answer the
 // playground uses. Keys are write-only: answers carry their masks.
-import { Type } from 'typebox';
+import type { FastifyReply } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { refuseUnreachedEntry } from '../areas/model-access';
 import { callerIn } from '../lib/guards';
 import type { Ctx } from '../context';
 import { stored } from '../data/settings';
+import type { UserRow } from '../data/users';
+import { ok, Stored } from '../lib/answers';
 import { defineArea } from '../lib/http';
 import { asStoredKey, updateKeyList, type StoredKey } from '../lib/mask';
 import { answerCompletion, CompletionBody } from '../lib/proxy-completion';
@@ -24,58 +27,75 @@ function storedKeys(ctx: Ctx): StoredKey[] {
 
 const masked = (keys: StoredKey[]) => keys.map((k) => k.mask);
 
+const ConfigBody = Type.Object({
+	enable_openai_api: Type.Boolean({ detail: 'enable_openai_api must be true or false' })
+});
+const UrlsBody = Type.Object({ urls: SparseTextList({}, 'urls') });
+const KeysBody = Type.Object({ keys: SparseTextList({}, 'keys') });
+
+// the stored settings go out as stored; the keys only as their masks
+const Config = Type.Object({ ENABLE_OPENAI_API: Stored });
+const Urls = Type.Object({ OPENAI_API_BASE_URLS: Stored });
+const Keys = Type.Object({ OPENAI_API_KEYS: Type.Array(Type.String()) });
+
+function setEnabled(ctx: Ctx, v: boolean) {
+	stored.openaiEnabled.set(ctx, v);
+	return { ENABLE_OPENAI_API: v };
+}
+
+function setUrls(ctx: Ctx, given: (string | null)[]) {
+	const urls = filledList(given);
+	stored.openaiBaseUrls.set(ctx, urls);
+	return { OPENAI_API_BASE_URLS: urls };
+}
+
+function setKeys(ctx: Ctx, given: (string | null)[]) {
+	const keys = updateKeyList(ctx, filledList(given), storedKeys(ctx));
+	stored.openaiKeys.set(ctx, keys);
+	return { OPENAI_API_KEYS: masked(keys) };
+}
+
+function complete(
+	ctx: Ctx,
+	caller: UserRow,
+	b: Static<typeof CompletionBody>,
+	reply: FastifyReply
+) {
+	refuseUnreachedEntry(ctx, caller, b.model);
+	return answerCompletion(b, reply);
+}
+
+const admin = { auth: 'admin' } as const;
+
 export default defineArea('/openai/api', (app, ctx) => {
-	const admin = { config: { auth: 'admin' } } as const;
-
-	app.get('/config', admin, async () => ({ ENABLE_OPENAI_API: enabled(ctx) }));
-
+	app.get('/config', { config: admin, schema: { response: ok(Config) } }, async () => ({
+		ENABLE_OPENAI_API: enabled(ctx)
+	}));
 	app.post(
 		'/config/update',
-		{
-			...admin,
-			schema: {
-				body: Type.Object({
-					enable_openai_api: Type.Boolean({ detail: 'enable_openai_api must be true or false' })
-				})
-			}
-		},
-		async (req) => {
-			const v = req.body.enable_openai_api;
-			stored.openaiEnabled.set(ctx, v);
-			return { ENABLE_OPENAI_API: v };
-		}
+		{ config: admin, schema: { body: ConfigBody, response: ok(Config) } },
+		async (req) => setEnabled(ctx, req.body.enable_openai_api)
 	);
-
-	app.get('/urls', admin, async () => ({ OPENAI_API_BASE_URLS: baseUrls(ctx) }));
-
+	app.get('/urls', { config: admin, schema: { response: ok(Urls) } }, async () => ({
+		OPENAI_API_BASE_URLS: baseUrls(ctx)
+	}));
 	app.post(
 		'/urls/update',
-		{ ...admin, schema: { body: Type.Object({ urls: SparseTextList({}, 'urls') }) } },
-		async (req) => {
-			const urls = filledList(req.body.urls);
-			stored.openaiBaseUrls.set(ctx, urls);
-			return { OPENAI_API_BASE_URLS: urls };
-		}
+		{ config: admin, schema: { body: UrlsBody, response: ok(Urls) } },
+		async (req) => setUrls(ctx, req.body.urls)
 	);
-
-	app.get('/keys', admin, async () => ({ OPENAI_API_KEYS: masked(storedKeys(ctx)) }));
-
+	app.get('/keys', { config: admin, schema: { response: ok(Keys) } }, async () => ({
+		OPENAI_API_KEYS: masked(storedKeys(ctx))
+	}));
 	app.post(
 		'/keys/update',
-		{ ...admin, schema: { body: Type.Object({ keys: SparseTextList({}, 'keys') }) } },
-		async (req) => {
-			const keys = updateKeyList(ctx, filledList(req.body.keys), storedKeys(ctx));
-			stored.openaiKeys.set(ctx, keys);
-			return { OPENAI_API_KEYS: masked(keys) };
-		}
+		{ config: admin, schema: { body: KeysBody, response: ok(Keys) } },
+		async (req) => setKeys(ctx, req.body.keys)
 	);
-
+	// a streamed or whole completion, in the provider's own form
 	app.post(
 		'/chat/completions',
 		{ config: { auth: 'user' }, schema: { body: CompletionBody } },
-		async (req, reply) => {
-			refuseUnreachedEntry(ctx, callerIn(req), req.body.model);
-			return answerCompletion(req.body, reply);
-		}
+		async (req, reply) => complete(ctx, callerIn(req), req.body, reply)
 	);
 });

@@ -1,6 +1,6 @@
 // /api/v1/prompts: each user's slash-command prompts. Commands are stored with their leading
 // "/" and addressed in paths by the bare name, one path segment.
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import type { Ctx } from '../context';
 import {
 	deletePrompt,
@@ -10,6 +10,8 @@ import {
 	updatePrompt,
 	type PromptRow
 } from '../data/prompts';
+import type { UserRow } from '../data/users';
+import { ok } from '../lib/answers';
 import { now } from '../lib/clock';
 import { badRequest, notFound } from '../lib/errors';
 import { callerIn } from '../lib/guards';
@@ -47,59 +49,78 @@ const Fields = {
 	content: RequiredText(100_000)
 };
 const CommandParams = Type.Object({ command: Type.String() });
+const CreateBody = Type.Object({ command: RequiredText(200), ...Fields });
+const UpdateBody = Type.Object({ command: Type.Optional(Type.Unknown()), ...Fields });
+
+/** The shape of `out`. */
+const Prompt = Type.Object({
+	command: Type.String(),
+	user_id: Type.String(),
+	title: Type.String(),
+	content: Type.String(),
+	timestamp: Type.Number()
+});
+
+const list = (ctx: Ctx, u: UserRow) => promptsOf(ctx.db, u.id).map(out);
+
+function create(ctx: Ctx, u: UserRow, b: Static<typeof CreateBody>) {
+	const command = checkCommand(b.command);
+	const { title, content } = b;
+	if (!insertPrompt(ctx.db, { userId: u.id, command, title, content, at: now() }))
+		throw badRequest(`The command ${command} is already taken.`);
+	return out(ownPrompt(ctx, u.id, command));
+}
+
+const one = (ctx: Ctx, u: UserRow, name: string) => out(ownPrompt(ctx, u.id, `/${name}`));
+
+function update(ctx: Ctx, u: UserRow, name: string, b: Static<typeof UpdateBody>) {
+	const command = `/${name}`;
+	if (b.command !== undefined && b.command !== command)
+		throw badRequest('The command of a prompt cannot be changed');
+	const row = ownPrompt(ctx, u.id, command);
+	updatePrompt(ctx.db, row.id, b.title, b.content, now());
+	return out(ownPrompt(ctx, u.id, command));
+}
+
+function remove(ctx: Ctx, u: UserRow, name: string) {
+	deletePrompt(ctx.db, ownPrompt(ctx, u.id, `/${name}`).id);
+	return true;
+}
+
+const user = { auth: 'user' } as const;
 
 export default defineArea('/api/v1/prompts', (app, ctx) => {
 	answerScriptedFailures(app, ctx);
-	const user = { config: { auth: 'user' } } as const;
-
-	app.get('/', { ...user, prefixTrailingSlash: 'slash' }, async (req) =>
-		promptsOf(ctx.db, callerIn(req).id).map(out)
+	app.get(
+		'/',
+		{
+			config: user,
+			prefixTrailingSlash: 'slash',
+			schema: { response: ok(Type.Array(Prompt)) }
+		},
+		async (req) => list(ctx, callerIn(req))
 	);
-
 	app.post(
 		'/create',
-		{ ...user, schema: { body: Type.Object({ command: RequiredText(200), ...Fields }) } },
-		async (req) => {
-			const caller = callerIn(req);
-			const command = checkCommand(req.body.command);
-			const { title, content } = req.body;
-			if (!insertPrompt(ctx.db, { userId: caller.id, command, title, content, at: now() }))
-				throw badRequest(`The command ${command} is already taken.`);
-			return out(ownPrompt(ctx, caller.id, command));
-		}
+		{ config: user, schema: { body: CreateBody, response: ok(Prompt) } },
+		async (req) => create(ctx, callerIn(req), req.body)
 	);
-
-	app.get('/command/:command', { ...user, schema: { params: CommandParams } }, async (req) =>
-		out(ownPrompt(ctx, callerIn(req).id, `/${req.params.command}`))
+	app.get(
+		'/command/:command',
+		{ config: user, schema: { params: CommandParams, response: ok(Prompt) } },
+		async (req) => one(ctx, callerIn(req), req.params.command)
 	);
-
 	app.post(
 		'/command/:command/update',
 		{
-			...user,
-			schema: {
-				params: CommandParams,
-				body: Type.Object({ command: Type.Optional(Type.Unknown()), ...Fields })
-			}
+			config: user,
+			schema: { params: CommandParams, body: UpdateBody, response: ok(Prompt) }
 		},
-		async (req) => {
-			const caller = callerIn(req);
-			const command = `/${req.params.command}`;
-			if (req.body.command !== undefined && req.body.command !== command)
-				throw badRequest('The command of a prompt cannot be changed');
-			const row = ownPrompt(ctx, caller.id, command);
-			updatePrompt(ctx.db, row.id, req.body.title, req.body.content, now());
-			return out(ownPrompt(ctx, caller.id, command));
-		}
+		async (req) => update(ctx, callerIn(req), req.params.command, req.body)
 	);
-
 	app.delete(
 		'/command/:command/delete',
-		{ ...user, schema: { params: CommandParams } },
-		async (req) => {
-			const row = ownPrompt(ctx, callerIn(req).id, `/${req.params.command}`);
-			deletePrompt(ctx.db, row.id);
-			return true;
-		}
+		{ config: user, schema: { params: CommandParams, response: ok(Type.Boolean()) } },
+		async (req) => remove(ctx, callerIn(req), req.params.command)
 	);
 });

@@ -1,7 +1,7 @@
 // /rag/api/v1: the retrieval service. Its settings are server-wide, so only administrators read
 // and change them; a change is merged into what is stored. Web pages and YouTube transcripts
 // come from local fixtures: no address a client gives is ever fetched.
-import { Type, type Static } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 import { readablePage, videoTranscript, youtubeVideoId } from '../areas/retrieval-fixtures';
 import type { Ctx } from '../context';
 import {
@@ -13,6 +13,7 @@ import {
 } from '../data/rag';
 import { stored, type QuerySettings, type RagSettings } from '../data/settings';
 import type { UserRow } from '../data/users';
+import { ok, Stored } from '../lib/answers';
 import { badRequest } from '../lib/errors';
 import { callerIn } from '../lib/guards';
 import { defineArea } from '../lib/http';
@@ -274,37 +275,73 @@ function addVideo(ctx: Ctx, user: UserRow, b: Static<typeof WebBody>) {
 	return { status: true, collection_name: name, filename: u.href };
 }
 
+// the settings go out as stored, each field read with its default; keys only as masks
+const status = { status: Type.Boolean() };
+const RagAnswer = Type.Object({
+	...status,
+	pdf_extract_images: Stored,
+	chunk: Type.Object({ chunk_size: Stored, chunk_overlap: Stored }),
+	web_loader_ssl_verification: Stored,
+	youtube: Type.Object({ language: Stored, translation: Stored })
+});
+const QueryAnswer = Type.Object({
+	...status,
+	template: Stored,
+	r: Stored,
+	k: Stored,
+	hybrid: Stored
+});
+const EmbeddingAnswer = Type.Object({
+	...status,
+	embedding_engine: Stored,
+	embedding_model: Stored,
+	openai_config: Type.Object({ url: Stored, key: Type.String() })
+});
+const Reranking = Type.Object({ ...status, reranking_model: Stored });
+const Scanned = Type.Object({ ...status, added: Type.Number() });
+const Done = Type.Object(status);
+const Added = Type.Object({ ...status, collection_name: Type.String(), filename: Type.String() });
+
+const queryAnswer = (ctx: Ctx) => ({ status: true, ...querySettings(ctx) });
+const rerankingAnswer = (ctx: Ctx) => ({ status: true, reranking_model: rerankingModel(ctx) });
+const scan = (ctx: Ctx, u: UserRow) => ({ status: true, added: scanDocuments(ctx, u.id) });
+
+function reset(ctx: Ctx) {
+	clearCollections(ctx.db);
+	return { status: true };
+}
+
+const admin = { auth: 'admin' } as const;
+const read = <A extends TSchema>(answer: A) => ({
+	config: admin,
+	schema: { response: ok(answer) }
+});
+const given = <B extends TSchema, A extends TSchema>(body: B, answer: A) => ({
+	config: admin,
+	schema: { body, response: ok(answer) }
+});
+const added = { config: { auth: 'user' }, schema: { body: WebBody, response: ok(Added) } } as const;
+
 export default defineArea('/rag/api/v1', (app, ctx) => {
 	answerScriptedFailures(app, ctx);
-	const admin = { config: { auth: 'admin' } } as const;
-	const user = { config: { auth: 'user' } } as const;
-	const given = <T>(body: T) => ({ ...admin, schema: { body } });
-
-	app.get('/config', admin, async () => ragAnswer(ragSettings(ctx)));
-	app.post('/config/update', given(RagBody), async (req) => setRagSettings(ctx, req.body));
-	app.get('/query/settings', admin, async () => ({ status: true, ...querySettings(ctx) }));
-	app.post('/query/settings/update', given(QueryBody), async (req) =>
+	app.get('/config', read(RagAnswer), async () => ragAnswer(ragSettings(ctx)));
+	app.post('/config/update', given(RagBody, RagAnswer), async (req) =>
+		setRagSettings(ctx, req.body)
+	);
+	app.get('/query/settings', read(QueryAnswer), async () => queryAnswer(ctx));
+	app.post('/query/settings/update', given(QueryBody, QueryAnswer), async (req) =>
 		setQuerySettings(ctx, req.body)
 	);
-	app.get('/embedding', admin, async () => embeddingAnswer(embeddingSettings(ctx)));
-	app.post('/embedding/update', given(EmbeddingBody), async (req) => setEmbedding(ctx, req.body));
-	app.get('/reranking', admin, async () => ({
-		status: true,
-		reranking_model: rerankingModel(ctx)
-	}));
-	app.post('/reranking/update', given(RerankingBody), async (req) => setReranking(ctx, req.body));
-	app.get('/scan', admin, async (req) => ({
-		status: true,
-		added: scanDocuments(ctx, callerIn(req).id)
-	}));
-	app.get('/reset', admin, async () => {
-		clearCollections(ctx.db);
-		return { status: true };
-	});
-	app.post('/web', { ...user, schema: { body: WebBody } }, async (req) =>
-		addWebPage(ctx, callerIn(req), req.body)
+	app.get('/embedding', read(EmbeddingAnswer), async () => embeddingAnswer(embeddingSettings(ctx)));
+	app.post('/embedding/update', given(EmbeddingBody, EmbeddingAnswer), async (req) =>
+		setEmbedding(ctx, req.body)
 	);
-	app.post('/youtube', { ...user, schema: { body: WebBody } }, async (req) =>
-		addVideo(ctx, callerIn(req), req.body)
+	app.get('/reranking', read(Reranking), async () => rerankingAnswer(ctx));
+	app.post('/reranking/update', given(RerankingBody, Reranking), async (req) =>
+		setReranking(ctx, req.body)
 	);
+	app.get('/scan', read(Scanned), async (req) => scan(ctx, callerIn(req)));
+	app.get('/reset', read(Done), async () => reset(ctx));
+	app.post('/web', added, async (req) => addWebPage(ctx, callerIn(req), req.body));
+	app.post('/youtube', added, async (req) => addVideo(ctx, callerIn(req), req.body));
 });

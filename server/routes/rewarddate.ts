@@ -1,12 +1,14 @@
 // /api/v1/rewarddate: the administrators' reward periods. Dates are calendar days kept as the
 // "YYYY-MM-DD" texts given, so no time zone ever moves them.
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
+import type { Ctx } from '../context';
 import {
 	insertRewardDate,
 	listRewardDates,
 	toggleRewardDate,
 	type RewardDateRow
 } from '../data/rewarddate';
+import { ok } from '../lib/answers';
 import { now } from '../lib/clock';
 import { badRequest, notFound } from '../lib/errors';
 import { defineArea } from '../lib/http';
@@ -52,58 +54,76 @@ function wholeNumber(text: string | undefined, field: string, fallback: number, 
 	return Number(text);
 }
 
+const AddBody = Type.Object({
+	name: NameText(200),
+	start_time: day('start_time'),
+	end_time: day('end_time')
+});
+
+/** The shape of `out`. */
+const RewardDate = Type.Object({
+	id: Type.String(),
+	name: Type.String(),
+	start_time: Type.String(),
+	end_time: Type.String(),
+	open: Type.Boolean(),
+	created_at: Type.Number()
+});
+const RewardDates = Type.Object({ data: Type.Array(RewardDate), total: Type.Number() });
+
+function list(ctx: Ctx, q: Static<typeof ListQuery>) {
+	// skip is the page number, counted from 1
+	const page = wholeNumber(q.skip, 'skip', 1, 1_000_000);
+	const limit = wholeNumber(q.limit, 'limit', 10, 100);
+	const status = q.status ?? '';
+	if (status !== '' && status !== 'open' && status !== 'close')
+		throw badRequest('status must be "open", "close" or empty');
+	const { rows, total } = listRewardDates(
+		ctx.db,
+		{
+			search: (q.search ?? '').trim() || undefined,
+			open: status === '' ? undefined : status === 'open'
+		},
+		{ limit, offset: (page - 1) * limit }
+	);
+	return { data: rows.map(out), total };
+}
+
+function add(ctx: Ctx, { name, start_time, end_time }: Static<typeof AddBody>) {
+	for (const [field, value] of [
+		['start_time', start_time],
+		['end_time', end_time]
+	])
+		if (!isCalendarDay(value)) throw badRequest(`${field} is not a calendar day`);
+	// both are "YYYY-MM-DD", so the texts compare as the days do
+	if (end_time < start_time) throw badRequest('The end date lies before the start date');
+	return out(
+		insertRewardDate(ctx.db, { name: name.trim(), start: start_time, end: end_time, at: now() })
+	);
+}
+
+function toggle(ctx: Ctx, id: string) {
+	const row = toggleRewardDate(ctx.db, id);
+	if (!row) throw notFound('Reward period not found');
+	return out(row);
+}
+
+const admin = { auth: 'admin' } as const;
+
 export default defineArea('/api/v1/rewarddate', (app, ctx) => {
-	const admin = { config: { auth: 'admin' } } as const;
-
-	app.get('/list', { ...admin, schema: { querystring: ListQuery } }, async (req) => {
-		const q = req.query;
-		// skip is the page number, counted from 1
-		const page = wholeNumber(q.skip, 'skip', 1, 1_000_000);
-		const limit = wholeNumber(q.limit, 'limit', 10, 100);
-		const status = q.status ?? '';
-		if (status !== '' && status !== 'open' && status !== 'close')
-			throw badRequest('status must be "open", "close" or empty');
-		const { rows, total } = listRewardDates(
-			ctx.db,
-			{
-				search: (q.search ?? '').trim() || undefined,
-				open: status === '' ? undefined : status === 'open'
-			},
-			{ limit, offset: (page - 1) * limit }
-		);
-		return { data: rows.map(out), total };
-	});
-
+	app.get(
+		'/list',
+		{ config: admin, schema: { querystring: ListQuery, response: ok(RewardDates) } },
+		async (req) => list(ctx, req.query)
+	);
 	app.post(
 		'/add',
-		{
-			...admin,
-			schema: {
-				body: Type.Object({
-					name: NameText(200),
-					start_time: day('start_time'),
-					end_time: day('end_time')
-				})
-			}
-		},
-		async (req) => {
-			const { name, start_time, end_time } = req.body;
-			for (const [field, value] of [
-				['start_time', start_time],
-				['end_time', end_time]
-			])
-				if (!isCalendarDay(value)) throw badRequest(`${field} is not a calendar day`);
-			// both are "YYYY-MM-DD", so the texts compare as the days do
-			if (end_time < start_time) throw badRequest('The end date lies before the start date');
-			return out(
-				insertRewardDate(ctx.db, { name: name.trim(), start: start_time, end: end_time, at: now() })
-			);
-		}
+		{ config: admin, schema: { body: AddBody, response: ok(RewardDate) } },
+		async (req) => add(ctx, req.body)
 	);
-
-	app.post('/:id/status', { ...admin, schema: { params: IdParams, body: NoBody } }, async (req) => {
-		const row = toggleRewardDate(ctx.db, req.params.id);
-		if (!row) throw notFound('Reward period not found');
-		return out(row);
-	});
+	app.post(
+		'/:id/status',
+		{ config: admin, schema: { params: IdParams, body: NoBody, response: ok(RewardDate) } },
+		async (req) => toggle(ctx, req.params.id)
+	);
 });

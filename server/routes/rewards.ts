@@ -1,7 +1,7 @@
 // /api/v1/rewards: the caller's KTR rewards (counts, paged history, the daily clock-in and the
 // claims that pay a reward out) and, for administrators, the invitation totals and the
 // catch-up of rewards that were due but not paid.
-import { Type, type Static } from 'typebox';
+import { Type, type Static, type TArray, type TSchema } from 'typebox';
 import type { Ctx } from '../context';
 import type { RewardType } from '../../common/reward-figures';
 import {
@@ -17,6 +17,7 @@ import {
 	utcDay
 } from '../data/rewards';
 import type { UserRow } from '../data/users';
+import { ok } from '../lib/answers';
 import { now } from '../lib/clock';
 import { badRequest, HttpError, notFound } from '../lib/errors';
 import { callerIn } from '../lib/guards';
@@ -58,9 +59,12 @@ const HistoryBody = Type.Object({ pageSize: Count('pageSize', 100), pageNum: Cou
 
 function rewardCount(ctx: Ctx, caller: UserRow) {
 	const today = utcDay(now());
-	const counts: Record<string, ReturnType<typeof rewardOut>[]> = Object.fromEntries(
-		rewardTypes.map((t) => [t, []])
-	);
+	const counts: Record<RewardType, ReturnType<typeof rewardOut>[]> = {
+		new_wallet: [],
+		clock_in: [],
+		invite: [],
+		invitee: []
+	};
 	for (const r of rewardsOf(ctx, caller)) {
 		// a clock-in counts for the day it was made: tomorrow the user may clock in again
 		if (r.reward_type === 'clock_in' && r.clock_day !== today) continue;
@@ -97,20 +101,67 @@ function inviteTotals(ctx: Ctx) {
 	return { invite_total: t.total, invite_reward_total: t.due, invite_issue_total: t.paid };
 }
 
+const Reward = Type.Object({
+	id: Type.String(),
+	reward_type: Type.String(),
+	reward_amount: Type.Number(),
+	amount_type: Type.String(),
+	reward_date: Type.String(),
+	transfer_hash: Type.String(),
+	status: Type.Boolean(),
+	expird: Type.Boolean()
+});
+const RewardCount = Type.Object(
+	Object.fromEntries(rewardTypes.map((t) => [t, Type.Array(Reward)])) as Record<
+		RewardType,
+		TArray<typeof Reward>
+	>
+);
+const History = Type.Object({ row: Type.Array(Reward), total: Type.Number() });
+const ClockedIn = Type.Object({ ok: Type.Boolean(), message: Type.String(), data: Reward });
+const Claimed = Type.Object({
+	ok: Type.Boolean(),
+	data: Type.Object({ id: Type.String(), transfer_hash: Type.String(), status: Type.Boolean() })
+});
+const InviteTotals = Type.Object({
+	invite_total: Type.Number(),
+	invite_reward_total: Type.Number(),
+	invite_issue_total: Type.Number()
+});
+const Issued = Type.Object({
+	ok: Type.Boolean(),
+	data: Type.Object({ issued: Type.Number(), failed: Type.Number() })
+});
+
+const issueMissing = async (ctx: Ctx, types: RewardType[]) => ({
+	ok: true,
+	data: await issueMissingRewards(ctx, types)
+});
+
+const user = { auth: 'user' } as const;
+
 export default defineArea('/api/v1/rewards', (app, ctx) => {
 	answerScriptedFailures(app, ctx);
-	const user = { config: { auth: 'user' } } as const;
-	const admin = { config: { auth: 'admin' }, schema: { body: NoBody } } as const;
+	const claimRoute = { config: user, schema: { body: ClaimBody, response: ok(Claimed) } };
+	const admin = <T extends TSchema>(answer: T) =>
+		({
+			config: { auth: 'admin' },
+			schema: { body: NoBody, response: ok(answer) }
+		}) as const;
 
-	app.get('/reward_count', user, async (req) => rewardCount(ctx, callerIn(req)));
-	app.post('/reward_history', { ...user, schema: { body: HistoryBody } }, async (req) =>
-		rewardHistory(ctx, callerIn(req), req.body)
+	app.get('/reward_count', { config: user, schema: { response: ok(RewardCount) } }, async (req) =>
+		rewardCount(ctx, callerIn(req))
 	);
-	app.post('/clock_in', { ...user, schema: { body: NoBody } }, async (req) =>
-		clockInToday(ctx, callerIn(req))
+	app.post(
+		'/reward_history',
+		{ config: user, schema: { body: HistoryBody, response: ok(History) } },
+		async (req) => rewardHistory(ctx, callerIn(req), req.body)
 	);
-
-	const claimRoute = { ...user, schema: { body: ClaimBody } };
+	app.post(
+		'/clock_in',
+		{ config: user, schema: { body: NoBody, response: ok(ClockedIn) } },
+		async (req) => clockInToday(ctx, callerIn(req))
+	);
 	app.post('/creat_wallet_check', claimRoute, async (req) =>
 		claim(ctx, callerIn(req), req.body.id, ['new_wallet'])
 	);
@@ -120,14 +171,9 @@ export default defineArea('/api/v1/rewards', (app, ctx) => {
 	app.post('/invite_check', claimRoute, async (req) =>
 		claim(ctx, callerIn(req), req.body.id, ['invite', 'invitee'])
 	);
-
-	app.post('/invite_total', admin, async () => inviteTotals(ctx));
-	app.post('/sync_regist_rewards', admin, async () => ({
-		ok: true,
-		data: await issueMissingRewards(ctx, ['new_wallet'])
-	}));
-	app.post('/sync_invite_rewards', admin, async () => ({
-		ok: true,
-		data: await issueMissingRewards(ctx, ['invite', 'invitee'])
-	}));
+	app.post('/invite_total', admin(InviteTotals), async () => inviteTotals(ctx));
+	app.post('/sync_regist_rewards', admin(Issued), async () => issueMissing(ctx, ['new_wallet']));
+	app.post('/sync_invite_rewards', admin(Issued), async () =>
+		issueMissing(ctx, ['invite', 'invitee'])
+	);
 });

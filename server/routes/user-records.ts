@@ -71,6 +71,12 @@ export function publicUserOut(row: UserRow) {
 	return { id: row.id, name: row.name, profile_image_url: row.profile_image_url ?? '' };
 }
 
+export const PublicUserOut = Type.Object({
+	id: Type.String(),
+	name: Type.String(),
+	profile_image_url: Type.String()
+});
+
 /** The answer of every sign-in: the user's record with a fresh token. */
 export function sessionOf(ctx: Ctx, row: UserRow) {
 	touchActive(ctx.db, row.id);

@@ -11,6 +11,7 @@ import { Type, type Static } from 'typebox';
 import { addUpload, removeUpload, uploadMime } from '../data/media';
 import { stored } from '../data/settings';
 import type { UserRow } from '../data/users';
+import { ok, Stored } from '../lib/answers';
 import { now } from '../lib/clock';
 import { badRequest, forbidden, HttpError, notFound } from '../lib/errors';
 import { callerIn } from '../lib/guards';
@@ -163,7 +164,7 @@ async function uploadData(
 	// the answer is the address itself, which the voice message keeps as its clip
 	return reply
 		.type('application/json; charset=utf-8')
-		.send(JSON.stringify(`${ctx.urls.main}${base}/upload/files/${file}`));
+		.send(reply.serialize(`${ctx.urls.main}${base}/upload/files/${file}`));
 }
 
 // played by plain audio elements, so served without a token under unguessable names
@@ -179,6 +180,12 @@ function sendUpload(ctx: Ctx, file: string, reply: FastifyReply) {
 	if (mime === 'application/octet-stream') reply.header('content-disposition', 'attachment');
 	return reply.send(fs.createReadStream(full));
 }
+
+const IpInfo = Type.Object({ ip: Type.String(), country: Type.String() });
+const ipInfo = (ctx: Ctx, ip: string) => ({
+	ip,
+	country: ctx.ipCountry ?? ctx.settings.IP_COUNTRY
+});
 
 export default defineArea(base, (app, ctx) => {
 	const pdfs = new PdfPool();
@@ -199,18 +206,19 @@ export default defineArea(base, (app, ctx) => {
 	app.get('/utils/db/download', { config: { auth: 'admin' } }, async (_req, reply) =>
 		databaseCopy(ctx, reply)
 	);
-	app.get('/utils/ip/info', none, async (req) => ({
-		ip: req.ip,
-		country: ctx.ipCountry ?? ctx.settings.IP_COUNTRY
-	}));
-	app.get('/users/check/appversion', none, async () => stored.appVersionInfo.get(ctx));
+	app.get('/utils/ip/info', { ...none, schema: { response: ok(IpInfo) } }, async (req) =>
+		ipInfo(ctx, req.ip)
+	);
+	app.get('/users/check/appversion', { ...none, schema: { response: ok(Stored) } }, async () =>
+		stored.appVersionInfo.get(ctx)
+	);
 	app.post(
 		'/upload/base',
 		{
 			config: { auth: 'user', rateLimit: uploads },
 			// base64 of the largest upload
 			bodyLimit: Math.ceil((maxUpload * 4) / 3) + mib(1),
-			schema: { body: UploadBody }
+			schema: { body: UploadBody, response: ok(Type.String()) }
 		},
 		async (req, reply) => uploadData(ctx, callerIn(req), reply, req.body)
 	);

@@ -1,6 +1,7 @@
 // Test-mode control of the chat nodes, under /_test/regions on the main origin: how each
 // region answers, the model's next answers, and the requests the nodes received.
 import { Type, type Static } from 'typebox';
+import type { Ctx } from '../context';
 import { badRequest } from '../lib/errors';
 import { defineArea } from '../lib/http';
 import { NoBody } from '../lib/schemas';
@@ -100,68 +101,65 @@ function regionsOf(name: string, allWord: string): RegionName[] {
 const none = { config: { auth: 'none' } } as const;
 const RegionParams = Type.Object({ region: Type.String() });
 
+const RequestsQuery = Type.Object({
+	region: Type.Optional(Type.String()),
+	clear: Type.Optional(Type.String())
+});
+
+function stateOf(ctx: Ctx) {
+	const s = nodeState(ctx);
+	return {
+		behaviours: s.behaviours,
+		answers: Object.fromEntries(Object.entries(s.answers).map(([k, v]) => [k, v.length]))
+	};
+}
+
+function reset(ctx: Ctx) {
+	clearNodeState(ctx);
+	return { ok: true };
+}
+
+// how a region (or "all") answers its next requests
+function setBehaviour(ctx: Ctx, region: string, body: Static<typeof BehaviourBody>) {
+	const b = behaviourOf(body);
+	for (const r of regionsOf(region, 'all')) nodeState(ctx).behaviours[r] = { ...b };
+	return { ok: true };
+}
+
+// the model's next answer at a region, or at whichever region is asked first ("any")
+function addAnswer(ctx: Ctx, region: string, body: Static<typeof AnswerBody>) {
+	const answer = answerOf(body);
+	const key = region === 'any' ? 'any' : regionsOf(region, 'any')[0];
+	nodeState(ctx).answers[key].push(answer);
+	return { ok: true };
+}
+
+// what the nodes received, oldest first; ?region= narrows it, ?clear=1 empties the log
+function requestsOf(ctx: Ctx, q: Static<typeof RequestsQuery>) {
+	const s = nodeState(ctx);
+	const list = q.region ? s.requests.filter((r) => r.region === q.region) : [...s.requests];
+	if (q.clear === '1') s.requests = [];
+	return list;
+}
+
 export default defineArea(
 	'/_test/regions',
 	(app, ctx) => {
 		ctx.onReset.push(() => clearNodeState(ctx));
-
-		app.get('', none, async () => {
-			const s = nodeState(ctx);
-			return {
-				behaviours: s.behaviours,
-				answers: Object.fromEntries(Object.entries(s.answers).map(([k, v]) => [k, v.length]))
-			};
-		});
-
-		app.post('/reset', { ...none, schema: { body: NoBody } }, async () => {
-			clearNodeState(ctx);
-			return { ok: true };
-		});
-
-		// how a region (or "all") answers its next requests
+		app.get('', none, async () => stateOf(ctx));
+		app.post('/reset', { ...none, schema: { body: NoBody } }, async () => reset(ctx));
 		app.post(
 			'/:region/behaviour',
 			{ ...none, schema: { params: RegionParams, body: BehaviourBody } },
-			async (req) => {
-				const { region } = req.params;
-				const b = behaviourOf(req.body);
-				for (const r of regionsOf(region, 'all')) nodeState(ctx).behaviours[r] = { ...b };
-				return { ok: true };
-			}
+			async (req) => setBehaviour(ctx, req.params.region, req.body)
 		);
-
-		// the model's next answer at a region, or at whichever region is asked first ("any")
 		app.post(
 			'/:region/answer',
 			{ ...none, schema: { params: RegionParams, body: AnswerBody } },
-			async (req) => {
-				const { region } = req.params;
-				const answer = answerOf(req.body);
-				const key = region === 'any' ? 'any' : regionsOf(region, 'any')[0];
-				nodeState(ctx).answers[key].push(answer);
-				return { ok: true };
-			}
+			async (req) => addAnswer(ctx, req.params.region, req.body)
 		);
-
-		// what the nodes received, oldest first; ?region= narrows it, ?clear=1 empties the log
-		app.get(
-			'/requests',
-			{
-				...none,
-				schema: {
-					querystring: Type.Object({
-						region: Type.Optional(Type.String()),
-						clear: Type.Optional(Type.String())
-					})
-				}
-			},
-			async (req) => {
-				const q = req.query;
-				const s = nodeState(ctx);
-				const list = q.region ? s.requests.filter((r) => r.region === q.region) : [...s.requests];
-				if (q.clear === '1') s.requests = [];
-				return list;
-			}
+		app.get('/requests', { ...none, schema: { querystring: RequestsQuery } }, async (req) =>
+			requestsOf(ctx, req.query)
 		);
 	},
 	{ testOnly: true }
