@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readChatCompletionStream, type StreamEvent } from '../../src/lib/chat/stream';
 import type { RunningSystem } from '../system';
 import { call, givePlan, makeUser, startTestSystem } from '../testing';
-import { vipRefusal } from '../areas/model-access';
+import { vipRefusal } from '../domain/model-access';
 import type { RegionName, ScriptedAnswer } from './state';
 
 let sys: RunningSystem;

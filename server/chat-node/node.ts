@@ -11,7 +11,7 @@ import {
 	modelVerdict,
 	unknownModel,
 	vipTiers
-} from '../areas/model-access';
+} from '../domain/model-access';
 import type { UserRow } from '../data/users';
 import { bearerOf } from '../lib/auth';
 import { badRequest, forbidden, HttpError } from '../lib/errors';

@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Ctx } from '../context';
 import type { DB } from '../db';
 import { badRequest } from '../lib/errors';
-import { fixturesDir } from '../areas/retrieval-fixtures';
+import { fixturesDir } from '../domain/retrieval-fixtures';
 import { now } from '../lib/clock';
 
 export type CollectionKind = 'file' | 'web' | 'youtube' | 'doc';

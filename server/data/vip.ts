@@ -1,6 +1,6 @@
 // VIP plans: the purchases a user recorded, the plans held now, and the monthly allowances.
 import type { DB } from '../db';
-import type { UsageType } from '../areas/model-tiers';
+import type { UsageType } from '../domain/model-tiers';
 import { now as clockNow } from '../lib/clock';
 
 export const vipPlans = ['basic', 'standard', 'pro'] as const;

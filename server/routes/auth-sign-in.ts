@@ -1,7 +1,7 @@
 // /api/v1/auths sign-in and sign-up: by e-mail and password, as a visitor, by wallet.
 import { getAddress, isAddress } from 'ethers';
 import { Type, type Static } from 'typebox';
-import { checkWalletSignature } from '../areas/wallet-signature';
+import { checkWalletSignature } from '../domain/wallet-signature';
 import type { Ctx } from '../context';
 import { findVisitor, visitorAccount, walletAccount } from '../data/auths';
 import { stored } from '../data/settings';

@@ -6,7 +6,7 @@ import { migrate } from '../data/schema';
 import { openDatabase } from '../db';
 import { verifyToken } from '../lib/auth';
 import { texts } from './auths';
-import { combineNonce } from '../areas/wallet-signature';
+import { combineNonce } from '../domain/wallet-signature';
 import type { RunningSystem } from '../system';
 import { call, makeUser, passCaptcha, startTestSystem, testAdmin } from '../testing';
 

@@ -5,7 +5,7 @@ import items from './chat-items';
 import lists from './chat-lists';
 import conversation from './conversation';
 
-export { vipRefusal } from '../areas/model-access';
+export { vipRefusal } from '../domain/model-access';
 export { chatQuotaTexts } from './chat-records';
 
 const chats: RouteArea = (app, ctx) => {

@@ -1,7 +1,7 @@
 // /api/v1/conversation: which models the caller may use, and the use they had of them.
 import { Type, type Static } from 'typebox';
-import { entitled, modelVerdict, vipTiers } from '../areas/model-access';
-import { modelTiers, tierOf, usageTypeOfTier } from '../areas/model-tiers';
+import { entitled, modelVerdict, vipTiers } from '../domain/model-access';
+import { modelTiers, tierOf, usageTypeOfTier } from '../domain/model-tiers';
 import type { Ctx } from '../context';
 import { recordModelUse } from '../data/chats';
 import type { UserRow } from '../data/users';

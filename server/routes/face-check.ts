@@ -9,7 +9,7 @@ import {
 	proofTimeout,
 	proofWaitMs,
 	pushKycMessage
-} from '../areas/kyc-sockets';
+} from '../domain/kyc-sockets';
 import type { Ctx } from '../context';
 import {
 	bindFaceCheck,

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import type { Ctx } from '../context';
-import { refuseUnreachedEntry } from '../areas/model-access';
+import { refuseUnreachedEntry } from '../domain/model-access';
 import { callerIn } from '../lib/guards';
 import {
 	deleteLiteLlmModel,

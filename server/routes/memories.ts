@@ -16,7 +16,7 @@ import { callerIn } from '../lib/guards';
 import { defineArea } from '../lib/http';
 import { now } from '../lib/clock';
 import { notFound } from '../lib/errors';
-import { rankBySimilarity } from '../areas/memory-ranking';
+import { rankBySimilarity } from '../domain/memory-ranking';
 import { IdParams, RequiredText } from '../lib/schemas';
 import { answerScriptedFailures } from '../testing/failures';
 

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { refuseUnreachedEntry } from '../areas/model-access';
+import { refuseUnreachedEntry } from '../domain/model-access';
 import { callerIn } from '../lib/guards';
 import type { Ctx } from '../context';
 import { Type, type Static } from 'typebox';

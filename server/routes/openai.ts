@@ -2,7 +2,7 @@
 // playground uses. Keys are write-only: answers carry their masks.
 import type { FastifyReply } from 'fastify';
 import { Type, type Static } from 'typebox';
-import { refuseUnreachedEntry } from '../areas/model-access';
+import { refuseUnreachedEntry } from '../domain/model-access';
 import { callerIn } from '../lib/guards';
 import type { Ctx } from '../context';
 import { stored } from '../data/settings';

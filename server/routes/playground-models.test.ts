@@ -1,7 +1,7 @@
 // The playground's completion routes keep the catalogue's paid models for plan holders, as the
 // chat nodes do, and leave the runner's and LiteLLM's own models as they are.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { vipRefusal } from '../areas/model-access';
+import { vipRefusal } from '../domain/model-access';
 import type { RunningSystem } from '../system';
 import { call, givePlan, makeUser, startTestSystem } from '../testing';
 

@@ -2,7 +2,7 @@
 // and change them; a change is merged into what is stored. Web pages and YouTube transcripts
 // come from local fixtures: no address a client gives is ever fetched.
 import { Type, type Static, type TSchema } from 'typebox';
-import { readablePage, videoTranscript, youtubeVideoId } from '../areas/retrieval-fixtures';
+import { readablePage, videoTranscript, youtubeVideoId } from '../domain/retrieval-fixtures';
 import type { Ctx } from '../context';
 import {
 	chosenCollectionName,

@@ -12,7 +12,7 @@ import {
 	readablePage,
 	searchResults,
 	searchTypes
-} from '../areas/retrieval-fixtures';
+} from '../domain/retrieval-fixtures';
 import { RequiredText, webAddress } from '../lib/schemas';
 import { answerScriptedFailures } from '../testing/failures';
 

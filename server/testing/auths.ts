@@ -3,7 +3,7 @@
 import { Type } from 'typebox';
 import { notFound } from '../lib/errors';
 import { defineArea } from '../lib/http';
-import { pushKycMessage } from '../areas/kyc-sockets';
+import { pushKycMessage } from '../domain/kyc-sockets';
 import { lastCodes } from '../routes/auths';
 
 export default defineArea(
