@@ -1,8 +1,10 @@
 // /api/v1/users: the administrators' user report and statistics, the caller's own records and
 // choices, and VIP plans bought in KTR, each in its own module.
 import { parseUnits } from 'ethers';
-import { Type } from 'typebox';
+import type { FastifyReply } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { confirmVipPayment } from '../chain';
+import type { Ctx } from '../context';
 import {
 	DuplicatePurchase,
 	duplicatePurchaseText,
@@ -13,6 +15,7 @@ import {
 	vipInfoOf,
 	vipPlans
 } from '../data/vip';
+import type { UserRow } from '../data/users';
 import { forbidden, badRequest, HttpError } from '../lib/errors';
 import { callerIn } from '../lib/guards';
 import { defineArea, type RouteArea } from '../lib/http';
@@ -43,8 +46,43 @@ const PurchaseBody = Type.Object({
 });
 
 // a purchase answers the plans now held; one still waiting on the chain answers why
-const Purchase = Type.Object({ ok: Type.Boolean(), data: VipInfo });
+const PlanAnswer = Type.Object({ ok: Type.Boolean(), data: VipInfo });
 const Pending = Type.Object({ detail: Type.String() });
+
+type Purchase = Static<typeof PurchaseBody>;
+
+/** Records a plan paid by `tx`, once the chain shows the payment; a payment not mined yet waits. */
+async function buyPlan(ctx: Ctx, u: UserRow, p: Purchase, reply: FastifyReply) {
+	const price = planPriceKtr[p.vip][p.viptime];
+	// a retry of a purchase whose answer was lost gets the record again, not a refusal
+	const recorded = () =>
+		isSamePurchase(ctx.db, u.id, p) ? { ok: true, data: vipInfoOf(ctx.db, u.id) } : null;
+	if (purchaseRecorded(ctx.db, p.tx)) {
+		const again = recorded();
+		if (again) return again;
+		throw new HttpError(409, duplicatePurchaseText);
+	}
+	if (p.amount !== price) throw badRequest(amountMismatchText);
+	const paid = await confirmVipPayment(ctx, {
+		tx: p.tx,
+		from: u.address as string,
+		price: parseUnits(String(price), 18)
+	});
+	// not decided yet: the app keeps the payment and asks again; only a refusal is final
+	if (!paid.ok && paid.pending === 'unmined') return reply.code(202).send({ detail: paid.detail });
+	if (!paid.ok && paid.pending) throw new HttpError(503, paid.detail);
+	if (!paid.ok) throw badRequest(paid.detail);
+	try {
+		return { ok: true, data: recordPurchase(ctx.db, u.id, p) };
+	} catch (e) {
+		if (e instanceof DuplicatePurchase) {
+			const again = recorded();
+			if (again) return again;
+			throw new HttpError(409, e.message);
+		}
+		throw e;
+	}
+}
 
 const plans = defineArea('/api/v1/users', (app, ctx) => {
 	const user = { config: { auth: 'user' } } as const;
@@ -57,42 +95,9 @@ const plans = defineArea('/api/v1/users', (app, ctx) => {
 			preValidation: async (req) => {
 				if (!req.caller?.address) throw forbidden('Please create or log in to your wallet first.');
 			},
-			schema: { body: PurchaseBody, response: { 200: Purchase, 202: Pending } }
+			schema: { body: PurchaseBody, response: { 200: PlanAnswer, 202: Pending } }
 		},
-		async (req, reply) => {
-			const u = callerIn(req);
-			const p = req.body;
-			const price = planPriceKtr[p.vip][p.viptime];
-			// a retry of a purchase whose answer was lost gets the record again, not a refusal
-			const recorded = () =>
-				isSamePurchase(ctx.db, u.id, p) ? { ok: true, data: vipInfoOf(ctx.db, u.id) } : null;
-			if (purchaseRecorded(ctx.db, p.tx)) {
-				const again = recorded();
-				if (again) return again;
-				throw new HttpError(409, duplicatePurchaseText);
-			}
-			if (p.amount !== price) throw badRequest(amountMismatchText);
-			const paid = await confirmVipPayment(ctx, {
-				tx: p.tx,
-				from: u.address as string,
-				price: parseUnits(String(price), 18)
-			});
-			// not decided yet: the app keeps the payment and asks again; only a refusal is final
-			if (!paid.ok && paid.pending === 'unmined')
-				return reply.code(202).send({ detail: paid.detail });
-			if (!paid.ok && paid.pending) throw new HttpError(503, paid.detail);
-			if (!paid.ok) throw badRequest(paid.detail);
-			try {
-				return { ok: true, data: recordPurchase(ctx.db, u.id, p) };
-			} catch (e) {
-				if (e instanceof DuplicatePurchase) {
-					const again = recorded();
-					if (again) return again;
-					throw new HttpError(409, e.message);
-				}
-				throw e;
-			}
-		}
+		(req, reply) => buyPlan(ctx, callerIn(req), req.body, reply)
 	);
 });
 
