@@ -1,7 +1,7 @@
 // The wallet box of a wallet user whose wallet is open: figures, refresh, transfers, the
-// identity check and the sign-out; a wallet made here and reopened after a reload; "Buy KTR"
-// without a sale page. Against a stand-in of this file's own, since the coin rates
-// are set for it and the chain's answers are held back.
+// identity check and the sign-out; a wallet made here and reopened after a reload, or ended
+// when its sealing key is gone; "Buy KTR" without a sale page. Against a stand-in of this
+// file's own, since the coin rates are set for it and the chain's answers are held back.
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { Wallet } from 'ethers';
@@ -188,9 +188,8 @@ test('an export under a new password opens again, and a confirmed Close leaves a
 	await expect(box(page).getByTestId('wallet-panel')).toHaveCount(0);
 });
 
-test('a created and funded wallet shows its balances after a reload and sends a transfer', async ({
-	page
-}) => {
+/** A wallet made in the box, kept sealed and funded; gives its address. */
+async function createFundedWallet(page: Page): Promise<string> {
 	await openBox(page);
 	await box(page).getByRole('button', { name: 'Create Wallet' }).click();
 	const creating = page.getByTestId('create-wallet-modal');
@@ -206,6 +205,13 @@ test('a created and funded wallet shows its balances after a reload and sends a 
 		.poll(() => page.evaluate(() => localStorage.getItem('walletImported')))
 		.toMatch(/^sealed:/);
 	await control(sys, '/_test/chain/fund', { address, ktr: '20000', hlv: '1' });
+	return address;
+}
+
+test('a created and funded wallet shows its balances after a reload and sends a transfer', async ({
+	page
+}) => {
+	const address = await createFundedWallet(page);
 
 	await page.reload();
 	await expect(page.getByRole('button', { name: 'User Menu' })).toBeVisible();
@@ -264,4 +270,39 @@ test('a wallet that cannot be kept sealed is not opened: the visitor stays, with
 	await page.locator('#wallet-btn').click();
 	await expect(box(page).getByRole('button', { name: 'Create Wallet' })).toBeVisible();
 	await expect(box(page).getByTestId('wallet-panel')).toHaveCount(0);
+});
+
+test('a wallet whose sealing key is lost ends as a sign-out after a reload, and says why', async ({
+	page
+}) => {
+	const address = await createFundedWallet(page);
+	// the page holds the key store open, so it goes before the next page's scripts open it
+	await page.addInitScript(() => {
+		if (sessionStorage.getItem('secrets-dropped')) return;
+		sessionStorage.setItem('secrets-dropped', '1');
+		indexedDB.deleteDatabase('voxmere-secrets');
+	});
+	await page.reload();
+	await expect(
+		toast(
+			page,
+			'This browser cannot keep the wallet safely on this site, so the wallet was not opened.'
+		)
+	).toBeVisible();
+	await expect(page.getByRole('button', { name: 'User Menu' })).toBeVisible();
+	await expect
+		.poll(() =>
+			page.evaluate(() => ({
+				user: localStorage.getItem('user'),
+				wallet: localStorage.getItem('walletImported'),
+				token: !!localStorage.getItem('token')
+			}))
+		)
+		.toEqual({ user: null, wallet: null, token: true });
+	await page.locator('#wallet-btn').click();
+	await expect(box(page).getByRole('button', { name: 'Create Wallet' })).toBeVisible();
+	await expect(box(page).getByRole('button', { name: 'Open Wallet' })).toBeVisible();
+	await expect(box(page).getByTestId('wallet-panel')).toHaveCount(0);
+	// the coins are where they were, for the wallet opened again from its file or key
+	expect((await balancesOf(address)).ktrBalance).toBe('20000.0');
 });

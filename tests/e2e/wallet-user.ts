@@ -17,7 +17,8 @@ export interface WalletUser {
 
 /**
  * Signs a new key in over the wallet sign-in, sets its verification, KTR and HLV as asked, and
- * puts its session (with `openWallet`, its wallet too) where the app looks before the page loads.
+ * puts its session and its wallet where the app looks before the page loads. A session without
+ * its wallet ends at the start-up, so only `openWallet: false` leaves the wallet out.
  */
 export async function newWalletUser(
 	page: Page | BrowserContext,
@@ -68,9 +69,10 @@ export async function newWalletUser(
 		{
 			token,
 			user,
-			walletRecord: opts.openWallet
-				? JSON.stringify({ address: wallet.address, privateKey: wallet.privateKey })
-				: ''
+			walletRecord:
+				opts.openWallet === false
+					? ''
+					: JSON.stringify({ address: wallet.address, privateKey: wallet.privateKey })
 		}
 	);
 	return { id: session.id, address: wallet.address, key: wallet.privateKey, token };

@@ -15,6 +15,7 @@ import {
 	userReady
 } from '$lib/state/stores';
 import type { SessionUser } from '$lib/state/session';
+import { unkeptWalletText } from '$lib/platform/secret-store';
 import { runAppStartup, startsOnChat, type AppStartupDeps } from './app-startup';
 
 const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms));
@@ -50,7 +51,7 @@ function fakes(over: Partial<AppStartupDeps> = {}): Log {
 			calls.push(`isPro:${token}`);
 			return [{ vip: 'pro', end_date: '2030-01-01' }];
 		},
-		getStoredWallet: async () => undefined,
+		getStoredWallet: async () => ({ privateKey: 'good-key', address: '0xabc' }),
 		openStoredWallet: async (record) => {
 			calls.push('unlock');
 			return record.privateKey === 'good-key'
@@ -59,6 +60,12 @@ function fakes(over: Partial<AppStartupDeps> = {}): Log {
 		},
 		refreshWalletInfo: (w) => {
 			calls.push(`refresh:${JSON.stringify(w ?? null)}`);
+		},
+		forgetWallet: () => {
+			calls.push('forgetWallet');
+		},
+		tell: (key) => {
+			calls.push(`tell:${key}`);
 		},
 		gatherModelList: async () => {
 			calls.push('models');
@@ -322,11 +329,69 @@ describe('restoring a stored session', () => {
 		expect(get(userReady)).toBe(true);
 	});
 
-	it('a stored wallet key that cannot be opened refreshes with no wallet', async () => {
+	it.each([
+		{ what: 'the record is missing', getStoredWallet: async () => undefined },
+		{ what: 'the record is empty', getStoredWallet: async () => ({}) },
+		{
+			what: 'the record cannot be read',
+			getStoredWallet: async () => {
+				throw new Error('no sealing key');
+			}
+		},
+		{ what: 'the key does not open', getStoredWallet: async () => ({ privateKey: 'bad' }) }
+	])(
+		'a wallet session whose wallet does not reopen ($what) ends as a sign-out, and says why',
+		async (over) => {
+			localStorage.setItem('user', JSON.stringify(wallet));
+			localStorage.setItem('token', 'old');
+			registerChannel.set('ads');
+			const seen: (string | undefined)[] = [];
+			const stop = user.subscribe((u) => seen.push(u?.id));
+			const { calls } = await start({
+				getStoredWallet: over.getStoredWallet,
+				fetchUserInfo: async () => ({ id: 'w1' })
+			});
+			stop();
+			// no wallet user is ever restored, not even for a moment
+			expect(seen).not.toContain('w1');
+			expect(calls.some((c) => c.startsWith('refresh'))).toBe(false);
+			const end = calls.indexOf('fingerprint:ads');
+			expect(calls.indexOf('forgetWallet')).toBeGreaterThan(-1);
+			expect(calls.indexOf('forgetWallet')).toBeLessThan(end);
+			expect(calls).toContain(`tell:${unkeptWalletText}`);
+			expect(get(user)).toMatchObject({ id: 'visitor-1', role: 'visitor' });
+			expect(localStorage.getItem('user')).toBeNull();
+			// the visitor's own road after: defaults, chat list, a new chat, ready
+			expect(calls).toContain('listChats');
+			expect(calls).toContain('goto:/');
+			expect(get(userReady)).toBe(true);
+		}
+	);
+
+	it('a wallet whose chain client does not load keeps its session and record for a reload', async () => {
 		localStorage.setItem('user', JSON.stringify(wallet));
 		localStorage.setItem('token', 'old');
-		const { calls } = await start({ getStoredWallet: async () => ({ privateKey: 'bad' }) });
-		expect(calls).toContain('refresh:null');
+		localStorage.setItem('walletImported', 'sealed:v1:kept');
+		const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+		const { calls } = await start({
+			openStoredWallet: async () => {
+				throw new Error('Failed to fetch dynamically imported module');
+			}
+		});
+		err.mockRestore();
+		expect(calls.some((c) => /^(fingerprint|forgetWallet|tell)/.test(c))).toBe(false);
+		expect(localStorage.getItem('walletImported')).toBe('sealed:v1:kept');
+		expect(JSON.parse(localStorage.getItem('user')!).id).toBe('w1');
+		expect(get(userReady)).toBe(false);
+	});
+
+	it('a reopened wallet is refreshed as it opened, after the session is checked', async () => {
+		localStorage.setItem('user', JSON.stringify(wallet));
+		localStorage.setItem('token', 'old');
+		const { calls } = await start({ fetchUserInfo: async () => ({ id: 'w1' }) });
+		expect(calls.filter((c) => c.startsWith('refresh'))).toEqual(['refresh:{"address":"0xabc"}']);
+		expect(calls.some((c) => c.startsWith('fingerprint') || c.startsWith('tell'))).toBe(false);
+		expect(get(user)?.id).toBe('w1');
 	});
 });
 

@@ -28,6 +28,7 @@ import {
 	type VipInfo
 } from '$lib/state/session';
 import { renewToken, replace } from '$lib/state/session.svelte';
+import { unkeptWalletText } from '$lib/platform/secret-store';
 import type { LegacyChats } from './legacy-chats';
 
 /** The roles for which the start-up loads chats, models, settings and shortcuts. */
@@ -43,6 +44,10 @@ export interface AppStartupDeps {
 	/** the wallet a stored record stands for, opened as a wallet just made or opened is */
 	openStoredWallet(record: Record<string, unknown>): Promise<{ ok: boolean; data?: unknown }>;
 	refreshWalletInfo(wallet: unknown): unknown;
+	/** the wallet store back to its default, any balance read under way dropped */
+	forgetWallet(): void;
+	/** tells the person something went wrong, translated from the catalogue key */
+	tell(key: string): void;
 	gatherModelList(token: string): Promise<ModelEntry[]>;
 	listChats(token: string): Promise<StoredChat[] | null>;
 	changeLanguage(code: string): Promise<void>;
@@ -158,19 +163,19 @@ async function refreshStoredSession(
 	return true;
 }
 
-async function reopenStoredWallet(deps: AppStartupDeps) {
+/** The wallet of the stored record, opened; undefined when the record is gone or opens nothing. */
+async function reopenStoredWallet(deps: AppStartupDeps): Promise<unknown> {
 	let record: Awaited<ReturnType<AppStartupDeps['getStoredWallet']>>;
 	try {
 		record = await deps.getStoredWallet();
 	} catch {
 		record = undefined;
 	}
-	if (!record || Object.keys(record).length === 0) return;
-	// the key is never logged, not even on failure
+	if (!record || Object.keys(record).length === 0) return undefined;
+	// the key is never logged, not even on failure; an opening that throws (the chain client
+	// not loaded) says nothing of the record, so it ends this run only, keeping the session
 	const opened = await deps.openStoredWallet(record);
-	Promise.resolve(deps.refreshWalletInfo(opened.ok ? opened.data : undefined)).catch(() => {
-		console.error('Could not refresh the wallet');
-	});
+	return opened.ok && opened.data ? opened.data : undefined;
 }
 
 async function restoreSession(
@@ -191,9 +196,21 @@ async function restoreSession(
 	};
 
 	if (token && stored?.address_type === 'hlv') {
-		await refreshStoredSession(deps, stored);
-		await reopenStoredWallet(deps);
-		await finish(false);
+		const wallet = await reopenStoredWallet(deps);
+		if (wallet) {
+			await refreshStoredSession(deps, stored);
+			Promise.resolve(deps.refreshWalletInfo(wallet)).catch(() => {
+				console.error('Could not refresh the wallet');
+			});
+			await finish(false);
+			return;
+		}
+		// a wallet session whose key is gone (its sealing key lost, no WebCrypto) would show an
+		// empty wallet that sends nothing: it ends as a sign-out does, and the person is told
+		deps.forgetWallet();
+		deps.tell(unkeptWalletText);
+		await deps.resetToFingerprintSignIn(get(registerChannel));
+		await finish(true);
 		return;
 	}
 	if (token && isEmailSession(stored)) {

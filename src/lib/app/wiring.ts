@@ -6,12 +6,13 @@ import { fetchLatestAppVersion, getRegionCountries, lookupClientIp } from '$lib/
 import { fetchIsPro, fetchUserInfo } from '$lib/api/users';
 import { listChatsShared } from '$lib/api/chats';
 import { gatherModelList } from '$lib/chat/catalogue';
-import { changeLanguage, getLanguages } from '$lib/i18n';
+import { changeLanguage, getLanguages, t } from '$lib/i18n';
 import { getWalletRecord } from '$lib/platform/secret-store';
 import { getVisitorId } from '$lib/platform/fingerprint';
 import { loadAnalytics } from '$lib/platform/outside-scripts';
 import { deployment } from '$lib/state/deployment';
 import { resetToFingerprintSignIn } from '$lib/state/session.svelte';
+import { forgetWallet } from '$lib/wallet/sign-out';
 import type { BackendConfig } from '$lib/api/config';
 import { readStoredUser } from '$lib/state/session';
 import { applyLanguageOf, type AppStartupDeps } from './app-startup';
@@ -67,6 +68,12 @@ export function appStartupDeps(nav: { goto: (url: string) => Promise<void> }): A
 			(await import('$lib/wallet/local-wallet')).openLocalWallet(record),
 		refreshWalletInfo: async (wallet) =>
 			(await import('$lib/wallet/balances')).refreshWalletInfo(wallet as { address: string }),
+		forgetWallet: () => forgetWallet(),
+		tell: (key) => {
+			import('svelte-sonner')
+				.then(({ toast }) => toast.error(t(key)))
+				.catch((e) => console.error(e));
+		},
 		gatherModelList,
 		listChats: (token) => listChatsShared(token),
 		...languageDeps,

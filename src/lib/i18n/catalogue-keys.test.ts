@@ -144,6 +144,12 @@ const tables: Table[] = [
 		file: '/wallet/wallet-panel.svelte.ts',
 		names: ['noSalePageText']
 	},
+	{
+		what: 'transfer dialog texts',
+		file: '/wallet/transfer-form.svelte.ts',
+		names: ['sentText', 'failedText', 'requiredText', 'noWalletText']
+	},
+	{ what: 'unkept wallet reason', file: '/platform/secret-store.ts', names: ['unkeptWalletText'] },
 	{ what: 'reward rules', file: '/rewards/reward-rules.ts', names: ['title'] },
 	{ what: 'invite steps', file: '/rewards/InviteModal.svelte', names: ['key'] },
 	{

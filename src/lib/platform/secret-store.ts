@@ -99,6 +99,14 @@ export function removeSecret(name: string): void {
 	storage()?.removeItem(name);
 }
 
+/**
+ * Why a wallet is not opened when its record cannot be sealed or unsealed (no protected storage,
+ * as on a site that is no secure context, or its sealing key lost): a wallet session without its
+ * key would show an empty wallet that sends nothing.
+ */
+export const unkeptWalletText =
+	'This browser cannot keep the wallet safely on this site, so the wallet was not opened.';
+
 /** Name of the local wallet's record. */
 export const walletImportedKey = 'walletImported';
 

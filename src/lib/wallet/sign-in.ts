@@ -6,19 +6,19 @@ import { ApiError } from '$lib/api/request';
 import { listChats } from '$lib/api/chats';
 import { fetchIsPro } from '$lib/api/users';
 import { t } from '$lib/i18n';
-import { putSealedSecret, seal, walletImportedKey } from '$lib/platform/secret-store';
+import {
+	putSealedSecret,
+	seal,
+	unkeptWalletText,
+	walletImportedKey
+} from '$lib/platform/secret-store';
 import { storageKeys, type SessionUser } from '$lib/state/session';
 import { become, replace } from '$lib/state/session.svelte';
 import { chats } from '$lib/state/stores';
 import { refreshWalletInfo } from './balances';
 import { openLocalWallet } from './local-wallet';
 
-/**
- * Why a wallet is not signed in when its record cannot be sealed (no protected storage, as on a
- * site that is no secure context): after a reload its key would be gone, and any coins with it.
- */
-export const unkeptWalletText =
-	'This browser cannot keep the wallet safely on this site, so the wallet was not opened.';
+export { unkeptWalletText };
 
 /** The own wallet signs this prefix, its length and the nonce. */
 export const signedMessagePrefix = '\u0019Ethereum Signed Message:\n';

@@ -58,6 +58,8 @@ const defaultCalls: TransferCalls = {
 export const sentText = 'Transfer successful,please be patient!';
 export const failedText = 'Failed to send transaction !';
 export const requiredText = 'All fields are required!';
+/** A press of Transfer with no wallet open never passes in silence. */
+export const noWalletText = 'Please log in to your wallet first!';
 
 /** An amount that counts as missing: nothing typed, or a zero in any spelling. */
 export function isEmptyOrZero(text: string): boolean {
@@ -136,7 +138,11 @@ export class TransferForm {
 			error(translate(requiredText));
 			return false;
 		}
-		if (!wallet || transferSending.busy) return false;
+		if (!wallet?.privateKey) {
+			error(translate(noWalletText));
+			return false;
+		}
+		if (transferSending.busy) return false;
 		transferSending.busy = true;
 		const send =
 			this.transferType === 'HLV' ? this.#calls.sendHlvTransfer : this.#calls.payKtrFromLocalWallet;

@@ -48,6 +48,21 @@ describe('the transfer form', () => {
 		expect(sendHlvTransfer).not.toHaveBeenCalled();
 	});
 
+	it.each([
+		{ what: 'no wallet', open: null },
+		{ what: 'a key pair without a private key', open: { address: '0xaaaa' } }
+	])('with $what open it says so and sends nothing', async ({ open }) => {
+		const sendHlvTransfer = vi.fn();
+		const { form, error, refreshWalletInfo } = formWith({ sendHlvTransfer });
+		form.address = '0xb';
+		form.amount = '1';
+		expect(await form.submit(open as never)).toBe(false);
+		expect(error).toHaveBeenCalledWith('Please log in to your wallet first!');
+		expect(sendHlvTransfer).not.toHaveBeenCalled();
+		expect(refreshWalletInfo).not.toHaveBeenCalled();
+		expect(transferSending.busy).toBe(false);
+	});
+
 	it('hands on the typed text and says when the transfer is mined as failed', async () => {
 		const sendHlvTransfer = vi.fn(async () => ({
 			ok: true as const,
