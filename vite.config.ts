@@ -4,10 +4,17 @@ import { svelteTesting } from '@testing-library/svelte/vite';
 import { configDefaults, defineConfig } from 'vitest/config';
 import { pythonRuntimeFiles } from './src/lib/workers/python-runtime-files.js';
 import { fallbackTexts } from './src/lib/i18n/fallback-texts-plugin.js';
+import { firstPageGroup } from './src/lib/build/first-page-chunk.js';
 
 export default defineConfig({
 	plugins: [pythonRuntimeFiles(), fallbackTexts(), tailwindcss(), sveltekit()],
 	server: { host: '127.0.0.1' },
+	build: {
+		rolldownOptions: {
+			// the first page's script in one file instead of dozens of tiny ones
+			output: { codeSplitting: { groups: [firstPageGroup(import.meta.dirname)] } }
+		}
+	},
 	test: {
 		projects: [
 			{

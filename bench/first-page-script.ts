@@ -1,9 +1,11 @@
 // What the first page ("/") loads as script in a production build: the entry chunks, the root
-// layouts and the home page, with every chunk they import statically. Read from the build's
-// Vite manifest; chunks that a page only imports dynamically are not part of it.
+// layout and error page, the home page's layouts and the page, with every chunk they import
+// statically. Read from the build's Vite manifest; chunks that a page only imports dynamically
+// are not part of it.
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { homeNodes } from '../src/lib/build/first-page-chunk.js';
 
 interface ManifestChunk {
 	file: string;
@@ -60,25 +62,6 @@ export const heavyModules: { name: string; markers: string[] }[] = [
 export const buildDir = (root: string) => path.join(root, 'build');
 const manifestPath = (root: string) =>
 	path.join(root, '.svelte-kit', 'output', 'client', '.vite', 'manifest.json');
-
-/** The nodes of the route at "/": layouts, then the page, from the generated client app. */
-function homeNodes(root: string): number[] {
-	const app = fs.readFileSync(
-		path.join(root, '.svelte-kit', 'generated', 'client-optimized', 'app.js'),
-		'utf8'
-	);
-	const routes = [...app.matchAll(/"([^"]*)":\s*\[(~?\d+)(?:,\s*\[([^\]]*)\])?/g)];
-	// route groups such as "(app)" do not show in the address
-	const home = routes.find(([, id]) => (id.replace(/\/\([^)]*\)/g, '') || '/') === '/');
-	if (!home) throw new Error('no route at "/" in the generated client app');
-	const layouts = (home[3] ?? '')
-		.split(',')
-		.map((s) => s.trim().replace(/^~/, ''))
-		.filter(Boolean)
-		.map(Number);
-	// node 0 is the root layout, always loaded
-	return [0, ...layouts, Number(home[2].replace(/^~/, ''))];
-}
 
 /** Null when there is no production build to read. */
 export function firstPageScript(root = process.cwd()): FirstPageScript | null {

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { testEnv } from './env';
 import { api, keepLegacyChats, newUser, signedIn } from './support';
@@ -31,6 +33,44 @@ test('a first visit signs in as a fingerprint visitor with the default models', 
 	expect(errors).toEqual([]);
 	// the id came from the fingerprint source itself, not from the fallback
 	expect(warnings.filter((w) => w.includes('Fingerprint unavailable'))).toEqual([]);
+});
+
+test('the visitor id is the one the fingerprint library itself makes for this browser', async ({
+	page
+}) => {
+	// the library's own bundle, run in the page the plain way: all its sources back to back, one
+	// hash (with the ad-blocker probe left out, as the app leaves it out)
+	const library = fs.readFileSync(
+		path.resolve('node_modules/@fingerprintjs/fingerprintjs/dist/fp.umd.js'),
+		'utf8'
+	);
+	await page.route('**/fingerprint-library.js', (r) =>
+		r.fulfill({ body: library, contentType: 'text/javascript' })
+	);
+	const signIn = page.waitForRequest((r) => r.url().endsWith('/api/v1/auths/printSignIn'));
+	await page.goto('/');
+	const sent = (await signIn).postDataJSON().id;
+	const own = await page.evaluate(async () => {
+		await new Promise((loaded, failed) => {
+			const s = document.createElement('script');
+			s.src = '/fingerprint-library.js';
+			s.onload = loaded;
+			s.onerror = failed;
+			document.head.append(s);
+		});
+		type Library = {
+			sources: Record<string, unknown>;
+			prepareForSources(): Promise<void>;
+			loadSources(s: unknown, o: unknown, x: string[]): () => Promise<unknown>;
+			hashComponents(c: unknown): string;
+		};
+		const fp = (window as unknown as { FingerprintJS: Library }).FingerprintJS;
+		await fp.prepareForSources();
+		const get = fp.loadSources({ ...fp.sources, domBlockers: () => undefined }, {}, []);
+		return fp.hashComponents(await get());
+	});
+	expect(sent).toMatch(/^[0-9a-f]{32}$/);
+	expect(sent).toBe(own);
 });
 
 test('the saved theme is on the page before any app script has run', async ({ page }) => {

@@ -30,4 +30,21 @@ describe('splash', () => {
 		second();
 		expect(splash()).toBeNull();
 	});
+
+	it('tells when it has gone: at once without one, else with the last release', async () => {
+		const { holdSplash, releaseRootSplash, splashGone } = await fresh();
+		const release = holdSplash();
+		let gone = false;
+		void splashGone().then(() => (gone = true));
+		await releaseRootSplash();
+		await Promise.resolve();
+		expect(gone).toBe(false);
+		release();
+		await Promise.resolve();
+		expect(gone).toBe(true);
+		await expect(splashGone()).resolves.toBeUndefined();
+		document.body.innerHTML = '';
+		const other = await fresh();
+		await expect(other.splashGone()).resolves.toBeUndefined();
+	});
 });

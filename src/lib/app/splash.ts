@@ -2,10 +2,18 @@
 // layout has run its own start-up, and removing the splash then left a blank page meanwhile.
 let holders = 0;
 let settled = false;
+const waiting: (() => void)[] = [];
 
 function remove(doc: Document): void {
 	settled = true;
 	doc.getElementById('splash-screen')?.remove();
+	for (const done of waiting.splice(0)) done();
+}
+
+/** Resolves once the splash has gone, at once where there is none. */
+export function splashGone(doc: Document = document): Promise<void> {
+	if (settled || !doc.getElementById('splash-screen')) return Promise.resolve();
+	return new Promise((done) => waiting.push(done));
 }
 
 /** A layout that draws its page later keeps the splash until the release it is given runs. */

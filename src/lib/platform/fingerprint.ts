@@ -4,6 +4,8 @@
 // under `visitor_id` and reused on later starts.
 import { storageKeys } from '$lib/state/session';
 import { loadFingerprintSource } from './on-demand';
+import { installedFonts, type WithFrame } from './font-probe';
+import { hashComponentsInSlices, type Component } from './visitor-hash';
 
 declare global {
 	interface Window {
@@ -16,21 +18,59 @@ export const fingerprintTimeoutMs = 4000;
 
 export type FingerprintAgentLoader = () => Promise<{ get(): Promise<{ visitorId: string }> }>;
 
+/** Waits for a task of its own: the browser's yield where it has one, else a zero timer. */
+export const nextTask = (): Promise<void> => {
+	const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+	return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+type Source = (options: unknown) => unknown;
+
+/**
+ * The source started in a task of its own, and its second stage, if it has one, in another:
+ * the library runs its sources back to back until 16 ms have passed, which on a phone makes
+ * tasks of several hundred ms. The values are the source's own, so the id is unchanged.
+ */
+export function inOwnTask(source: Source): Source {
+	return async (options) => {
+		await nextTask();
+		const loaded = await source(options);
+		if (typeof loaded !== 'function') return loaded;
+		return async () => {
+			await nextTask();
+			return loaded();
+		};
+	};
+}
+
 /**
  * The library's own sources and hash, but for its ad-blocker probe: on phones (Android, WebKit)
  * that probe builds elements with inline handler attributes, which the page's content policy
  * refuses and reports. Everywhere else the probe gives nothing, and so does its stand-in here,
- * so a desktop browser keeps the id it had.
+ * so a desktop browser keeps the id it had. Each source runs in a task of its own, the fonts
+ * are measured a few at a time and the hash is made in slices, so no step holds the page long.
  */
 const libraryAgent: FingerprintAgentLoader = async () => {
 	const fp = await loadFingerprintSource();
 	await fp.prepareForSources();
+	const sources: Record<string, Source> = {
+		...fp.sources,
+		fonts: () => installedFonts(fp.withIframe as WithFrame, nextTask),
+		domBlockers: () => undefined
+	};
 	const getComponents = fp.loadSources(
-		{ ...fp.sources, domBlockers: () => undefined },
+		Object.fromEntries(Object.entries(sources).map(([k, s]) => [k, inOwnTask(s)])) as never,
 		{ debug: false },
 		[]
 	);
-	return { get: async () => ({ visitorId: fp.hashComponents(await getComponents()) }) };
+	return {
+		get: async () => ({
+			visitorId: await hashComponentsInSlices(
+				(await getComponents()) as Record<string, Component>,
+				nextTask
+			)
+		})
+	};
 };
 
 /**

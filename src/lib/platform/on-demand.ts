@@ -1,6 +1,7 @@
 // Large libraries come in when a screen first needs them, never with the first page. Each
 // loader fetches its module once; a failed fetch (a dropped connection) is tried again next time.
 import { readable } from 'svelte/store';
+import { splashGone } from '$lib/app/splash';
 
 const loads = new Map<string, Promise<unknown>>();
 const ready = new Map<string, unknown>();
@@ -65,16 +66,24 @@ export const loadedTooltips = () =>
 
 /**
  * True once the first page has painted and the browser is idle: what is hidden at first (the
- * dialog hosts, the toast area) mounts then, off the first paint.
+ * dialog hosts, the toast area) mounts then, off the first paint. Not while the splash still
+ * covers the page: the start-up's idle moments there are not the page's, and what loads then
+ * delays the chat input.
  */
 export const firstPaintDone = readable(false, (set) => {
+	let stopped = false;
+	let frame = 0;
 	let idle = 0;
-	const frame = requestAnimationFrame(() => {
-		idle = window.requestIdleCallback
-			? window.requestIdleCallback(() => set(true), { timeout: 1000 })
-			: window.setTimeout(() => set(true), 50);
+	void splashGone().then(() => {
+		if (stopped) return;
+		frame = requestAnimationFrame(() => {
+			idle = window.requestIdleCallback
+				? window.requestIdleCallback(() => set(true), { timeout: 1000 })
+				: window.setTimeout(() => set(true), 50);
+		});
 	});
 	return () => {
+		stopped = true;
 		cancelAnimationFrame(frame);
 		if (window.cancelIdleCallback) window.cancelIdleCallback(idle);
 		else clearTimeout(idle);
