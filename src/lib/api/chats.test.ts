@@ -69,6 +69,14 @@ describe('chats client against the stand-in', () => {
 		expect(first.map((r) => r.id)).toEqual(rows.map((r) => r.id));
 		await listChatsShared(owner.token);
 		expect(gets).toHaveBeenCalledTimes(2);
+		// the page's second first load shares the first even when it comes later…
+		expect((await listChatsShared(owner.token)).map((r) => r.id)).toEqual(first.map((r) => r.id));
+		expect(gets).toHaveBeenCalledTimes(2);
+		// …but never past a write
+		await listChatsShared(owner.token);
+		const c = await createChat(owner.token, record('Gamma'));
+		expect((await listChatsShared(owner.token)).map((r) => r.id)).toContain(c.id);
+		expect(gets).toHaveBeenCalledTimes(5);
 		gets.mockRestore();
 
 		const upd = await updateChat(owner.token, a.id, { title: 'Alpha 2' });

@@ -50,6 +50,8 @@ function call<T = any>(
 	token: string,
 	opts: { body?: unknown; auth?: 'bearer' | 'optional'; style?: FailureStyle } = {}
 ): Promise<T> {
+	// a write makes a kept first load out of date
+	if (method !== 'GET') firstLoad = undefined;
 	return request<T>({
 		method,
 		url,
@@ -98,17 +100,25 @@ export const createChat = (token: string, chat: Record<string, unknown>): Promis
 export const listChats = async (token = ''): Promise<StoredChat[]> =>
 	decorate(await call('GET', `${chats}/`, token));
 
-const listsInFlight = new Map<string, Promise<StoredChat[]>>();
-
 /**
- * The chat list for a first load: a call made while another first load for the same token is
- * still under way shares its request. After a change, ask `listChats`, which always asks anew.
+ * A page's two first loads of the chat list (the sidebar's, and the start-up's once the stored
+ * session is confirmed) share one request, whether they overlap or follow each other, unless a
+ * chat was written in between. Any other load asks `listChats`, which always asks anew.
  */
+let firstLoad: { token: string; request: Promise<StoredChat[]>; shared: boolean } | undefined;
+
 export function listChatsShared(token = ''): Promise<StoredChat[]> {
-	const running = listsInFlight.get(token);
-	if (running) return running.then((rows) => [...rows]);
-	const request = listChats(token).finally(() => listsInFlight.delete(token));
-	listsInFlight.set(token, request);
+	if (firstLoad?.token === token && !firstLoad.shared) {
+		firstLoad.shared = true;
+		return firstLoad.request.then((rows) => [...rows]);
+	}
+	const request = listChats(token);
+	const load = { token, request, shared: false };
+	firstLoad = load;
+	// a failed load is not handed on
+	request.catch(() => {
+		if (firstLoad === load) firstLoad = undefined;
+	});
 	return request.then((rows) => [...rows]);
 }
 
