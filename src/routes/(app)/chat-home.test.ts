@@ -3,9 +3,21 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import { get } from 'svelte/store';
-import { afterAll, afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import {
+	afterAll,
+	afterEach,
+	beforeAll,
+	beforeEach,
+	describe,
+	expect,
+	inject,
+	it,
+	vi
+} from 'vitest';
 import { getDefaultBackendConfig } from '$lib/api/config';
 import { builtinModelCatalog } from '$lib/chat/catalogue';
+import { loadChatActions } from '$lib/chat/chat-state.svelte';
+import { loadMessageViews } from '$lib/platform/on-demand';
 import { page } from '$lib/chat/__fixtures__/app-state.svelte';
 import {
 	chatId,
@@ -110,6 +122,9 @@ beforeEach(async () => {
 
 // the chat page's idle warm-up ends before the page's environment does
 afterAll(answerWarmUpDone, 60_000);
+// the message list and the chat's steps load on demand: loaded first, the waits below are on the
+// page, not on a cold transform of those parts
+beforeAll(() => Promise.all([loadMessageViews(), loadChatActions()]), 120_000);
 afterEach(() => {
 	localStorage.clear();
 	for (const s of [showCreateWallet, showVerifyPrompt]) s.set(false);
