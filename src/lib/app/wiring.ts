@@ -13,6 +13,8 @@ import { loadAnalytics } from '$lib/platform/outside-scripts';
 import { deployment } from '$lib/state/deployment';
 import { resetToFingerprintSignIn } from '$lib/state/session.svelte';
 import { forgetWallet } from '$lib/wallet/sign-out';
+// the toast call alone, as the chat page has it; a whole-package import would bring the toast area
+import { toast } from 'svelte-sonner';
 import type { BackendConfig } from '$lib/api/config';
 import { readStoredUser } from '$lib/state/session';
 import { applyLanguageOf, type AppStartupDeps } from './app-startup';
@@ -70,9 +72,7 @@ export function appStartupDeps(nav: { goto: (url: string) => Promise<void> }): A
 			(await import('$lib/wallet/balances')).refreshWalletInfo(wallet as { address: string }),
 		forgetWallet: () => forgetWallet(),
 		tell: (key) => {
-			import('svelte-sonner')
-				.then(({ toast }) => toast.error(t(key)))
-				.catch((e) => console.error(e));
+			toast.error(t(key));
 		},
 		gatherModelList,
 		listChats: (token) => listChatsShared(token),

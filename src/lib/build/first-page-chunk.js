@@ -47,9 +47,12 @@ export function firstPageGroup(root) {
 		 */
 		name(id, ctx) {
 			if (!reached) {
+				const app = path.join(root, generated, 'app.js');
+				// the server's build runs first, before the client app is generated: no first page
+				if (!fs.existsSync(app) || !ctx.getModuleInfo(app)) return null;
 				// every module a chain of static imports leads to from a start of the first page
 				const starts = [
-					path.join(root, generated, 'app.js'),
+					app,
 					path.join(root, 'node_modules/@sveltejs/kit/src/runtime/client/entry.js'),
 					...homeNodes(root).map((n) => path.join(root, generated, `nodes/${n}.js`))
 				];
