@@ -1,6 +1,7 @@
 // Every page of the app under its content policy: the policy is sent, and loading the page, its
 // start-up sign-in and its first screen cause no policy violation.
-import { devices, expect, test, type Page, type Request } from '@playwright/test';
+import { devices, expect, test, type Page } from '@playwright/test';
+import { watchRequests } from './support';
 
 const pages = [
 	'/',
@@ -46,38 +47,6 @@ async function watchViolations(page: Page): Promise<string[]> {
 			found.push(m.text());
 	});
 	return found;
-}
-
-/**
- * Follows the page's requests; `quiet` resolves once the page has loaded, nothing it asked for is
- * on its way, and the browser has been idle since without asking for more: whatever the start-up
- * or an idle moment fetches has been asked for, and a refusal reported, by then.
- */
-function watchRequests(page: Page) {
-	const open = new Set<Request>();
-	let asked = 0;
-	let drained = () => {};
-	page.on('request', (r) => {
-		open.add(r);
-		asked++;
-	});
-	const finished = (r: Request) => {
-		open.delete(r);
-		if (open.size === 0) drained();
-	};
-	page.on('requestfinished', finished);
-	page.on('requestfailed', finished);
-	return async function quiet() {
-		await page.waitForFunction(() => document.readyState === 'complete');
-		for (;;) {
-			if (open.size > 0) await new Promise<void>((r) => (drained = r));
-			const before = asked;
-			await page.evaluate(
-				() => new Promise((r) => requestIdleCallback(() => r(null), { timeout: 1000 }))
-			);
-			if (open.size === 0 && asked === before) return;
-		}
-	};
 }
 
 async function loadsWithoutViolation(page: Page, path: string) {
