@@ -232,7 +232,11 @@ const fixedInTexts = ["span[data-highlighted='true']", "span[style*='184, 142, 8
 
 async function violations(page: Page) {
 	await atRest(page);
-	let axe = new AxeBuilder({ page });
+	// Only the violations are read: the passes go unserialised. With no frame in the page, one run
+	// in the page finds what the frame-by-frame run would, without its extra blank page.
+	let axe = new AxeBuilder({ page })
+		.options({ resultTypes: ['violations'] })
+		.setLegacyMode(page.frames().length === 1);
 	for (const selector of fixedInTexts) axe = axe.exclude(selector);
 	const result = await axe.analyze();
 	return result.violations
@@ -429,6 +433,9 @@ const rows: Row[] = [
 			);
 			await page.goto('/');
 			await expect(page.getByTestId('update-dialog')).toBeVisible();
+			// the dialog may come before the chat page: its suggestions fade in once it is drawn
+			await expect(page.locator('#chat-textarea')).toBeVisible();
+			await expect(page.getByRole('button', { name: 'User Menu' })).toBeVisible();
 		}
 	},
 	{
@@ -440,6 +447,7 @@ const rows: Row[] = [
 			await keepLegacyChats(page, [{ id: 'old', title: 'Older', timestamp: 1 }]);
 			await page.reload();
 			await expect(page.getByTestId('legacy-chats-notice')).toBeVisible();
+			await expect(page.locator('#chat-textarea')).toBeVisible();
 		}
 	},
 	{

@@ -62,6 +62,9 @@ async function reloadAndReopen(page: Page, id: string) {
 	await expect(prompts(page).first()).toBeVisible();
 }
 
+// the two roads have stand-ins of their own: they run side by side
+test.describe.configure({ mode: 'parallel' });
+
 test.describe('the chat road', () => {
 	test.describe.configure({ mode: 'serial' });
 

@@ -1,6 +1,7 @@
 // Every page of the app under its content policy: the policy is sent, and loading the page, its
 // start-up sign-in and its first screen cause no policy violation.
 import { devices, expect, test, type Page } from '@playwright/test';
+import { watchRequests } from './support';
 
 const pages = [
 	'/',
@@ -50,12 +51,13 @@ async function watchViolations(page: Page): Promise<string[]> {
 
 async function loadsWithoutViolation(page: Page, path: string) {
 	const violations = await watchViolations(page);
+	const quiet = watchRequests(page);
 	const res = await page.goto(path);
 	const headers = res!.headers();
 	expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
 	expect(headers['x-content-type-options']).toBe('nosniff');
 	await expect(page.locator('#splash-screen')).toHaveCount(0);
-	await page.waitForLoadState('networkidle');
+	await quiet();
 	expect(violations).toEqual([]);
 }
 

@@ -3,6 +3,7 @@
 // The texts that the screens show as written (option values, sample placeholders, fixed
 // headings, dates in English) are taken out of the page's text first.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import {
@@ -12,7 +13,8 @@ import {
 	seenThisRelease,
 	sharedStandin,
 	storeEmailSession,
-	type TestUser
+	type TestUser,
+	watchRequests
 } from './support';
 
 type Texts = Record<string, string>;
@@ -132,14 +134,20 @@ const pages: { path: string; drawn: string; asIs?: true }[] = [
 	{ path: '/userVerifying?user_id=nobody', drawn: 'Home' }
 ];
 
+// the rows read and change nothing of each other's: they spread over the workers
+test.describe.configure({ mode: 'parallel' });
+
 for (const code of ['de-DE', 'ja-JP'])
 	test.describe(`in ${code}`, () => {
 		const texts = read(code);
 		const inIt = (key: string) => texts[key] || englishOf(key);
-		let admin: TestUser;
+		const firstVisit = path.join(os.tmpdir(), `page-languages-${code}-${process.pid}.json`);
 
-		test.beforeAll(async () => {
-			admin = await control(sharedStandin(), '/_test/users', { role: 'admin', name: 'Zyx' });
+		test.beforeAll(async ({ browser }) => {
+			const admin: TestUser = await control(sharedStandin(), '/_test/users', {
+				role: 'admin',
+				name: 'Zyx'
+			});
 			await control(
 				sharedStandin(),
 				'/api/v1/users/update/language',
@@ -147,23 +155,28 @@ for (const code of ['de-DE', 'ja-JP'])
 				admin.token
 			);
 			await saveAnsweredChat(admin, 'Qqq', 'Zzz?', 'The answer.');
-		});
-
-		test.beforeEach(async ({ page }) => {
+			// the first visit keeps the user's language with the session, as any visit does; every
+			// row opens its page in a browser that kept what that visit stored
+			const context = await browser.newContext({ storageState: { cookies: [], origins: [] } });
+			const page = await context.newPage();
 			await seenThisRelease(page);
 			await storeEmailSession(page, admin, 'Zyx', 'admin');
-			// the first visit keeps the user's language with the session, as any visit does
 			await page.goto('/');
 			await expect(page.locator('html')).toHaveAttribute('lang', code);
+			await context.storageState({ path: firstVisit, indexedDB: true });
+			await context.close();
 		});
+		test.afterAll(() => fs.rmSync(firstVisit, { force: true }));
+		test.use({ storageState: firstVisit });
 
 		for (const { path: at, drawn, asIs } of pages)
 			test(`${at} shows no English catalogue text`, async ({ page }) => {
+				const quiet = watchRequests(page);
 				if (at === '/c/') await openChatFromSidebar(page, 'Qqq');
 				else await page.goto(at);
 				await expect(page.getByText(asIs ? drawn : inIt(drawn)).first()).toBeVisible();
 				await expect(page.locator('html')).toHaveAttribute('lang', code);
-				await page.waitForLoadState('networkidle');
+				await quiet();
 				const asWritten = shownAsWritten[at] ?? [];
 				// late parts (charts, lists) may still be drawing: wait until nothing English is left
 				await expect
@@ -172,6 +185,8 @@ for (const code of ['de-DE', 'ja-JP'])
 			});
 
 		test('the toast area is labelled in the language', async ({ page }) => {
+			await page.goto('/');
+			await expect(page.locator('html')).toHaveAttribute('lang', code);
 			await expect(page.locator('section[aria-label$="alt+T"]')).toHaveAttribute(
 				'aria-label',
 				`${inIt('Notifications')} alt+T`

@@ -2,7 +2,13 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import {
+	expect,
+	type BrowserContext,
+	type Locator,
+	type Page,
+	type Request
+} from '@playwright/test';
 import { startSystem, type RunningSystem } from '../../server/system';
 import { call } from '../../server/testing';
 import { testEnv } from './env';
@@ -343,3 +349,35 @@ export const keepLegacyChats = (
 			}),
 		chats
 	);
+
+/**
+ * Follows the page's requests; `quiet` resolves once the page has loaded, nothing it asked for is
+ * on its way, and the browser has been idle since without asking for more: whatever the start-up
+ * or an idle moment fetches has been asked for, and a refusal reported, by then.
+ */
+export function watchRequests(page: Page) {
+	const open = new Set<Request>();
+	let asked = 0;
+	let drained = () => {};
+	page.on('request', (r) => {
+		open.add(r);
+		asked++;
+	});
+	const finished = (r: Request) => {
+		open.delete(r);
+		if (open.size === 0) drained();
+	};
+	page.on('requestfinished', finished);
+	page.on('requestfailed', finished);
+	return async function quiet() {
+		await page.waitForFunction(() => document.readyState === 'complete');
+		for (;;) {
+			if (open.size > 0) await new Promise<void>((r) => (drained = r));
+			const before = asked;
+			await page.evaluate(
+				() => new Promise((r) => requestIdleCallback(() => r(null), { timeout: 1000 }))
+			);
+			if (open.size === 0 && asked === before) return;
+		}
+	};
+}
