@@ -20,6 +20,13 @@ import { benchAnswer, benchPieces } from './render-answer';
 
 const here = path.dirname(new URL(import.meta.url).pathname);
 const directions = [undefined, 'LTR', 'RTL'] as const;
+type Direction = (typeof directions)[number];
+const rounds = 3;
+const median = (xs: number[]) => {
+	const sorted = [...xs].sort((x, y) => x - y);
+	const m = sorted.length >> 1;
+	return sorted.length % 2 ? sorted[m] : (sorted[m - 1] + sorted[m]) / 2;
+};
 const tenths = [0, 5, 9];
 const f = (x: number, d = 2) => (Number.isFinite(x) ? x.toFixed(d) : '-');
 
@@ -128,19 +135,33 @@ export default async function chatStream() {
 		console.log(
 			`${(text.length / 1000).toFixed(1)} KB answer in ${pieces.length} pieces, one per animation frame, ` +
 				'into the chat page (two finished exchanges above it); main-thread work per piece ' +
-				"from the browser's task accounting, in ms\n"
+				`from the browser's task accounting, in ms; the median of ${rounds} rounds, the settings ` +
+				'taking turns in a rotated order (tasks over 50 ms: all rounds)\n'
 		);
 		console.log(
 			'| chatDirection | task, first / middle / last tenth | last / first | of it script / style / layout, last tenth | tasks over 50 ms (longest) |'
 		);
 		console.log('|---|---|---|---|---|');
+		// the settings take turns over rounds, each round in another order, so that none of them
+		// always meets a page that earlier runs have warmed or filled; a tenth's figure is the
+		// median over the rounds
+		const runs = new Map<Direction, { per: Work[]; long: number[] }[]>();
+		for (let round = 0; round < rounds; round++) {
+			for (let i = 0; i < directions.length; i++) {
+				const dir = directions[(i + round) % directions.length];
+				const run = await streamTenths(browser, url, pieces, dir);
+				runs.set(dir, [...(runs.get(dir) ?? []), run]);
+			}
+		}
 		for (const dir of directions) {
-			const { per, long } = await streamTenths(browser, url, pieces, dir);
-			const [a, , c] = tenths.map((k) => per[k]);
+			const done = runs.get(dir)!;
+			const per = (k: number, key: keyof Work) => median(done.map((r) => r.per[k][key]));
+			const long = done.flatMap((r) => r.long);
 			const over = long.filter((d) => d > 50);
+			const [a, , c] = tenths;
 			console.log(
-				`| ${dir ?? 'none stored'} | ${tenths.map((k) => f(per[k].task)).join(' / ')} | ${f(c.task / a.task)} | ` +
-					`${f(c.script)} / ${f(c.style)} / ${f(c.layout)} | ${over.length} (${f(Math.max(0, ...long), 0)} ms) |`
+				`| ${dir ?? 'none stored'} | ${tenths.map((k) => f(per(k, 'task'))).join(' / ')} | ${f(per(c, 'task') / per(a, 'task'))} | ` +
+					`${f(per(c, 'script'))} / ${f(per(c, 'style'))} / ${f(per(c, 'layout'))} | ${over.length} (${f(Math.max(0, ...long), 0)} ms) |`
 			);
 		}
 		const whole = await wholeBaseline(browser, url, pieces);
