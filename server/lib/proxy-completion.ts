@@ -4,6 +4,9 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { Readable } from 'node:stream';
+import type { Ctx } from '../context';
+import type { UserRow } from '../data/users';
+import { refuseUnreachedEntry } from '../domain/model-access';
 import { pause } from './ndjson';
 import { now } from './clock';
 
@@ -59,4 +62,15 @@ export async function answerCompletion(
 		.header('content-type', 'text/event-stream; charset=utf-8')
 		.header('cache-control', 'no-cache')
 		.send(body);
+}
+
+/** The answer for a caller whose plan reaches the named model; a catalogue entry it does not reach is refused. */
+export function answerReachable(
+	ctx: Ctx,
+	caller: UserRow,
+	b: Static<typeof CompletionBody>,
+	reply: FastifyReply
+) {
+	refuseUnreachedEntry(ctx, caller, b.model);
+	return answerCompletion(b, reply);
 }

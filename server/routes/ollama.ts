@@ -9,11 +9,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { refuseUnreachedEntry } from '../domain/model-access';
 import { callerIn } from '../lib/guards';
 import type { Ctx } from '../context';
 import { Type, type Static } from 'typebox';
-import type { UserRow } from '../data/users';
 import { stored } from '../data/settings';
 import {
 	addPartialModel,
@@ -32,7 +30,7 @@ import { now } from '../lib/clock';
 import { badRequest, HttpError, notFound } from '../lib/errors';
 import { defineArea, typed } from '../lib/http';
 import { ndjsonStream, pause, percent, progressSteps } from '../lib/ndjson';
-import { answerCompletion, CompletionBody } from '../lib/proxy-completion';
+import { answerReachable, CompletionBody } from '../lib/proxy-completion';
 import { IdParams, NameText, TextList } from '../lib/schemas';
 
 type Line = Record<string, unknown>;
@@ -423,16 +421,6 @@ function version(ctx: Ctx, idx: string | undefined) {
 	return { version: runnerVersion };
 }
 
-function complete(
-	ctx: Ctx,
-	caller: UserRow,
-	b: Static<typeof CompletionBody>,
-	reply: FastifyReply
-) {
-	refuseUnreachedEntry(ctx, caller, b.model);
-	return answerCompletion(b, reply);
-}
-
 const admin = { auth: 'admin' } as const;
 
 // pulls, creations, downloads and uploads answer progress lines as they go (no schema)
@@ -491,6 +479,6 @@ export default defineArea('/ollama', (app, ctx) => {
 	app.post(
 		'/v1/chat/completions',
 		{ config: { auth: 'user' }, schema: { body: CompletionBody } },
-		async (req, reply) => complete(ctx, callerIn(req), req.body, reply)
+		async (req, reply) => answerReachable(ctx, callerIn(req), req.body, reply)
 	);
 });

@@ -1,16 +1,13 @@
 // /openai/api: settings of the OpenAI-compatible connections, and the completion answer the
 // playground uses. Keys are write-only: answers carry their masks.
-import type { FastifyReply } from 'fastify';
-import { Type, type Static } from 'typebox';
-import { refuseUnreachedEntry } from '../domain/model-access';
+import { Type } from 'typebox';
 import { callerIn } from '../lib/guards';
 import type { Ctx } from '../context';
 import { stored } from '../data/settings';
-import type { UserRow } from '../data/users';
 import { ok, Stored } from '../lib/answers';
 import { defineArea } from '../lib/http';
 import { asStoredKey, updateKeyList, type StoredKey } from '../lib/mask';
-import { answerCompletion, CompletionBody } from '../lib/proxy-completion';
+import { answerReachable, CompletionBody } from '../lib/proxy-completion';
 import { filledList, SparseTextList } from '../lib/schemas';
 
 function enabled(ctx: Ctx): boolean {
@@ -55,16 +52,6 @@ function setKeys(ctx: Ctx, given: (string | null)[]) {
 	return { OPENAI_API_KEYS: masked(keys) };
 }
 
-function complete(
-	ctx: Ctx,
-	caller: UserRow,
-	b: Static<typeof CompletionBody>,
-	reply: FastifyReply
-) {
-	refuseUnreachedEntry(ctx, caller, b.model);
-	return answerCompletion(b, reply);
-}
-
 const admin = { auth: 'admin' } as const;
 
 export default defineArea('/openai/api', (app, ctx) => {
@@ -96,6 +83,6 @@ export default defineArea('/openai/api', (app, ctx) => {
 	app.post(
 		'/chat/completions',
 		{ config: { auth: 'user' }, schema: { body: CompletionBody } },
-		async (req, reply) => complete(ctx, callerIn(req), req.body, reply)
+		async (req, reply) => answerReachable(ctx, callerIn(req), req.body, reply)
 	);
 });
