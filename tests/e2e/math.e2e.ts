@@ -103,6 +103,37 @@ test.describe('math and code in answers', () => {
 		await other.close();
 	});
 
+	test('in a right-to-left chat the spoken copy of a formula is no scroll box, and is still read', async ({
+		page
+	}) => {
+		await page.addInitScript(() =>
+			localStorage.setItem('settings', JSON.stringify({ chatDirection: 'RTL' }))
+		);
+		await openNewChat(page, sys.urls.main);
+		await control(sys, '/_test/regions/any/answer', { chunks: piecesOf(mathAnswer) });
+		await send(page, 'Show me some math');
+
+		await expect(page.getByTestId('stop-button')).toHaveCount(0);
+		const answer = answers(page).first();
+		await expect(answer).toHaveAttribute('dir', 'rtl');
+		await expect(formulas(page)).toHaveCount(3);
+		// a scroll box of its own per formula made every streamed piece cost more in this
+		// direction; a box that only clips cannot be scrolled
+		const scrolled = await answer.locator('.katex-mathml').evaluateAll((els) =>
+			els.map((el) => {
+				el.scrollTop = 5;
+				el.scrollLeft = -5;
+				return [el.scrollTop, el.scrollLeft];
+			})
+		);
+		expect(scrolled).toEqual([
+			[0, 0],
+			[0, 0],
+			[0, 0]
+		]);
+		await expect(answer.getByRole('math')).toHaveCount(3);
+	});
+
 	test('math and code that arrive late are typeset and highlighted once their modules load', async ({
 		page
 	}) => {
