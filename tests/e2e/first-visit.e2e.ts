@@ -3,12 +3,14 @@
 import { expect, test } from '@playwright/test';
 import { newSignedInUser, saveAnsweredChat, signedIn } from './support';
 
-test('the splash stays until the app has drawn its page', async ({ page }) => {
+// the page and the sidebar mount in tasks of their own; the splash waits for both
+test('the splash stays until the app has drawn its page and sidebar', async ({ page }) => {
 	await page.addInitScript(() => {
 		const w = window as unknown as { splashGoneWith?: boolean };
 		new MutationObserver((_, observer) => {
 			if (document.readyState === 'loading' || document.getElementById('splash-screen')) return;
-			w.splashGoneWith = !!document.querySelector('#chat-textarea, #sidebar');
+			w.splashGoneWith =
+				!!document.querySelector('#chat-textarea') && !!document.querySelector('#sidebar');
 			observer.disconnect();
 		}).observe(document, { childList: true, subtree: true });
 	});

@@ -6,6 +6,7 @@ import { storageKeys } from '$lib/state/session';
 import { loadFingerprintSource } from './on-demand';
 import { installedFonts, type WithFrame } from './font-probe';
 import { hashComponentsInSlices, type Component } from './visitor-hash';
+import { nextTask } from '$lib/utils/browser';
 
 declare global {
 	interface Window {
@@ -17,12 +18,6 @@ declare global {
 export const fingerprintTimeoutMs = 4000;
 
 export type FingerprintAgentLoader = () => Promise<{ get(): Promise<{ visitorId: string }> }>;
-
-/** Waits for a task of its own: the browser's yield where it has one, else a zero timer. */
-export const nextTask = (): Promise<void> => {
-	const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-	return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 type Source = (options: unknown) => unknown;
 

@@ -1,6 +1,7 @@
 import { hashComponents, murmurX64Hash128 } from '@fingerprintjs/fingerprintjs';
 import { describe, expect, it, vi } from 'vitest';
-import { inOwnTask, nextTask } from './fingerprint';
+import { nextTask } from '$lib/utils/browser';
+import { inOwnTask } from './fingerprint';
 import {
 	canonicalText,
 	hashComponentsInSlices,

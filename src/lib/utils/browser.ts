@@ -1,4 +1,5 @@
-// Small functions that need the page: files, the phone shell, avatars and the old copy command.
+// Small functions that need the page: files, the phone shell, avatars, the old copy command and
+// yielding to the browser.
 
 /** A file of that name whose type is the data's type. */
 export function wrapBlobAsFile(data: Blob, name: string): File {
@@ -117,3 +118,9 @@ export function legacyClipboardCopy(text: string, stripMarkdown = false): boolea
 	}
 	return ok;
 }
+
+/** Waits for a task of its own: the browser's yield where it has one, else a zero timer. */
+export const nextTask = (): Promise<void> => {
+	const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+	return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
+};
