@@ -3,14 +3,15 @@
 import { expect, test } from '@playwright/test';
 import { newSignedInUser, saveAnsweredChat, signedIn } from './support';
 
-// the page and the sidebar mount in tasks of their own; the splash waits for both
-test('the splash stays until the app has drawn its page and sidebar', async ({ page }) => {
+// the page's parts and the sidebar mount in tasks of their own; the splash waits for all of them
+test('the splash stays until the app has drawn its page, top bar and sidebar', async ({ page }) => {
 	await page.addInitScript(() => {
 		const w = window as unknown as { splashGoneWith?: boolean };
 		new MutationObserver((_, observer) => {
 			if (document.readyState === 'loading' || document.getElementById('splash-screen')) return;
-			w.splashGoneWith =
-				!!document.querySelector('#chat-textarea') && !!document.querySelector('#sidebar');
+			w.splashGoneWith = ['#chat-textarea', '#new-chat-button', '#sidebar'].every(
+				(s) => !!document.querySelector(s)
+			);
 			observer.disconnect();
 		}).observe(document, { childList: true, subtree: true });
 	});

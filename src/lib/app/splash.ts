@@ -16,6 +16,11 @@ export function splashGone(doc: Document = document): Promise<void> {
 	return new Promise((done) => waiting.push(done));
 }
 
+/** True while the splash covers the page. */
+export function splashShowing(doc: Document = document): boolean {
+	return !settled && !!doc.getElementById('splash-screen');
+}
+
 /** A layout that draws its page later keeps the splash until the release it is given runs. */
 export function holdSplash(doc: Document = document): () => void {
 	if (settled) return () => undefined;
