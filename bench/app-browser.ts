@@ -1,17 +1,11 @@
-// What the benchmarks of the built app in Chromium share: the stand-in serving the build, a
-// browser, and the median of a few runs.
+// What the benchmarks of the built app in Chromium share: the stand-in serving the build and a
+// browser.
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { startTestSystem } from '../server/testing';
 import type { RunningSystem } from '../server/system';
 import { chromiumPath } from '../tests/e2e/chromium';
-
-export const median = (xs: number[]) => {
-	const s = xs.filter(Number.isFinite).sort((a, b) => a - b);
-	return s.length ? s[Math.floor(s.length / 2)] : NaN;
-};
-export const f = (x: number, digits = 1) => (Number.isFinite(x) ? x.toFixed(digits) : '-');
 
 /** Runs `measure` against the stand-in serving the production build; false without a build. */
 export async function withBuiltApp(

@@ -6,7 +6,8 @@ import { randomUUID } from 'node:crypto';
 import type { Browser } from '@playwright/test';
 import { makeUser } from '../server/testing';
 import type { RunningSystem } from '../server/system';
-import { f, median, withBuiltApp } from './app-browser';
+import { withBuiltApp } from './app-browser';
+import { f, median, printHead } from './figures';
 
 const runsEach = 3;
 
@@ -129,8 +130,7 @@ export default async function chatOpenBench() {
 			'chat list fetches'
 		];
 		console.log(`median of ${runsEach} runs\n`);
-		console.log(`| ${head.join(' | ')} |`);
-		console.log(`|${head.map(() => '---').join('|')}|`);
+		printHead(head);
 		for (const count of [10, 1000]) {
 			const runs: Run[] = [];
 			for (let i = 0; i < runsEach; i++) runs.push(await measure(browser, sys, count));

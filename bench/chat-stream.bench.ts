@@ -16,17 +16,13 @@ import {
 	workMeter,
 	type Work
 } from './browser-page';
+import { median } from './figures';
 import { benchAnswer, benchPieces } from './render-answer';
 
 const here = path.dirname(new URL(import.meta.url).pathname);
 const directions = [undefined, 'LTR', 'RTL'] as const;
 type Direction = (typeof directions)[number];
 const rounds = 3;
-const median = (xs: number[]) => {
-	const sorted = [...xs].sort((x, y) => x - y);
-	const m = sorted.length >> 1;
-	return sorted.length % 2 ? sorted[m] : (sorted[m - 1] + sorted[m]) / 2;
-};
 const tenths = [0, 5, 9];
 const f = (x: number, d = 2) => (Number.isFinite(x) ? x.toFixed(d) : '-');
 

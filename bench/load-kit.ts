@@ -4,6 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { RunningSystem } from '../server/system';
 import { makeUser, startTestSystem } from '../server/testing';
+import { f, median } from './figures';
+
+export { f, median };
 
 export const bigCount = 30_000;
 export const chatBytes = 20_000;
@@ -64,6 +67,4 @@ export async function timed(sys: RunningSystem, route: string, token: string) {
 }
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
-export const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)] ?? NaN;
 export const p99 = (xs: number[]) => sorted(xs)[Math.ceil(xs.length * 0.99) - 1] ?? NaN;
-export const f = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : '-');

@@ -6,7 +6,8 @@
 // Lighthouse's mobile run does); three runs each, the median.
 import type { Browser } from '@playwright/test';
 import type { RunningSystem } from '../server/system';
-import { f, median, withBuiltApp } from './app-browser';
+import { withBuiltApp } from './app-browser';
+import { f, median, printHead } from './figures';
 
 interface Run {
 	inputReady: number;
@@ -94,8 +95,7 @@ export default async function startUpBench() {
 			'of it before the input'
 		];
 		console.log(`median of ${runsEach} first visits\n`);
-		console.log(`| ${head.join(' | ')} |`);
-		console.log(`|${head.map(() => '---').join('|')}|`);
+		printHead(head);
 		for (const slowdown of [1, 4]) {
 			const runs: Run[] = [];
 			for (let i = 0; i < runsEach; i++) runs.push(await measure(browser, sys, slowdown));

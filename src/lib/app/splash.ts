@@ -10,15 +10,15 @@ function remove(doc: Document): void {
 	for (const done of waiting.splice(0)) done();
 }
 
-/** Resolves once the splash has gone, at once where there is none. */
-export function splashGone(doc: Document = document): Promise<void> {
-	if (settled || !doc.getElementById('splash-screen')) return Promise.resolve();
-	return new Promise((done) => waiting.push(done));
-}
-
 /** True while the splash covers the page. */
 export function splashShowing(doc: Document = document): boolean {
 	return !settled && !!doc.getElementById('splash-screen');
+}
+
+/** Resolves once the splash has gone, at once where there is none. */
+export function splashGone(doc: Document = document): Promise<void> {
+	if (!splashShowing(doc)) return Promise.resolve();
+	return new Promise((done) => waiting.push(done));
 }
 
 /** A layout that draws its page later keeps the splash until the release it is given runs. */

@@ -1,5 +1,6 @@
 // For the tests of what must not happen: after the event that would have made it happen, this
-// waits for what the code runs on from that event.
+// waits for what the code runs on from that event. And for the chat pages' tests: the parts a
+// chat page loads on demand, loaded ahead.
 
 /**
  * Resolves once every continuation queued so far has run (promise chains, Svelte's updates): a
@@ -15,4 +16,16 @@ export const queuedWorkDone = () => new Promise<void>((resolve) => setTimeout(re
 export async function answerWarmUpDone() {
 	const { loadAnswerWarmUp } = await import('$lib/platform/on-demand');
 	await (await loadAnswerWarmUp()).warmUpAnswerView();
+}
+
+/**
+ * The message list and the chat's steps, which a chat page loads on demand, loaded ahead: a
+ * test's waits are then on the page, not on a cold transform of those parts.
+ */
+export async function chatPartsLoaded() {
+	const [{ loadMessageViews }, { loadChatActions }] = await Promise.all([
+		import('$lib/platform/on-demand'),
+		import('$lib/chat/chat-state.svelte')
+	]);
+	await Promise.all([loadMessageViews(), loadChatActions()]);
 }

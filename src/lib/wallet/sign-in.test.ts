@@ -16,7 +16,8 @@ vi.mock('$lib/api/chats', () => ({ listChats: calls.listChats }));
 vi.mock('$lib/api/users', () => ({ fetchIsPro: calls.fetchIsPro }));
 vi.mock('./balances', () => ({ refreshWalletInfo: calls.refresh }));
 
-import { combineNonce, signInWithWallet, unkeptWalletText } from './sign-in';
+import { unkeptWalletText } from '$lib/platform/secret-store';
+import { combineNonce, signInWithWallet } from './sign-in';
 
 const wallet = Wallet.createRandom();
 const session = (extra: Record<string, unknown> = {}) => ({

@@ -18,8 +18,6 @@ import { chats } from '$lib/state/stores';
 import { refreshWalletInfo } from './balances';
 import { openLocalWallet } from './local-wallet';
 
-export { unkeptWalletText };
-
 /** The own wallet signs this prefix, its length and the nonce. */
 export const signedMessagePrefix = '\u0019Ethereum Signed Message:\n';
 

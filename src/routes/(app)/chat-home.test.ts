@@ -16,8 +16,6 @@ import {
 } from 'vitest';
 import { getDefaultBackendConfig } from '$lib/api/config';
 import { builtinModelCatalog } from '$lib/chat/catalogue';
-import { loadChatActions } from '$lib/chat/chat-state.svelte';
-import { loadMessageViews } from '$lib/platform/on-demand';
 import { page } from '$lib/chat/__fixtures__/app-state.svelte';
 import {
 	chatId,
@@ -41,7 +39,7 @@ import ChatHomePage from './+page.svelte';
 // the dialogs and menus load on demand; their library loads ahead, so the exchange waits on no
 // first transform of it
 import 'bits-ui';
-import { answerWarmUpDone } from '$lib/testing/settled';
+import { answerWarmUpDone, chatPartsLoaded } from '$lib/testing/settled';
 
 const nav = vi.hoisted(() => ({
 	goto: vi.fn(async () => {}),
@@ -122,9 +120,7 @@ beforeEach(async () => {
 
 // the chat page's idle warm-up ends before the page's environment does
 afterAll(answerWarmUpDone, 60_000);
-// the message list and the chat's steps load on demand: loaded first, the waits below are on the
-// page, not on a cold transform of those parts
-beforeAll(() => Promise.all([loadMessageViews(), loadChatActions()]), 120_000);
+beforeAll(chatPartsLoaded, 120_000);
 afterEach(() => {
 	localStorage.clear();
 	for (const s of [showCreateWallet, showVerifyPrompt]) s.set(false);

@@ -15,12 +15,10 @@ import {
 } from 'vitest';
 import { createChat } from '$lib/api/chats';
 import { builtinModelCatalog } from '$lib/chat/catalogue';
-import { loadChatActions } from '$lib/chat/chat-state.svelte';
-import { loadMessageViews } from '$lib/platform/on-demand';
 import { page } from '$lib/chat/__fixtures__/app-state.svelte';
 import { chatId, chats, models, settings, user, userReady } from '$lib/state/stores';
 import ChatPage from './+page.svelte';
-import { answerWarmUpDone, queuedWorkDone } from '$lib/testing/settled';
+import { answerWarmUpDone, chatPartsLoaded, queuedWorkDone } from '$lib/testing/settled';
 
 const nav = vi.hoisted(() => ({
 	goto: vi.fn(async () => {}),
@@ -90,9 +88,7 @@ beforeEach(async () => {
 
 // the chat page's idle warm-up ends before the page's environment does
 afterAll(answerWarmUpDone, 60_000);
-// the message list and the chat's steps load on demand: loaded first, the waits below are on the
-// page, not on a cold transform of those parts
-beforeAll(() => Promise.all([loadMessageViews(), loadChatActions()]), 120_000);
+beforeAll(chatPartsLoaded, 120_000);
 afterEach(() => localStorage.clear());
 
 function open(id: string) {
